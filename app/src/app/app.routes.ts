@@ -1,0 +1,23 @@
+import type { Routes } from '@angular/router';
+
+// Screens that are not built yet show their header and title only.
+const placeholder = (title: string, header = true) => ({
+  loadComponent: () =>
+    import('./pages/placeholder/placeholder-page').then((m) => m.PlaceholderPage),
+  data: { title, header },
+});
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
+  { path: 'dashboard', ...placeholder('Dashboard') },
+  { path: 'newtimecard', ...placeholder('Time Card') },
+  { path: 'clockin', ...placeholder('Time Card') },
+  { path: 'edittime', ...placeholder('Edit Time') },
+  { path: 'manualtimecard', ...placeholder('Manual Time Card') },
+  { path: 'dropdownmodal', ...placeholder('Time Card') },
+  { path: 'schedule', ...placeholder('Schedule') },
+  { path: 'workhistory', ...placeholder('Work History') },
+  { path: 'login', ...placeholder('Login', false) },
+  { path: 'forgotpassword', ...placeholder('Forgot Password', false) },
+  { path: 'signup', ...placeholder('Sign Up', false) },
+];

@@ -1,0 +1,35 @@
+import type { APIRequestContext } from '@playwright/test';
+
+export const API_TOKEN =
+  process.env['API_TOKEN'] ?? 'cf24c2ee391d1ea66cbf1a7b0e5897c92a44b5e66c549ef21392857fe75fad0e';
+
+export interface Envelope<T = unknown> {
+  status: string;
+  message: string;
+  result: T;
+  session_token?: string;
+  [member: string]: unknown;
+}
+
+export type Fields = Array<[string, string]>;
+
+/** Talks to the real server the way the app does: multipart forms and the token header. */
+export class Api {
+  constructor(
+    private readonly request: APIRequestContext,
+    private sessionToken?: string,
+  ) {}
+
+  withSession(token: string): Api {
+    return new Api(this.request, token);
+  }
+
+  async post<T = unknown>(path: string, fields: Fields): Promise<Envelope<T>> {
+    const form = new FormData();
+    for (const [name, value] of fields) form.append(name, value);
+    const headers: Record<string, string> = { 'Auth-Token': API_TOKEN };
+    if (this.sessionToken) headers['Authorization'] = `Bearer ${this.sessionToken}`;
+    const response = await this.request.post(`/api/${path}`, { multipart: form, headers });
+    return (await response.json()) as Envelope<T>;
+  }
+}

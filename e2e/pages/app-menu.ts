@@ -1,0 +1,25 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The side menu of the shell, opened from the common header's menu button. */
+export class AppMenu {
+  readonly openButton: Locator;
+  readonly menu: Locator;
+
+  constructor(private readonly page: Page) {
+    this.openButton = page.getByRole('button', { name: 'Open menu' }).locator('visible=true');
+    this.menu = page.locator('ion-menu');
+  }
+
+  async open(): Promise<void> {
+    await this.openButton.first().click();
+    await this.menu.getByText('Menu', { exact: true }).waitFor();
+  }
+
+  entry(title: string): Locator {
+    return this.menu.locator('ion-item').filter({ hasText: title });
+  }
+
+  async choose(title: string): Promise<void> {
+    await this.entry(title).click();
+  }
+}

@@ -1,0 +1,63 @@
+import { defineConfig, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+// One fresh database for the run; workers inherit the folder through the environment.
+process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'timecards-e2e-'));
+const port = process.env['E2E_PORT'] ?? '8199';
+const baseURL = `http://127.0.0.1:${port}`;
+
+/** Debian's Chromium, or the one a setting or PATH names: Playwright cannot fetch its own here. */
+function chromiumPath(): string {
+  const fromSetting = process.env['CHROMIUM_PATH'];
+  if (fromSetting) return fromSetting;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+export default defineConfig({
+  testDir: './tests',
+  fullyParallel: true,
+  forbidOnly: !!process.env['CI'],
+  retries: process.env['CI'] ? 1 : 0,
+  workers: process.env['CI'] ? 4 : undefined,
+  reporter: process.env['CI'] ? [['list']] : [['list']],
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  use: {
+    baseURL,
+    trace: 'retain-on-failure',
+  },
+  projects: [
+    {
+      name: 'phone',
+      use: {
+        ...devices['Pixel 7'],
+        launchOptions: { executablePath: chromiumPath() },
+      },
+    },
+  ],
+  webServer: {
+    command: 'node ../server/src/main.ts',
+    url: `${baseURL}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      PORT: port,
+      HOST: '127.0.0.1',
+      DATA_DIR: process.env['E2E_DATA_DIR'],
+      APP_DIR:
+        process.env['E2E_APP_DIR'] ?? resolve(import.meta.dirname, '../app/dist/app/browser'),
+    },
+  },
+});
