@@ -1,0 +1,139 @@
+/**
+ * Rules of a time entry: its states and their transitions, and its worked time.
+ *
+ * An entry opens clocked in ("0"). Pause gives "1", resume "2", clock out "3"; a clocked-out
+ * entry takes no more actions. Clocking out a paused entry is allowed: the open pause ends at
+ * the clock-out instant (`closePauses`).
+ *
+ * Worked time is the span from start to end (or to now while the entry is open), less the parts
+ * of its pauses inside that span (an open pause runs to the same end), less the break; it is
+ * never below zero. Split by local day, pauses count on the day they fall on and the break is
+ * taken from the first day, any rest from the days after.
+ */
+import { mondayOf } from './calendar.ts';
+import { addDays, localDate, zonedMidnight } from './clock.ts';
+
+export type EntryStatus = '0' | '1' | '2' | '3';
+export type EntryAction = 'pause' | 'resume' | 'clock_out';
+export interface Interval {
+  start: Date;
+  end: Date | null;
+}
+export interface EntryTimes {
+  start: Date;
+  end: Date | null;
+  pauses: Interval[];
+  breakMinutes: number;
+}
+
+const MINUTE = 60_000;
+
+const ALREADY_CLOCKED_OUT = 'This time card is already clocked out.';
+const ALREADY_PAUSED = 'This time card is already paused.';
+const NOT_PAUSED = 'This time card is not paused.';
+
+export function isEntryStatus(value: unknown): value is EntryStatus {
+  return value === '0' || value === '1' || value === '2' || value === '3';
+}
+
+export function applyAction(
+  status: EntryStatus,
+  action: EntryAction,
+): { ok: true; status: EntryStatus } | { ok: false; message: string } {
+  if (status === '3') return { ok: false, message: ALREADY_CLOCKED_OUT };
+  switch (action) {
+    case 'pause':
+      return status === '1' ? { ok: false, message: ALREADY_PAUSED } : { ok: true, status: '1' };
+    case 'resume':
+      return status === '1' ? { ok: true, status: '2' } : { ok: false, message: NOT_PAUSED };
+    case 'clock_out':
+      return { ok: true, status: '3' };
+  }
+}
+
+/** The pauses with every open one ended at `at` (used when a paused entry is clocked out). */
+export function closePauses(pauses: Interval[], at: Date): Interval[] {
+  return pauses.map((pause) => (pause.end ? pause : { start: pause.start, end: at }));
+}
+
+// Pauses as sorted, non-overlapping [start, end) spans in ms, open ones ending at `end`.
+function pauseSpans(pauses: Interval[], end: number): Array<[number, number]> {
+  const spans = pauses
+    .map((pause): [number, number] => [pause.start.getTime(), pause.end?.getTime() ?? end])
+    .filter(([from, to]) => to > from)
+    .sort((a, b) => a[0] - b[0]);
+  const merged: Array<[number, number]> = [];
+  for (const span of spans) {
+    const last = merged.at(-1);
+    if (last && span[0] <= last[1]) last[1] = Math.max(last[1], span[1]);
+    else merged.push([span[0], span[1]]);
+  }
+  return merged;
+}
+
+/** Worked time of the entry inside [from, to): pauses subtracted, the break not. */
+export function workedBetween(entry: EntryTimes, from: Date, to: Date, now: Date): number {
+  const end = (entry.end ?? now).getTime();
+  const low = Math.max(entry.start.getTime(), from.getTime());
+  const high = Math.min(end, to.getTime());
+  if (high <= low) return 0;
+  let paused = 0;
+  for (const [pauseFrom, pauseTo] of pauseSpans(entry.pauses, end)) {
+    paused += Math.max(0, Math.min(pauseTo, high) - Math.max(pauseFrom, low));
+  }
+  return high - low - paused;
+}
+
+export function workedMs(entry: EntryTimes, now: Date): number {
+  const end = entry.end ?? now;
+  const worked = workedBetween(entry, entry.start, end, now) - entry.breakMinutes * MINUTE;
+  return Math.max(0, worked);
+}
+
+/** One part per local day that the entry touches, from its start day on. */
+export function dailyWorked(
+  entry: EntryTimes,
+  zone: string,
+  now: Date,
+): Array<{ date: string; ms: number }> {
+  const end = (entry.end ?? now).getTime();
+  const days: Array<{ date: string; ms: number }> = [];
+  let date = localDate(entry.start, zone);
+  let dayStart = entry.start;
+  for (;;) {
+    const nextDate = addDays(date, 1);
+    const nextStart = zonedMidnight(nextDate, zone);
+    days.push({ date, ms: workedBetween(entry, dayStart, nextStart, now) });
+    if (nextStart.getTime() >= end) break;
+    date = nextDate;
+    dayStart = nextStart;
+  }
+  let breakLeft = entry.breakMinutes * MINUTE;
+  for (const day of days) {
+    const taken = Math.min(breakLeft, day.ms);
+    day.ms -= taken;
+    breakLeft -= taken;
+  }
+  return days;
+}
+
+/** Monday 00:00 local of the week that holds `now`. */
+export function weekStart(now: Date, zone: string): Date {
+  return zonedMidnight(mondayOf(localDate(now, zone)), zone);
+}
+
+export function weeklyTotalMs(entries: EntryTimes[], zone: string, now: Date): number {
+  // Break as in the daily split: off the first day, any rest off the next; a week sums its days.
+  const monday = mondayOf(localDate(now, zone));
+  const nextMonday = addDays(monday, 7);
+  const from = zonedMidnight(monday, zone).getTime();
+  const to = zonedMidnight(nextMonday, zone).getTime();
+  let total = 0;
+  for (const entry of entries) {
+    if (entry.start.getTime() >= to || (entry.end ?? now).getTime() <= from) continue;
+    for (const day of dailyWorked(entry, zone, now)) {
+      if (day.date >= monday && day.date < nextMonday) total += day.ms;
+    }
+  }
+  return total;
+}
