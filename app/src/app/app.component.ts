@@ -20,7 +20,6 @@ import * as icons from './icons';
 import type { Envelope } from './services/httpservice/http-service';
 import { AuthService } from './services/auth/auth-service';
 import { SIGNED_IN_KEYS } from './services/auth/session-expiry';
-import { SessionService } from './services/auth/session-service';
 import { type AppSettings, GeneralService } from './services/general/general-service';
 import { PlatformAdapter } from './services/device/platform';
 import { PushAdapter } from './services/device/push';
@@ -64,7 +63,6 @@ export class AppComponent {
   private readonly appState = inject(AppstateService);
   private readonly general = inject(GeneralService);
   private readonly auth = inject(AuthService);
-  private readonly session = inject(SessionService);
   private readonly platform = inject(PlatformAdapter);
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly splash = inject(SplashScreenAdapter);
@@ -134,7 +132,6 @@ export class AppComponent {
     for (const key of SIGNED_IN_KEYS) {
       this.store.removeItem(key);
     }
-    this.session.clear();
     const deviceId = this.store.getItem('deviceID') ?? '';
     this.auth.logout(this.userId ?? '', deviceId).subscribe({
       next: (answer) => this.logoutSuccess(answer),

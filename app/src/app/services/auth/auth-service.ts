@@ -1,0 +1,117 @@
+import { inject, Service } from '@angular/core';
+import type { Observable } from 'rxjs';
+import { FormFields, HttpRequestModel, type FieldValue } from '../httpservice/http-request-model';
+import { HttpService, type Envelope } from '../httpservice/http-service';
+import type { LoginAnswer } from './auth-types';
+import { SessionService } from './session-service';
+
+/**
+ * The account requests. Each returns the transport's pending answer unchanged; the session
+ * token of a login answer is kept here, before the caller's handler runs, so that the requests
+ * the caller then sends already carry it.
+ */
+@Service()
+export class AuthService {
+  private readonly http = inject(HttpService);
+  private readonly session = inject(SessionService);
+  private readonly model = new HttpRequestModel();
+
+  /** The device identifier goes out twice, as `player_id` and as `device_token`. */
+  login(
+    email: string,
+    password: string,
+    remember: boolean,
+    deviceType: FieldValue,
+    deviceId: FieldValue,
+    showLoader = true,
+    hideLoader = true,
+  ): Observable<LoginAnswer> {
+    const form = new FormFields()
+      .add('email', email)
+      .add('password', password)
+      .add('remember', remember ? 'true' : 'false')
+      .add('device_type', deviceType)
+      .add('player_id', deviceId)
+      .add('device_token', deviceId);
+    const answer = this.post<LoginAnswer>('auth/login', form, showLoader, hideLoader);
+    answer.subscribe({ next: (envelope) => this.keepSession(envelope), error: () => undefined });
+    return answer;
+  }
+
+  forgotPassword(
+    email: string,
+    forgot: boolean,
+    showLoader = true,
+    hideLoader = true,
+  ): Observable<Envelope> {
+    const form = new FormFields().add('email', email).add('forgot', forgot ? 'true' : 'false');
+    return this.post('auth/forgot-password', form, showLoader, hideLoader);
+  }
+
+  /** Takes the names first; the form lists e-mail and password first. */
+  signup(
+    firstname: string,
+    lastname: string,
+    email: string,
+    phonenumber: string,
+    company_name: string,
+    password: string,
+    zipcode: string,
+    showLoader = true,
+    hideLoader = true,
+  ): Observable<Envelope> {
+    const form = new FormFields()
+      .add('email', email)
+      .add('password', password)
+      .add('firstname', firstname)
+      .add('lastname', lastname)
+      .add('phonenumber', phonenumber)
+      .add('company_name', company_name)
+      .add('zipcode', zipcode);
+    return this.post('auth/signup', form, showLoader, hideLoader);
+  }
+
+  /**
+   * Sends the log-out with the current session token, so that the server can revoke it, then
+   * forgets the token at once: the request already carries it.
+   */
+  logout(
+    userId: FieldValue,
+    deviceId: FieldValue,
+    showLoader = true,
+    hideLoader = true,
+  ): Observable<Envelope> {
+    const form = new FormFields()
+      .add('user_id', userId)
+      .add('player_id', deviceId)
+      .add('device_token', deviceId);
+    const answer = this.post('auth/log-out', form, showLoader, hideLoader);
+    this.session.clear();
+    return answer;
+  }
+
+  private keepSession(answer: LoginAnswer): void {
+    if (answer.status !== 'success') {
+      return;
+    }
+    // A server that gives no token gets none sent: an old one would belong to another sign-in.
+    if (typeof answer.session_token === 'string' && answer.session_token) {
+      this.session.set(answer.session_token);
+    } else {
+      this.session.clear();
+    }
+  }
+
+  private post<T extends Envelope>(
+    url: string,
+    form: FormFields,
+    showLoader: boolean,
+    hideLoader: boolean,
+  ): Observable<T> {
+    this.model.reset();
+    this.model.url = url;
+    this.model.method = 'POST';
+    this.model.body = form;
+    return this.http.init(this.model, showLoader, hideLoader) as Observable<T>;
+  }
+}

@@ -1,0 +1,15 @@
+import type { Envelope } from '../httpservice/http-service';
+
+/** The signed-in user as the login answer gives it; kept whole under `user` when remembered. */
+export interface UserRecord {
+  id: string | number;
+  email: string;
+  first_name: string;
+  last_name: string;
+  [member: string]: unknown;
+}
+
+/** The login answer: beside the envelope, the session token of a server that issues one. */
+export interface LoginAnswer extends Envelope<UserRecord> {
+  session_token?: string;
+}

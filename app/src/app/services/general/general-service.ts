@@ -1,0 +1,26 @@
+import { inject, Service } from '@angular/core';
+import type { Observable } from 'rxjs';
+import { HttpRequestModel } from '../httpservice/http-request-model';
+import { HttpService, type Envelope } from '../httpservice/http-service';
+
+/** The app settings record; the app uses `app_logo` alone. */
+export interface AppSettings {
+  app_logo?: string;
+  site_logo?: string;
+  primary_color?: string;
+}
+
+/** The firm's settings for the app. */
+@Service()
+export class GeneralService {
+  private readonly http = inject(HttpService);
+  private readonly model = new HttpRequestModel();
+
+  /** The one GET: no form and no user id, sent whether or not anyone is signed in. */
+  appSettings(showLoader = true, hideLoader = true): Observable<Envelope<AppSettings>> {
+    this.model.reset();
+    this.model.url = 'general/app-settings';
+    this.model.method = 'GET';
+    return this.http.init<AppSettings>(this.model, showLoader, hideLoader);
+  }
+}

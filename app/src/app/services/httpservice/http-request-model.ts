@@ -1,0 +1,50 @@
+/** A form value as callers hold it; numbers go out as decimal text, a missing value as ''. */
+export type FieldValue = string | number | null | undefined;
+
+/** The text a form value is sent as. */
+export function fieldText(value: FieldValue): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * An ordered list of named text fields: the body of a POST. The order of `add` is the order on
+ * the wire, and a name may occur more than once (`time_entry_photos[]`).
+ */
+export class FormFields {
+  readonly fields: Array<[name: string, value: string]> = [];
+
+  add(name: string, value: FieldValue): this {
+    this.fields.push([name, fieldText(value)]);
+    return this;
+  }
+}
+
+export type RequestMethod = '' | 'GET' | 'POST';
+
+/**
+ * The description of one request. Each API client owns one, resets it and fills it anew for
+ * every call; the transport copies what it needs before it returns, so the next call may refill
+ * it while the earlier request is still waiting.
+ */
+export class HttpRequestModel {
+  /** Not read by the transport. */
+  header = '';
+  /** The endpoint path below the API base, without a leading slash, e.g. "auth/login". */
+  url = '';
+  method: RequestMethod = '';
+  /** Query string without "?"; no endpoint uses one. */
+  params = '';
+  /** The form of a POST; '' for a GET. */
+  body: FormFields | '' = '';
+  /** "multipart" for the two save endpoints; the transport sends the same request either way. */
+  formType: '' | 'multipart' = '';
+
+  reset(): void {
+    this.header = '';
+    this.url = '';
+    this.method = '';
+    this.params = '';
+    this.body = '';
+    this.formType = '';
+  }
+}

@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LocalstorageService } from './localstorage-service';
+
+describe('LocalstorageService', () => {
+  // Each instance writes in the background: let it finish before the next test clears.
+  let opened: LocalstorageService[] = [];
+  function open(): LocalstorageService {
+    const store = new LocalstorageService();
+    opened.push(store);
+    return store;
+  }
+
+  beforeEach(() => localStorage.clear());
+  afterEach(async () => {
+    await Promise.all(opened.map((store) => store.flush()));
+    opened = [];
+  });
+
+  it('reads a written value at once, and an absent or removed key as null', () => {
+    const store = open();
+    store.setItem('userId', '7');
+    store.setItem('name', '');
+    expect(store.getItem('userId')).toBe('7');
+    expect(store.getItem('name')).toBe('');
+    expect(store.getItem('never')).toBeNull();
+
+    store.removeItem('userId');
+    store.removeItem('never');
+    expect(store.getItem('userId')).toBeNull();
+  });
+
+  it('keeps the last of several writes across a restart', async () => {
+    const before = open();
+    before.setItem('userId', '7');
+    before.setItem('timeEntryId', '1');
+    before.setItem('timeEntryId', '2');
+    before.removeItem('timeEntryId');
+    before.setItem('newTimeCardJobId', '3');
+    before.removeItem('newTimeCardJobId');
+    before.setItem('email', 'ann@example.com');
+    await before.flush();
+
+    const after = open();
+    expect(after.getItem('userId')).toBeNull();
+    await after.load();
+    expect(after.getItem('userId')).toBe('7');
+    expect(after.getItem('email')).toBe('ann@example.com');
+    expect(after.getItem('timeEntryId')).toBeNull();
+    expect(after.getItem('newTimeCardJobId')).toBeNull();
+  });
+
+  it('does not let a load overwrite what was written while it ran', async () => {
+    const before = open();
+    before.setItem('deviceID', 'old');
+    before.setItem('user', '{}');
+    await before.flush();
+
+    const after = open();
+    const loading = after.load();
+    after.setItem('deviceID', 'new');
+    after.removeItem('user');
+    await loading;
+    expect(after.getItem('deviceID')).toBe('new');
+    expect(after.getItem('user')).toBeNull();
+  });
+});

@@ -1,0 +1,62 @@
+import { Service } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+
+/**
+ * The persistent key-value store of texts. Reads and writes are synchronous against a cache,
+ * which `load` fills from Capacitor Preferences before the first screen; every write also goes
+ * to Preferences in the background, in the order made, so that it survives a restart (phones
+ * may purge WebView storage, Preferences they keep). On the web Preferences is `localStorage`
+ * under a prefix.
+ */
+@Service()
+export class LocalstorageService {
+  private readonly cache = new Map<string, string>();
+  private writes: Promise<void> = Promise.resolve();
+  // Keys written while `load` runs: the stored values read for them are already stale.
+  private touchedDuringLoad: Set<string> | null = null;
+
+  /** Fills the cache from the persistent store; call once, before the first screen. */
+  async load(): Promise<void> {
+    this.touchedDuringLoad = new Set();
+    try {
+      const { keys } = await Preferences.keys();
+      const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
+      keys.forEach((key, i) => {
+        const value = values[i].value;
+        if (value !== null && !this.touchedDuringLoad?.has(key)) {
+          this.cache.set(key, value);
+        }
+      });
+    } finally {
+      this.touchedDuringLoad = null;
+    }
+  }
+
+  setItem(key: string, value: string): void {
+    this.cache.set(key, value);
+    this.touchedDuringLoad?.add(key);
+    this.persist(() => Preferences.set({ key, value }));
+  }
+
+  /** The stored text, or null when the key is absent. */
+  getItem(key: string): string | null {
+    return this.cache.get(key) ?? null;
+  }
+
+  removeItem(key: string): void {
+    this.cache.delete(key);
+    this.touchedDuringLoad?.add(key);
+    this.persist(() => Preferences.remove({ key }));
+  }
+
+  /** Resolves when every write made so far has reached the persistent store. */
+  flush(): Promise<void> {
+    return this.writes;
+  }
+
+  private persist(write: () => Promise<void>): void {
+    // A failed write keeps the value for this run only; there is no one to tell, and the next
+    // writes must still go out in order.
+    this.writes = this.writes.then(write).catch(() => undefined);
+  }
+}
