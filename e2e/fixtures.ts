@@ -57,15 +57,18 @@ async function createAccount(api: Api, worker: number): Promise<Account> {
 /** Puts a signed-in (remembered) user into the app's store, as a login would leave it. */
 export async function storeSignedIn(page: Page, account: Account): Promise<void> {
   await page.goto('/');
-  await page.evaluate((a) => {
-    const set = (key: string, value: string) =>
+  const keys = {
+    user: JSON.stringify(account.user),
+    userId: account.userId,
+    email: account.email,
+    name: `${account.firstName} ${account.lastName}`,
+    sessionToken: account.sessionToken,
+  };
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) {
       localStorage.setItem(`CapacitorStorage.${key}`, value);
-    set('user', JSON.stringify(a.user));
-    set('userId', a.userId);
-    set('email', a.email);
-    set('name', `${a.firstName} ${a.lastName}`);
-    set('sessionToken', a.sessionToken);
-  }, account);
+    }
+  }, keys);
   await page.reload();
 }
 
