@@ -15,10 +15,13 @@ export type Fields = Array<[string, string]>;
 
 /** Talks to the real server the way the app does: multipart forms and the token header. */
 export class Api {
-  constructor(
-    private readonly request: APIRequestContext,
-    private sessionToken?: string,
-  ) {}
+  private readonly request: APIRequestContext;
+  private readonly sessionToken: string | undefined;
+
+  constructor(request: APIRequestContext, sessionToken?: string) {
+    this.request = request;
+    this.sessionToken = sessionToken;
+  }
 
   withSession(token: string): Api {
     return new Api(this.request, token);

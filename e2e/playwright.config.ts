@@ -56,6 +56,9 @@ export default defineConfig({
       PORT: port,
       HOST: '127.0.0.1',
       DATA_DIR: process.env['E2E_DATA_DIR'],
+      // Every test signs in a fresh account from this one address.
+      LOGIN_RATE_LIMIT: '10000',
+      FORGOT_RATE_LIMIT: '10000',
       APP_DIR:
         process.env['E2E_APP_DIR'] ?? resolve(import.meta.dirname, '../app/dist/app/browser'),
     },

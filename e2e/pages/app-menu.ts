@@ -5,13 +5,16 @@ export class AppMenu {
   readonly openButton: Locator;
   readonly menu: Locator;
 
-  constructor(private readonly page: Page) {
-    this.openButton = page.getByRole('button', { name: 'Open menu' }).locator('visible=true');
+  constructor(page: Page) {
+    // The screen on top: Ionic keeps the screens below it in the page, hidden.
+    this.openButton = page
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+      .getByRole('button', { name: 'Open menu' });
     this.menu = page.locator('ion-menu');
   }
 
   async open(): Promise<void> {
-    await this.openButton.first().click();
+    await this.openButton.click();
     await this.menu.getByText('Menu', { exact: true }).waitFor();
   }
 

@@ -9,8 +9,15 @@ const placeholder = (title: string, header = true) => ({
 
 export const routes: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
-  { path: 'dashboard', ...placeholder('Dashboard') },
-  { path: 'newtimecard', ...placeholder('Time Card') },
+  {
+    path: 'dashboard',
+    loadComponent: () => import('./pages/dashboard/dashboard-page').then((m) => m.DashboardPage),
+  },
+  {
+    path: 'newtimecard',
+    loadComponent: () =>
+      import('./pages/newtimecard/newtimecard-page').then((m) => m.NewtimecardPage),
+  },
   { path: 'clockin', ...placeholder('Time Card') },
   { path: 'edittime', ...placeholder('Edit Time') },
   { path: 'manualtimecard', ...placeholder('Manual Time Card') },
