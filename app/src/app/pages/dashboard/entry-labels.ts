@@ -1,0 +1,32 @@
+import type { Id, Job } from '../../services/timecard/timecard-types';
+
+/** The title of an entry whose job is not (or not yet) in the job list. */
+export const NO_JOB_TITLE = 'No job selected';
+
+/** The name of the first job whose id equals `jobId`; ids compare by their text (5 and "5"). */
+export function jobTitle(jobs: readonly Job[], jobId: Id | null | undefined): string {
+  const id = String(jobId ?? '');
+  return jobs.find((job) => String(job.id) === id)?.name ?? NO_JOB_TITLE;
+}
+
+export interface StatusBadge {
+  text: string;
+  /** The global class that gives the badge its pale status colour. */
+  colour: 'status-success' | 'status-danger';
+}
+
+const STATUS_TEXTS = new Map([
+  ['0', 'Active'],
+  ['1', 'Paused'],
+  ['2', 'Resumed'],
+  ['3', 'Clocked Out'],
+]);
+
+/** Only an active entry is marked in the success colour; every other status in danger. */
+export function statusBadge(status: Id | null | undefined): StatusBadge {
+  const code = String(status ?? '');
+  return {
+    text: STATUS_TEXTS.get(code) ?? '',
+    colour: code === '0' ? 'status-success' : 'status-danger',
+  };
+}

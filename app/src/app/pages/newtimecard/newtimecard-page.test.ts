@@ -1,0 +1,195 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../../environments/environment';
+import * as icons from '../../icons';
+import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { NO_CONNECTION_MESSAGE, NOT_CLOCKED_IN_MESSAGE } from './clock-in-message';
+import { NewtimecardPage } from './newtimecard-page';
+
+const api = (path: string) => `${environment.apiBase}${path}`;
+const envelope = (result: unknown, status = 'success', message = '') =>
+  JSON.stringify({ status, message, result });
+const jobs = envelope([
+  { id: 3, name: 'Warehouse roof' },
+  { id: '4', name: 'Parking deck' },
+]);
+
+describe('NewtimecardPage', () => {
+  let fixture: ComponentFixture<NewtimecardPage>;
+  let backend: HttpTestingController;
+  let store: LocalstorageService;
+  let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
+  let alerts: { create: ReturnType<typeof vi.fn> };
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const button = (name: string) =>
+    [...el().querySelectorAll('ion-footer ion-button')].find(
+      (node) => node.textContent?.trim() === name,
+    ) as HTMLElement & { disabled: boolean };
+  const alertMessages = () =>
+    alerts.create.mock.calls.map(([options]) => (options as { message: string }).message);
+
+  async function open(answer = jobs): Promise<void> {
+    fixture = TestBed.createComponent(NewtimecardPage);
+    await fixture.whenStable();
+    const req = backend.expectOne(api('time-entry/job-list'));
+    expect([...(req.request.body as FormData).entries()]).toEqual([['user_id', '7']]);
+    req.flush(answer);
+    await fixture.whenStable();
+  }
+
+  /** A pick as the radio group reports it. */
+  async function pick(value: string | number): Promise<void> {
+    el()
+      .querySelector('ion-radio-group')
+      ?.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    await fixture.whenStable();
+  }
+
+  async function clockIn(): Promise<ReturnType<HttpTestingController['expectOne']>> {
+    button('Clock In').click();
+    await fixture.whenStable();
+    return backend.expectOne(api('time-entry/save'));
+  }
+
+  beforeEach(() => {
+    addIcons(icons);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    localStorage.clear();
+    nav = { navigateForward: vi.fn(), navigateRoot: vi.fn() };
+    alerts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: NavController, useValue: nav },
+        { provide: AlertController, useValue: alerts },
+      ],
+    });
+    store = TestBed.inject(LocalstorageService);
+    store.setItem('userId', '7');
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => backend.verify());
+
+  it('lists the jobs once, with both buttons disabled until a pick', async () => {
+    await open();
+    const radios = [...el().querySelectorAll('ion-radio')] as Array<
+      HTMLElement & { value: unknown }
+    >;
+    expect(radios.map((radio) => radio.textContent?.trim())).toEqual([
+      'Warehouse roof',
+      'Parking deck',
+    ]);
+    expect(radios.map((radio) => radio.value)).toEqual([3, '4']);
+    expect(button('Clock In').disabled).toBe(true);
+    expect(button('Manual Time Card').disabled).toBe(true);
+  });
+
+  it.each([
+    ['an empty list', envelope([])],
+    ['a refused list', envelope(null, 'error', 'No jobs')],
+  ])('offers nothing to pick after %s', async (_case, answer) => {
+    await open(answer);
+    expect(el().querySelectorAll('ion-radio')).toHaveLength(0);
+    expect(button('Clock In').disabled).toBe(true);
+  });
+
+  it('stores every pick at once and clocks in on the last one with exactly two fields', async () => {
+    store.setItem('newTimeCardJobId', '99');
+    await open();
+    await pick(3);
+    expect(store.getItem('newTimeCardJobId')).toBe('3');
+    expect(button('Clock In').disabled).toBe(false);
+    expect(button('Manual Time Card').disabled).toBe(false);
+    await pick('4');
+    expect(store.getItem('newTimeCardJobId')).toBe('4');
+
+    const save = await clockIn();
+    expect(save.request.method).toBe('POST');
+    expect([...(save.request.body as FormData).entries()]).toEqual([
+      ['user_id', '7'],
+      ['job_id', '4'],
+    ]);
+    save.flush(JSON.stringify({ status: 'success', message: 'Clocked in', result: {}, id: 21 }));
+    await fixture.whenStable();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
+    expect(alerts.create).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'an error envelope',
+      (req: ReturnType<HttpTestingController['expectOne']>) =>
+        req.flush(envelope(null, 'error', 'This job is closed.')),
+      'This job is closed.',
+    ],
+    [
+      'a 409 carrying the envelope',
+      (req: ReturnType<HttpTestingController['expectOne']>) =>
+        req.flush(envelope(null, 'error', 'This job is closed.'), {
+          status: 409,
+          statusText: 'Conflict',
+        }),
+      'This job is closed.',
+    ],
+    [
+      'an error envelope without a message',
+      (req: ReturnType<HttpTestingController['expectOne']>) => req.flush(envelope(null, 'error')),
+      NOT_CLOCKED_IN_MESSAGE,
+    ],
+    [
+      'a 502 without an envelope',
+      (req: ReturnType<HttpTestingController['expectOne']>) =>
+        req.flush('<html>Bad gateway</html>', { status: 502, statusText: 'Bad Gateway' }),
+      NOT_CLOCKED_IN_MESSAGE,
+    ],
+    [
+      'no connection',
+      (req: ReturnType<HttpTestingController['expectOne']>) =>
+        req.error(new ProgressEvent('error')),
+      NO_CONNECTION_MESSAGE,
+    ],
+  ])('stays and tells why after %s', async (_case, reply, message) => {
+    await open();
+    await pick(3);
+    reply(await clockIn());
+    await vi.waitFor(() => expect(alertMessages()).toEqual([message]));
+    expect(alerts.create.mock.calls[0][0]).toMatchObject({ header: '', buttons: ['OK'] });
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+
+    // The employee may try again.
+    const again = await clockIn();
+    again.flush(envelope({}));
+  });
+
+  it('leaves a 401 to the session end, without a second alert', async () => {
+    await open();
+    await pick(3);
+    (await clockIn()).flush(envelope(null, 'error', 'Please sign in again.'), {
+      status: 401,
+      statusText: 'Unauthorized',
+    });
+    await fixture.whenStable();
+    expect(alerts.create).not.toHaveBeenCalled();
+  });
+
+  it('opens the manual time card without a request', async () => {
+    await open();
+    await pick(4);
+    button('Manual Time Card').click();
+    expect(nav.navigateForward).toHaveBeenCalledWith('/manualtimecard');
+    expect(store.getItem('newTimeCardJobId')).toBe('4');
+  });
+
+  it('goes back to the dashboard before any pick', async () => {
+    await open();
+    (el().querySelector('.page-bar ion-button') as HTMLElement).click();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
+  });
+});

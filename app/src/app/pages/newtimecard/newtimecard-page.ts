@@ -1,0 +1,110 @@
+import { Component, inject, type OnInit, signal } from '@angular/core';
+import { AlertController, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { CommonHeader } from '../../components/common-header/common-header';
+import { FormFields } from '../../services/httpservice/http-request-model';
+import type { Envelope } from '../../services/httpservice/http-service';
+import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { TimecardService } from '../../services/timecard/timecard-service';
+import type { Id, Job } from '../../services/timecard/timecard-types';
+import { clockInFailureMessage } from './clock-in-message';
+
+/**
+ * The job choice of a new time card. The picked job lives only in the store
+ * (`newTimeCardJobId`), where the Clock In request and the manual time card read it. Each visit
+ * opens a new screen, so the job list is asked for once, when it is created.
+ */
+@Component({
+  selector: 'app-newtimecard-page',
+  imports: [
+    CommonHeader,
+    IonButton,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonItem,
+    IonList,
+    IonRadio,
+    IonRadioGroup,
+  ],
+  templateUrl: './newtimecard-page.html',
+  styleUrl: './newtimecard-page.scss',
+})
+export class NewtimecardPage implements OnInit {
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly store = inject(LocalstorageService);
+  private readonly timecard = inject(TimecardService);
+
+  private readonly userId = this.store.getItem('userId');
+
+  protected readonly jobList = signal<Job[]>([]);
+  protected readonly setDisabled = signal(true);
+
+  ngOnInit(): void {
+    this.timecard.jobsList(this.userId).subscribe({
+      next: (answer) => this.jobListAnswer(answer),
+      // No list to pick from: the buttons stay disabled, which says enough.
+      error: () => undefined,
+    });
+  }
+
+  jobListAnswer(answer: Envelope<Job[]>): void {
+    if (answer.status === 'success' && Array.isArray(answer.result)) {
+      this.jobList.set(answer.result);
+    }
+  }
+
+  protected pickJob(jobId: Id | null | undefined): void {
+    if (jobId === null || jobId === undefined) {
+      return;
+    }
+    this.setDisabled.set(false);
+    this.store.setItem('newTimeCardJobId', String(jobId));
+  }
+
+  protected clockIn(): void {
+    const form = new FormFields()
+      .add('user_id', this.userId)
+      .add('job_id', this.store.getItem('newTimeCardJobId'));
+    this.timecard.timeEntrySave(form).subscribe({
+      next: (answer) => this.clockInAnswer(answer),
+      error: (failure: unknown) => this.clockInFailed(failure),
+    });
+  }
+
+  clockInAnswer(answer: Envelope): void {
+    if (answer.status === 'success') {
+      void this.nav.navigateRoot('/dashboard');
+    } else {
+      this.clockInFailed(answer);
+    }
+  }
+
+  protected openManualTimeCard(): void {
+    void this.nav.navigateForward('/manualtimecard');
+  }
+
+  protected goToBack(url: string): void {
+    void this.nav.navigateRoot(url);
+  }
+
+  private clockInFailed(failure: unknown): void {
+    const message = clockInFailureMessage(failure);
+    if (message) {
+      void this.showAlert(message);
+    }
+  }
+
+  private async showAlert(message: string): Promise<void> {
+    const alert = await this.alerts.create({ header: '', message, buttons: ['OK'] });
+    await alert.present();
+  }
+}
