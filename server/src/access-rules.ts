@@ -1,0 +1,71 @@
+/**
+ * Who may call what: one rule for every route the server registers, keyed "METHOD url". The app
+ * refuses to start when a route has no rule here (see plugins/access.ts).
+ *
+ * - `open`: no token at all: the web app's files and the password-reset page, which a browser
+ *   opens from a mail link.
+ * - `public`: the API token only (app settings and the account requests before sign-in).
+ * - `session`: the API token and a live session; `user_id` must be the session's employee.
+ *   The other members name form fields whose ids must belong to that employee:
+ *   `entry` one of their time entries, `job` a job they may work on (or, with an entry, that
+ *   entry's own job), `lines` the material[edit][ID] / equipment[edit][ID] lines of that entry,
+ *   `photos` a comma list of photo ids of that entry.
+ */
+export interface AccessRule {
+  who: 'open' | 'public' | 'session';
+  entry?: string;
+  job?: string;
+  lines?: boolean;
+  photos?: string;
+}
+
+const session: AccessRule = { who: 'session' };
+
+export const accessRules: Record<string, AccessRule> = {
+  'GET /api/general/app-settings': { who: 'public' },
+  'POST /api/auth/login': { who: 'public' },
+  'POST /api/auth/forgot-password': { who: 'public' },
+  'POST /api/auth/signup': { who: 'public' },
+  'POST /api/auth/log-out': session,
+
+  'POST /api/time-entry/job-list': session,
+  'POST /api/time-entry/job-details': { who: 'session', job: 'job_id' },
+  'POST /api/time-entry/accept-job': { who: 'session', job: 'id' },
+  'POST /api/time-entry/list': session,
+  'POST /api/time-entry/details': { who: 'session', entry: 'id' },
+  'POST /api/time-entry/save': {
+    who: 'session',
+    entry: 'id',
+    job: 'job_id',
+    lines: true,
+    photos: 'time_entry_photo_delete',
+  },
+  'POST /api/time-entry/save-manual': { who: 'session', job: 'job_id' },
+  'POST /api/time-entry/work-week': session,
+  'POST /api/time-entry/work-history': session,
+  'POST /api/time-entry/scheduled-job-list': session,
+  'POST /api/time-entry/break-time-list': session,
+  'POST /api/time-entry/hours-type-list': session,
+  'POST /api/time-entry/group-list': session,
+  'POST /api/time-entry/material-list': session,
+
+  'POST /api/time-material/list': session,
+  'POST /api/time-material/labor-list': session,
+  'POST /api/time-material/save': { who: 'session', entry: 'id', lines: true },
+  'POST /api/time-material/cost-code-list': session,
+  'POST /api/time-material/equipment-list': session,
+  'POST /api/time-material/hour-list': session,
+
+  'GET /firm/logo': { who: 'open' },
+  'GET /reset-password': { who: 'open' },
+  'POST /reset-password': { who: 'open' },
+  'GET /': { who: 'open' },
+  'GET /*': { who: 'open' },
+  'HEAD /*': { who: 'open' },
+  // CORS preflight, answered by the CORS plugin before any other hook.
+  'OPTIONS *': { who: 'open' },
+};
+
+export function ruleKey(method: string, url: string): string {
+  return `${method} ${url}`;
+}

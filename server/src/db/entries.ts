@@ -1,0 +1,305 @@
+/** Time entries with their pauses, cost codes and material and equipment lines. */
+import type { Updateable } from 'kysely';
+import type { Db, Entry, NewEntry, Pause, TimeEntriesTable } from './schema.ts';
+
+export async function findEntry(db: Db, id: number): Promise<Entry | undefined> {
+  return db.selectFrom('time_entries').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findOpenEntry(
+  db: Db,
+  userId: number,
+  jobId: number,
+): Promise<Entry | undefined> {
+  return db
+    .selectFrom('time_entries')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('job_id', '=', jobId)
+    .where('status', '<>', '3')
+    .executeTakeFirst();
+}
+
+export async function insertEntry(db: Db, entry: NewEntry): Promise<number> {
+  const row = await db
+    .insertInto('time_entries')
+    .values(entry)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateEntry(
+  db: Db,
+  id: number,
+  patch: Updateable<TimeEntriesTable>,
+): Promise<void> {
+  await db.updateTable('time_entries').set(patch).where('id', '=', id).execute();
+}
+
+/** The employee's entries under way, newest first. */
+export async function listOpenEntries(db: Db, userId: number): Promise<Entry[]> {
+  return db
+    .selectFrom('time_entries')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('status', '<>', '3')
+    .orderBy('start_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** The employee's entries that overlap [from, to); an open entry reaches to now. */
+export async function entriesOverlapping(db: Db, userId: number, from: number, to: number) {
+  return db
+    .selectFrom('time_entries')
+    .innerJoin('jobs', 'jobs.id', 'time_entries.job_id')
+    .selectAll('time_entries')
+    .select('jobs.name as job_name')
+    .where('time_entries.user_id', '=', userId)
+    .where('time_entries.start_at', '<', to)
+    .where((eb) =>
+      eb.or([eb('time_entries.end_at', '>', from), eb('time_entries.end_at', 'is', null)]),
+    )
+    .orderBy('time_entries.start_at')
+    .orderBy('time_entries.id')
+    .execute();
+}
+
+export async function pausesOf(db: Db, entryIds: number[]): Promise<Map<number, Pause[]>> {
+  const byEntry = new Map<number, Pause[]>();
+  if (entryIds.length === 0) return byEntry;
+  const rows = await db
+    .selectFrom('time_entry_pauses')
+    .selectAll()
+    .where('entry_id', 'in', entryIds)
+    .orderBy('start_at')
+    .execute();
+  for (const row of rows) {
+    const list = byEntry.get(row.entry_id) ?? [];
+    list.push(row);
+    byEntry.set(row.entry_id, list);
+  }
+  return byEntry;
+}
+
+export async function startPause(db: Db, entryId: number, at: number): Promise<void> {
+  await db
+    .insertInto('time_entry_pauses')
+    .values({ entry_id: entryId, start_at: at, end_at: null })
+    .execute();
+}
+
+export async function endOpenPauses(db: Db, entryId: number, at: number): Promise<void> {
+  await db
+    .updateTable('time_entry_pauses')
+    .set({ end_at: at })
+    .where('entry_id', '=', entryId)
+    .where('end_at', 'is', null)
+    .execute();
+}
+
+export interface EntryCostCode {
+  id: number;
+  cost_code: string;
+  name: string;
+}
+
+export async function costCodesOf(db: Db, entryId: number): Promise<EntryCostCode[]> {
+  return db
+    .selectFrom('time_entry_cost_codes')
+    .innerJoin('cost_codes', 'cost_codes.id', 'time_entry_cost_codes.cost_code_id')
+    .select(['cost_codes.id', 'cost_codes.cost_code', 'cost_codes.name'])
+    .where('time_entry_cost_codes.entry_id', '=', entryId)
+    .orderBy('time_entry_cost_codes.position')
+    .execute();
+}
+
+export async function setCostCodes(db: Db, entryId: number, ids: number[]): Promise<void> {
+  await db.deleteFrom('time_entry_cost_codes').where('entry_id', '=', entryId).execute();
+  if (ids.length === 0) return;
+  await db
+    .insertInto('time_entry_cost_codes')
+    .values(ids.map((id, position) => ({ entry_id: entryId, cost_code_id: id, position })))
+    .execute();
+}
+
+export async function entryLabels(db: Db, entry: Entry) {
+  const [hoursType, group, job] = await Promise.all([
+    entry.hours_type_id === null
+      ? undefined
+      : db
+          .selectFrom('hours_types')
+          .select('name')
+          .where('id', '=', entry.hours_type_id)
+          .executeTakeFirst(),
+    entry.group_id === null
+      ? undefined
+      : db
+          .selectFrom('work_groups')
+          .select('name')
+          .where('id', '=', entry.group_id)
+          .executeTakeFirst(),
+    db.selectFrom('jobs').select('name').where('id', '=', entry.job_id).executeTakeFirst(),
+  ]);
+  return {
+    hoursName: hoursType?.name ?? '',
+    groupName: group?.name ?? '',
+    jobName: job?.name ?? '',
+  };
+}
+
+// Material and equipment lines
+
+export async function materialLinesOf(db: Db, entryId: number) {
+  return db
+    .selectFrom('time_entry_materials')
+    .innerJoin('materials', 'materials.id', 'time_entry_materials.material_id')
+    .select([
+      'time_entry_materials.id',
+      'time_entry_materials.material_id',
+      'materials.name as material_name',
+      'time_entry_materials.quantity',
+      'time_entry_materials.extra',
+    ])
+    .where('time_entry_materials.entry_id', '=', entryId)
+    .orderBy('time_entry_materials.id')
+    .execute();
+}
+
+export async function equipmentLinesOf(db: Db, entryId: number) {
+  return db
+    .selectFrom('time_entry_equipment')
+    .innerJoin('equipment', 'equipment.id', 'time_entry_equipment.equipment_id')
+    .leftJoin('hour_values', (join) =>
+      join.on((eb) =>
+        eb(eb.cast('hour_values.id', 'text'), '=', eb.ref('time_entry_equipment.hourly_rate')),
+      ),
+    )
+    .select([
+      'time_entry_equipment.id',
+      'time_entry_equipment.equipment_id',
+      'equipment.name as equipment_name',
+      'time_entry_equipment.hourly_rate',
+      'hour_values.value as hours_value',
+    ])
+    .where('time_entry_equipment.entry_id', '=', entryId)
+    .orderBy('time_entry_equipment.id')
+    .execute();
+}
+
+export type LineKind = 'material' | 'equipment';
+
+const lineTable = { material: 'time_entry_materials', equipment: 'time_entry_equipment' } as const;
+
+/** Lines of the given ids with the entry and owner each belongs to. */
+export async function findLines(db: Db, kind: LineKind, ids: number[]) {
+  if (ids.length === 0) return [];
+  const table = lineTable[kind];
+  return db
+    .selectFrom(table)
+    .innerJoin('time_entries', 'time_entries.id', `${table}.entry_id`)
+    .select([
+      `${table}.id as id`,
+      `${table}.entry_id as entry_id`,
+      'time_entries.user_id as user_id',
+    ])
+    .where(`${table}.id`, 'in', ids)
+    .execute();
+}
+
+export async function findMaterialLine(db: Db, entryId: number, id: number) {
+  return db
+    .selectFrom('time_entry_materials')
+    .selectAll()
+    .where('id', '=', id)
+    .where('entry_id', '=', entryId)
+    .executeTakeFirst();
+}
+
+export async function findEquipmentLine(db: Db, entryId: number, id: number) {
+  return db
+    .selectFrom('time_entry_equipment')
+    .selectAll()
+    .where('id', '=', id)
+    .where('entry_id', '=', entryId)
+    .executeTakeFirst();
+}
+
+export interface MaterialValues {
+  material_id: number;
+  quantity: string;
+  extra: string;
+}
+
+export interface EquipmentValues {
+  equipment_id: number;
+  hourly_rate: string;
+}
+
+export async function addMaterialLine(
+  db: Db,
+  entryId: number,
+  line: MaterialValues,
+): Promise<number> {
+  const row = await db
+    .insertInto('time_entry_materials')
+    .values({ entry_id: entryId, ...line })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateMaterialLine(db: Db, id: number, line: MaterialValues): Promise<void> {
+  await db.updateTable('time_entry_materials').set(line).where('id', '=', id).execute();
+}
+
+export async function addEquipmentLine(
+  db: Db,
+  entryId: number,
+  line: EquipmentValues,
+): Promise<number> {
+  const row = await db
+    .insertInto('time_entry_equipment')
+    .values({ entry_id: entryId, ...line })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateEquipmentLine(
+  db: Db,
+  id: number,
+  line: EquipmentValues,
+): Promise<void> {
+  await db.updateTable('time_entry_equipment').set(line).where('id', '=', id).execute();
+}
+
+export async function deleteLine(db: Db, kind: LineKind, id: number): Promise<void> {
+  await db.deleteFrom(lineTable[kind]).where('id', '=', id).execute();
+}
+
+/** Material lines of the employee's entries that started in [from, to). */
+export async function materialLinesBetween(db: Db, userId: number, from: number, to: number) {
+  return db
+    .selectFrom('time_entry_materials')
+    .innerJoin('time_entries', 'time_entries.id', 'time_entry_materials.entry_id')
+    .innerJoin('materials', 'materials.id', 'time_entry_materials.material_id')
+    .innerJoin('jobs', 'jobs.id', 'time_entries.job_id')
+    .select([
+      'time_entry_materials.id',
+      'time_entry_materials.entry_id',
+      'time_entries.job_id',
+      'jobs.name as job_name',
+      'time_entries.start_at',
+      'time_entry_materials.material_id',
+      'materials.name as material_name',
+      'time_entry_materials.quantity',
+    ])
+    .where('time_entries.user_id', '=', userId)
+    .where('time_entries.start_at', '>=', from)
+    .where('time_entries.start_at', '<', to)
+    .orderBy('time_entries.start_at')
+    .orderBy('time_entry_materials.id')
+    .execute();
+}

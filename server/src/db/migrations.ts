@@ -1,0 +1,280 @@
+/**
+ * Schema migrations, applied in order at start. A released migration is never edited: a change
+ * of the schema is a new entry at the end.
+ */
+import { sql, type Kysely } from 'kysely';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import type { Database } from './schema.ts';
+
+// Migrations see the database as it was when they were written, not as `Database` is now.
+type AnyDb = Kysely<unknown>;
+
+const initial: Migration = {
+  async up(db: AnyDb) {
+    const id = (t: string) =>
+      db.schema.createTable(t).addColumn('id', 'integer', (c) => c.primaryKey());
+
+    await id('users')
+      .addColumn('email', 'text', (c) => c.notNull().unique())
+      .addColumn('username', 'text', (c) => c.unique())
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('first_name', 'text', (c) => c.notNull())
+      .addColumn('last_name', 'text', (c) => c.notNull())
+      .addColumn('phone_number', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('company_name', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('zip_code', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute();
+
+    await id('sessions')
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('last_seen_at', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .addColumn('revoked_at', 'integer')
+      .addColumn('device_type', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('player_id', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+
+    await id('devices')
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('player_id', 'text', (c) => c.notNull())
+      .addColumn('device_type', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('updated_at', 'integer', (c) => c.notNull())
+      .addUniqueConstraint('devices_user_player', ['user_id', 'player_id'])
+      .execute();
+
+    await id('password_resets')
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .addColumn('used_at', 'integer')
+      .execute();
+
+    await id('login_failures')
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('at', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('login_failures_key')
+      .on('login_failures')
+      .columns(['key', 'at'])
+      .execute();
+
+    await id('jobs')
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('address_1', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('address_2', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('zip', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('start_date', 'text', (c) => c.notNull())
+      .addColumn('end_date', 'text', (c) => c.notNull())
+      .addColumn('open_to_all', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('job_assignments')
+      .addColumn('job_id', 'integer', (c) => c.notNull().references('jobs.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('accepted_at', 'integer')
+      .addPrimaryKeyConstraint('job_assignments_pk', ['job_id', 'user_id'])
+      .execute();
+
+    await id('schedule_days')
+      .addColumn('job_id', 'integer', (c) => c.notNull().references('jobs.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+      .addColumn('date', 'text', (c) => c.notNull())
+      .execute();
+    // NULL user ids are distinct to a plain unique index, so "everyone" rows get one of their own.
+    await db.schema
+      .createIndex('schedule_days_user')
+      .unique()
+      .on('schedule_days')
+      .columns(['job_id', 'user_id', 'date'])
+      .where(sql.ref('user_id'), 'is not', null)
+      .execute();
+    await db.schema
+      .createIndex('schedule_days_everyone')
+      .unique()
+      .on('schedule_days')
+      .columns(['job_id', 'date'])
+      .where(sql.ref('user_id'), 'is', null)
+      .execute();
+    await db.schema.createIndex('schedule_days_date').on('schedule_days').column('date').execute();
+
+    await id('cost_codes')
+      .addColumn('cost_code', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+    for (const table of ['hours_types', 'work_groups', 'materials', 'equipment']) {
+      await id(table)
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+    }
+    await id('hour_values')
+      .addColumn('value', 'text', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+    await id('break_times')
+      .addColumn('value', 'text', (c) => c.notNull())
+      .addColumn('minutes', 'integer', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+
+    await id('time_entries')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('job_id', 'integer', (c) => c.notNull().references('jobs.id'))
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('start_at', 'integer', (c) => c.notNull())
+      .addColumn('end_at', 'integer')
+      .addColumn('notes', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('break_time', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('break_minutes', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('hours_type_id', 'integer', (c) => c.references('hours_types.id'))
+      .addColumn('group_id', 'integer', (c) => c.references('work_groups.id'))
+      .addColumn('source', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('updated_at', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('time_entries_user_start')
+      .on('time_entries')
+      .columns(['user_id', 'start_at'])
+      .execute();
+    // At most one entry under way per employee and job: the last line of defence against a
+    // double-tapped Clock In.
+    await db.schema
+      .createIndex('time_entries_one_open')
+      .unique()
+      .on('time_entries')
+      .columns(['user_id', 'job_id'])
+      .where(sql.ref('status'), '<>', '3')
+      .execute();
+
+    await db.schema
+      .createTable('time_entry_cost_codes')
+      .addColumn('entry_id', 'integer', (c) =>
+        c.notNull().references('time_entries.id').onDelete('cascade'),
+      )
+      .addColumn('cost_code_id', 'integer', (c) => c.notNull().references('cost_codes.id'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('time_entry_cost_codes_pk', ['entry_id', 'cost_code_id'])
+      .execute();
+
+    await id('time_entry_pauses')
+      .addColumn('entry_id', 'integer', (c) =>
+        c.notNull().references('time_entries.id').onDelete('cascade'),
+      )
+      .addColumn('start_at', 'integer', (c) => c.notNull())
+      .addColumn('end_at', 'integer')
+      .execute();
+    await db.schema
+      .createIndex('time_entry_pauses_entry')
+      .on('time_entry_pauses')
+      .column('entry_id')
+      .execute();
+
+    await id('time_entry_materials')
+      .addColumn('entry_id', 'integer', (c) =>
+        c.notNull().references('time_entries.id').onDelete('cascade'),
+      )
+      .addColumn('material_id', 'integer', (c) => c.notNull().references('materials.id'))
+      .addColumn('quantity', 'text', (c) => c.notNull())
+      .addColumn('extra', 'text', (c) => c.notNull().defaultTo('0'))
+      .execute();
+    await db.schema
+      .createIndex('time_entry_materials_entry')
+      .on('time_entry_materials')
+      .column('entry_id')
+      .execute();
+
+    await id('time_entry_equipment')
+      .addColumn('entry_id', 'integer', (c) =>
+        c.notNull().references('time_entries.id').onDelete('cascade'),
+      )
+      .addColumn('equipment_id', 'integer', (c) => c.notNull().references('equipment.id'))
+      .addColumn('hourly_rate', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema
+      .createIndex('time_entry_equipment_entry')
+      .on('time_entry_equipment')
+      .column('entry_id')
+      .execute();
+
+    await id('time_entry_photos')
+      .addColumn('entry_id', 'integer', (c) =>
+        c.notNull().references('time_entries.id').onDelete('cascade'),
+      )
+      .addColumn('file_name', 'text', (c) => c.notNull().unique())
+      .addColumn('bytes', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('time_entry_photos_entry')
+      .on('time_entry_photos')
+      .column('entry_id')
+      .execute();
+
+    // No foreign key: the trail of an entry outlives anything done to the entry itself.
+    await id('time_entry_audit')
+      .addColumn('entry_id', 'integer', (c) => c.notNull())
+      .addColumn('user_id', 'integer')
+      .addColumn('at', 'integer', (c) => c.notNull())
+      .addColumn('action', 'text', (c) => c.notNull())
+      .addColumn('field', 'text')
+      .addColumn('old_value', 'text')
+      .addColumn('new_value', 'text')
+      .addColumn('source', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('time_entry_audit_entry')
+      .on('time_entry_audit')
+      .column('entry_id')
+      .execute();
+  },
+};
+
+const migrations: Record<string, Migration> = {
+  '0001-initial': initial,
+};
+
+const provider: MigrationProvider = {
+  getMigrations: () => Promise.resolve(migrations),
+};
+
+/** Applies the migrations that the database lacks. */
+export async function migrate(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(
+      `Database migration ${failed} failed: ${error instanceof Error ? error.message : 'unknown error'}`,
+    );
+  }
+}
+
+/** No employees and no jobs yet: a new database, or one whose demo seed did not finish. */
+export async function isEmptyFirm(db: Kysely<Database>): Promise<boolean> {
+  const users = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  const jobs = await db.selectFrom('jobs').select('id').limit(1).executeTakeFirst();
+  return !users && !jobs;
+}

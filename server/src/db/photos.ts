@@ -1,0 +1,53 @@
+/** Stored photos of time entries (the files themselves live under DATA_DIR/photos/). */
+import type { Db, Photo } from './schema.ts';
+
+export async function photosOf(db: Db, entryId: number): Promise<Photo[]> {
+  return db
+    .selectFrom('time_entry_photos')
+    .selectAll()
+    .where('entry_id', '=', entryId)
+    .orderBy('id')
+    .execute();
+}
+
+/** Photos of the given ids with the entry and owner each belongs to. */
+export async function findPhotos(db: Db, ids: number[]) {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('time_entry_photos')
+    .innerJoin('time_entries', 'time_entries.id', 'time_entry_photos.entry_id')
+    .select([
+      'time_entry_photos.id',
+      'time_entry_photos.entry_id',
+      'time_entry_photos.file_name',
+      'time_entries.user_id',
+    ])
+    .where('time_entry_photos.id', 'in', ids)
+    .execute();
+}
+
+export async function addPhoto(
+  db: Db,
+  entryId: number,
+  fileName: string,
+  bytes: number,
+  now: number,
+): Promise<number> {
+  const row = await db
+    .insertInto('time_entry_photos')
+    .values({ entry_id: entryId, file_name: fileName, bytes, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Deletes the photo if it is still on the entry; answers its file name when it was. */
+export async function deletePhoto(db: Db, entryId: number, id: number): Promise<string | null> {
+  const row = await db
+    .deleteFrom('time_entry_photos')
+    .where('id', '=', id)
+    .where('entry_id', '=', entryId)
+    .returning('file_name')
+    .executeTakeFirst();
+  return row?.file_name ?? null;
+}

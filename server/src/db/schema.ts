@@ -1,0 +1,209 @@
+/**
+ * The tables as Kysely sees them. Instants are UTC epoch milliseconds (INTEGER); local dates of
+ * the firm's zone are `YYYY-MM-DD` texts; flags are 0 or 1.
+ */
+import type { Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  username: string | null;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  phone_number: string;
+  company_name: string;
+  zip_code: string;
+  active: number;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  last_seen_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+  device_type: string;
+  player_id: string;
+}
+
+export interface DevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  player_id: string;
+  device_type: string;
+  updated_at: number;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  key: string;
+  at: number;
+}
+
+export interface JobsTable {
+  id: Generated<number>;
+  name: string;
+  description: string;
+  address_1: string;
+  address_2: string;
+  city: string;
+  zip: string;
+  start_date: string;
+  end_date: string;
+  open_to_all: number;
+  active: number;
+  created_at: number;
+}
+
+export interface JobAssignmentsTable {
+  job_id: number;
+  user_id: number;
+  accepted_at: number | null;
+}
+
+export interface ScheduleDaysTable {
+  id: Generated<number>;
+  job_id: number;
+  /** null: every employee who may work on the job. */
+  user_id: number | null;
+  date: string;
+}
+
+export interface CostCodesTable {
+  id: Generated<number>;
+  cost_code: string;
+  name: string;
+  active: Generated<number>;
+}
+
+export interface NamedListTable {
+  id: Generated<number>;
+  name: string;
+  active: Generated<number>;
+}
+
+export interface ValueListTable {
+  id: Generated<number>;
+  value: string;
+  sort: number;
+  active: Generated<number>;
+}
+
+export interface BreakTimesTable extends ValueListTable {
+  minutes: number;
+}
+
+export interface TimeEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  job_id: number;
+  status: string;
+  start_at: number;
+  end_at: number | null;
+  notes: string;
+  break_time: string;
+  break_minutes: number;
+  hours_type_id: number | null;
+  group_id: number | null;
+  source: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface EntryCostCodesTable {
+  entry_id: number;
+  cost_code_id: number;
+  position: number;
+}
+
+export interface PausesTable {
+  id: Generated<number>;
+  entry_id: number;
+  start_at: number;
+  end_at: number | null;
+}
+
+export interface EntryMaterialsTable {
+  id: Generated<number>;
+  entry_id: number;
+  material_id: number;
+  quantity: string;
+  extra: string;
+}
+
+export interface EntryEquipmentTable {
+  id: Generated<number>;
+  entry_id: number;
+  equipment_id: number;
+  hourly_rate: string;
+}
+
+export interface PhotosTable {
+  id: Generated<number>;
+  entry_id: number;
+  file_name: string;
+  bytes: number;
+  created_at: number;
+}
+
+export interface AuditTable {
+  id: Generated<number>;
+  entry_id: number;
+  user_id: number | null;
+  at: number;
+  action: string;
+  field: string | null;
+  old_value: string | null;
+  new_value: string | null;
+  source: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  devices: DevicesTable;
+  password_resets: PasswordResetsTable;
+  login_failures: LoginFailuresTable;
+  jobs: JobsTable;
+  job_assignments: JobAssignmentsTable;
+  schedule_days: ScheduleDaysTable;
+  cost_codes: CostCodesTable;
+  hours_types: NamedListTable;
+  work_groups: NamedListTable;
+  materials: NamedListTable;
+  equipment: NamedListTable;
+  hour_values: ValueListTable;
+  break_times: BreakTimesTable;
+  time_entries: TimeEntriesTable;
+  time_entry_cost_codes: EntryCostCodesTable;
+  time_entry_pauses: PausesTable;
+  time_entry_materials: EntryMaterialsTable;
+  time_entry_equipment: EntryEquipmentTable;
+  time_entry_photos: PhotosTable;
+  time_entry_audit: AuditTable;
+}
+
+/** A database handle or an open transaction: repositories take either. */
+export type Db = Kysely<Database> | Transaction<Database>;
+
+export type User = Selectable<UsersTable>;
+export type Job = Selectable<JobsTable>;
+export type Entry = Selectable<TimeEntriesTable>;
+export type NewEntry = Insertable<TimeEntriesTable>;
+export type Pause = Selectable<PausesTable>;
+export type MaterialLine = Selectable<EntryMaterialsTable>;
+export type EquipmentLine = Selectable<EntryEquipmentTable>;
+export type Photo = Selectable<PhotosTable>;

@@ -1,0 +1,361 @@
+/**
+ * One `time-entry/save`: opens a live entry (Clock In), files a manual card, or changes an entry
+ * (fields, one time, lines, photos, and at most one of pause, resume, clock out).
+ *
+ * All of it is one transaction, so a save is there whole or not at all, and a refusal changes
+ * nothing. Every change goes to the audit trail with its old and new value. Photos are written
+ * to disk before the transaction and removed again when it fails; removed photos' files go
+ * once it has committed.
+ */
+import type { Kysely, Transaction } from 'kysely';
+import { applyAction, type EntryStatus } from '../domain/entry.ts';
+import { addAudit, type AuditRecord } from '../db/audit.ts';
+import {
+  addEquipmentLine,
+  addMaterialLine,
+  costCodesOf,
+  deleteLine,
+  endOpenPauses,
+  findEntry,
+  findEquipmentLine,
+  findMaterialLine,
+  findOpenEntry,
+  insertEntry,
+  setCostCodes,
+  startPause,
+  updateEntry,
+  updateEquipmentLine,
+  updateMaterialLine,
+} from '../db/entries.ts';
+import { findCostCodes, findHourValue, findNamed } from '../db/lists.ts';
+import { addPhoto, deletePhoto } from '../db/photos.ts';
+import type { Database, Entry, Job } from '../db/schema.ts';
+import { badRequest, conflict, HttpError, notFound, unprocessable } from './errors.ts';
+import { removePhotoFiles, storePhotoFiles } from './photo-files.ts';
+import type { SavePlan } from './save-form.ts';
+
+// A phone's clock may run a little ahead of the server's.
+const CLOCK_SKEW_MS = 2 * 60 * 1000;
+
+export interface SaveRequest {
+  userId: number;
+  /** The entry the form names (already checked to be the employee's), or null for a new one. */
+  entry: Entry | null;
+  /** The job the form names (already checked to be the employee's). */
+  job: Job | null;
+  plan: SavePlan;
+  /** `manual`: the form is a manual card whatever it carries (time-entry/save-manual). */
+  mode: 'any' | 'manual';
+  now: Date;
+  photoFolder: string;
+  photoStamp: string;
+  /** False once the request has timed out: its answer is gone, so nothing may be committed. */
+  stillWanted: () => boolean;
+}
+
+export interface SaveResult {
+  id: number;
+  status: EntryStatus;
+  message: string;
+}
+
+type Trx = Transaction<Database>;
+
+async function checkReferences(trx: Trx, plan: SavePlan): Promise<void> {
+  if (plan.costCodeIds?.length) {
+    const found = new Set((await findCostCodes(trx, plan.costCodeIds)).map((code) => code.id));
+    const missing = plan.costCodeIds.find((id) => !found.has(id));
+    if (missing !== undefined) throw unprocessable(`Cost code ${missing} does not exist.`);
+  }
+  if (plan.hoursTypeId != null && !(await findNamed(trx, 'hours_types', plan.hoursTypeId))) {
+    throw unprocessable('This hours type does not exist.');
+  }
+  if (plan.groupId != null && !(await findNamed(trx, 'work_groups', plan.groupId))) {
+    throw unprocessable('This group does not exist.');
+  }
+  for (const row of [...plan.materials.edit.values(), ...plan.materials.add]) {
+    if (row.materialId !== null && !(await findNamed(trx, 'materials', row.materialId))) {
+      throw unprocessable(`Material ${row.materialId} does not exist.`);
+    }
+  }
+  for (const row of [...plan.equipment.edit.values(), ...plan.equipment.add]) {
+    if (row.equipmentId !== null && !(await findNamed(trx, 'equipment', row.equipmentId))) {
+      throw unprocessable(`Equipment ${row.equipmentId} does not exist.`);
+    }
+    if (
+      row.equipmentId !== null &&
+      row.hourlyRate !== '' &&
+      !(await findHourValue(trx, Number(row.hourlyRate)))
+    ) {
+      throw unprocessable('Choose the total hours of the equipment from the list.');
+    }
+  }
+}
+
+/** Applies the fields, lines and photos that the form carries; answers the photo files removed. */
+async function applyCard(
+  trx: Trx,
+  entry: Entry,
+  plan: SavePlan,
+  photoNames: string[],
+  audit: AuditRecord[],
+  userId: number,
+  now: number,
+) {
+  const record = (action: string, field: string, oldValue: unknown, newValue: unknown) =>
+    audit.push({ entryId: entry.id, userId, action, field, oldValue, newValue });
+  const patch: Partial<Entry> = {};
+  if (plan.notes !== undefined && plan.notes !== entry.notes) {
+    patch.notes = plan.notes;
+    record('edit', 'notes', entry.notes, plan.notes);
+  }
+  if (plan.hoursTypeId !== undefined && plan.hoursTypeId !== entry.hours_type_id) {
+    patch.hours_type_id = plan.hoursTypeId;
+    record('edit', 'hours_type', entry.hours_type_id, plan.hoursTypeId);
+  }
+  if (plan.groupId !== undefined && plan.groupId !== entry.group_id) {
+    patch.group_id = plan.groupId;
+    record('edit', 'group_id', entry.group_id, plan.groupId);
+  }
+  if (plan.breakTime !== undefined && plan.breakTime.text !== entry.break_time) {
+    patch.break_time = plan.breakTime.text;
+    patch.break_minutes = plan.breakTime.minutes;
+    record('edit', 'break_time', entry.break_time, plan.breakTime.text);
+  }
+  if (Object.keys(patch).length > 0) await updateEntry(trx, entry.id, patch);
+
+  if (plan.costCodeIds !== undefined) {
+    const before = (await costCodesOf(trx, entry.id)).map((code) => code.id);
+    if (before.join(',') !== plan.costCodeIds.join(',')) {
+      await setCostCodes(trx, entry.id, plan.costCodeIds);
+      record('edit', 'cost_code_id', before, plan.costCodeIds);
+    }
+  }
+
+  for (const [id, row] of plan.materials.edit) {
+    const line = await findMaterialLine(trx, entry.id, id);
+    if (!line) throw notFound(`Material line ${id} does not exist.`);
+    const before = { material_id: line.material_id, quantity: line.quantity, extra: line.extra };
+    if (row.materialId === null) {
+      await deleteLine(trx, 'material', id);
+      record('material_delete', `material:${id}`, before, null);
+      continue;
+    }
+    const after = { material_id: row.materialId, quantity: row.quantity, extra: row.extra };
+    if (JSON.stringify(before) !== JSON.stringify(after)) {
+      await updateMaterialLine(trx, id, after);
+      record('material_edit', `material:${id}`, before, after);
+    }
+  }
+  for (const row of plan.materials.add) {
+    if (row.materialId === null) continue;
+    const line = { material_id: row.materialId, quantity: row.quantity, extra: row.extra };
+    const id = await addMaterialLine(trx, entry.id, line);
+    record('material_add', `material:${id}`, null, line);
+  }
+  for (const [id, row] of plan.equipment.edit) {
+    const line = await findEquipmentLine(trx, entry.id, id);
+    if (!line) throw notFound(`Equipment line ${id} does not exist.`);
+    const before = { equipment_id: line.equipment_id, hourly_rate: line.hourly_rate };
+    if (row.equipmentId === null) {
+      await deleteLine(trx, 'equipment', id);
+      record('equipment_delete', `equipment:${id}`, before, null);
+      continue;
+    }
+    const after = { equipment_id: row.equipmentId, hourly_rate: row.hourlyRate };
+    if (JSON.stringify(before) !== JSON.stringify(after)) {
+      await updateEquipmentLine(trx, id, after);
+      record('equipment_edit', `equipment:${id}`, before, after);
+    }
+  }
+  for (const row of plan.equipment.add) {
+    if (row.equipmentId === null) continue;
+    const line = { equipment_id: row.equipmentId, hourly_rate: row.hourlyRate };
+    const id = await addEquipmentLine(trx, entry.id, line);
+    record('equipment_add', `equipment:${id}`, null, line);
+  }
+
+  const removed: string[] = [];
+  for (const id of plan.photoDeletes) {
+    const name = await deletePhoto(trx, entry.id, id);
+    if (name) {
+      removed.push(name);
+      record('photo_delete', `photo:${id}`, name, null);
+    }
+  }
+  for (const [index, name] of photoNames.entries()) {
+    const id = await addPhoto(trx, entry.id, name, plan.photos[index].length, now);
+    record('photo_add', `photo:${id}`, null, name);
+  }
+  return removed;
+}
+
+function changeTimes(entry: Entry, plan: SavePlan, now: number): Partial<Entry> {
+  const patch: Partial<Entry> = {};
+  if (plan.startTime !== undefined) {
+    if (plan.startTime === null) throw unprocessable('Choose a start time.');
+    patch.start_at = plan.startTime.getTime();
+  }
+  if (plan.endTime !== undefined) {
+    if (entry.status !== '3') {
+      if (plan.endTime !== null) throw conflict('Clock out before you set the end time.');
+    } else {
+      if (plan.endTime === null) throw unprocessable('Choose an end time.');
+      patch.end_at = plan.endTime.getTime();
+    }
+  }
+  const start = patch.start_at ?? entry.start_at;
+  const end = patch.end_at ?? entry.end_at;
+  if (end !== null && start >= end)
+    throw unprocessable('The start time must be before the end time.');
+  if (end === null && start > now + CLOCK_SKEW_MS)
+    throw unprocessable('The start time cannot be later than now.');
+  return patch;
+}
+
+async function changeEntry(
+  trx: Trx,
+  request: SaveRequest,
+  photoNames: string[],
+  audit: AuditRecord[],
+) {
+  const { plan, userId } = request;
+  const now = request.now.getTime();
+  let entry = await findEntry(trx, request.entry!.id);
+  if (!entry) throw notFound('This time card does not exist.');
+  const record = (action: string, field: string, oldValue: unknown, newValue: unknown) =>
+    audit.push({ entryId: entry!.id, userId, action, field, oldValue, newValue });
+
+  let message = 'Time card saved.';
+  if (plan.action) {
+    const outcome = applyAction(entry.status as EntryStatus, plan.action);
+    if (!outcome.ok) throw conflict(outcome.message);
+    const patch: Partial<Entry> = { status: outcome.status };
+    if (plan.action === 'pause') {
+      await startPause(trx, entry.id, now);
+      message = 'Clock paused.';
+    } else {
+      await endOpenPauses(trx, entry.id, now);
+      message = plan.action === 'resume' ? 'Clock resumed.' : 'Clocked out.';
+    }
+    if (plan.action === 'clock_out') {
+      patch.end_at = Math.max(now, entry.start_at + 1000);
+      record('clock_out', 'end_time', null, patch.end_at);
+    }
+    await updateEntry(trx, entry.id, patch);
+    record(plan.action, 'status', entry.status, outcome.status);
+    entry = { ...entry, ...patch };
+  }
+
+  const times = changeTimes(entry, plan, now);
+  if (times.start_at !== undefined && times.start_at !== entry.start_at) {
+    record('edit', 'start_time', entry.start_at, times.start_at);
+  }
+  if (times.end_at !== undefined && times.end_at !== entry.end_at) {
+    record('edit', 'end_time', entry.end_at, times.end_at);
+  }
+  if (Object.keys(times).length > 0) {
+    await updateEntry(trx, entry.id, times);
+    entry = { ...entry, ...times };
+  }
+
+  const removed = await applyCard(trx, entry, plan, photoNames, audit, userId, now);
+  if (audit.length > 0) await updateEntry(trx, entry.id, { updated_at: now });
+  return { result: { id: entry.id, status: entry.status as EntryStatus, message }, removed };
+}
+
+async function newEntry(
+  trx: Trx,
+  request: SaveRequest,
+  manual: boolean,
+  photoNames: string[],
+  audit: AuditRecord[],
+) {
+  const { plan, userId } = request;
+  const now = request.now.getTime();
+  const job = request.job;
+  if (job === null) throw badRequest('Choose a job first.');
+  if (job.active !== 1) throw conflict('This job is closed.');
+  if (plan.action) throw badRequest('A new time card cannot be paused or clocked out yet.');
+
+  let start = now;
+  let end: number | null = null;
+  if (manual) {
+    if (!plan.startTime || !plan.endTime) {
+      throw unprocessable('A manual time card needs a start time and an end time.');
+    }
+    start = plan.startTime.getTime();
+    end = plan.endTime.getTime();
+    if (start >= end) throw unprocessable('The start time must be before the end time.');
+  } else {
+    // A double-tapped Clock In: answer the entry already under way.
+    const open = await findOpenEntry(trx, userId, job.id);
+    if (open) {
+      const message = 'You are already clocked in on this job.';
+      return { result: { id: open.id, status: open.status as EntryStatus, message }, reused: true };
+    }
+  }
+
+  const values = {
+    user_id: userId,
+    job_id: job.id,
+    status: manual ? '3' : '0',
+    start_at: start,
+    end_at: end,
+    notes: '',
+    break_time: '',
+    break_minutes: 0,
+    hours_type_id: null,
+    group_id: null,
+    source: manual ? 'manual' : 'live',
+    created_at: now,
+    updated_at: now,
+  };
+  const id = await insertEntry(trx, values);
+  audit.push({
+    entryId: id,
+    userId,
+    action: 'create',
+    field: manual ? 'manual' : 'clock_in',
+    newValue: { job_id: job.id, start_at: start, end_at: end },
+  });
+  const entry = (await findEntry(trx, id))!;
+  await applyCard(trx, entry, plan, photoNames, audit, userId, now);
+  const message = manual ? 'Time card saved.' : 'Clocked in.';
+  return { result: { id, status: entry.status as EntryStatus, message }, reused: false };
+}
+
+export async function saveEntry(db: Kysely<Database>, request: SaveRequest): Promise<SaveResult> {
+  const { plan } = request;
+  const manual =
+    request.mode === 'manual' ||
+    (!request.entry && (plan.startTime !== undefined || plan.endTime !== undefined));
+
+  const photoNames = await storePhotoFiles(request.photoFolder, plan.photos, request.photoStamp);
+  let unusedPhotos = photoNames;
+  try {
+    const outcome = await db.transaction().execute(async (trx) => {
+      await checkReferences(trx, plan);
+      const audit: AuditRecord[] = [];
+      let result: SaveResult;
+      let removed: string[] = [];
+      if (request.entry) {
+        ({ result, removed } = await changeEntry(trx, request, photoNames, audit));
+      } else {
+        const created = await newEntry(trx, request, manual, photoNames, audit);
+        result = created.result;
+        if (created.reused) return { result, removed, kept: false };
+      }
+      await addAudit(trx, request.now.getTime(), 'app', audit);
+      if (!request.stillWanted()) {
+        throw new HttpError(503, 'The server took too long. Please try again.');
+      }
+      return { result, removed, kept: true };
+    });
+    if (outcome.kept) unusedPhotos = [];
+    await removePhotoFiles(request.photoFolder, outcome.removed);
+    return outcome.result;
+  } finally {
+    await removePhotoFiles(request.photoFolder, unusedPhotos);
+  }
+}

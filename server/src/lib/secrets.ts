@@ -1,0 +1,85 @@
+/**
+ * Passwords and tokens. Passwords are hashed with scrypt at OWASP's parameters (N = 2^17,
+ * r = 8, p = 1) unless PASSWORD_HASH_COST says otherwise; the parameters travel inside the
+ * stored hash, so a later change of the cost still verifies old hashes. Tokens (sessions,
+ * password resets) are 256 random bits, handed out once and stored only as their SHA-256.
+ */
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { Semaphore } from './semaphore.ts';
+
+const KEY_LENGTH = 32;
+const BLOCK_SIZE = 8;
+const PARALLELISM = 1;
+
+// Each hash at N = 2^17 takes 128 MiB; two at a time keeps a burst of logins within bounds.
+const hashing = new Semaphore(2);
+
+function derive(
+  password: string,
+  salt: Buffer,
+  cost: number,
+  r: number,
+  p: number,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(
+      password,
+      salt,
+      KEY_LENGTH,
+      { N: cost, r, p, maxmem: 256 * cost * r + 1024 * 1024 },
+      (error, key) => (error ? reject(error) : resolve(key)),
+    );
+  });
+}
+
+export async function hashPassword(password: string, cost: number): Promise<string> {
+  const salt = randomBytes(16);
+  const release = await hashing.acquire();
+  try {
+    const key = await derive(password, salt, cost, BLOCK_SIZE, PARALLELISM);
+    return [
+      'scrypt',
+      cost,
+      BLOCK_SIZE,
+      PARALLELISM,
+      salt.toString('base64'),
+      key.toString('base64'),
+    ].join('$');
+  } finally {
+    release();
+  }
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, cost, r, p, salt, key] = stored.split('$');
+  if (kind !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const release = await hashing.acquire();
+  try {
+    const actual = await derive(
+      password,
+      Buffer.from(salt, 'base64'),
+      Number(cost),
+      Number(r),
+      Number(p),
+    );
+    return actual.length === expected.length && timingSafeEqual(actual, expected);
+  } finally {
+    release();
+  }
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Compares two secrets in time that does not depend on where they differ. */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}

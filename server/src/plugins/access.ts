@@ -1,0 +1,177 @@
+/**
+ * The session policy, applied to every route by its rule in access-rules.ts.
+ *
+ * 1. `Auth-Token` (the app's token) is compared in constant time on every API request; a
+ *    missing or wrong one is a 401.
+ * 2. On `session` routes the `Authorization: Bearer` token must name a live session (stored
+ *    only as a hash); a missing, expired or revoked one is a 401, which the app takes as "sign
+ *    in again". Sessions slide: use within SESSION_TTL_DAYS keeps one alive.
+ * 3. Once the form is read, before its fields are checked: `user_id` must be the session's employee (403 otherwise), and every
+ *    entry, job, line and photo id that the rule names must be theirs: 404 for an id that does
+ *    not exist, 403 for one that belongs to someone else.
+ *
+ * These checks run before any handler, so a route sees only its own employee's objects.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { accessRules, ruleKey, type AccessRule } from '../access-rules.ts';
+import { findEntry, findLines, type LineKind } from '../db/entries.ts';
+import { findJob, mayUseJob } from '../db/jobs.ts';
+import { findPhotos } from '../db/photos.ts';
+import { extendSession, findLiveSession } from '../db/users.ts';
+import { badRequest, forbidden, notFound, unauthorized } from '../lib/errors.ts';
+import { parseId, parseIdList } from '../lib/form.ts';
+import { editedLineIds } from '../lib/save-form.ts';
+import { sameSecret, tokenHash } from '../lib/secrets.ts';
+
+const DAY = 24 * 60 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+
+/** Registered first, so that every later route is checked against the table. */
+export const routeRules = fp(
+  function routeRules(app: FastifyInstance, _options: unknown, done: () => void) {
+    app.addHook('onRoute', (route) => {
+      const methods = Array.isArray(route.method) ? route.method : [route.method];
+      const rules = methods.map((method) => accessRules[ruleKey(method, route.url)]);
+      if (rules.some((rule) => rule === undefined)) {
+        throw new Error(
+          `No access rule for ${methods.join(',')} ${route.url}: add one to access-rules.ts`,
+        );
+      }
+      route.config = { ...route.config, access: rules[0] };
+    });
+    done();
+  },
+  { name: 'route-rules' },
+);
+
+function ruleOf(request: FastifyRequest): AccessRule | undefined {
+  return request.routeOptions.config.access;
+}
+
+function requiredId(request: FastifyRequest, field: string): number | undefined {
+  const id = parseId(request.form.get(field));
+  if (Number.isNaN(id)) throw badRequest(`The field ${field} is not a valid id.`);
+  return id;
+}
+
+const LINE_LABEL: Record<LineKind, string> = {
+  material: 'Material line',
+  equipment: 'Equipment line',
+};
+
+async function checkLines(app: FastifyInstance, request: FastifyRequest, userId: number) {
+  for (const kind of ['material', 'equipment'] as const) {
+    const ids = editedLineIds(request.form, kind);
+    if (ids.length === 0) continue;
+    if (ids.some((id) => Number.isNaN(id))) throw badRequest(`A ${kind} line id is not valid.`);
+    const entry = request.entry;
+    if (!entry) throw badRequest('Saved lines can only be changed on their own time card.');
+    const found = new Map((await findLines(app.db, kind, ids)).map((line) => [line.id, line]));
+    for (const id of ids) {
+      const line = found.get(id);
+      if (!line) throw notFound(`${LINE_LABEL[kind]} ${id} does not exist.`);
+      if (line.user_id !== userId)
+        throw forbidden(`${LINE_LABEL[kind]} ${id} belongs to another employee.`);
+      if (line.entry_id !== entry.id)
+        throw badRequest(`${LINE_LABEL[kind]} ${id} is not on this time card.`);
+    }
+  }
+}
+
+async function checkPhotos(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  field: string,
+  userId: number,
+) {
+  const ids = parseIdList(request.form.get(field));
+  if (ids.length === 0) return;
+  if (ids.some((id) => Number.isNaN(id)))
+    throw badRequest(`The field ${field} is not a list of ids.`);
+  const entry = request.entry;
+  if (!entry) throw badRequest('Stored photos can only be removed from their own time card.');
+  const found = new Map((await findPhotos(app.db, ids)).map((photo) => [photo.id, photo]));
+  for (const id of ids) {
+    const photo = found.get(id);
+    if (!photo) throw notFound(`Photo ${id} does not exist.`);
+    if (photo.user_id !== userId) throw forbidden(`Photo ${id} belongs to another employee.`);
+    if (photo.entry_id !== entry.id) throw badRequest(`Photo ${id} is not on this time card.`);
+  }
+}
+
+async function checkIds(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  rule: AccessRule,
+  userId: number,
+) {
+  if (rule.entry) {
+    const id = requiredId(request, rule.entry);
+    if (id !== undefined) {
+      const entry = await findEntry(app.db, id);
+      if (!entry) throw notFound('This time card does not exist.');
+      if (entry.user_id !== userId) throw forbidden('This time card belongs to another employee.');
+      request.entry = entry;
+    }
+  }
+  if (rule.job) {
+    const id = requiredId(request, rule.job);
+    if (id !== undefined) {
+      const job = await findJob(app.db, id);
+      if (!job) throw notFound('This job does not exist.');
+      if (request.entry) {
+        // A card stays on its job even after the job is taken off the employee's list.
+        if (request.entry.job_id !== job.id) throw badRequest('This time card is on another job.');
+      } else if (!(await mayUseJob(app.db, userId, job.id))) {
+        throw forbidden('This job is not assigned to you.');
+      }
+      request.job = job;
+    }
+  }
+  if (rule.lines) await checkLines(app, request, userId);
+  if (rule.photos) await checkPhotos(app, request, rule.photos, userId);
+}
+
+function access(app: FastifyInstance, _options: unknown, done: () => void) {
+  const { apiToken, sessionTtlDays } = app.settings;
+  app.decorateRequest('session', null);
+  app.decorateRequest('entry', null);
+  app.decorateRequest('job', null);
+
+  app.addHook('onRequest', async (request) => {
+    const rule = ruleOf(request);
+    // Unknown API paths are answered only to the app.
+    const needsToken = rule ? rule.who !== 'open' : request.url.startsWith('/api/');
+    if (!needsToken) return;
+    const token = request.headers['auth-token'];
+    if (typeof token !== 'string' || !sameSecret(token, apiToken)) {
+      throw unauthorized('This app may not use the server: its API token is missing or wrong.');
+    }
+    if (rule?.who !== 'session') return;
+    const bearer = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
+    if (!bearer) throw unauthorized('Please sign in.');
+    const now = app.now().getTime();
+    const session = await findLiveSession(app.db, tokenHash(bearer), now);
+    if (!session) throw unauthorized('Your session has ended. Please sign in again.');
+    if (now - session.last_seen_at > HOUR) {
+      await extendSession(app.db, session.id, now, now + sessionTtlDays * DAY);
+    }
+    request.session = { id: session.id, userId: session.user_id };
+  });
+
+  // After the form plugin's own preValidation hook, and before the schema checks of the fields.
+  app.addHook('preValidation', async (request) => {
+    const rule = ruleOf(request);
+    if (rule?.who !== 'session' || !request.session) return;
+    const field = request.form.get('user_id');
+    if (field === undefined || field.trim() === '') throw badRequest('The form lacks user_id.');
+    const userId = parseId(field);
+    if (Number.isNaN(userId)) throw badRequest('The field user_id is not a valid id.');
+    if (userId !== request.session.userId) throw forbidden('You can only use your own account.');
+    await checkIds(app, request, rule, request.session.userId);
+  });
+  done();
+}
+
+export default fp(access, { name: 'access', dependencies: ['route-rules', 'form'] });

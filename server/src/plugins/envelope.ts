@@ -1,0 +1,85 @@
+/**
+ * Every API answer is the envelope `{status, message, result}`; this plugin makes every failure
+ * one too. Refusals keep their status and message; a fault of the server is logged and answered
+ * with a plain 500 that shows nothing of its inside. API answers are never cached.
+ */
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { HttpError } from '../lib/errors.ts';
+
+export interface Envelope<T = unknown> {
+  status: 'success' | 'error';
+  message: string;
+  result: T;
+  [member: string]: unknown;
+}
+
+export function ok<T>(result: T, message = '', extra: Record<string, unknown> = {}): Envelope<T> {
+  return { status: 'success', message, result, ...extra };
+}
+
+export function failure(message: string): Envelope<null> {
+  return { status: 'error', message, result: null };
+}
+
+// Fastify's own errors, told in words the employee can act on.
+export const STATUS_MESSAGES: Record<number, string> = {
+  400: 'The request could not be read.',
+  404: 'There is nothing at this address.',
+  405: 'This method is not allowed here.',
+  413: 'The request is too large.',
+  415: 'The form must be sent as multipart/form-data.',
+  429: 'Too many requests. Please wait a moment and try again.',
+  503: 'The server took too long. Please try again.',
+};
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: { missingProperty?: string };
+}
+
+function validationMessage(issues: ValidationIssue[]): string {
+  const issue = issues[0];
+  if (issue?.keyword === 'required')
+    return `The form lacks ${issue.params.missingProperty ?? 'a field'}.`;
+  const field = issue?.instancePath.replace(/^\//, '').replace(/~1/g, '/') || 'the form';
+  return `The field ${field} is not valid.`;
+}
+
+function isApi(request: FastifyRequest): boolean {
+  return request.url.startsWith('/api/');
+}
+
+function envelope(app: FastifyInstance, _options: unknown, done: () => void) {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    let status = 500;
+    let message = 'Something went wrong on the server. Please try again.';
+    if (error instanceof HttpError) {
+      status = error.statusCode;
+      message = error.message;
+    } else if (error.validation) {
+      status = 400;
+      message = validationMessage(error.validation);
+    } else if (error.code === 'FST_ERR_HANDLER_TIMEOUT') {
+      status = 503;
+      message = STATUS_MESSAGES[503];
+    } else if (
+      typeof error.statusCode === 'number' &&
+      error.statusCode >= 400 &&
+      error.statusCode < 500
+    ) {
+      status = error.statusCode;
+      message = STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400];
+    }
+    if (status >= 500 && status !== 503) request.log.error({ err: error }, 'request failed');
+    void reply.code(status).send(failure(message));
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    if (isApi(request)) reply.header('cache-control', 'no-store');
+  });
+  done();
+}
+
+export default fp(envelope, { name: 'envelope' });

@@ -1,0 +1,135 @@
+/**
+ * Reads every POST body as a multipart form, with limits that cannot be stepped around.
+ *
+ * Two traps of the multipart parser are closed here. It cuts a text field longer than its
+ * field size and still goes on, so the field size is set above the largest photo and any cut
+ * value is refused. And Fastify's `bodyLimit` does not apply to multipart, so the whole body
+ * is capped here: by `Content-Length` before reading, and by counting the bytes as they come
+ * (a chunked body has no length). File parts are refused: the app sends photos as text.
+ *
+ * Big saves hold their photos in memory until they are stored, so at most
+ * MAX_CONCURRENT_UPLOADS bodies over 1 MiB are read at a time; the rest wait their turn.
+ */
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { HttpError, badRequest, tooLarge } from '../lib/errors.ts';
+import { Form } from '../lib/form.ts';
+import { base64Length } from '../lib/photo-files.ts';
+import { Semaphore } from '../lib/semaphore.ts';
+
+const BIG_BODY = 1024 * 1024;
+export const PHOTO_FIELD = 'time_entry_photos[]';
+
+function fieldNameOf(name: string): string {
+  return name.length > 60 ? `${name.slice(0, 60)}...` : name;
+}
+
+// The parser's own errors, as the employee should read them.
+function formError(error: unknown): HttpError {
+  if (error instanceof HttpError) return error;
+  const code = (error as { code?: string }).code;
+  switch (code) {
+    case 'FST_FILES_LIMIT':
+      return badRequest('Files cannot be sent here: photos go as text fields.');
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return tooLarge('The form has too many fields.');
+    case 'FST_PROTO_VIOLATION':
+      return badRequest('The form has a field name that is not allowed.');
+    default:
+      return badRequest('The form could not be read. Please send it again.');
+  }
+}
+
+async function readForm(request: FastifyRequest, maxBody: number, maxText: number): Promise<Form> {
+  const declared = Number(request.headers['content-length'] ?? Number.NaN);
+  if (declared > maxBody) throw tooLarge('The request is too large.');
+
+  let refuse: (error: Error) => void = () => {};
+  const overflow = new Promise<never>((_, reject) => {
+    refuse = reject;
+  });
+  overflow.catch(() => {});
+  let seen = 0;
+  const count = (chunk: Buffer) => {
+    seen += chunk.length;
+    if (seen > maxBody) {
+      request.raw.off('data', count);
+      request.raw.unpipe();
+      request.raw.pause();
+      refuse(tooLarge('The request is too large.'));
+    }
+  };
+
+  const fields: Array<[string, string]> = [];
+  try {
+    // The parser pipes the body when asked for its parts; the counter joins right after.
+    const parts = request.parts()[Symbol.asyncIterator]();
+    request.raw.on('data', count);
+    for (;;) {
+      const next = await Promise.race([parts.next(), overflow]);
+      if (next.done) break;
+      const part = next.value;
+      if (part.type === 'file') {
+        part.file.resume();
+        throw badRequest('Files cannot be sent here: photos go as text fields.');
+      }
+      const name = part.fieldname;
+      if (part.fieldnameTruncated) throw tooLarge('A field name of the form is too long.');
+      if (part.valueTruncated) throw tooLarge(`The field ${fieldNameOf(name)} is too large.`);
+      const value = typeof part.value === 'string' ? part.value : String(part.value);
+      if (name !== PHOTO_FIELD && Buffer.byteLength(value) > maxText) {
+        throw tooLarge(`The field ${fieldNameOf(name)} is too large.`);
+      }
+      fields.push([name, value]);
+    }
+  } catch (error) {
+    throw formError(error);
+  } finally {
+    request.raw.off('data', count);
+  }
+  return new Form(fields);
+}
+
+async function form(app: FastifyInstance) {
+  const settings = app.settings;
+  const photoChars = base64Length(settings.maxPhotoBytes);
+  await app.register(multipart, {
+    limits: {
+      fieldNameSize: 200,
+      // Room for a data-URL prefix and line breaks; the decoded size is checked per photo.
+      fieldSize: Math.max(photoChars + Math.ceil(photoChars / 64) + 64, settings.maxTextFieldBytes),
+      fields: settings.maxFields,
+      parts: settings.maxFields,
+      files: 0,
+      headerPairs: 50,
+    },
+  });
+
+  const uploads = new Semaphore(settings.maxConcurrentUploads);
+  // Every POST gets its form below before any handler reads it.
+  app.decorateRequest('form', null as unknown as Form);
+
+  app.addHook('preValidation', async (request, reply) => {
+    if (request.method !== 'POST') return;
+    if (!request.isMultipart()) {
+      throw new HttpError(415, 'The form must be sent as multipart/form-data.');
+    }
+    const length = Number(request.headers['content-length'] ?? Number.NaN);
+    if (!(length <= BIG_BODY)) {
+      const release = await uploads.acquire(request.signal);
+      reply.raw.once('close', release);
+    }
+    try {
+      request.form = await readForm(request, settings.maxBodyBytes, settings.maxTextFieldBytes);
+    } catch (error) {
+      // What is left of the body is not read: end the connection after the answer.
+      reply.header('connection', 'close');
+      throw error;
+    }
+    request.body = request.form.toBody();
+  });
+}
+
+export default fp(form, { name: 'form' });

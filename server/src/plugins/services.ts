@@ -1,0 +1,52 @@
+/**
+ * What every other part uses: the settings, the database (migrated, and seeded with the demo
+ * firm while it has no employees and no jobs), the clock and the mailer. Closing the app closes the database.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { openDatabase } from '../db/database.ts';
+import { isEmptyFirm, migrate } from '../db/migrations.ts';
+import { createMailer } from '../lib/mailer.ts';
+import { seedDemoFirm } from '../seed/demo.ts';
+import type { Settings } from '../settings.ts';
+
+export interface ServiceOptions {
+  settings: Settings;
+  now?: () => Date;
+}
+
+export const DATABASE_FILE = 'timecards.db';
+
+async function services(app: FastifyInstance, options: ServiceOptions) {
+  const { settings } = options;
+  mkdirSync(settings.dataDir, { recursive: true });
+  const { db, raw } = openDatabase(join(settings.dataDir, DATABASE_FILE));
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  const now = options.now ?? (() => new Date());
+  app.decorate('settings', settings);
+  app.decorate('db', db);
+  app.decorate('rawDb', raw);
+  app.decorate('now', now);
+  app.decorate(
+    'mailer',
+    createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir }),
+  );
+
+  await migrate(db);
+  // Seeded when the firm is empty, so that a start killed during the seed seeds again.
+  if (settings.demoSeed && (await isEmptyFirm(db))) {
+    await seedDemoFirm(db, {
+      password: settings.demoPassword,
+      zone: settings.firmTimeZone,
+      now: now(),
+      passwordHashCost: settings.passwordHashCost,
+    });
+    app.log.info('seeded the demo firm into the new database');
+  }
+}
+
+export default fp(services, { name: 'services' });

@@ -1,0 +1,42 @@
+/** App settings (the firm's logo and colour) and the logo image itself. */
+import { createReadStream } from 'node:fs';
+import { extname } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ok } from '../plugins/envelope.ts';
+
+const IMAGE_TYPES: Record<string, string> = {
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+};
+
+// Absolute, since the phone shells load it from another origin; made from the address the app
+// used, so it is right whatever port or name the server is reached by.
+function logoUrl(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}/firm/logo`;
+}
+
+export default function generalRoutes(app: FastifyInstance, _options: unknown, done: () => void) {
+  const { logoFile, primaryColor, firmName } = app.settings;
+
+  app.get('/api/general/app-settings', (request) => {
+    const logo = logoUrl(request);
+    return ok({
+      app_logo: logo,
+      site_logo: logo,
+      primary_color: primaryColor,
+      firm_name: firmName,
+    });
+  });
+
+  app.get('/firm/logo', (_request, reply) => {
+    const type = IMAGE_TYPES[extname(logoFile).toLowerCase()] ?? 'application/octet-stream';
+    void reply
+      .type(type)
+      .header('cache-control', 'public, max-age=3600')
+      .send(createReadStream(logoFile));
+  });
+  done();
+}

@@ -1,0 +1,109 @@
+/**
+ * The page that a reset mail links to: choose a new password. A link works once and for an
+ * hour; using it ends every session of the account, so a thief with an old session is out.
+ */
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import {
+  findUsablePasswordReset,
+  revokeUserSessions,
+  setUserPassword,
+  usePasswordResets,
+} from '../db/users.ts';
+import { hashPassword, tokenHash } from '../lib/secrets.ts';
+import { MAX_PASSWORD, MIN_PASSWORD } from './auth.ts';
+
+const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
+
+function escape(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function page(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store')
+    .send(`<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escape(title)}</title>
+<style>body{font-family:system-ui,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem;color:#222}
+label{display:block;margin:1rem 0 .3rem}input{width:100%;padding:.6rem;font-size:1rem;box-sizing:border-box}
+button{margin-top:1.2rem;width:100%;padding:.7rem;font-size:1rem;background:#1b5e8c;color:#fff;border:0;border-radius:4px}
+.error{color:#b00020}</style></head>
+<body><h1>${escape(title)}</h1>${body}</body></html>`);
+}
+
+function form(token: string, error = ''): string {
+  return `${error ? `<p class="error">${escape(error)}</p>` : ''}
+<form method="post" action="/reset-password" enctype="multipart/form-data">
+<input type="hidden" name="token" value="${escape(token)}">
+<label for="password">New password (at least ${MIN_PASSWORD} characters)</label>
+<input id="password" name="password" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD}" maxlength="${MAX_PASSWORD}" required>
+<label for="confirm">The same password again</label>
+<input id="confirm" name="confirm" type="password" autocomplete="new-password" required>
+<button type="submit">Save the new password</button>
+</form>`;
+}
+
+const EXPIRED =
+  '<p>This link has expired or has been used already. Ask for a new one with "Forgot Password?" in the app.</p>';
+
+export default function resetPasswordRoutes(
+  app: FastifyInstance,
+  _options: unknown,
+  done: () => void,
+) {
+  app.get('/reset-password', async (request, reply) => {
+    const token = (request.query as Record<string, unknown>).token;
+    const now = app.now().getTime();
+    if (
+      typeof token !== 'string' ||
+      !TOKEN.test(token) ||
+      !(await findUsablePasswordReset(app.db, tokenHash(token), now))
+    ) {
+      return page(reply, 400, 'Reset your password', EXPIRED);
+    }
+    return page(reply, 200, 'Reset your password', form(token));
+  });
+
+  app.post('/reset-password', async (request, reply) => {
+    const token = request.form.get('token') ?? '';
+    const password = request.form.get('password') ?? '';
+    const confirm = request.form.get('confirm') ?? '';
+    const now = app.now().getTime();
+    const reset = TOKEN.test(token)
+      ? await findUsablePasswordReset(app.db, tokenHash(token), now)
+      : undefined;
+    if (!reset) return page(reply, 400, 'Reset your password', EXPIRED);
+    if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
+      return page(
+        reply,
+        422,
+        'Reset your password',
+        form(token, `The password must have ${MIN_PASSWORD} to ${MAX_PASSWORD} characters.`),
+      );
+    }
+    if (password !== confirm) {
+      return page(
+        reply,
+        422,
+        'Reset your password',
+        form(token, 'The two passwords are not the same.'),
+      );
+    }
+    const passwordHash = await hashPassword(password, app.settings.passwordHashCost);
+    const changed = await app.db.transaction().execute(async (trx) => {
+      // Checked again inside the transaction: two tabs may post the same link at once.
+      if (!(await findUsablePasswordReset(trx, tokenHash(token), now))) return false;
+      await setUserPassword(trx, reset.user_id, passwordHash);
+      await usePasswordResets(trx, reset.user_id, now);
+      await revokeUserSessions(trx, reset.user_id, now);
+      return true;
+    });
+    if (!changed) return page(reply, 400, 'Reset your password', EXPIRED);
+    return page(
+      reply,
+      200,
+      'Password changed',
+      '<p>Your password has been changed. Sign in with it in the app.</p>',
+    );
+  });
+  done();
+}

@@ -1,0 +1,325 @@
+/**
+ * The time-entry API: jobs, entries under way and their details, the save that opens, changes
+ * and closes entries, the week, the work history, the schedule, and the picker lists.
+ * Every id in a form has been checked to be the employee's before a handler runs
+ * (plugins/access.ts), so handlers take `request.entry` and `request.job` as given.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { groupByWeek, jobDayLabel, monthDates, weekLabel } from '../domain/calendar.ts';
+import {
+  addDays,
+  formatClock,
+  formatDateTime,
+  formatDuration,
+  localDate,
+  parseClientInstant,
+  zonedMidnight,
+} from '../domain/clock.ts';
+import { dailyWorked, weekStart, weeklyTotalMs, workedMs } from '../domain/entry.ts';
+import { historyDays } from '../domain/history.ts';
+import { entriesOverlapping, listOpenEntries, pausesOf } from '../db/entries.ts';
+import { acceptJob, listJobsForUser, scheduledJobDays } from '../db/jobs.ts';
+import { listNamed, listValues } from '../db/lists.ts';
+import type { Entry, Job } from '../db/schema.ts';
+import { entryDetails, entryTimes } from '../lib/entry-view.ts';
+import { saveEntry } from '../lib/entry-save.ts';
+import { badRequest, conflict, unprocessable } from '../lib/errors.ts';
+import { photoFolder } from '../lib/photo-files.ts';
+import { readSaveForm } from '../lib/save-form.ts';
+import { ok } from '../plugins/envelope.ts';
+import { PHOTO_FIELD } from '../plugins/form.ts';
+
+const DAY = 24 * 60 * 60 * 1000;
+const MAX_HISTORY_DAYS = 400;
+
+const id = { type: 'string', pattern: '^\\s*[0-9]{1,15}\\s*$' };
+const optionalId = { type: 'string', pattern: '^\\s*[0-9]{0,15}\\s*$' };
+const idList = { type: 'string', pattern: '^[0-9,\\s]*$', maxLength: 2000 };
+const flag = { type: 'string', pattern: '^\\s*[01]?\\s*$' };
+const short = (maxLength: number) => ({ type: 'string', maxLength });
+const photos = { anyOf: [{ type: 'string' }, { type: 'array', items: { type: 'string' } }] };
+
+function body(properties: Record<string, unknown>, required: string[] = []) {
+  return { body: { type: 'object', required, properties } };
+}
+
+const saveSchema = body({
+  id: optionalId,
+  job_id: optionalId,
+  notes: short(10_000),
+  cost_code_id: idList,
+  hours_type: optionalId,
+  group_id: optionalId,
+  break_time: short(40),
+  start_time: short(40),
+  end_time: short(40),
+  is_pause: flag,
+  is_resume: flag,
+  is_clock_out: flag,
+  time_entry_photo_delete: idList,
+  [PHOTO_FIELD]: photos,
+});
+
+export function jobRecord(job: Job) {
+  return {
+    id: String(job.id),
+    name: job.name,
+    description: job.description,
+    address_1: job.address_1,
+    address_2: job.address_2,
+    city: job.city,
+    zip: job.zip,
+    job_start_date: job.start_date,
+    job_end_date: job.end_date,
+    open_to_all: String(job.open_to_all),
+  };
+}
+
+function userOf(request: FastifyRequest): number {
+  return request.session!.userId;
+}
+
+/** The employee's entries overlapping [from, to), with their worked-time inputs. */
+async function entriesWithTimes(app: FastifyInstance, userId: number, from: Date, to: Date) {
+  const entries = await entriesOverlapping(app.db, userId, from.getTime(), to.getTime());
+  const pauses = await pausesOf(
+    app.db,
+    entries.map((entry) => entry.id),
+  );
+  return entries.map((entry) => ({ entry, times: entryTimes(entry, pauses.get(entry.id) ?? []) }));
+}
+
+function currentWeek(now: Date, zone: string) {
+  const from = weekStart(now, zone);
+  const monday = localDate(from, zone);
+  return { monday, from, to: zonedMidnight(addDays(monday, 7), zone) };
+}
+
+/** The entry of a job-day: one begun that day, or one still under way from an earlier day. */
+function entryOfJobDay(
+  entries: Entry[],
+  jobId: number,
+  date: string,
+  today: string,
+  zone: string,
+): Entry | undefined {
+  const candidates = entries.filter((entry) => {
+    if (entry.job_id !== jobId) return false;
+    const startDate = localDate(new Date(entry.start_at), zone);
+    if (startDate === date) return true;
+    return entry.status !== '3' && startDate < date && date <= today;
+  });
+  candidates.sort(
+    (a, b) => Number(a.status === '3') - Number(b.status === '3') || b.start_at - a.start_at,
+  );
+  return candidates[0];
+}
+
+export default function timeEntryRoutes(app: FastifyInstance, _options: unknown, done: () => void) {
+  const settings = app.settings;
+  const zone = settings.firmTimeZone;
+  const photoLimits = {
+    maxPhotoBytes: settings.maxPhotoBytes,
+    maxPhotosPerSave: settings.maxPhotosPerSave,
+  };
+
+  app.post('/api/time-entry/job-list', async (request) => {
+    const jobs = await listJobsForUser(app.db, userOf(request));
+    return ok(jobs.map(jobRecord));
+  });
+
+  app.post(
+    '/api/time-entry/job-details',
+    { schema: body({ job_id: id }, ['job_id']) },
+    (request) => {
+      return ok({ details: [jobRecord(request.job!)] });
+    },
+  );
+
+  app.post('/api/time-entry/accept-job', { schema: body({ id }, ['id']) }, async (request) => {
+    if (request.job!.active !== 1) throw conflict('This job is closed.');
+    const at = await app.db
+      .transaction()
+      .execute((trx) => acceptJob(trx, request.job!.id, userOf(request), app.now().getTime()));
+    return ok(
+      { id: String(request.job!.id), accepted_at: formatDateTime(new Date(at), zone) },
+      'Job accepted.',
+    );
+  });
+
+  app.post('/api/time-entry/list', async (request) => {
+    const userId = userOf(request);
+    const now = app.now();
+    const week = currentWeek(now, zone);
+    const [open, inWeek] = await Promise.all([
+      listOpenEntries(app.db, userId),
+      entriesWithTimes(app, userId, week.from, week.to),
+    ]);
+    const pauses = await pausesOf(
+      app.db,
+      open.map((entry) => entry.id),
+    );
+    const entryList = open.map((entry) => {
+      const times = entryTimes(entry, pauses.get(entry.id) ?? []);
+      return {
+        time_entry_id: String(entry.id),
+        job_id: String(entry.job_id),
+        time_entry_status: entry.status,
+        start_time: formatClock(times.start, zone),
+        date: localDate(times.start, zone),
+        hours: formatDuration(workedMs(times, now)),
+      };
+    });
+    const total = weeklyTotalMs(
+      inWeek.map((item) => item.times),
+      zone,
+      now,
+    );
+    return ok({ entry_list: entryList, weekly_time_total: formatDuration(total) });
+  });
+
+  app.post('/api/time-entry/details', { schema: body({ id }, ['id']) }, async (request) => {
+    return ok(await entryDetails(app.db, request.entry!, zone, app.now()));
+  });
+
+  const save = (mode: 'any' | 'manual') => async (request: FastifyRequest) => {
+    const now = app.now();
+    const result = await saveEntry(app.db, {
+      userId: userOf(request),
+      entry: request.entry,
+      job: request.job,
+      plan: readSaveForm(request.form, PHOTO_FIELD, photoLimits),
+      mode,
+      now,
+      photoFolder: photoFolder(settings.dataDir),
+      photoStamp: formatDateTime(now, zone).replace(/[-:]/g, '').replace(' ', '_'),
+      stillWanted: () =>
+        (request.signal.reason as { code?: string } | undefined)?.code !==
+        'FST_ERR_HANDLER_TIMEOUT',
+    });
+    const entryId = String(result.id);
+    return ok({ id: entryId, time_entry_status: result.status }, result.message, { id: entryId });
+  };
+  app.post('/api/time-entry/save', { schema: saveSchema }, save('any'));
+  app.post('/api/time-entry/save-manual', { schema: saveSchema }, save('manual'));
+
+  app.post('/api/time-entry/work-week', async (request) => {
+    const now = app.now();
+    const week = currentWeek(now, zone);
+    const items = await entriesWithTimes(app, userOf(request), week.from, week.to);
+    const byDate = new Map<string, number>();
+    for (const { times } of items) {
+      for (const day of dailyWorked(times, zone, now))
+        byDate.set(day.date, (byDate.get(day.date) ?? 0) + day.ms);
+    }
+    const days = Array.from({ length: 7 }, (_, i) => addDays(week.monday, i)).map((date) => ({
+      date,
+      day: jobDayLabel(date),
+      hours: formatDuration(byDate.get(date) ?? 0),
+    }));
+    return ok({
+      week: weekLabel(week.monday),
+      start_date: week.monday,
+      end_date: addDays(week.monday, 6),
+      days,
+      weekly_time_total: formatDuration(
+        weeklyTotalMs(
+          items.map((item) => item.times),
+          zone,
+          now,
+        ),
+      ),
+    });
+  });
+
+  app.post(
+    '/api/time-entry/work-history',
+    { schema: body({ start_date: short(40), end_date: short(40) }, ['start_date', 'end_date']) },
+    async (request) => {
+      const from = parseClientInstant((request.form.get('start_date') ?? '').trim());
+      const to = parseClientInstant((request.form.get('end_date') ?? '').trim());
+      if (!from) throw badRequest('The field start_date is not a date and time.');
+      if (!to) throw badRequest('The field end_date is not a date and time.');
+      if (from > to) throw unprocessable('The start of the period must come before its end.');
+      if (to.getTime() - from.getTime() > MAX_HISTORY_DAYS * DAY)
+        throw unprocessable('Ask for at most a year at a time.');
+      const now = app.now();
+      const items = await entriesWithTimes(app, userOf(request), from, new Date(to.getTime() + 1));
+      const days = historyDays(items, (item) => item.times, zone, from, to, now);
+      return ok({
+        entry_list: days.map((day) => ({
+          date: day.label,
+          day: day.date,
+          entries: day.entries.map(({ entry: { entry, times }, ms }) => ({
+            id: String(entry.id),
+            job_id: String(entry.job_id),
+            job_name: entry.job_name,
+            daily_hours: formatDuration(ms),
+            time_entry_status: entry.status,
+            start_time: formatClock(times.start, zone),
+            end_time: times.end ? formatClock(times.end, zone) : '',
+          })),
+        })),
+      });
+    },
+  );
+
+  app.post(
+    '/api/time-entry/scheduled-job-list',
+    {
+      schema: body(
+        {
+          month: { type: 'string', pattern: '^\\s*(0?[1-9]|1[0-2])\\s*$' },
+          year: { type: 'string', pattern: '^\\s*[0-9]{4}\\s*$' },
+        },
+        ['month', 'year'],
+      ),
+    },
+    async (request) => {
+      const userId = userOf(request);
+      const dates = monthDates(Number(request.form.get('year')), Number(request.form.get('month')));
+      const first = dates[0];
+      const last = dates[dates.length - 1];
+      const now = app.now();
+      const today = localDate(now, zone);
+      const [jobDays, entries] = await Promise.all([
+        scheduledJobDays(app.db, userId, first, last),
+        entriesOverlapping(
+          app.db,
+          userId,
+          zonedMidnight(first, zone).getTime(),
+          zonedMidnight(addDays(last, 1), zone).getTime(),
+        ),
+      ]);
+      const weeks = groupByWeek(jobDays, (day) => day.date).map((week) => ({
+        week: weekLabel(week.monday),
+        week_data: week.items.map((day) => {
+          const entry = entryOfJobDay(entries, day.id, day.date, today, zone);
+          return {
+            ...jobRecord(day),
+            date: jobDayLabel(day.date),
+            schedule_date: day.date,
+            assgined_card_id: entry ? String(entry.id) : null,
+            assigned_card_endtime: entry?.end_at
+              ? formatDateTime(new Date(entry.end_at), zone)
+              : null,
+          };
+        }),
+      }));
+      return ok(weeks);
+    },
+  );
+
+  const values = (table: 'break_times' | 'hour_values') => async () =>
+    ok(
+      (await listValues(app.db, table)).map((item) => ({ id: String(item.id), value: item.value })),
+    );
+  const named = (table: 'hours_types' | 'work_groups' | 'materials' | 'equipment') => async () =>
+    ok((await listNamed(app.db, table)).map((item) => ({ id: String(item.id), name: item.name })));
+
+  app.post('/api/time-entry/break-time-list', values('break_times'));
+  app.post('/api/time-entry/hours-type-list', named('hours_types'));
+  app.post('/api/time-entry/group-list', named('work_groups'));
+  app.post('/api/time-entry/material-list', named('materials'));
+  done();
+}

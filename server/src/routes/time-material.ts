@@ -1,0 +1,143 @@
+/**
+ * Time and material: the cost code, equipment and hour lists of the time card, and the
+ * week's material and labour of the employee. `time-material/save` changes only the material
+ * and equipment lines of one of the employee's entries, with the row fields of time-entry/save.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { addDays, formatClock, formatDuration, localDate, zonedMidnight } from '../domain/clock.ts';
+import { weekStart, workedMs } from '../domain/entry.ts';
+import { entriesOverlapping, materialLinesBetween, pausesOf } from '../db/entries.ts';
+import { listCostCodes, listNamed, listValues } from '../db/lists.ts';
+import { entryTimes } from '../lib/entry-view.ts';
+import { saveEntry } from '../lib/entry-save.ts';
+import { badRequest } from '../lib/errors.ts';
+import { photoFolder } from '../lib/photo-files.ts';
+import { readSaveForm } from '../lib/save-form.ts';
+import { ok } from '../plugins/envelope.ts';
+import { PHOTO_FIELD } from '../plugins/form.ts';
+
+function userOf(request: FastifyRequest): number {
+  return request.session!.userId;
+}
+
+export default function timeMaterialRoutes(
+  app: FastifyInstance,
+  _options: unknown,
+  done: () => void,
+) {
+  const zone = app.settings.firmTimeZone;
+
+  const week = () => {
+    const from = weekStart(app.now(), zone);
+    return { from, to: zonedMidnight(addDays(localDate(from, zone), 7), zone) };
+  };
+
+  app.post('/api/time-material/cost-code-list', async () =>
+    ok(
+      (await listCostCodes(app.db)).map((code) => ({
+        id: String(code.id),
+        cost_code: code.cost_code,
+        name: code.name,
+      })),
+    ),
+  );
+  app.post('/api/time-material/equipment-list', async () =>
+    ok(
+      (await listNamed(app.db, 'equipment')).map((item) => ({
+        id: String(item.id),
+        name: item.name,
+      })),
+    ),
+  );
+  app.post('/api/time-material/hour-list', async () =>
+    ok(
+      (await listValues(app.db, 'hour_values')).map((item) => ({
+        id: String(item.id),
+        value: item.value,
+      })),
+    ),
+  );
+
+  app.post('/api/time-material/list', async (request) => {
+    const { from, to } = week();
+    const lines = await materialLinesBetween(app.db, userOf(request), from.getTime(), to.getTime());
+    return ok(
+      lines.map((line) => ({
+        id: String(line.id),
+        time_entry_id: String(line.entry_id),
+        job_id: String(line.job_id),
+        job_name: line.job_name,
+        date: localDate(new Date(line.start_at), zone),
+        material_id: String(line.material_id),
+        material_name: line.material_name,
+        quantity: line.quantity,
+      })),
+    );
+  });
+
+  app.post('/api/time-material/labor-list', async (request) => {
+    const { from, to } = week();
+    const now = app.now();
+    const entries = await entriesOverlapping(app.db, userOf(request), from.getTime(), to.getTime());
+    const pauses = await pausesOf(
+      app.db,
+      entries.map((entry) => entry.id),
+    );
+    return ok(
+      entries.map((entry) => {
+        const times = entryTimes(entry, pauses.get(entry.id) ?? []);
+        return {
+          time_entry_id: String(entry.id),
+          job_id: String(entry.job_id),
+          job_name: entry.job_name,
+          date: localDate(times.start, zone),
+          start_time: formatClock(times.start, zone),
+          end_time: times.end ? formatClock(times.end, zone) : '',
+          hours: formatDuration(workedMs(times, now)),
+          time_entry_status: entry.status,
+        };
+      }),
+    );
+  });
+
+  app.post(
+    '/api/time-material/save',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'string', pattern: '^\\s*[0-9]{1,15}\\s*$' } },
+        },
+      },
+    },
+    async (request) => {
+      if (!request.entry) throw badRequest('The form lacks id.');
+      const full = readSaveForm(request.form, PHOTO_FIELD, {
+        maxPhotoBytes: 0,
+        maxPhotosPerSave: 0,
+      });
+      const now = app.now();
+      const result = await saveEntry(app.db, {
+        userId: userOf(request),
+        entry: request.entry,
+        job: null,
+        plan: {
+          action: null,
+          materials: full.materials,
+          equipment: full.equipment,
+          photoDeletes: [],
+          photos: [],
+        },
+        mode: 'any',
+        now,
+        photoFolder: photoFolder(app.settings.dataDir),
+        photoStamp: '',
+        stillWanted: () => true,
+      });
+      const entryId = String(result.id);
+      return ok({ id: entryId }, 'Lines saved.', { id: entryId });
+    },
+  );
+  done();
+}

@@ -1,0 +1,153 @@
+/**
+ * Every setting of the server, read once from the environment. Each has a default, so a plain
+ * `npm start` runs the demo firm on http://localhost:8100; a firm overrides what it needs.
+ * The README lists them; keep the two in step.
+ */
+import { resolve } from 'node:path';
+import { isValidZone } from './domain/clock.ts';
+
+const MiB = 1024 * 1024;
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Database, stored photos and (without SMTP) outgoing mail. */
+  dataDir: string;
+  /** Identifies the app; sent by it in `Auth-Token`. */
+  apiToken: string;
+  firmTimeZone: string;
+  firmName: string;
+  primaryColor: string;
+  /** The firm's logo image, answered by `general/app-settings`. */
+  logoFile: string;
+  /** The app's web build, served at `/`. */
+  appDir: string;
+  corsOrigins: string[];
+  trustProxy: boolean;
+  logLevel: string;
+  /** Seed the demo firm into a new database. */
+  demoSeed: boolean;
+  demoPassword: string;
+  allowSignup: boolean;
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** Base address of links in mails (never taken from a request's Host header). */
+  publicUrl: string;
+  /** scrypt's CPU/memory cost N (a power of two). */
+  passwordHashCost: number;
+  sessionTtlDays: number;
+  loginRateLimit: number;
+  forgotRateLimit: number;
+  loginFailureLimit: number;
+  loginAddressFailureLimit: number;
+  loginLockMinutes: number;
+  /** Largest photo, decoded JPEG bytes. */
+  maxPhotoBytes: number;
+  maxPhotosPerSave: number;
+  /** Largest request body, all parts together. */
+  maxBodyBytes: number;
+  maxFields: number;
+  /** Largest value of any field but a photo. */
+  maxTextFieldBytes: number;
+  /** Saves with bodies over 1 MiB that may be read at once; the rest wait their turn. */
+  maxConcurrentUploads: number;
+  requestTimeoutMs: number;
+  handlerTimeoutMs: number;
+}
+
+export const DEFAULT_API_TOKEN = 'cf24c2ee391d1ea66cbf1a7b0e5897c92a44b5e66c549ef21392857fe75fad0e';
+
+// The server package's folder: APP_DIR and LOGO_FILE defaults are relative to it.
+const serverRoot = resolve(import.meta.dirname, '..');
+
+type Env = Record<string, string | undefined>;
+
+class SettingsError extends Error {}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be true or false, not "${raw}".`);
+}
+
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const port = integer(env, 'PORT', 8100, 0, 65535);
+  const firmTimeZone = text(env, 'FIRM_TIME_ZONE', 'America/Chicago');
+  if (!isValidZone(firmTimeZone)) {
+    throw new SettingsError(`FIRM_TIME_ZONE "${firmTimeZone}" is not a known time zone.`);
+  }
+  const apiToken = text(env, 'API_TOKEN', DEFAULT_API_TOKEN);
+  if (apiToken.length < 32) throw new SettingsError('API_TOKEN must be at least 32 characters.');
+  const passwordHashCost = integer(env, 'PASSWORD_HASH_COST', 2 ** 17, 2 ** 10, 2 ** 20);
+  if ((passwordHashCost & (passwordHashCost - 1)) !== 0) {
+    throw new SettingsError('PASSWORD_HASH_COST must be a power of two.');
+  }
+  const publicUrl = text(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+/.test(publicUrl)) {
+    throw new SettingsError(`PUBLIC_URL must be an http(s) address, not "${publicUrl}".`);
+  }
+  const corsOrigins = text(
+    env,
+    'CORS_ORIGINS',
+    'capacitor://localhost,https://localhost,http://localhost',
+  )
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  if (corsOrigins.includes('*')) throw new SettingsError('CORS_ORIGINS must not contain "*".');
+
+  return {
+    port,
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: resolve(cwd, text(env, 'DATA_DIR', 'data')),
+    apiToken,
+    firmTimeZone,
+    firmName: text(env, 'FIRM_NAME', 'Demo Contracting Co.'),
+    primaryColor: text(env, 'PRIMARY_COLOR', '#1b5e8c'),
+    logoFile: resolve(serverRoot, text(env, 'LOGO_FILE', 'public/logo.svg')),
+    appDir: resolve(serverRoot, text(env, 'APP_DIR', '../app/dist/app/browser')),
+    corsOrigins,
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    demoSeed: flag(env, 'DEMO_SEED', true),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'crew-demo-2468'),
+    allowSignup: flag(env, 'ALLOW_SIGNUP', true),
+    smtpUrl: env.SMTP_URL?.trim() || null,
+    mailFrom: text(env, 'MAIL_FROM', 'Time Cards <no-reply@localhost>'),
+    publicUrl,
+    passwordHashCost,
+    sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 30, 1, 365),
+    loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 120, 1, 100_000),
+    forgotRateLimit: integer(env, 'FORGOT_RATE_LIMIT', 5, 1, 100_000),
+    loginFailureLimit: integer(env, 'LOGIN_FAILURE_LIMIT', 5, 1, 1000),
+    loginAddressFailureLimit: integer(env, 'LOGIN_ADDRESS_FAILURE_LIMIT', 50, 1, 100_000),
+    loginLockMinutes: integer(env, 'LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
+    maxPhotoBytes: integer(env, 'MAX_PHOTO_BYTES', 8 * MiB, 1024, 64 * MiB),
+    maxPhotosPerSave: integer(env, 'MAX_PHOTOS_PER_SAVE', 5, 0, 50),
+    maxBodyBytes: integer(env, 'MAX_BODY_BYTES', 60 * MiB, 64 * 1024, 1024 * MiB),
+    maxFields: integer(env, 'MAX_FIELDS', 500, 10, 10_000),
+    maxTextFieldBytes: integer(env, 'MAX_TEXT_FIELD_BYTES', 64 * 1024, 1024, 16 * MiB),
+    maxConcurrentUploads: integer(env, 'MAX_CONCURRENT_UPLOADS', 4, 1, 1000),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
+    handlerTimeoutMs: integer(env, 'HANDLER_TIMEOUT_MS', 120_000, 1000, 3_600_000),
+  };
+}
+
+export { SettingsError };

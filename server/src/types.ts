@@ -1,0 +1,32 @@
+/** What the app's plugins add to Fastify's instance, requests and route options. */
+import type { DatabaseSync } from 'node:sqlite';
+import type { Kysely } from 'kysely';
+import type { AccessRule } from './access-rules.ts';
+import type { Database, Entry, Job } from './db/schema.ts';
+import type { Form } from './lib/form.ts';
+import type { Mailer } from './lib/mailer.ts';
+import type { Settings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Kysely<Database>;
+    rawDb: DatabaseSync;
+    /** The current instant; tests set their own clock. */
+    now: () => Date;
+    mailer: Mailer;
+  }
+
+  interface FastifyRequest {
+    form: Form;
+    /** Set on `session` routes once the session token has been checked. */
+    session: { id: number; userId: number } | null;
+    /** The entry and job that the form names, once checked to be the employee's. */
+    entry: Entry | null;
+    job: Job | null;
+  }
+
+  interface FastifyContextConfig {
+    access?: AccessRule;
+  }
+}

@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { ALEX, action, build, clockIn, type Session, type TestApp } from './helpers.ts';
+
+const SHOP = '4';
+const SERVICE = '5';
+
+let t: TestApp;
+let alex: Session;
+
+beforeAll(async () => {
+  t = await build();
+  alex = await t.login(ALEX);
+});
+afterAll(() => t.close());
+
+const openEntries = (jobId: number) =>
+  t.app.db
+    .selectFrom('time_entries')
+    .select('id')
+    .where('user_id', '=', Number(alex.userId))
+    .where('job_id', '=', jobId)
+    .where('status', '<>', '3')
+    .execute();
+
+it('two Clock Ins of one job at once give one entry', async () => {
+  const answers = await Promise.all(
+    Array.from({ length: 4 }, () =>
+      t.post(
+        'time-entry/save',
+        [
+          ['user_id', alex.userId],
+          ['job_id', SHOP],
+        ],
+        alex,
+      ),
+    ),
+  );
+  expect(answers.map((answer) => answer.body.status)).toEqual([
+    'success',
+    'success',
+    'success',
+    'success',
+  ]);
+  expect(new Set(answers.map((answer) => answer.body.id)).size).toBe(1);
+  expect(await openEntries(Number(SHOP))).toHaveLength(1);
+});
+
+it('two Clock Outs at once give one end time', async () => {
+  const id = await clockIn(t, alex, SERVICE);
+  t.clock.advance(90);
+  const first = t.post('time-entry/save', action(alex, SERVICE, id, 'clock_out'), alex);
+  t.clock.advance(5);
+  const second = t.post('time-entry/save', action(alex, SERVICE, id, 'clock_out'), alex);
+  const answers = await Promise.all([first, second]);
+  expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
+  const audit = await t.app.db
+    .selectFrom('time_entry_audit')
+    .select('new_value')
+    .where('entry_id', '=', Number(id))
+    .where('action', '=', 'clock_out')
+    .where('field', '=', 'end_time')
+    .execute();
+  expect(audit).toHaveLength(1);
+  const entry = await t.app.db
+    .selectFrom('time_entries')
+    .select(['end_at', 'status'])
+    .where('id', '=', Number(id))
+    .executeTakeFirstOrThrow();
+  expect(entry).toEqual({ status: '3', end_at: Number(audit[0].new_value) });
+});

@@ -1,0 +1,156 @@
+/**
+ * The entry state machine and worked hours, through the API, with the test clock moved between
+ * requests. Hours run in two firm zones, west and east of UTC.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { action, build, clockIn, details, type Session, type TestApp } from './helpers.ts';
+import type { EntryList, History } from './wire.ts';
+
+const SHOP = '4';
+let counter = 0;
+
+/** A fresh account: it sees only the open jobs and has no entries of its own. */
+async function newcomer(t: TestApp): Promise<Session> {
+  counter += 1;
+  const email = `worker${counter}@example.com`;
+  await t.post('auth/signup', [
+    ['email', email],
+    ['password', 'password-123'],
+    ['firstname', 'Test'],
+    ['lastname', `Worker ${counter}`],
+  ]);
+  return t.login(email, 'password-123');
+}
+
+describe('state machine', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await build();
+  });
+  afterAll(() => t.close());
+
+  const setUp: Record<string, Array<'pause' | 'resume' | 'clock_out'>> = {
+    '0': [],
+    '1': ['pause'],
+    '2': ['pause', 'resume'],
+    '3': ['clock_out'],
+  };
+  it.each([
+    ['0', 'pause', '1'],
+    ['0', 'resume', 409],
+    ['0', 'clock_out', '3'],
+    ['1', 'pause', 409],
+    ['1', 'resume', '2'],
+    ['1', 'clock_out', '3'],
+    ['2', 'pause', '1'],
+    ['2', 'resume', 409],
+    ['2', 'clock_out', '3'],
+    ['3', 'pause', 409],
+    ['3', 'resume', 409],
+    ['3', 'clock_out', 409],
+  ] as const)('status %s, %s -> %s', async (from, act, expected) => {
+    const session = await newcomer(t);
+    const id = await clockIn(t, session, SHOP);
+    for (const step of setUp[from])
+      await t.post('time-entry/save', action(session, SHOP, id, step), session);
+    const answer = await t.post('time-entry/save', action(session, SHOP, id, act), session);
+    const status = (await details(t, session, id)).details[0].time_entry_status;
+    if (typeof expected === 'number') {
+      expect(answer.status).toBe(expected);
+      expect(answer.body.status).toBe('error');
+      expect(answer.body.message).toMatch(/^This time card is/);
+      expect(status).toBe(from);
+    } else {
+      expect(answer.body.status).toBe('success');
+      expect(status).toBe(expected);
+    }
+  });
+});
+
+describe.each([
+  ['America/Chicago', '-06:00'],
+  ['Asia/Kolkata', '+05:30'],
+])('hours in %s', (zone, offset) => {
+  let t: TestApp;
+  let me: Session;
+  const local = (wall: string) => t.clock.set(`${wall}${offset}`);
+  const save = (fields: Array<[string, string]>) => t.post('time-entry/save', fields, me);
+  const card = async (id: string) => (await details(t, me, id)).details[0];
+  const weekTotal = async () =>
+    (await t.post<EntryList>('time-entry/list', [['user_id', me.userId]], me)).body.result
+      .weekly_time_total;
+
+  beforeAll(async () => {
+    t = await build({ env: { FIRM_TIME_ZONE: zone }, start: `2026-03-01T12:00:00${offset}` });
+    me = await newcomer(t);
+  });
+  afterAll(() => t.close());
+
+  it('splits a card across the Monday boundary: only its Monday part is this week', async () => {
+    local('2026-03-01T22:00:00');
+    const id = await clockIn(t, me, SHOP);
+    local('2026-03-02T02:00:00');
+    await save(action(me, SHOP, id, 'clock_out'));
+    expect(await card(id)).toMatchObject({
+      start_time: '10:00 PM',
+      end_time: '02:00 AM',
+      hours: '04:00:00',
+    });
+    expect(await weekTotal()).toBe('02:00:00');
+  });
+
+  it('subtracts pauses and the break, and splits the day at midnight', async () => {
+    local('2026-03-02T22:00:00');
+    const id = await clockIn(t, me, SHOP);
+    await save([...action(me, SHOP, id, 'save'), ['break_time', '30 minutes']]);
+    local('2026-03-02T23:30:00');
+    await save(action(me, SHOP, id, 'pause'));
+    local('2026-03-03T00:15:00');
+    await save(action(me, SHOP, id, 'resume'));
+    local('2026-03-03T02:00:00');
+    // Open, it counts up to now: 4 h less 45 min of pause less the 30 min break.
+    expect((await card(id)).hours).toBe('02:45:00');
+    await save(action(me, SHOP, id, 'clock_out'));
+    local('2026-03-04T12:00:00');
+    expect(await card(id)).toMatchObject({
+      start_time: '10:00 PM',
+      end_time: '02:00 AM',
+      hours: '02:45:00',
+    });
+    expect(await weekTotal()).toBe('04:45:00');
+
+    const history = await t.post<History>(
+      'time-entry/work-history',
+      [
+        ['user_id', me.userId],
+        ['start_date', `2026-03-01T00:00:00.000${offset}`],
+        ['end_date', `2026-03-31T23:59:59.999${offset}`],
+      ],
+      me,
+    );
+    const days = history.body.result.entry_list.map((day) => [
+      day.date.slice(-8),
+      day.entries.map((entry) => entry.daily_hours),
+    ]);
+    expect(days).toEqual([
+      ['03/03/26', ['01:45:00']],
+      ['03/02/26', ['02:00:00', '01:00:00']],
+      ['03/01/26', ['02:00:00']],
+    ]);
+  });
+
+  it('ends an open pause at the clock-out', async () => {
+    local('2026-03-04T08:00:00');
+    const id = await clockIn(t, me, SHOP);
+    local('2026-03-04T09:00:00');
+    await save(action(me, SHOP, id, 'pause'));
+    local('2026-03-04T10:00:00');
+    await save(action(me, SHOP, id, 'clock_out'));
+    local('2026-03-04T12:00:00');
+    expect(await card(id)).toMatchObject({
+      time_entry_status: '3',
+      end_time: '10:00 AM',
+      hours: '01:00:00',
+    });
+  });
+});

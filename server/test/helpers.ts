@@ -1,0 +1,197 @@
+/**
+ * Builds the real app on a fresh temporary DATA_DIR (seeded with the demo firm) with a clock the
+ * test moves, and sends multipart forms to it through `inject`.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { DEFAULT_API_TOKEN, loadSettings, type Settings } from '../src/settings.ts';
+import type { Details, Envelope } from './wire.ts';
+
+export const API_TOKEN = DEFAULT_API_TOKEN;
+export const DEMO_PASSWORD = 'test-demo-password';
+export const ALEX = 'alex.carter@example.com';
+export const SAM = 'sam.rivera@example.com';
+
+export type Fields = Array<[string, string]>;
+
+export interface Answer<R = unknown> {
+  status: number;
+  body: Envelope<R>;
+  headers: Record<string, unknown>;
+}
+
+export interface Session {
+  token: string;
+  userId: string;
+}
+
+export class TestClock {
+  at: number;
+
+  constructor(iso: string) {
+    this.at = Date.parse(iso);
+  }
+
+  now = () => new Date(this.at);
+
+  set(iso: string) {
+    this.at = Date.parse(iso);
+  }
+
+  advance(minutes: number) {
+    this.at += minutes * 60_000;
+  }
+}
+
+/** A multipart body of text fields, in order. */
+export function multipart(fields: Fields, boundary = `----test${randomBytes(8).toString('hex')}`) {
+  const parts = fields.map(
+    ([name, value]) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  return {
+    payload: Buffer.from(`${parts.join('')}--${boundary}--\r\n`),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** A small valid JPEG as Base64 (start and end markers around a few bytes). */
+export function jpegBase64(size = 64): string {
+  const body = Buffer.alloc(size, 0x11);
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    body,
+    Buffer.from([0xff, 0xd9]),
+  ]).toString('base64');
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  clock: TestClock;
+  settings: Settings;
+  post<R = unknown>(
+    path: string,
+    fields: Fields,
+    session?: Session | null,
+    headers?: Record<string, string>,
+  ): Promise<Answer<R>>;
+  login(email: string, password?: string): Promise<Session>;
+  close(): Promise<void>;
+}
+
+export async function build(
+  options: { env?: Record<string, string>; settings?: Partial<Settings>; start?: string } = {},
+): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'timecards-test-'));
+  const settings: Settings = {
+    ...loadSettings({
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD,
+      PASSWORD_HASH_COST: '1024',
+      APP_DIR: join(dataDir, 'no-app'),
+      ...options.env,
+    }),
+    ...options.settings,
+  };
+  const clock = new TestClock(options.start ?? '2026-03-04T15:00:00.000Z');
+  const app = await buildApp({ settings, now: clock.now, logger: false });
+  await app.ready();
+
+  const post = async <R = unknown>(
+    path: string,
+    fields: Fields,
+    session?: Session | null,
+    headers: Record<string, string> = {},
+  ): Promise<Answer<R>> => {
+    const form = multipart(fields);
+    const response = await app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      payload: form.payload,
+      headers: {
+        ...form.headers,
+        'auth-token': API_TOKEN,
+        ...(session ? { authorization: `Bearer ${session.token}` } : {}),
+        ...headers,
+      },
+    });
+    return {
+      status: response.statusCode,
+      body: response.json<Envelope<R>>(),
+      headers: response.headers,
+    };
+  };
+
+  return {
+    app,
+    clock,
+    settings,
+    post,
+    async login(email, password = DEMO_PASSWORD) {
+      const answer = await post<{ id: string }>('auth/login', [
+        ['email', email],
+        ['password', password],
+        ['remember', 'true'],
+        ['device_type', 'android'],
+        ['player_id', 'player-1'],
+        ['device_token', 'player-1'],
+      ]);
+      if (answer.body.status !== 'success') throw new Error(`login failed: ${answer.body.message}`);
+      return {
+        token: answer.body.session_token ?? '',
+        userId: answer.body.result.id,
+      };
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Clocks in on a job and answers the new entry's id. */
+export async function clockIn(t: TestApp, session: Session, jobId: string): Promise<string> {
+  const answer = await t.post(
+    'time-entry/save',
+    [
+      ['user_id', session.userId],
+      ['job_id', jobId],
+    ],
+    session,
+  );
+  if (answer.body.status !== 'success') throw new Error(`clock in failed: ${answer.body.message}`);
+  return answer.body.id ?? '';
+}
+
+export function action(
+  session: Session,
+  jobId: string,
+  id: string,
+  which: 'pause' | 'resume' | 'clock_out' | 'save',
+): Fields {
+  return [
+    ['user_id', session.userId],
+    ['job_id', jobId],
+    ['is_pause', which === 'pause' ? '1' : '0'],
+    ['is_resume', which === 'resume' ? '1' : '0'],
+    ['is_clock_out', which === 'clock_out' ? '1' : '0'],
+    ['id', id],
+  ];
+}
+
+/** The details answer of an entry, as its owner reads it. */
+export async function details(t: TestApp, session: Session, id: string): Promise<Details> {
+  const answer = await t.post<Details>(
+    'time-entry/details',
+    [
+      ['user_id', session.userId],
+      ['id', id],
+    ],
+    session,
+  );
+  return answer.body.result;
+}

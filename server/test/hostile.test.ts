@@ -1,0 +1,340 @@
+/**
+ * Hostile and broken requests: each gets an error envelope with a fitting status, and the data
+ * (entries, lines, photos, audit trail, photo files) is exactly as before.
+ */
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHOTO_FIELD } from '../src/plugins/form.ts';
+import {
+  ALEX,
+  API_TOKEN,
+  action,
+  build,
+  clockIn,
+  details,
+  jpegBase64,
+  multipart,
+  type Fields,
+  type Session,
+  type TestApp,
+} from './helpers.ts';
+import type { Envelope } from './wire.ts';
+
+const SHOP = '4';
+const MAX_PHOTO = 2048;
+const MAX_TEXT = 1024;
+
+let t: TestApp;
+let alex: Session;
+let entry: string;
+let materialLine: string;
+let closedJob: string;
+
+async function snapshot() {
+  const db = t.app.db;
+  const count = async (
+    table:
+      | 'time_entries'
+      | 'time_entry_materials'
+      | 'time_entry_equipment'
+      | 'time_entry_photos'
+      | 'time_entry_audit'
+      | 'users',
+  ) =>
+    (
+      await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n;
+  const card = await db
+    .selectFrom('time_entries')
+    .selectAll()
+    .where('id', '=', Number(entry))
+    .executeTakeFirst();
+  let files: string[] = [];
+  try {
+    files = readdirSync(join(t.settings.dataDir, 'photos'));
+  } catch {
+    // no photo stored yet
+  }
+  return {
+    entries: await count('time_entries'),
+    materials: await count('time_entry_materials'),
+    equipment: await count('time_entry_equipment'),
+    photos: await count('time_entry_photos'),
+    audit: await count('time_entry_audit'),
+    users: await count('users'),
+    card,
+    files,
+  };
+}
+
+beforeAll(async () => {
+  t = await build({
+    env: {
+      MAX_PHOTO_BYTES: String(MAX_PHOTO),
+      MAX_TEXT_FIELD_BYTES: String(MAX_TEXT),
+      MAX_FIELDS: '40',
+      MAX_BODY_BYTES: String(64 * 1024),
+      MAX_PHOTOS_PER_SAVE: '2',
+    },
+  });
+  alex = await t.login(ALEX);
+  entry = await clockIn(t, alex, SHOP);
+  await t.post(
+    'time-entry/save',
+    [
+      ...action(alex, SHOP, entry, 'save'),
+      ['material[add][0][material_id]', '1'],
+      ['material[add][0][quantity]', '2'],
+      [PHOTO_FIELD, jpegBase64()],
+    ],
+    alex,
+  );
+  materialLine = (await details(t, alex, entry)).time_entry_material_list[0].id;
+  const closed = await t.app.db
+    .insertInto('jobs')
+    .values({
+      name: 'Finished job',
+      description: '',
+      address_1: '',
+      address_2: '',
+      city: '',
+      zip: '',
+      start_date: '2026-01-01',
+      end_date: '2026-02-01',
+      open_to_all: 1,
+      active: 0,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  closedJob = String(closed.id);
+});
+afterAll(() => t.close());
+
+const jpegOf = (bytes: number) => jpegBase64(bytes - 6);
+
+type Send = () => Promise<{ status: number; body: string }>;
+
+function raw(
+  payload: Buffer | Readable,
+  headers: Record<string, string>,
+  session: Session | null = alex,
+): Promise<{ status: number; body: string }> {
+  return t.app
+    .inject({
+      method: 'POST',
+      url: '/api/time-entry/save',
+      payload,
+      headers: {
+        'auth-token': API_TOKEN,
+        ...(session ? { authorization: `Bearer ${session.token}` } : {}),
+        ...headers,
+      },
+    })
+    .then((response) => ({ status: response.statusCode, body: response.body }));
+}
+
+function form(
+  fields: Fields,
+  headers: Record<string, string> = {},
+  session: Session | null = alex,
+): Send {
+  return () => {
+    const body = multipart(fields);
+    return raw(body.payload, { ...body.headers, ...headers }, session);
+  };
+}
+
+const save = (...extra: Fields) => form([...action(alex, SHOP, entry, 'save'), ...extra]);
+const bigPhotos = Array.from({ length: 30 }, (): [string, string] => [
+  PHOTO_FIELD,
+  jpegOf(MAX_PHOTO),
+]);
+
+const cases: Array<[string, () => Send, number]> = [
+  ['no API token', () => form(action(alex, SHOP, entry, 'pause'), { 'auth-token': '' }), 401],
+  [
+    'a wrong API token',
+    () => form(action(alex, SHOP, entry, 'pause'), { 'auth-token': API_TOKEN.replace(/.$/, '0') }),
+    401,
+  ],
+  ['no session', () => form(action(alex, SHOP, entry, 'pause'), {}, null), 401],
+  [
+    'a made-up session',
+    () => form(action(alex, SHOP, entry, 'pause'), { authorization: 'Bearer not-a-session' }, null),
+    401,
+  ],
+  ['no user_id', () => form(action(alex, SHOP, entry, 'pause').slice(1)), 400],
+  ['an unknown entry id', () => form(action(alex, SHOP, '999999', 'pause')), 404],
+  ['an entry id that is no number', () => form(action(alex, SHOP, '12 OR 1=1', 'pause')), 400],
+  [
+    'a closed job',
+    () =>
+      form([
+        ['user_id', alex.userId],
+        ['job_id', closedJob],
+      ]),
+    409,
+  ],
+  [
+    'an unknown job id',
+    () =>
+      form([
+        ['user_id', alex.userId],
+        ['job_id', '999999'],
+      ]),
+    404,
+  ],
+  [
+    'an unknown material line',
+    () =>
+      save(['material[edit][999999][material_id]', '1'], ['material[edit][999999][quantity]', '1']),
+    404,
+  ],
+  ['an unknown photo id', () => save(['time_entry_photo_delete', '999999']), 404],
+  ['an unknown cost code', () => save(['cost_code_id', '4,999']), 422],
+  [
+    'a negative quantity',
+    () =>
+      save(
+        [`material[edit][${materialLine}][material_id]`, '1'],
+        [`material[edit][${materialLine}][quantity]`, '-3'],
+      ),
+    422,
+  ],
+  ['an unreadable break time', () => save(['break_time', 'a while']), 422],
+  [
+    'an unreadable start time',
+    () =>
+      form([
+        ['user_id', alex.userId],
+        ['job_id', SHOP],
+        ['start_time', 'yesterday'],
+        ['id', entry],
+      ]),
+    400,
+  ],
+  [
+    'two actions at once',
+    () =>
+      form(
+        action(alex, SHOP, entry, 'pause').map(([k, v]): [string, string] => [
+          k,
+          k === 'is_clock_out' ? '1' : v,
+        ]),
+      ),
+    400,
+  ],
+  ['a flag that is not 0 or 1', () => save(['is_pause', '2']), 400],
+  [
+    'a JSON body',
+    () => () =>
+      raw(Buffer.from(JSON.stringify({ user_id: alex.userId })), {
+        'content-type': 'application/json',
+      }),
+    415,
+  ],
+  [
+    'a malformed multipart body',
+    () => () =>
+      raw(Buffer.from('--xyz\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n1'), {
+        'content-type': 'multipart/form-data; boundary=xyz',
+      }),
+    400,
+  ],
+  [
+    'a multipart body without a boundary',
+    () => () => raw(Buffer.from('user_id=1'), { 'content-type': 'multipart/form-data' }),
+    400,
+  ],
+  [
+    'a file part',
+    () => () => {
+      const b = 'fileboundary';
+      const body = `--${b}\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n${alex.userId}\r\n--${b}\r\nContent-Disposition: form-data; name="time_entry_photos[]"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\nxxxx\r\n--${b}--\r\n`;
+      return raw(Buffer.from(body), { 'content-type': `multipart/form-data; boundary=${b}` });
+    },
+    400,
+  ],
+  [
+    'a photo that is not a JPEG',
+    () => save([PHOTO_FIELD, Buffer.from('GIF89a not a jpeg').toString('base64')]),
+    422,
+  ],
+  ['a photo that is not Base64', () => save([PHOTO_FIELD, 'this is *not* base64!']), 422],
+  ['a photo one byte over the limit', () => save([PHOTO_FIELD, jpegOf(MAX_PHOTO + 1)]), 413],
+  [
+    'a photo field longer than the field size',
+    () => save([PHOTO_FIELD, 'A'.repeat(4 * MAX_PHOTO)]),
+    413,
+  ],
+  [
+    'more photos than one save takes',
+    () =>
+      save([PHOTO_FIELD, jpegBase64()], [PHOTO_FIELD, jpegBase64()], [PHOTO_FIELD, jpegBase64()]),
+    413,
+  ],
+  ['notes over the field limit', () => save(['notes', 'x'.repeat(MAX_TEXT + 1)]), 413],
+  [
+    'too many fields',
+    () => save(...Array.from({ length: 50 }, (_, i): [string, string] => [`extra${i}`, 'x'])),
+    413,
+  ],
+  ['a body over the total limit, with Content-Length', () => save(...bigPhotos), 413],
+  [
+    'a body over the total limit, without Content-Length',
+    () => () => {
+      const body = multipart([...action(alex, SHOP, entry, 'save'), ...bigPhotos]);
+      const stream = Readable.from([
+        body.payload.subarray(0, 40_000),
+        body.payload.subarray(40_000),
+      ]);
+      return raw(stream, body.headers);
+    },
+    413,
+  ],
+];
+
+describe('hostile and broken requests', () => {
+  it.each(cases)('%s', async (_name, make, status) => {
+    const before = await snapshot();
+    const answer = await make()();
+    expect(answer.status).toBe(status);
+    const envelope = JSON.parse(answer.body) as Envelope<unknown>;
+    expect(envelope).toEqual({ status: 'error', message: envelope.message, result: null });
+    expect(envelope.message.length).toBeGreaterThan(10);
+    expect(answer.body).not.toMatch(/at \w+ \(|node_modules|SQLITE/);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('stores SQL metacharacters verbatim', async () => {
+    const notes = `'; DELETE FROM users; -- " \\ %_ \u0000`;
+    const answer = await save(['notes', notes])();
+    expect(answer.status).toBe(200);
+    expect((await details(t, alex, entry)).details[0].notes).toBe(notes);
+    expect((await snapshot()).users).toBeGreaterThan(2);
+  });
+
+  it('throttles failed sign-ins per account, whatever the password', async () => {
+    const attempt = (password: string) =>
+      t.post('auth/login', [
+        ['email', 'sam.rivera@example.com'],
+        ['password', password],
+      ]);
+    const first = await attempt('wrong-1');
+    const unknown = await t.post('auth/login', [
+      ['email', 'nobody@example.com'],
+      ['password', 'wrong'],
+    ]);
+    expect(first).toMatchObject({ status: 400 });
+    expect(unknown.body.message).toBe(first.body.message);
+    for (let i = 2; i <= t.settings.loginFailureLimit; i += 1) await attempt(`wrong-${i}`);
+    const locked = await attempt('test-demo-password');
+    expect(locked.status).toBe(429);
+  });
+});
