@@ -1,0 +1,316 @@
+/**
+ * A killed server keeps every save it answered, and no save by halves.
+ *
+ * A real server process takes concurrent saves: each client is its own employee saving its own
+ * card again and again, every save with new notes and one new material row. The process is
+ * killed with SIGKILL at a random moment, round after round. After each kill the database file
+ * passes SQLite's checks; after each restart every card holds exactly the saves 1..K for some K
+ * that is at least the last answered save: the notes of save K as sent, and one row per save.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../src/plugins/services.ts';
+import { API_TOKEN, multipart, type Fields } from './helpers.ts';
+import type { Details, Envelope } from './wire.ts';
+
+const CLIENTS = 8;
+const ROUNDS = 4;
+const HOST = '127.0.0.1';
+const MAIN = resolve(import.meta.dirname, '../src/main.ts');
+
+interface Client {
+  name: string;
+  token: string;
+  userId: string;
+  jobId: string;
+  entryId: string;
+  /** The last save answered "success", and the last one sent (answered or not). */
+  answered: number;
+  sent: number;
+  answeredThisRound: number;
+}
+
+let dataDir = '';
+let port = 0;
+let server: ChildProcess | null = null;
+let serverOutput = '';
+let materials: string[] = [];
+
+async function freePort(): Promise<number> {
+  for (let candidate = 8240; candidate <= 8259; candidate++) {
+    const free = await new Promise<boolean>((done) => {
+      const probe = createServer();
+      probe.once('error', () => done(false));
+      probe.listen(candidate, HOST, () => probe.close(() => done(true)));
+    });
+    if (free) return candidate;
+  }
+  throw new Error('No free loopback port from 8240 to 8259.');
+}
+
+function hasExited(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+async function startServer(): Promise<ChildProcess> {
+  const child = spawn(process.execPath, [MAIN], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST,
+      DATA_DIR: dataDir,
+      API_TOKEN,
+      PASSWORD_HASH_COST: '1024',
+      LOG_LEVEL: 'warn',
+      APP_DIR: join(dataDir, 'no-app'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const keep = (chunk: Buffer) => (serverOutput = (serverOutput + chunk.toString()).slice(-4000));
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  server = child;
+
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    if (hasExited(child)) throw new Error(`The server exited at start:\n${serverOutput}`);
+    try {
+      const response = await fetch(`http://${HOST}:${port}/api/general/app-settings`, {
+        headers: { 'auth-token': API_TOKEN },
+      });
+      if (response.ok) return child;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((done) => setTimeout(done, 25));
+  }
+  throw new Error(`The server was not ready within 20 s:\n${serverOutput}`);
+}
+
+async function killServer(child: ChildProcess): Promise<void> {
+  if (hasExited(child)) return;
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill('SIGKILL');
+  await exited;
+}
+
+/** One POST; rejects when the server is not there or goes away before it has answered. */
+async function post<R>(path: string, fields: Fields, client?: Client) {
+  const form = multipart(fields);
+  const response = await fetch(`http://${HOST}:${port}/api/${path}`, {
+    method: 'POST',
+    body: form.payload,
+    headers: {
+      ...form.headers,
+      'auth-token': API_TOKEN,
+      ...(client ? { authorization: `Bearer ${client.token}` } : {}),
+    },
+  });
+  return { status: response.status, body: (await response.json()) as Envelope<R> };
+}
+
+async function succeed<R>(path: string, fields: Fields, client?: Client): Promise<Envelope<R>> {
+  const answer = await post<R>(path, fields, client);
+  if (answer.status !== 200 || answer.body.status !== 'success') {
+    throw new Error(`${path} answered ${answer.status}: ${answer.body.message}`);
+  }
+  return answer.body;
+}
+
+async function newClient(index: number): Promise<Client> {
+  const email = `crash.${index}@example.com`;
+  const password = `crash-password-${index}`;
+  await succeed('auth/signup', [
+    ['email', email],
+    ['password', password],
+    ['firstname', 'Crash'],
+    ['lastname', `Tester ${index}`],
+    ['phonenumber', ''],
+    ['company_name', ''],
+    ['zipcode', ''],
+  ]);
+  const login = await succeed<{ id: string }>('auth/login', [
+    ['email', email],
+    ['password', password],
+    ['remember', 'true'],
+    ['device_type', 'android'],
+    ['player_id', `crash-device-${index}`],
+    ['device_token', `crash-device-${index}`],
+  ]);
+  const client: Client = {
+    name: `client ${index}`,
+    token: login.session_token ?? '',
+    userId: login.result.id,
+    jobId: '',
+    entryId: '',
+    answered: 0,
+    sent: 0,
+    answeredThisRound: 0,
+  };
+  const jobs = await succeed<Array<{ id: string }>>(
+    'time-entry/job-list',
+    [['user_id', client.userId]],
+    client,
+  );
+  client.jobId = jobs.result[index % jobs.result.length].id;
+  const clockIn = await succeed(
+    'time-entry/save',
+    [
+      ['user_id', client.userId],
+      ['job_id', client.jobId],
+    ],
+    client,
+  );
+  client.entryId = clockIn.id ?? '';
+  return client;
+}
+
+// Several lines, quotes and non-ASCII text, to show the notes come back byte for byte.
+function notesOf(client: Client, save: number): string {
+  return save === 0 ? '' : `${client.name} save ${save}: 3/4" elbows — ½ box\nsecond line`;
+}
+
+function materialOf(save: number): string {
+  return materials[save % materials.length];
+}
+
+function saveForm(client: Client, save: number): Fields {
+  return [
+    ['user_id', client.userId],
+    ['notes', notesOf(client, save)],
+    ['job_id', client.jobId],
+    ['is_pause', '0'],
+    ['is_resume', '0'],
+    ['is_clock_out', '0'],
+    ['id', client.entryId],
+    ['material[add][0][material_id]', materialOf(save)],
+    ['material[add][0][quantity]', String(save)],
+    ['material[add][0][extra]', '0'],
+    ['time_entry_photo_delete', ''],
+  ];
+}
+
+/** Saves one after another until the server is gone; a refusal while it is up is recorded. */
+async function drive(client: Client, refusals: string[]): Promise<void> {
+  for (;;) {
+    const save = client.sent + 1;
+    client.sent = save;
+    let answer;
+    try {
+      answer = await post('time-entry/save', saveForm(client, save), client);
+    } catch {
+      return;
+    }
+    if (answer.status !== 200 || answer.body.status !== 'success') {
+      refusals.push(`${client.name} save ${save}: ${answer.status} ${answer.body.message}`);
+      return;
+    }
+    client.answered = save;
+    client.answeredThisRound++;
+  }
+}
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((done) => setTimeout(done, 5));
+  }
+}
+
+/** What SQLite says of the file as the killed process left it. */
+function checkDatabaseFile() {
+  const db = new DatabaseSync(join(dataDir, DATABASE_FILE), { readOnly: true });
+  try {
+    return {
+      integrity: db.prepare('PRAGMA integrity_check').all(),
+      foreignKeys: db.prepare('PRAGMA foreign_key_check').all(),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+/** Reads the card back; answers the K of the saves 1..K that it must hold. */
+async function verify(client: Client, round: number): Promise<number> {
+  const label = `${client.name}, round ${round}`;
+  const { result } = await succeed<Details>(
+    'time-entry/details',
+    [
+      ['user_id', client.userId],
+      ['id', client.entryId],
+    ],
+    client,
+  );
+  const notes = result.details[0].notes;
+  const last = notes === '' ? 0 : Number(/ save (\d+):/.exec(notes)?.[1] ?? Number.NaN);
+  expect(notes, label).toBe(notesOf(client, last));
+  expect(last, `${label}: an answered save is missing`).toBeGreaterThanOrEqual(client.answered);
+  expect(last, label).toBeLessThanOrEqual(client.sent);
+  const rows = result.time_entry_material_list
+    .map((line) => ({ material_id: line.material_id, quantity: line.quantity }))
+    .sort((a, b) => Number(a.quantity) - Number(b.quantity));
+  const expected = Array.from({ length: last }, (_, i) => ({
+    material_id: materialOf(i + 1),
+    quantity: String(i + 1),
+  }));
+  expect(rows, `${label}: the rows are not those of saves 1..${last}`).toEqual(expected);
+  return last;
+}
+
+describe('a server killed under concurrent saves', () => {
+  let clients: Client[] = [];
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'timecards-crash-'));
+    port = await freePort();
+    await startServer();
+    clients = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => newClient(i)));
+    const list = await succeed<Array<{ id: string }>>(
+      'time-entry/material-list',
+      [['user_id', clients[0].userId]],
+      clients[0],
+    );
+    materials = list.result.map((item) => item.id);
+    expect(materials.length).toBeGreaterThan(1);
+  }, 30_000);
+
+  afterAll(async () => {
+    if (server) await killServer(server);
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps every answered save, whole, and a sound database file', async () => {
+    for (let round = 1; round <= ROUNDS; round++) {
+      const refusals: string[] = [];
+      for (const client of clients) client.answeredThisRound = 0;
+      const drivers = clients.map((client) => drive(client, refusals));
+      await until(
+        () => clients.every((client) => client.answeredThisRound >= 3) || refusals.length > 0,
+        'every client to have saves answered',
+      );
+      await new Promise((done) => setTimeout(done, Math.random() * 700));
+      await killServer(server!);
+      await Promise.all(drivers);
+      expect(refusals, `round ${round}`).toEqual([]);
+
+      expect(checkDatabaseFile(), `round ${round}`).toEqual({
+        integrity: [{ integrity_check: 'ok' }],
+        foreignKeys: [],
+      });
+
+      await startServer();
+      for (const client of clients) {
+        const last = await verify(client, round);
+        // Saves after K never committed; the next round goes on from K.
+        client.answered = last;
+        client.sent = last;
+      }
+    }
+  }, 60_000);
+});
