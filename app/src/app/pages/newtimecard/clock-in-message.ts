@@ -1,3 +1,4 @@
+import { envelopeMessage, failureMessage } from '../../services/httpservice/failure-message';
 import { TransportFailure } from '../../services/httpservice/http-service';
 
 export const NO_CONNECTION_MESSAGE =
@@ -17,22 +18,7 @@ export function clockInFailureMessage(failure: unknown): string | null {
     if (failure.status === 401) {
       return null;
     }
-    return envelopeMessage(parseBody(failure.body)) || NOT_CLOCKED_IN_MESSAGE;
+    return failureMessage(failure) || NOT_CLOCKED_IN_MESSAGE;
   }
   return envelopeMessage(failure) || NOT_CLOCKED_IN_MESSAGE;
-}
-
-function parseBody(body: string | undefined): unknown {
-  try {
-    return JSON.parse(body ?? '');
-  } catch {
-    return null;
-  }
-}
-
-function envelopeMessage(value: unknown): string {
-  if (typeof value === 'object' && value !== null && 'message' in value) {
-    return typeof value.message === 'string' ? value.message.trim() : '';
-  }
-  return '';
 }

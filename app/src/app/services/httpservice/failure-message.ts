@@ -1,0 +1,32 @@
+import { TransportFailure } from './http-service';
+
+/**
+ * The server's own words for a request that failed: the `message` of the error envelope that
+ * the server sends with a 4xx or 5xx status, or '' when there is none (no connection, a body
+ * that is not an envelope). Screens show it where a refusal must be explained, and fall back to
+ * a text of their own when it is ''.
+ */
+export function failureMessage(failure: unknown): string {
+  return failure instanceof TransportFailure ? envelopeMessage(failure.body) : '';
+}
+
+/** The `message` of an envelope, given as the decoded value or as its JSON text. */
+export function envelopeMessage(body: unknown): string {
+  let value = body;
+  if (typeof body === 'string') {
+    try {
+      value = JSON.parse(body);
+    } catch {
+      return '';
+    }
+  }
+  if (typeof value === 'object' && value !== null && 'message' in value) {
+    return typeof value.message === 'string' ? value.message.trim() : '';
+  }
+  return '';
+}
+
+/** Whether the failure is a lost connection rather than an answer from the server. */
+export function isUnreachable(failure: unknown): boolean {
+  return failure instanceof TransportFailure && failure.kind === 'network';
+}
