@@ -24,7 +24,17 @@ export const routes: Routes = [
   { path: 'dropdownmodal', ...placeholder('Time Card') },
   { path: 'schedule', ...placeholder('Schedule') },
   { path: 'workhistory', ...placeholder('Work History') },
-  { path: 'login', ...placeholder('Login', false) },
-  { path: 'forgotpassword', ...placeholder('Forgot Password', false) },
-  { path: 'signup', ...placeholder('Sign Up', false) },
+  {
+    path: 'login',
+    loadComponent: () => import('./pages/login/login-page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'forgotpassword',
+    loadComponent: () =>
+      import('./pages/forgotpassword/forgotpassword-page').then((m) => m.ForgotpasswordPage),
+  },
+  {
+    path: 'signup',
+    loadComponent: () => import('./pages/signup/signup-page').then((m) => m.SignupPage),
+  },
 ];

@@ -122,6 +122,41 @@ describe('sessionInterceptor', () => {
       expect(alerts.create).not.toHaveBeenCalled();
     });
 
+    it('leaves a 401 to a request without a session (the login) to its caller', async () => {
+      session.clear();
+      const loginUrl = `${environment.apiBase}auth/login`;
+      const login = new HttpRequestModel();
+      login.url = 'auth/login';
+      login.method = 'POST';
+      login.body = new FormFields().add('email', 'ann').add('password', 'pw');
+      const error = vi.fn();
+      transport.init(login).subscribe({ error });
+      const body = '{"status":"error","message":"Wrong API token.","result":{}}';
+      backend.expectOne(loginUrl).flush(body, { status: 401, statusText: 'Unauthorized' });
+      await vi.waitFor(() => expect(error).toHaveBeenCalledOnce());
+
+      expect(store.getItem('userId')).toBe('userId-value');
+      expect(alerts.create).not.toHaveBeenCalled();
+      expect(TestBed.inject(Router).url).toBe('/dashboard');
+    });
+
+    it.for([
+      { name: 'its token alone', token: 'tok-1', userId: false },
+      { name: 'its user_id alone (a server without tokens)', token: null, userId: true },
+    ])('ends the session on a 401 to a request carrying $name', async ({ token, userId }) => {
+      if (token === null) {
+        session.clear();
+      }
+      const model = listModel();
+      if (!userId) {
+        model.body = new FormFields();
+      }
+      transport.init(model).subscribe({ error: () => undefined });
+      backend.expectOne(listUrl).flush('{}', { status: 401, statusText: 'Unauthorized' });
+      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/login'));
+      expect(store.getItem('userId')).toBeNull();
+    });
+
     it('shows one alert for several requests refused together', async () => {
       const body = '{"status":"error","message":"Your session has ended.","result":{}}';
       transport.init(listModel()).subscribe({ error: () => undefined });

@@ -1,14 +1,25 @@
-import { HttpErrorResponse, type HttpInterceptorFn } from '@angular/common/http';
+import {
+  HttpErrorResponse,
+  type HttpEvent,
+  type HttpInterceptorFn,
+  type HttpRequest,
+} from '@angular/common/http';
 import { inject, Injector } from '@angular/core';
-import { catchError, throwError } from 'rxjs';
+import { catchError, from, type Observable, switchMap, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { SessionExpiry } from './session-expiry';
 import { SessionService } from './session-service';
 
 /**
  * The session rules of every request: with a kept session token, `Authorization: Bearer` goes
- * beside `Auth-Token` (nothing when no server gave a token); a 401 answer means the session is
- * gone and ends it here, in this one place. The 401 still reaches the caller as a failure.
+ * beside `Auth-Token` (nothing when no server gave a token); on a phone just after start, the
+ * request first waits until the token has been read from secure storage.
+ *
+ * A 401 answer to a request that carried a session (a token, or a `user_id` where the server
+ * gave no token) means the session is gone and ends it here, in this one place. A 401 to a
+ * request without one (the login, the forgotten password, the sign-up, the settings) is that
+ * request's own refusal, a wrong API token for instance: there is no session to end, and the
+ * screen that sent it tells the employee. Either way the 401 reaches the caller as a failure.
  * Requests to other addresses pass untouched.
  */
 export const sessionInterceptor: HttpInterceptorFn = (request, next) => {
@@ -16,21 +27,34 @@ export const sessionInterceptor: HttpInterceptorFn = (request, next) => {
   if (!request.url.startsWith(environment.apiBase)) {
     return next(request);
   }
-  const token = inject(SessionService).token();
+  const session = inject(SessionService);
   // Looked up only on a 401: the expiry brings navigation and alerts with it.
   const injector = inject(Injector);
-  const sent = token
-    ? request.clone({ setHeaders: { Authorization: `Bearer ${token}` } })
-    : request;
-  return next(sent).pipe(
-    catchError((error: unknown) => {
-      if (error instanceof HttpErrorResponse && error.status === 401) {
-        injector.get(SessionExpiry).end(serverMessage(error.error));
-      }
-      return throwError(() => error);
-    }),
-  );
+  const send = (): Observable<HttpEvent<unknown>> => {
+    const token = session.token();
+    const sent = token
+      ? request.clone({ setHeaders: { Authorization: `Bearer ${token}` } })
+      : request;
+    return next(sent).pipe(
+      catchError((error: unknown) => {
+        if (error instanceof HttpErrorResponse && error.status === 401 && carriesSession(sent)) {
+          injector.get(SessionExpiry).end(serverMessage(error.error));
+        }
+        return throwError(() => error);
+      }),
+    );
+  };
+  const loading = session.loaded();
+  return loading ? from(loading).pipe(switchMap(send)) : send();
 };
+
+/** Whether the request was made as a signed-in employee. */
+function carriesSession(request: HttpRequest<unknown>): boolean {
+  if (request.headers.has('Authorization')) {
+    return true;
+  }
+  return request.body instanceof FormData && request.body.has('user_id');
+}
 
 /** The `message` of an error envelope, when the body is one. */
 function serverMessage(body: unknown): string {

@@ -1,0 +1,121 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController, NavController } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../../environments/environment';
+import { sessionInterceptor } from '../../services/auth/session-interceptor';
+import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { NO_CONNECTION_MESSAGE } from '../login/account-messages';
+import { ForgotpasswordPage } from './forgotpassword-page';
+
+const url = `${environment.apiBase}auth/forgot-password`;
+const SENT = 'If an account exists for this e-mail address, we have sent it a link.';
+const envelope = (status: string, message: string) =>
+  JSON.stringify({ status, message, result: {} });
+
+describe('ForgotpasswordPage', () => {
+  let fixture: ComponentFixture<ForgotpasswordPage>;
+  let backend: HttpTestingController;
+  let store: LocalstorageService;
+  let nav: { navigateBack: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
+  let alerts: { create: ReturnType<typeof vi.fn> };
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const input = () =>
+    el().querySelector('ion-input') as HTMLElement & {
+      value: string;
+      placeholder: string;
+      clearInput: boolean;
+    };
+  const alertMessages = () =>
+    alerts.create.mock.calls.map(([options]) => (options as { message: string }).message);
+
+  async function submit(email?: string): Promise<TestRequest> {
+    if (email !== undefined) {
+      input().dispatchEvent(new CustomEvent('ionInput', { detail: { value: email } }));
+      await fixture.whenStable();
+    }
+    (el().querySelector('ion-button') as HTMLElement).click();
+    await fixture.whenStable();
+    return backend.expectOne(url);
+  }
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    localStorage.clear();
+    nav = { navigateBack: vi.fn(), navigateRoot: vi.fn() };
+    alerts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([sessionInterceptor])),
+        provideHttpClientTesting(),
+        { provide: NavController, useValue: nav },
+        { provide: AlertController, useValue: alerts },
+      ],
+    });
+    store = TestBed.inject(LocalstorageService);
+    backend = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(ForgotpasswordPage);
+    await fixture.whenStable();
+  });
+
+  afterEach(() => {
+    backend.verify();
+    vi.restoreAllMocks();
+  });
+
+  it('shows one e-mail field with a clear button, then Submit and a link to the login', () => {
+    expect([input().placeholder, input().clearInput]).toEqual(['Email', true]);
+    expect(el().querySelector('ion-button')?.textContent?.trim()).toBe('Submit');
+    expect(el().querySelector('a')?.textContent?.trim()).toBe('Login');
+    expect(el().querySelector('img, ion-header')).toBeNull();
+  });
+
+  it.for([
+    { name: 'a success', reply: (req: TestRequest) => req.flush(envelope('success', SENT)) },
+    { name: 'an error envelope', reply: (req: TestRequest) => req.flush(envelope('error', SENT)) },
+  ])('shows the message of $name and stays with the address', async ({ reply }) => {
+    const setItem = vi.spyOn(store, 'setItem');
+    const req = await submit('ann@example.com');
+    expect([...(req.request.body as FormData).entries()]).toEqual([
+      ['email', 'ann@example.com'],
+      ['forgot', 'true'],
+    ]);
+    reply(req);
+    await vi.waitFor(() => expect(alertMessages()).toEqual([SENT]));
+    expect(alerts.create.mock.calls[0][0]).toMatchObject({ header: '', buttons: ['OK'] });
+    expect(input().value).toBe('ann@example.com');
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it('sends an empty field untested and shows the refusal the server sends with a 400', async () => {
+    const req = await submit();
+    expect([...(req.request.body as FormData).entries()]).toEqual([
+      ['email', ''],
+      ['forgot', 'true'],
+    ]);
+    req.flush(envelope('error', 'Enter the e-mail address of your account.'), {
+      status: 400,
+      statusText: 'Bad Request',
+    });
+    await vi.waitFor(() =>
+      expect(alertMessages()).toEqual(['Enter the e-mail address of your account.']),
+    );
+  });
+
+  it('says so when the server cannot be reached', async () => {
+    (await submit('ann@example.com')).error(new ProgressEvent('error'));
+    await vi.waitFor(() => expect(alertMessages()).toEqual([NO_CONNECTION_MESSAGE]));
+  });
+
+  it('goes back to the login from its link', () => {
+    (el().querySelector('a') as HTMLAnchorElement).click();
+    expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith('/login');
+  });
+});

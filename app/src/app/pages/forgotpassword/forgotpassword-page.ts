@@ -1,0 +1,51 @@
+import { Component, inject, signal } from '@angular/core';
+import { AlertController, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { AuthService } from '../../services/auth/auth-service';
+import type { Envelope } from '../../services/httpservice/http-service';
+import { accountFailureMessage } from '../login/account-messages';
+
+/**
+ * Asks the server to mail a password reset. Whatever the server answers is shown as it stands
+ * (it says the same for a known and an unknown address); the screen stays, with the address.
+ */
+@Component({
+  selector: 'app-forgotpassword-page',
+  imports: [IonButton, IonContent, IonInput, IonItem, IonList],
+  templateUrl: './forgotpassword-page.html',
+  styleUrl: './forgotpassword-page.scss',
+})
+export class ForgotpasswordPage {
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly auth = inject(AuthService);
+
+  protected readonly email = signal('');
+  readonly forgot = true;
+
+  protected forgotPassword(): void {
+    this.auth.forgotPassword(this.email(), this.forgot).subscribe({
+      next: (answer) => this.forgotPasswordAnswer(answer),
+      error: (failure: unknown) => void this.showAlert(accountFailureMessage(failure)),
+    });
+  }
+
+  /** Shown whether or not `status` is "success". */
+  forgotPasswordAnswer(answer: Envelope): void {
+    void this.showAlert(answer.message);
+  }
+
+  protected goToLogin(event?: Event): void {
+    event?.preventDefault();
+    void this.nav.navigateBack('/login');
+  }
+
+  private async showAlert(message: string): Promise<void> {
+    const alert = await this.alerts.create({ header: '', message, buttons: ['OK'] });
+    await alert.present();
+  }
+}

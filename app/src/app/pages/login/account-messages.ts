@@ -1,0 +1,27 @@
+import { failureMessage, isUnreachable } from '../../services/httpservice/failure-message';
+import { TransportFailure } from '../../services/httpservice/http-service';
+
+export const NO_CONNECTION_MESSAGE =
+  'Cannot reach the server. Check your connection and try again.';
+export const SERVER_TROUBLE_MESSAGE =
+  'The server could not answer just now. Please try again in a moment.';
+
+/**
+ * What the account screens show when a request brought no envelope. A refusal that the server
+ * sends with an error status (a wrong password is a 400, a taken e-mail a 409) still carries its
+ * envelope, and its `message` is the answer; the rest gets a clear text of its own.
+ */
+export function accountFailureMessage(failure: unknown): string {
+  if (isUnreachable(failure)) {
+    return NO_CONNECTION_MESSAGE;
+  }
+  return failureMessage(failure) || SERVER_TROUBLE_MESSAGE;
+}
+
+/** The login's form: an answer that is not JSON shows the parser's message as a JSON string. */
+export function loginFailureMessage(failure: unknown): string {
+  if (failure instanceof TransportFailure && failure.kind === 'parse') {
+    return JSON.stringify(failure.message);
+  }
+  return accountFailureMessage(failure);
+}

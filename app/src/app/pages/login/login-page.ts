@@ -1,0 +1,133 @@
+import { Component, inject, type OnDestroy, type OnInit, signal } from '@angular/core';
+import { AlertController, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { AuthService } from '../../services/auth/auth-service';
+import type { LoginAnswer, UserRecord } from '../../services/auth/auth-types';
+import { PlatformAdapter } from '../../services/device/platform';
+import { PushAdapter } from '../../services/device/push';
+import { environment } from '../../../environments/environment';
+import { AppstateService } from '../../services/shared/appstate-service';
+import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { loginFailureMessage, SERVER_TROUBLE_MESSAGE } from './account-messages';
+
+/** How long a phone waits before it asks the push service for its identifiers. */
+export const PUSH_QUERY_DELAY_MS = 5000;
+
+/**
+ * The sign-in screen. Pressing Login stores what was typed and the device identifier at once;
+ * a successful answer stores the signed-in user (`user` only when remembered) and opens the
+ * dashboard. The session token of the answer is kept by `AuthService` before this screen's
+ * handler runs. The password is never stored.
+ */
+@Component({
+  selector: 'app-login-page',
+  imports: [IonButton, IonCheckbox, IonContent, IonInput, IonItem, IonList],
+  templateUrl: './login-page.html',
+  styleUrl: './login-page.scss',
+})
+export class LoginPage implements OnInit, OnDestroy {
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly store = inject(LocalstorageService);
+  private readonly auth = inject(AuthService);
+  private readonly platform = inject(PlatformAdapter);
+  private readonly push = inject(PushAdapter);
+
+  protected readonly logo = inject(AppstateService).siteLogo;
+  protected readonly email = signal('');
+  protected readonly password = signal('');
+  protected readonly remember = signal(false);
+
+  /** The identifier sent as `player_id` and `device_token`; null while none is known. */
+  deviceID: string | null = null;
+  deviceType = '';
+  userId = '';
+
+  private pushQuery: ReturnType<typeof setTimeout> | undefined;
+
+  ngOnInit(): void {
+    this.deviceID = this.store.getItem('deviceID');
+    if (this.platform.isPhone()) {
+      this.pushQuery = setTimeout(() => void this.askPushService(), PUSH_QUERY_DELAY_MS);
+    } else {
+      this.deviceID = environment.placeholderDeviceId;
+    }
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.pushQuery);
+  }
+
+  protected login(): void {
+    const email = this.email();
+    const password = this.password();
+    if (!email || !password) {
+      return;
+    }
+    const remember = this.remember();
+    this.store.setItem('email', email);
+    this.store.setItem('remember', String(remember));
+    // Nothing to store while a phone has no identifier yet; the request then sends ''.
+    if (this.deviceID) {
+      this.store.setItem('playerID', this.deviceID);
+      this.store.setItem('deviceID', this.deviceID);
+    }
+    // Elsewhere than iOS "android", the only other device type the server knows.
+    this.deviceType = this.platform.isIos() ? 'ios' : 'android';
+    this.auth.login(email, password, remember, this.deviceType, this.deviceID).subscribe({
+      next: (answer) => this.loginAnswer(answer, remember),
+      error: (failure: unknown) => this.loginFailed(failure),
+    });
+  }
+
+  /** `remember` as sent: the server was told whether this sign-in is remembered. */
+  loginAnswer(answer: LoginAnswer, remember: boolean): void {
+    if (answer.status !== 'success') {
+      void this.showAlert(answer.message);
+      return;
+    }
+    const user = answer.result;
+    if (!isUserRecord(user)) {
+      void this.showAlert(SERVER_TROUBLE_MESSAGE);
+      return;
+    }
+    if (remember) {
+      this.store.setItem('user', JSON.stringify(user));
+    }
+    this.userId = String(user.id);
+    this.store.setItem('userId', this.userId);
+    this.store.setItem('email', String(user.email ?? ''));
+    this.store.setItem('name', `${user.first_name} ${user.last_name}`);
+    void this.nav.navigateRoot('/dashboard');
+  }
+
+  protected forgotPassword(event?: Event): void {
+    event?.preventDefault();
+    void this.nav.navigateForward('/forgotpassword');
+  }
+
+  private loginFailed(failure: unknown): void {
+    void this.showAlert(loginFailureMessage(failure));
+  }
+
+  private async askPushService(): Promise<void> {
+    const ids = await this.push.deviceIds();
+    if (ids?.playerId) {
+      this.deviceID = ids.playerId;
+    }
+  }
+
+  private async showAlert(message: string): Promise<void> {
+    const alert = await this.alerts.create({ header: '', message, buttons: ['OK'] });
+    await alert.present();
+  }
+}
+
+function isUserRecord(value: unknown): value is UserRecord {
+  return typeof value === 'object' && value !== null && 'id' in value;
+}

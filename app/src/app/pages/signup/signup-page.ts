@@ -1,0 +1,105 @@
+import { Component, inject, signal } from '@angular/core';
+import { AlertController, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { AuthService } from '../../services/auth/auth-service';
+import type { Envelope } from '../../services/httpservice/http-service';
+import { accountFailureMessage } from '../login/account-messages';
+
+export type SignupField =
+  'firstname' | 'lastname' | 'email' | 'phonenumber' | 'company_name' | 'password' | 'zipcode';
+
+interface FieldLayout {
+  name: SignupField;
+  placeholder: string;
+  type: 'text' | 'password';
+  autocomplete: string;
+  inputmode?: 'email' | 'tel' | 'numeric';
+}
+
+/** The fields in the order the screen shows them. */
+export const SIGNUP_FIELDS: readonly FieldLayout[] = [
+  { name: 'firstname', placeholder: 'First Name', type: 'text', autocomplete: 'given-name' },
+  { name: 'lastname', placeholder: 'Last Name', type: 'text', autocomplete: 'family-name' },
+  { name: 'email', placeholder: 'Email', type: 'text', autocomplete: 'email', inputmode: 'email' },
+  {
+    name: 'phonenumber',
+    placeholder: 'Phone Number',
+    type: 'text',
+    autocomplete: 'tel',
+    inputmode: 'tel',
+  },
+  { name: 'company_name', placeholder: 'Company Name', type: 'text', autocomplete: 'organization' },
+  { name: 'password', placeholder: 'Password', type: 'password', autocomplete: 'new-password' },
+  { name: 'zipcode', placeholder: 'Zip Code', type: 'text', autocomplete: 'postal-code' },
+];
+
+/**
+ * Registers a new account. The texts go to the server untested; a success returns to the login
+ * screen without signing in, a refusal shows the server's message and keeps every field.
+ */
+@Component({
+  selector: 'app-signup-page',
+  imports: [IonButton, IonContent, IonInput, IonItem, IonList],
+  templateUrl: './signup-page.html',
+  styleUrl: './signup-page.scss',
+})
+export class SignupPage {
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly auth = inject(AuthService);
+
+  protected readonly fields = SIGNUP_FIELDS;
+  protected readonly values = signal<Record<SignupField, string>>({
+    firstname: '',
+    lastname: '',
+    email: '',
+    phonenumber: '',
+    company_name: '',
+    password: '',
+    zipcode: '',
+  });
+
+  protected setValue(name: SignupField, value: string | null | undefined): void {
+    this.values.update((values) => ({ ...values, [name]: value ?? '' }));
+  }
+
+  protected signUp(): void {
+    const v = this.values();
+    this.auth
+      .signup(
+        v.firstname,
+        v.lastname,
+        v.email,
+        v.phonenumber,
+        v.company_name,
+        v.password,
+        v.zipcode,
+      )
+      .subscribe({
+        next: (answer) => this.signUpAnswer(answer),
+        error: (failure: unknown) => void this.showAlert(accountFailureMessage(failure)),
+      });
+  }
+
+  signUpAnswer(answer: Envelope): void {
+    if (answer.status === 'success') {
+      void this.nav.navigateRoot('/login');
+    } else {
+      void this.showAlert(answer.message);
+    }
+  }
+
+  protected goToLogin(event?: Event): void {
+    event?.preventDefault();
+    void this.nav.navigateBack('/login');
+  }
+
+  private async showAlert(message: string): Promise<void> {
+    const alert = await this.alerts.create({ header: '', message, buttons: ['OK'] });
+    await alert.present();
+  }
+}
