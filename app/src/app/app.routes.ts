@@ -18,10 +18,20 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./pages/newtimecard/newtimecard-page').then((m) => m.NewtimecardPage),
   },
-  { path: 'clockin', ...placeholder('Time Card') },
-  { path: 'edittime', ...placeholder('Edit Time') },
+  {
+    path: 'clockin',
+    loadComponent: () => import('./pages/clockin/clockin-page').then((m) => m.ClockinPage),
+  },
+  {
+    path: 'edittime',
+    loadComponent: () => import('./pages/edittime/edittime-page').then((m) => m.EdittimePage),
+  },
   { path: 'manualtimecard', ...placeholder('Manual Time Card') },
-  { path: 'dropdownmodal', ...placeholder('Time Card') },
+  {
+    path: 'dropdownmodal',
+    loadComponent: () =>
+      import('./pages/dropdownmodal/dropdownmodal-page').then((m) => m.DropdownmodalPage),
+  },
   { path: 'schedule', ...placeholder('Schedule') },
   { path: 'workhistory', ...placeholder('Work History') },
   {

@@ -1,0 +1,80 @@
+/**
+ * The entry's status as the card shows it. The status code is 0 before any answer, 1 active,
+ * 2 paused, 3 resumed and 4 clocked out (also set by Clock Out itself); what is shown and which
+ * action the status button sends follow from it.
+ */
+
+export type StatusCode = 0 | 1 | 2 | 3 | 4;
+
+export interface ClockStatus {
+  code: StatusCode;
+  /** The status button's label. */
+  label: string;
+}
+
+export const PAUSE_LABEL = 'Pause Clock';
+export const RESUME_LABEL = 'Resume Clock';
+
+/**
+ * The code and button label for the server's `time_entry_status` ("0" to "3", compared as
+ * text); any other value leaves `current` as it was. A clocked-out entry keeps its label.
+ */
+export function statusFrom(
+  status: string | number | null | undefined,
+  current: ClockStatus,
+): ClockStatus {
+  switch (status === null || status === undefined ? '' : String(status)) {
+    case '0':
+      return { code: 1, label: PAUSE_LABEL };
+    case '1':
+      return { code: 2, label: RESUME_LABEL };
+    case '2':
+      return { code: 3, label: PAUSE_LABEL };
+    case '3':
+      return { code: 4, label: current.label };
+    default:
+      return current;
+  }
+}
+
+export function statusText(code: StatusCode): string {
+  if (code > 3) {
+    return 'Clocked Out';
+  }
+  return code === 2 ? 'Off the clock' : 'Clocked In';
+}
+
+/** Break Time: once the entry has been paused, or when it is not open. */
+export function showsBreakTime(code: StatusCode, open: boolean): boolean {
+  return code >= 2 || !open;
+}
+
+/** End Time: once clocked out, or when the entry is not open. */
+export function showsEndTime(code: StatusCode, open: boolean): boolean {
+  return code === 4 || !open;
+}
+
+/** The status button and Clock Out: only on an open entry not yet clocked out. */
+export function showsFooter(code: StatusCode, open: boolean): boolean {
+  return code <= 3 && open;
+}
+
+export interface StatusFlags {
+  is_pause: 0 | 1;
+  is_resume: 0 | 1;
+  is_clock_out: 0 | 1;
+}
+
+export const SAVE_FLAGS: StatusFlags = { is_pause: 0, is_resume: 0, is_clock_out: 0 };
+export const CLOCK_OUT_FLAGS: StatusFlags = { is_pause: 0, is_resume: 0, is_clock_out: 1 };
+
+/** What the status button sends: pause when active or resumed, resume when paused. */
+export function statusButtonFlags(code: StatusCode): StatusFlags {
+  if (code === 1 || code === 3) {
+    return { is_pause: 1, is_resume: 0, is_clock_out: 0 };
+  }
+  if (code === 2) {
+    return { is_pause: 0, is_resume: 1, is_clock_out: 0 };
+  }
+  return SAVE_FLAGS;
+}

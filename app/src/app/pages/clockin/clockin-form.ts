@@ -1,0 +1,97 @@
+/**
+ * The card's material and equipment rows, and the body of its save: the whole card in one
+ * `time-entry/save`, fields in a fixed order (rows encoded by `time-card-form`).
+ */
+import { FormFields } from '../../services/httpservice/http-request-model';
+import { addEquipmentRows, addMaterialRows, joinIds } from '../../services/timecard/time-card-form';
+import type { EquipmentLine, Id, MaterialLine } from '../../services/timecard/timecard-types';
+import type { StatusFlags } from './clock-status';
+
+export interface MaterialFormRow {
+  material_id: Id;
+  quantity: Id;
+  /** The server's id of the line; '' for a row not yet saved. */
+  id: Id;
+  /** The material's name. */
+  label: string;
+}
+
+export interface EquipmentFormRow {
+  equipment_id: Id;
+  /** The id of the hour-list item chosen as the row's total hours, or the stored value. */
+  hourly_rate: Id;
+  id: Id;
+  /** The equipment's name. */
+  label: string;
+  /** The total-hours text. */
+  hoursLabel: string;
+}
+
+export function blankMaterialRow(): MaterialFormRow {
+  return { material_id: '', quantity: '', id: '', label: '' };
+}
+
+export function blankEquipmentRow(): EquipmentFormRow {
+  return { equipment_id: '', hourly_rate: '', id: '', label: '', hoursLabel: '' };
+}
+
+export function materialRowOf(line: MaterialLine): MaterialFormRow {
+  return {
+    material_id: line.material_id ?? '',
+    quantity: line.quantity ?? '',
+    id: line.id ?? '',
+    label: line.material_name ?? '',
+  };
+}
+
+export function equipmentRowOf(line: EquipmentLine): EquipmentFormRow {
+  return {
+    equipment_id: line.equipment_id ?? '',
+    hourly_rate: line.hourly_rate ?? '',
+    id: line.id ?? '',
+    label: line.equipment_name ?? '',
+    hoursLabel:
+      line.hourly_rate === null || line.hourly_rate === undefined ? '' : String(line.hourly_rate),
+  };
+}
+
+/** What one save sends besides the rows. */
+export interface CardValues {
+  userId: Id | null;
+  notes: string | null | undefined;
+  jobId: Id | null;
+  costCodeId: Id | readonly Id[] | null | undefined;
+  hoursTypeId: Id | null | undefined;
+  groupId: Id | null | undefined;
+  breakTime: string | null | undefined;
+  flags: StatusFlags;
+  timeEntryId: Id;
+  materialRows: readonly MaterialFormRow[];
+  equipmentRows: readonly EquipmentFormRow[];
+  deletedPhotoIds: readonly Id[];
+  photos: readonly string[];
+}
+
+export function buildSaveForm(card: CardValues): FormFields {
+  const form = new FormFields()
+    .add('user_id', card.userId)
+    .add('notes', card.notes ?? '')
+    .add('job_id', card.jobId)
+    .add('cost_code_id', joinIds(card.costCodeId))
+    .add('hours_type', card.hoursTypeId)
+    .add('group_id', card.groupId)
+    .add('break_time', card.breakTime ?? '')
+    .add('is_pause', card.flags.is_pause)
+    .add('is_resume', card.flags.is_resume)
+    .add('is_clock_out', card.flags.is_clock_out)
+    .add('id', card.timeEntryId);
+  addMaterialRows(form, card.materialRows);
+  addEquipmentRows(form, card.equipmentRows);
+  form.add('time_entry_photo_delete', joinIds(card.deletedPhotoIds));
+  for (const photo of card.photos) {
+    if (photo) {
+      form.add('time_entry_photos[]', photo);
+    }
+  }
+  return form;
+}

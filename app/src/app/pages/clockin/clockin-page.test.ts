@@ -1,0 +1,607 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import {
+  ActionSheetController,
+  AlertController,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../../environments/environment';
+import * as icons from '../../icons';
+import { CameraAdapter } from '../../services/device/camera';
+import { FakeCamera } from '../../services/device/camera-fake';
+import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { ClockinPage } from './clockin-page';
+
+const api = (path: string) => `${environment.apiBase}${path}`;
+const envelope = (result: unknown, status = 'success', message = '') =>
+  ({ status, message, result }) as const;
+
+const LOAD = [
+  'time-entry/list',
+  'time-entry/details',
+  'time-entry/break-time-list',
+  'time-entry/job-details',
+  'time-material/cost-code-list',
+  'time-entry/hours-type-list',
+  'time-entry/group-list',
+  'time-entry/material-list',
+  'time-material/equipment-list',
+  'time-material/hour-list',
+];
+
+const record = (over: Record<string, unknown> = {}) => ({
+  time_entry_id: '41',
+  time_entry_status: '0',
+  start_time: '',
+  end_time: '',
+  hours: '03:20:00',
+  notes: 'Old notes',
+  break_time: '',
+  cost_code_id: '[4,7]',
+  ccname: '09-250 Drywall,26-000 Electrical',
+  hours_type: '2',
+  hours_name: 'Overtime',
+  group_id: '5',
+  group_name: 'Framing Crew',
+  ...over,
+});
+
+const detailsOf = (over: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) =>
+  envelope({
+    details: [record(over)],
+    time_entry_equipment_list: [],
+    time_entry_material_list: [],
+    time_entry_photos: [{ id: '61', time_entry_photo: 'IMG_0001.jpg' }],
+    ...extra,
+  });
+
+const listOf = (...entries: Array<[job: string | number, id: string | number, status: string]>) =>
+  envelope({
+    entry_list: entries.map(([job_id, time_entry_id, time_entry_status]) => ({
+      job_id,
+      time_entry_id,
+      time_entry_status,
+      start_time: '07:00 AM',
+    })),
+    weekly_time_total: '10:00:00',
+  });
+
+const lists: Record<string, object> = {
+  'time-entry/job-details': envelope({ details: [{ name: 'Maple Street Renovation' }] }),
+  'time-entry/break-time-list': envelope([{ id: '2', value: '30 minutes' }]),
+  'time-material/cost-code-list': envelope([{ id: '4', cost_code: '09-250', name: 'Drywall' }]),
+  'time-entry/hours-type-list': envelope([{ id: '2', name: 'Overtime' }]),
+  'time-entry/group-list': envelope([{ id: '5', name: 'Framing Crew' }]),
+  'time-entry/material-list': envelope([{ id: '8', name: 'Studs' }]),
+  'time-material/equipment-list': envelope([{ id: '1', name: 'Lift' }]),
+  'time-material/hour-list': envelope([{ id: '3', value: '1.5' }]),
+};
+
+describe('ClockinPage', () => {
+  let fixture: ComponentFixture<ClockinPage>;
+  let page: ClockinPage;
+  let backend: HttpTestingController;
+  let store: LocalstorageService;
+  let camera: FakeCamera;
+  let pictures: Array<string | null>;
+  let events: string[];
+  let alerts: string[];
+  let nav: Record<'navigateForward' | 'navigateRoot', ReturnType<typeof vi.fn>>;
+  let sheets: Array<{ header: string; buttons: Array<{ text: string; handler?: () => void }> }>;
+  /** What the picker does while open; it sees the store as the card left it. */
+  let picker: (kind: string) => void;
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const text = (selector: string) => el().querySelector(selector)?.textContent?.trim();
+  const texts = (selector: string) =>
+    [...el().querySelectorAll(selector)].map((node) => node.textContent?.trim());
+  const click = (selector: string, n = 0) =>
+    (el().querySelectorAll(selector)[n] as HTMLElement).click();
+  const disabled = (selector: string) =>
+    (el().querySelector(selector) as HTMLElement & { disabled: boolean }).disabled;
+
+  async function settle(): Promise<void> {
+    await fixture.whenStable();
+  }
+
+  /** A showing of the screen with every answer in the given order (details last by default). */
+  async function show(details: object = detailsOf(), list: object = listOf([3, 41, '0'])) {
+    page.ionViewWillEnter();
+    const bodies: Record<string, object> = {
+      ...lists,
+      'time-entry/list': list,
+      'time-entry/details': details,
+    };
+    for (const path of LOAD) {
+      backend.expectOne(api(path)).flush(bodies[path]);
+    }
+    await settle();
+  }
+
+  function saveRequest() {
+    const req = backend.expectOne(api('time-entry/save'));
+    events.push('save sent');
+    return {
+      req,
+      fields: [...(req.request.body as FormData).entries()] as Array<[string, string]>,
+    };
+  }
+
+  beforeEach(() => {
+    addIcons(icons);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    localStorage.clear();
+    events = [];
+    alerts = [];
+    sheets = [];
+    picker = () => undefined;
+    pictures = ['AAAA', 'BBBB', 'CCCC'];
+    camera = new FakeCamera(pictures);
+    nav = {
+      navigateForward: vi.fn(() => Promise.resolve(true)),
+      navigateRoot: vi.fn((url: string) => {
+        events.push(`navigate ${url}`);
+        return Promise.resolve(true);
+      }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: NavController, useValue: nav },
+        { provide: CameraAdapter, useValue: camera },
+        {
+          provide: AlertController,
+          useValue: {
+            create: (options: { message: string }) => {
+              alerts.push(options.message);
+              return Promise.resolve({ present: () => Promise.resolve() });
+            },
+          },
+        },
+        {
+          provide: ActionSheetController,
+          useValue: {
+            create: (options: (typeof sheets)[number]) => {
+              sheets.push(options);
+              return Promise.resolve({ present: () => Promise.resolve() });
+            },
+          },
+        },
+        {
+          provide: ModalController,
+          useValue: {
+            create: (options: { componentProps: { sectionName: string } }) => {
+              const kind = options.componentProps.sectionName;
+              return Promise.resolve({
+                present: () => Promise.resolve(picker(kind)),
+                onDidDismiss: () => Promise.resolve({}),
+              });
+            },
+          },
+        },
+      ],
+    });
+    store = TestBed.inject(LocalstorageService);
+    store.setItem('userId', '7');
+    store.setItem('newTimeCardJobId', '3');
+    store.setItem('timeEntryId', '41');
+    backend = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(ClockinPage);
+    page = fixture.componentInstance;
+  });
+
+  afterEach(() => {
+    page.ngOnDestroy();
+    backend.verify();
+    vi.useRealTimers();
+  });
+
+  describe('loading', () => {
+    it('sends the ten requests at once, each with the user, the entry and the job', () => {
+      page.ionViewWillEnter();
+      const sent = backend.match(() => true);
+      expect(sent.map((req) => req.request.url)).toEqual(LOAD.map(api));
+      const forms = sent.map((req) => [...(req.request.body as FormData).entries()]);
+      expect(forms[1]).toEqual([
+        ['user_id', '7'],
+        ['id', '41'],
+      ]);
+      expect(forms[3]).toEqual([
+        ['user_id', '7'],
+        ['job_id', '3'],
+      ]);
+      expect(forms.filter((form) => form.length === 1)).toHaveLength(8);
+      sent.forEach((req) => req.flush(envelope(null, 'error')));
+    });
+
+    it('fills the card from the answers, whichever comes first', async () => {
+      page.ionViewWillEnter();
+      const bodies: Record<string, object> = {
+        ...lists,
+        'time-entry/list': listOf([3, 41, '1']),
+        'time-entry/details': detailsOf(
+          { time_entry_status: '1', break_time: '15 minutes', start_time: '' },
+          {
+            time_entry_material_list: [
+              { id: '12', material_id: '8', material_name: 'Studs', quantity: '40' },
+            ],
+            time_entry_equipment_list: [
+              { id: '9', equipment_id: '1', equipment_name: 'Lift', hourly_rate: '3' },
+            ],
+          },
+        ),
+      };
+      for (const path of [...LOAD].reverse()) {
+        backend.expectOne(api(path)).flush(bodies[path]);
+      }
+      await settle();
+
+      expect(text('.job-name')).toBe('Maple Street Renovation');
+      expect(text('.status-text')).toBe('Off the clock');
+      expect(text('.day-total')).toBe('3h 20m');
+      expect(text('.break-time .time-value')).toBe('15 minutes');
+      expect(el().querySelector('.end-time')).toBeNull();
+      expect(text('.footer .status-button')).toBe('Resume Clock');
+      expect(text('.cost-code .picker-value')).toBe('09-250 Drywall,26-000 Electrical');
+      expect(text('.hours-type .picker-value')).toBe('Overtime');
+      expect(text('.group .picker-value')).toBe('Framing Crew');
+      expect(texts('.material .picker-value')).toEqual(['Studs']);
+      expect(texts('.equipment .picker-value')).toEqual(['Lift']);
+      expect(texts('.total-hours .picker-value')).toEqual(['3']);
+      expect(texts('.stored-photo ion-label')).toEqual(['IMG_0001.jpg']);
+      expect(JSON.parse(store.getItem('hoursListItem')!)).toEqual([{ id: '3', value: '1.5' }]);
+      expect(store.getItem('materialListItem')).toContain('Studs');
+    });
+
+    it.each([
+      // status, end time, status text, break row, end row, footer
+      ['0', '', 'Clocked In', false, false, 'Pause Clock'],
+      ['2', '', 'Clocked In', true, false, 'Pause Clock'],
+      ['3', '03:35 PM', 'Clocked Out', true, true, null],
+    ])('status %j, end %j: %j', async (status, end, label, breakRow, endRow, button) => {
+      await show(detailsOf({ time_entry_status: status, end_time: end }), listOf());
+      expect(text('.status-text')).toBe(label);
+      expect(!!el().querySelector('.break-time')).toBe(breakRow);
+      expect(!!el().querySelector('.end-time')).toBe(endRow);
+      expect(text('.footer .status-button') ?? null).toBe(button);
+    });
+
+    it("shows a closed entry's total from the server, minutes as given", async () => {
+      await show(detailsOf({ hours: '08:05:00', start_time: '07:00 AM', end_time: '03:35 PM' }));
+      expect(text('.day-total')).toBe('8h 05m');
+      expect(text('.end-time .time-value')).toBe('03:35 PM');
+    });
+
+    it('takes the status only from the handed entry of the list', async () => {
+      page.ionViewWillEnter();
+      backend.expectOne(api('time-entry/list')).flush(listOf([3, 40, '1'], ['3', '41', '2']));
+      await settle();
+      expect(text('.status-text')).toBe('Clocked In');
+      expect(text('.footer')).toBeUndefined();
+      backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error')));
+      await settle();
+      // No details yet: the entry is not open, the figures are not known.
+      expect(text('.day-total')).toBe('');
+      expect(el().querySelector('.end-time')).not.toBeNull();
+    });
+
+    it('leaves the card as it was on failed answers, and keeps blank rows for empty lines', async () => {
+      await show(detailsOf({}, { time_entry_photos: [] }));
+      page.ionViewWillEnter();
+      for (const path of LOAD) {
+        backend.expectOne(api(path)).error(new ProgressEvent('error'));
+      }
+      await settle();
+      expect(text('.status-text')).toBe('Clocked In');
+      expect(text('.job-name')).toBe('Maple Street Renovation');
+      expect(texts('.material .picker-value')).toEqual(['']);
+      expect(texts('.equipment .picker-value')).toEqual(['']);
+      expect(alerts).toEqual([]);
+    });
+  });
+
+  describe('saving', () => {
+    it('keeps Save and the footer disabled until the details have arrived', async () => {
+      page.ionViewWillEnter();
+      backend.expectOne(api('time-entry/list')).flush(listOf([3, 41, '0']));
+      await settle();
+      expect(disabled('ion-button.save')).toBe(true);
+      const rest = backend.match(() => true);
+      rest.forEach((req) =>
+        req.flush(
+          req.request.url.endsWith('details')
+            ? detailsOf()
+            : (lists[req.request.url.slice(5)] ?? envelope([])),
+        ),
+      );
+      await settle();
+      expect(disabled('ion-button.save')).toBe(false);
+      expect(disabled('.footer .status-button')).toBe(false);
+    });
+
+    it('sends the whole card, then loads the details again', async () => {
+      await show(
+        detailsOf(
+          { break_time: '30 minutes' },
+          {
+            time_entry_material_list: [
+              { id: '12', material_id: '8', material_name: 'Studs', quantity: '40' },
+            ],
+          },
+        ),
+      );
+      page.addAdditionalInfoSameEditTime();
+      click('ion-button.save');
+      const { req, fields } = saveRequest();
+      expect(fields).toEqual([
+        ['user_id', '7'],
+        ['notes', 'Old notes'],
+        ['job_id', '3'],
+        ['cost_code_id', '4,7'],
+        ['hours_type', '2'],
+        ['group_id', '5'],
+        ['break_time', '30 minutes'],
+        ['is_pause', '0'],
+        ['is_resume', '0'],
+        ['is_clock_out', '0'],
+        ['id', '41'],
+        ['material[edit][12][material_id]', '8'],
+        ['material[edit][12][quantity]', '40'],
+        ['material[edit][12][extra]', '0'],
+        ['material[add][1][material_id]', ''],
+        ['material[add][1][quantity]', ''],
+        ['material[add][1][extra]', '0'],
+        ['equipment[add][0][equipment_id]', ''],
+        ['equipment[add][0][hourly_rate]', ''],
+        ['time_entry_photo_delete', ''],
+      ]);
+      req.flush(envelope({ id: '41' }, 'success', 'Time card saved.'));
+      const again = backend.expectOne(api('time-entry/details'));
+      expect([...(again.request.body as FormData).entries()]).toEqual([
+        ['user_id', '7'],
+        ['id', '41'],
+      ]);
+      again.flush(detailsOf({ time_entry_status: '1' }));
+      await settle();
+      expect(text('.status-text')).toBe('Off the clock');
+    });
+
+    it.each([
+      ['0', { is_pause: '1', is_resume: '0' }],
+      ['1', { is_pause: '0', is_resume: '1' }],
+      ['2', { is_pause: '1', is_resume: '0' }],
+    ])('the status button on status %j sends %j', async (status, flags) => {
+      await show(detailsOf({ time_entry_status: status }));
+      click('.footer .status-button');
+      const sent = new Map(saveRequest().fields);
+      expect([sent.get('is_pause'), sent.get('is_resume'), sent.get('is_clock_out')]).toEqual([
+        flags.is_pause,
+        flags.is_resume,
+        '0',
+      ]);
+      // The status changes only with the details after a success.
+      expect(text('.status-text')).toBe(status === '1' ? 'Off the clock' : 'Clocked In');
+    });
+
+    it('opens the dashboard before Clock Out is sent, and tells a refusal over it', async () => {
+      await show();
+      click('.footer .clock-out');
+      const { req, fields } = saveRequest();
+      expect(events).toEqual(['navigate /dashboard', 'save sent']);
+      expect(new Map(fields).get('is_clock_out')).toBe('1');
+      await settle();
+      expect(el().querySelector('.footer')).toBeNull();
+      req.flush(envelope(null, 'error', 'This time card is already clocked out.'));
+      await settle();
+      expect(alerts).toEqual(['This time card is already clocked out.']);
+    });
+
+    it('shows the message of a refusal sent with an error status', async () => {
+      await show();
+      click('ion-button.save');
+      saveRequest().req.flush(
+        { status: 'error', message: 'Enter a quantity for material row 0.', result: null },
+        { status: 422, statusText: 'Unprocessable Entity' },
+      );
+      await settle();
+      expect(alerts).toEqual(['Enter a quantity for material row 0.']);
+    });
+
+    it('puts the new photos back and keeps the deletions queued when a save fails', async () => {
+      await show();
+      await page.getPhoto('photos');
+      await page.getPhoto('camera');
+      page.removeUploadedImage('61');
+      await settle();
+      expect(texts('.new-photo ion-label')).toEqual(['Image 1', 'Image 2']);
+
+      click('ion-button.save');
+      const first = saveRequest();
+      expect(first.fields.filter(([name]) => name === 'time_entry_photos[]')).toEqual([
+        ['time_entry_photos[]', 'AAAA'],
+        ['time_entry_photos[]', 'BBBB'],
+      ]);
+      await settle();
+      expect(texts('.new-photo ion-label')).toEqual([]);
+      first.req.error(new ProgressEvent('error'));
+      await settle();
+      expect(alerts).toEqual(['The time card was not saved: cannot reach the server.']);
+      expect(texts('.new-photo ion-label')).toEqual(['Image 1', 'Image 2']);
+
+      click('ion-button.save');
+      const second = saveRequest();
+      expect(new Map(second.fields).get('time_entry_photo_delete')).toBe('61');
+      second.req.flush(envelope(null, 'success'));
+      // The deleted photo is still listed by a reload that comes before the server is done.
+      backend.expectOne(api('time-entry/details')).flush(detailsOf());
+      await settle();
+      expect(texts('.stored-photo ion-label')).toEqual(['IMG_0001.jpg']);
+      click('ion-button.save');
+      expect(new Map(saveRequest().fields).get('time_entry_photo_delete')).toBe('');
+      backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
+    });
+  });
+
+  describe('photos', () => {
+    it('offers the two sources and a cancel under "Option"', async () => {
+      await show();
+      click('ion-button.add-photos');
+      await settle();
+      expect(sheets[0].header).toBe('Option');
+      expect(sheets[0].buttons.map((button) => button.text)).toEqual([
+        'Take photo',
+        'Choose photo from Gallery',
+        'Cancel',
+      ]);
+      sheets[0].buttons[1].handler?.();
+      sheets[0].buttons[0].handler?.();
+      await settle();
+      await settle();
+      expect(camera.asked).toEqual(['photos', 'camera']);
+      expect(texts('.new-photo ion-label')).toEqual(['Image 1', 'Image 2']);
+    });
+
+    it('numbers the new photos again after one is removed, and adds nothing on cancel', async () => {
+      pictures.splice(0, pictures.length, 'AAAA', null, 'CCCC');
+      await show();
+      await page.getPhoto('camera');
+      await page.getPhoto('camera');
+      await page.getPhoto('camera');
+      page.removeSelectedImage(0);
+      await settle();
+      expect(texts('.new-photo ion-label')).toEqual(['Image 1']);
+      click('ion-button.save');
+      expect(saveRequest().fields.filter(([name]) => name === 'time_entry_photos[]')).toEqual([
+        ['time_entry_photos[]', 'CCCC'],
+      ]);
+      backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
+    });
+
+    it('hides a stored photo queued for deletion, also after a reload', async () => {
+      await show();
+      page.removeUploadedImage(61);
+      await show();
+      expect(texts('.stored-photo ion-label')).toEqual([]);
+    });
+  });
+
+  describe('pickers', () => {
+    it('removes the pair before opening and takes the cost codes back as lists', async () => {
+      await show();
+      store.setItem('costCodeId', '["1"]');
+      picker = (kind) => {
+        expect(kind).toBe('cost_code');
+        expect(store.getItem('costCodeId')).toBeNull();
+        store.setItem('costCodeId', '["4"]');
+        store.setItem('costCodeName', '["09-250 Drywall"]');
+      };
+      await page.showDropdown('cost_code');
+      await settle();
+      expect(text('.cost-code .picker-value')).toBe('09-250 Drywall');
+      click('ion-button.save');
+      expect(new Map(saveRequest().fields).get('cost_code_id')).toBe('4');
+      backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
+    });
+
+    it.each([
+      ['hours_type', '.hours-type', 'hours_type'],
+      ['group', '.group', 'group_id'],
+      ['cost_code', '.cost-code', 'cost_code_id'],
+    ] as const)('clears %s when its picker closes without a choice', async (kind, row, field) => {
+      await show();
+      await page.showDropdown(kind);
+      await settle();
+      expect(text(`${row} .picker-value`)).toBe('');
+      click('ion-button.save');
+      expect(new Map(saveRequest().fields).get(field)).toBe('');
+      backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
+    });
+
+    it('puts a row choice into the row it was opened for', async () => {
+      await show();
+      page.addAdditionalInfoSameEditTime();
+      picker = () => {
+        store.setItem('materialId', '8');
+        store.setItem('materialName', 'Studs');
+        store.setItem('totalHoursId', '3');
+        store.setItem('totalHoursName', '1.5');
+        store.setItem('breakTimeId', '2');
+        store.setItem('breakTimeName', '30 minutes');
+      };
+      await page.showDropdown('materialDD', 1);
+      await page.showDropdown('total_hours', 0);
+      await show(detailsOf({ time_entry_status: '1' }), listOf());
+      await page.showDropdown('break_time');
+      await settle();
+      expect(texts('.material .picker-value')).toEqual(['', 'Studs']);
+      expect(texts('.total-hours .picker-value')).toEqual(['1.5']);
+      expect(text('.break-time .time-value')).toBe('30 minutes');
+      click('ion-button.save');
+      const sent = new Map(saveRequest().fields);
+      expect(sent.get('material[add][1][material_id]')).toBe('8');
+      expect(sent.get('material[add][0][material_id]')).toBe('');
+      expect(sent.get('equipment[add][0][hourly_rate]')).toBe('3');
+      expect(sent.get('break_time')).toBe('30 minutes');
+      backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
+    });
+  });
+
+  describe('day total', () => {
+    it('counts an open entry up once a minute with one timer, stopped when the screen is left', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+      vi.setSystemTime(new Date(2026, 5, 2, 14, 0, 10));
+      const open = { hours: '01:00:00', start_time: '11:55 AM', end_time: '' };
+      await show(detailsOf(open));
+      // A second details answer replaces the first one's timer.
+      await show(detailsOf(open));
+      expect(text('.day-total')).toBe('2h 5m');
+      expect(vi.getTimerCount()).toBe(1);
+      vi.advanceTimersByTime(60_000);
+      await settle();
+      expect(text('.day-total')).toBe('2h 6m');
+
+      page.ionViewWillLeave();
+      expect(vi.getTimerCount()).toBe(0);
+      await show(detailsOf({ ...open, end_time: '02:00 PM', hours: '02:05:00' }));
+      expect(vi.getTimerCount()).toBe(0);
+      expect(text('.day-total')).toBe('2h 05m');
+    });
+
+    it('does not count an open entry without hours', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      await show(detailsOf({ hours: '', start_time: '07:00 AM' }));
+      expect(text('.day-total')).toBe('0h 0m');
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('leaving', () => {
+    it('removes the hand-off keys on the back arrow', async () => {
+      await show();
+      page.goToBack('/dashboard');
+      expect(store.getItem('timeEntryId')).toBeNull();
+      expect(store.getItem('newTimeCardJobId')).toBeNull();
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
+    });
+
+    it.each([
+      ['.start-time', 'start_time', '07:38 AM'],
+      ['.end-time', 'end_time', ''],
+    ])('opens the edit-time screen from %s', async (row, field, time) => {
+      await show(
+        detailsOf({ start_time: '07:38 AM', time_entry_status: '3', end_time: '' }),
+        listOf(),
+      );
+      await settle();
+      click(row);
+      expect(store.getItem('editTimeFor')).toBe(field);
+      expect(store.getItem('currentTimeEntryStatusTime')).toBe(time);
+      expect(nav.navigateForward).toHaveBeenCalledWith('/edittime');
+    });
+  });
+});

@@ -1,0 +1,165 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../../environments/environment';
+import * as icons from '../../icons';
+import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { EdittimePage } from './edittime-page';
+
+const save = `${environment.apiBase}time-entry/save`;
+
+// ion-datetime watches its own visibility; jsdom has no IntersectionObserver.
+class NoIntersectionObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return [];
+  }
+}
+(globalThis as { IntersectionObserver?: unknown }).IntersectionObserver ??= NoIntersectionObserver;
+
+describe('EdittimePage', () => {
+  let fixture: ComponentFixture<EdittimePage>;
+  let backend: HttpTestingController;
+  let store: LocalstorageService;
+  let nav: { navigateBack: ReturnType<typeof vi.fn> };
+  let alerts: { create: ReturnType<typeof vi.fn> };
+  let shown: string[];
+
+  async function open(): Promise<EdittimePage> {
+    fixture = TestBed.createComponent(EdittimePage);
+    await fixture.whenStable();
+    return fixture.componentInstance;
+  }
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const saveButton = () => el().querySelector('ion-footer ion-button') as HTMLElement;
+
+  beforeEach(() => {
+    addIcons(icons);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    localStorage.clear();
+    shown = [];
+    nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
+    alerts = {
+      create: vi.fn((options: { message: string }) => {
+        shown.push(options.message);
+        return Promise.resolve({ present: () => Promise.resolve() });
+      }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: NavController, useValue: nav },
+        { provide: AlertController, useValue: alerts },
+      ],
+    });
+    store = TestBed.inject(LocalstorageService);
+    store.setItem('userId', '7');
+    store.setItem('newTimeCardJobId', '3');
+    store.setItem('timeEntryId', '41');
+    store.setItem('editTimeFor', 'start_time');
+    store.setItem('currentTimeEntryStatusTime', '07:38 AM');
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => backend.verify());
+
+  it('saves exactly the one time of the live entry, then returns to the card', async () => {
+    await open();
+    expect(el().querySelector('.time-text')?.textContent).toBe('07:38 AM');
+    saveButton().click();
+
+    const req = backend.expectOne(save);
+    const fields = [...(req.request.body as FormData).entries()];
+    const expected = new Date();
+    expected.setHours(7, 38, 0, 0);
+    expect(fields).toEqual([
+      ['user_id', '7'],
+      ['job_id', '3'],
+      ['start_time', expected.toISOString()],
+      ['id', '41'],
+    ]);
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+    req.flush({ status: 'success', message: 'Time card saved.', result: {} });
+    expect(nav.navigateBack).toHaveBeenCalledWith('/clockin');
+  });
+
+  it('sends the end time under its own name, starting from now when there is none', async () => {
+    store.setItem('editTimeFor', 'end_time');
+    store.setItem('currentTimeEntryStatusTime', '');
+    const before = Date.now();
+    await open();
+    saveButton().click();
+    const fields = [...(backend.expectOne(save).request.body as FormData).entries()];
+    expect(fields.map(([name]) => name)).toEqual(['user_id', 'job_id', 'end_time', 'id']);
+    const sent = Date.parse(fields[2][1] as string);
+    expect(sent).toBeGreaterThanOrEqual(before - 1000);
+    expect(sent).toBeLessThanOrEqual(Date.now());
+  });
+
+  it.each([
+    [
+      { status: 'error', message: 'The start time cannot be later than now.' },
+      'The start time cannot be later than now.',
+    ],
+  ])('stays with the chosen time and shows a refusal: %j', async (answer, message) => {
+    await open();
+    saveButton().click();
+    backend.expectOne(save).flush(answer);
+    await fixture.whenStable();
+    expect(shown).toEqual([message]);
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+  });
+
+  it('says so when the server cannot be reached', async () => {
+    await open();
+    saveButton().click();
+    backend.expectOne(save).error(new ProgressEvent('error'));
+    await fixture.whenStable();
+    expect(shown).toEqual(['The time card was not saved: cannot reach the server.']);
+  });
+
+  it('hands the time back to the manual card without a request', async () => {
+    store.setItem('isManual', 'true');
+    store.setItem('currentTimeEntryStatusTime', '');
+    const page = await open();
+    saveButton().click();
+    backend.expectNone(save);
+    expect(store.getItem('selectedTime')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(store.getItem('isManual')).toBeNull();
+    expect(nav.navigateBack).toHaveBeenCalledWith('/manualtimecard');
+    page.ngOnDestroy();
+  });
+
+  it.each([
+    ['true', '/manualtimecard'],
+    [null, '/clockin'],
+  ])(
+    'goes back without sending (isManual %j to %s), and isManual is gone',
+    async (manual, route) => {
+      if (manual) store.setItem('isManual', manual);
+      const page = await open();
+      page.goToBack('/clockin');
+      expect(nav.navigateBack).toHaveBeenCalledWith(route);
+      expect(store.getItem('isManual')).toBeNull();
+      expect(store.getItem('selectedTime')).toBeNull();
+    },
+  );
+
+  it('drops isManual however the screen is left, so a later edit saves live', async () => {
+    store.setItem('isManual', 'true');
+    const page = await open();
+    page.ionViewWillLeave();
+    expect(store.getItem('isManual')).toBeNull();
+
+    await open();
+    saveButton().click();
+    backend.expectOne(save);
+  });
+});

@@ -1,0 +1,40 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The time picker of one time of an entry. */
+export class EdittimePage {
+  readonly root: Locator;
+  readonly title: Locator;
+  readonly backButton: Locator;
+  /** The chosen time as "hh:mm A". */
+  readonly timeText: Locator;
+  readonly hours: Locator;
+  readonly minutes: Locator;
+  readonly dayPeriod: Locator;
+  readonly saveButton: Locator;
+
+  constructor(page: Page) {
+    this.root = page.locator('app-edittime-page');
+    this.title = this.root.locator('.page-bar ion-title');
+    this.backButton = this.root.getByRole('button', { name: 'Back' });
+    this.timeText = this.root.locator('.time-text');
+    const picker = this.root.locator('ion-datetime');
+    // The wheels' options are slotted into the column, outside its inner slider element.
+    this.hours = picker.locator('ion-picker-column[aria-label="Select an hour"]');
+    this.minutes = picker.locator('ion-picker-column[aria-label="Select a minute"]');
+    this.dayPeriod = picker.locator('ion-picker-column[aria-label="Select a day period"]');
+    this.saveButton = this.root.getByRole('button', { name: 'Save' });
+  }
+
+  /** Turns the wheels to `time` ("hh:mm A"), one option tap per wheel. */
+  async choose(time: string): Promise<void> {
+    const [, hour, minute, period] = /^(\d{2}):(\d{2}) (AM|PM)$/.exec(time) ?? [];
+    await this.pick(this.dayPeriod, period);
+    await this.pick(this.hours, String(Number(hour)));
+    await this.pick(this.minutes, minute);
+    await this.timeText.filter({ hasText: time }).waitFor();
+  }
+
+  private async pick(wheel: Locator, text: string): Promise<void> {
+    await wheel.getByRole('button', { name: text, exact: true }).click();
+  }
+}

@@ -1,0 +1,303 @@
+import { fileURLToPath } from 'node:url';
+import type { Account } from '../fixtures.ts';
+import { expect, readStore, storeSignedIn, test } from '../fixtures.ts';
+import { ClockinPage } from '../pages/clockin-page.ts';
+import { DashboardPage } from '../pages/dashboard-page.ts';
+import { DropdownModal } from '../pages/dropdown-modal.ts';
+import { EdittimePage } from '../pages/edittime-page.ts';
+import { NewtimecardPage } from '../pages/newtimecard-page.ts';
+
+const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));
+const SKETCH = fileURLToPath(new URL('../fixtures/site-sketch.png', import.meta.url));
+
+// The phone keeps the firm's time: the card reads the server's "hh:mm A" texts as local times.
+test.use({ timezoneId: process.env['FIRM_TIME_ZONE'] ?? 'America/Chicago' });
+
+interface Named {
+  id: string;
+  name: string;
+}
+
+interface CostCode extends Named {
+  cost_code: string;
+}
+
+interface Details {
+  details: Array<Record<string, string>>;
+  time_entry_material_list: Array<Record<string, string>>;
+  time_entry_equipment_list: Array<Record<string, string>>;
+  time_entry_photos: Array<{ id: string; time_entry_photo: string }>;
+}
+
+async function list<T>(account: Account, path: string): Promise<T[]> {
+  const answer = await account.api.post<T[]>(path, [['user_id', account.userId]]);
+  expect(answer.status, answer.message).toBe('success');
+  return answer.result;
+}
+
+async function details(account: Account, entryId: string): Promise<Details> {
+  const answer = await account.api.post<Details>('time-entry/details', [
+    ['user_id', account.userId],
+    ['id', entryId],
+  ]);
+  expect(answer.status, answer.message).toBe('success');
+  return answer.result;
+}
+
+async function save(account: Account, fields: Array<[string, string]>) {
+  const answer = await account.api.post('time-entry/save', [
+    ['user_id', account.userId],
+    ...fields,
+  ]);
+  expect(answer.status, answer.message).toBe('success');
+  return answer;
+}
+
+/** Clocks in on the first offered job through the API; the dashboard then lists the entry. */
+async function clockedIn(account: Account): Promise<{ job: Named; entryId: string }> {
+  const [job] = await list<Named>(account, 'time-entry/job-list');
+  const answer = await save(account, [['job_id', job.id]]);
+  return { job, entryId: String(answer['id']) };
+}
+
+/** Signs in and opens the entry of `job` from its dashboard row. */
+async function openCard(page: import('@playwright/test').Page, account: Account, job: Named) {
+  await storeSignedIn(page, account);
+  await new DashboardPage(page).entry(job.name).click();
+  const card = new ClockinPage(page);
+  await expect(card.jobName).toHaveText(job.name);
+  await expect(card.saveButton).toBeEnabled();
+  return card;
+}
+
+/** A time of the same day before `time` ("hh:mm A"): an hour earlier, or midnight. */
+function earlierSameDay(time: string): string | null {
+  const [, h, m, period] = /^(\d{2}):(\d{2}) (AM|PM)$/.exec(time) ?? [];
+  const minutes = ((Number(h) % 12) + (period === 'PM' ? 12 : 0)) * 60 + Number(m);
+  const earlier = minutes >= 60 ? minutes - 60 : minutes >= 1 ? 0 : null;
+  if (earlier === null) return null;
+  const hour24 = Math.floor(earlier / 60);
+  const hour12 = hour24 % 12 === 0 ? 12 : hour24 % 12;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(hour12)}:${pad(earlier % 60)} ${hour24 < 12 ? 'AM' : 'PM'}`;
+}
+
+test.describe('the live time card', () => {
+  test('the road of a typical day', async ({ page, account }) => {
+    const [job] = await list<Named>(account, 'time-entry/job-list');
+    const codes = await list<CostCode>(account, 'time-material/cost-code-list');
+    const materials = await list<Named>(account, 'time-entry/material-list');
+    const [codeA, codeB] = [codes[0], codes[2]];
+    const material = materials[1];
+    const codeText = (code: CostCode) => `${code.cost_code} ${code.name}`;
+
+    await storeSignedIn(page, account);
+    const dashboard = new DashboardPage(page);
+    await dashboard.newTimeCardTile.click();
+    await new NewtimecardPage(page).clockIn(job.name);
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(dashboard.entryBadge(dashboard.entry(job.name))).toHaveText('Active');
+    await dashboard.entry(job.name).click();
+
+    const card = new ClockinPage(page);
+    await expect(page).toHaveURL(/\/clockin$/);
+    await expect(card.title).toHaveText('Time Card');
+    await expect(card.jobName).toHaveText(job.name);
+    await expect(card.status).toHaveText('Clocked In');
+    await expect(card.dayTotal).toHaveText(/^\d+h \d+m$/);
+    await expect(card.startTime).toHaveText(/^\d{2}:\d{2} [AP]M$/);
+    await expect(card.breakTimeRow).toBeHidden();
+    await expect(card.endTimeRow).toBeHidden();
+    await expect(card.statusButton).toHaveText('Pause Clock');
+    const entryId = (await readStore(page))['timeEntryId'];
+
+    const picker = new DropdownModal(page);
+    await card.costCode.click();
+    await expect(picker.title).toHaveText('Select Cost Code');
+    await picker.toggle(codeText(codeA));
+    await picker.toggle(codeText(codeB));
+    await picker.close();
+    await expect(card.value(card.costCode)).toHaveText(`${codeText(codeA)},${codeText(codeB)}`);
+
+    await card.materials.first().click();
+    await expect(picker.title).toHaveText('Select material');
+    await picker.choose(material.name);
+    await expect(card.value(card.materials.first())).toHaveText(material.name);
+    await card.quantities.first().fill('12');
+    await card.notes.fill('Hung drywall in rooms 2 and 3.');
+    await card.addPhotoFromGallery(PHOTO);
+    await expect(card.newPhotos).toHaveText(['Image 1']);
+
+    await card.statusButton.click();
+    await expect(card.status).toHaveText('Off the clock');
+    await expect(card.statusButton).toHaveText('Resume Clock');
+    await expect(card.breakTimeRow).toBeVisible();
+    await expect(card.newPhotos).toHaveCount(0);
+    await expect(card.storedPhotos).toHaveCount(1);
+    expect((await details(account, entryId)).details[0]['time_entry_status']).toBe('1');
+
+    await card.statusButton.click();
+    await expect(card.status).toHaveText('Clocked In');
+    await expect(card.statusButton).toHaveText('Pause Clock');
+    await expect(card.breakTimeRow).toBeVisible();
+    expect((await details(account, entryId)).details[0]['time_entry_status']).toBe('2');
+
+    const started = (await card.startTime.textContent())!.trim();
+    const newStart = earlierSameDay(started);
+    test.skip(newStart === null, 'clocked in in the first minute of the day');
+    await card.startTimeRow.click();
+    const editTime = new EdittimePage(page);
+    await expect(editTime.title).toHaveText('Edit Time');
+    await expect(editTime.timeText).toHaveText(started);
+    await editTime.choose(newStart!);
+    await editTime.saveButton.click();
+    await expect(page).toHaveURL(/\/clockin$/);
+    await expect(card.startTime).toHaveText(newStart!);
+    await expect(card.value(card.costCode)).toHaveText(`${codeText(codeA)},${codeText(codeB)}`);
+
+    await card.clockOutButton.click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(dashboard.greeting).toBeVisible();
+
+    await expect
+      .poll(async () => (await details(account, entryId)).details[0]['time_entry_status'])
+      .toBe('3');
+    const stored = await details(account, entryId);
+    const entry = stored.details[0];
+    expect(entry['end_time']).toMatch(/^\d{2}:\d{2} [AP]M$/);
+    expect(entry['start_time']).toBe(newStart);
+    expect(JSON.parse(entry['cost_code_id'])).toEqual([Number(codeA.id), Number(codeB.id)]);
+    expect(entry['notes']).toBe('Hung drywall in rooms 2 and 3.');
+    expect(
+      stored.time_entry_material_list.map((line) => [line['material_id'], line['quantity']]),
+    ).toEqual([[material.id, '12']]);
+    expect(stored.time_entry_photos).toHaveLength(1);
+  });
+
+  test('a closed entry shows "Clocked Out", its end and break time and no footer', async ({
+    page,
+    account,
+  }) => {
+    const { job, entryId } = await clockedIn(account);
+    const card = await openCard(page, account, job);
+    await expect(card.footer).toBeVisible();
+    // Closed elsewhere (the schedule, another phone) while the card is open.
+    await save(account, [
+      ['job_id', job.id],
+      ['break_time', '15 minutes'],
+      ['id', entryId],
+    ]);
+    await save(account, [
+      ['job_id', job.id],
+      ['is_clock_out', '1'],
+      ['id', entryId],
+    ]);
+    const stored = (await details(account, entryId)).details[0];
+
+    // Shown again, the card loads the entry afresh.
+    await card.startTimeRow.click();
+    await new EdittimePage(page).backButton.click();
+    await expect(card.status).toHaveText('Clocked Out');
+    await expect(card.endTime).toHaveText(stored['end_time']);
+    await expect(card.breakTime).toHaveText('15 minutes');
+    await expect(card.footer).toHaveCount(0);
+    const [hours, minutes] = stored['hours'].split(':');
+    await expect(card.dayTotal).toHaveText(`${Number(hours)}h ${minutes}m`);
+  });
+
+  test('a picker closed without a choice clears its field', async ({ page, account }) => {
+    const { job, entryId } = await clockedIn(account);
+    const [regular] = await list<Named>(account, 'time-entry/hours-type-list');
+    await save(account, [
+      ['job_id', job.id],
+      ['hours_type', regular.id],
+      ['id', entryId],
+    ]);
+    const card = await openCard(page, account, job);
+    await expect(card.value(card.hoursType)).toHaveText(regular.name);
+
+    await card.hoursType.click();
+    const picker = new DropdownModal(page);
+    await expect(picker.title).toHaveText('Select Hours Type');
+    await expect(picker.choice(regular.name)).not.toBeChecked();
+    await picker.close();
+    await expect(card.value(card.hoursType)).toHaveText('');
+
+    await card.saveButton.click();
+    await expect
+      .poll(async () => (await details(account, entryId)).details[0]['hours_type'])
+      .toBe('');
+  });
+
+  test("a refused save shows the server's message and keeps the new photo", async ({
+    page,
+    account,
+  }) => {
+    const { job } = await clockedIn(account);
+    const [material] = await list<Named>(account, 'time-entry/material-list');
+    const card = await openCard(page, account, job);
+    await card.materials.first().click();
+    await new DropdownModal(page).choose(material.name);
+    await card.addPhotoFromGallery(PHOTO);
+    await expect(card.newPhotos).toHaveText(['Image 1']);
+
+    // A material without a quantity: the server refuses the whole save.
+    await card.saveButton.click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Enter a quantity for material row 0.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(card.newPhotos).toHaveText(['Image 1']);
+    await expect(card.storedPhotos).toHaveCount(0);
+  });
+
+  test('a PNG from the gallery goes to the server as a JPEG', async ({ page, account }) => {
+    const { job, entryId } = await clockedIn(account);
+    const card = await openCard(page, account, job);
+    await card.addPhotoFromGallery(SKETCH);
+    await expect(card.newPhotos).toHaveText(['Image 1']);
+    await card.saveButton.click();
+    await expect(card.storedPhotos).toHaveCount(1);
+    expect((await details(account, entryId)).time_entry_photos).toHaveLength(1);
+  });
+
+  test('a save that cannot reach the server says so', async ({ page, account }) => {
+    const { job } = await clockedIn(account);
+    const card = await openCard(page, account, job);
+    await page.route('**/api/time-entry/save', (route) => route.abort('internetdisconnected'));
+    await card.notes.fill('Lost in the basement');
+    await card.saveButton.click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('The time card was not saved: cannot reach the server.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(card.notes).toHaveValue('Lost in the basement');
+  });
+
+  test('a refused Clock Out is told over the dashboard', async ({ page, account }) => {
+    const { job, entryId } = await clockedIn(account);
+    const card = await openCard(page, account, job);
+    await save(account, [
+      ['job_id', job.id],
+      ['is_clock_out', '1'],
+      ['id', entryId],
+    ]);
+    await card.clockOutButton.click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('This time card is already clocked out.');
+    // The alert hides the screen under it from the accessibility tree, not from the eye.
+    await expect(new DashboardPage(page).root).toBeVisible();
+  });
+
+  test('the day total counts up once a minute', async ({ page, account }) => {
+    await page.clock.install();
+    const { job } = await clockedIn(account);
+    const card = await openCard(page, account, job);
+    await expect(card.dayTotal).toHaveText(/^0h [01]m$/);
+    // A start at hh:mm:59 may already read one minute.
+    const first = Number(/(\d+)m$/.exec((await card.dayTotal.textContent()) ?? '')?.[1]);
+    await page.clock.runFor(60_000);
+    await expect(card.dayTotal).toHaveText(`0h ${first + 1}m`);
+    await page.clock.runFor(60_000);
+    await expect(card.dayTotal).toHaveText(`0h ${first + 2}m`);
+  });
+});
