@@ -41,11 +41,29 @@ export default tseslint.config(
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
+      // The package's index pulls every form control (datetime, textarea, ...) into the first
+      // bundle; each component and controller has a path of its own.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: 'Import from the per-item path, e.g. @ionic/angular/nav-controller.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
       '@angular-eslint/component-selector': [
         'error',
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
     },
+  },
+  {
+    files: ['app/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
     files: ['app/**/*.html'],

@@ -1,10 +1,10 @@
 import type { Routes } from '@angular/router';
 
 // Screens that are not built yet show their header and title only.
-const placeholder = (title: string, header = true) => ({
+const placeholder = (title: string) => ({
   loadComponent: () =>
     import('./pages/placeholder/placeholder-page').then((m) => m.PlaceholderPage),
-  data: { title, header },
+  data: { title },
 });
 
 export const routes: Routes = [
