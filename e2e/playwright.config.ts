@@ -8,6 +8,8 @@ import { join, resolve } from 'node:path';
 process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'timecards-e2e-'));
 const port = process.env['E2E_PORT'] ?? '8199';
 const baseURL = `http://127.0.0.1:${port}`;
+// The phone stands in the firm's zone: the app reads the server's "07:38 AM" texts as local.
+const firmTimeZone = process.env['FIRM_TIME_ZONE'] ?? 'America/Chicago';
 
 /** Debian's Chromium, or the one a setting or PATH names: Playwright cannot fetch its own here. */
 function chromiumPath(): string {
@@ -34,6 +36,7 @@ export default defineConfig({
   expect: { timeout: 7_000 },
   use: {
     baseURL,
+    timezoneId: firmTimeZone,
     trace: 'retain-on-failure',
   },
   projects: [
@@ -54,6 +57,7 @@ export default defineConfig({
     stderr: 'pipe',
     env: {
       PORT: port,
+      FIRM_TIME_ZONE: firmTimeZone,
       HOST: '127.0.0.1',
       DATA_DIR: process.env['E2E_DATA_DIR'],
       // Every test signs in a fresh account from this one address.

@@ -10,9 +10,6 @@ import { NewtimecardPage } from '../pages/newtimecard-page.ts';
 const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));
 const SKETCH = fileURLToPath(new URL('../fixtures/site-sketch.png', import.meta.url));
 
-// The phone keeps the firm's time: the card reads the server's "hh:mm A" texts as local times.
-test.use({ timezoneId: process.env['FIRM_TIME_ZONE'] ?? 'America/Chicago' });
-
 interface Named {
   id: string;
   name: string;
