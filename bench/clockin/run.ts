@@ -220,7 +220,7 @@ async function main(): Promise<void> {
       `\ntap to complete card, median of ${RUNS}: ${mid.toFixed(0)} ms = ` +
         `${(mid / RTT_MS).toFixed(2)} round trips of ${RTT_MS} ms (aim: at most 3)`,
     );
-    console.log(`first run (the card's code not yet loaded): ${runs[0].toFixed(0)} ms`);
+    console.log(`first run (the card's first drawing on this page): ${runs[0].toFixed(0)} ms`);
   } finally {
     await browser.close();
     if (server.pid !== undefined && !exited) {
