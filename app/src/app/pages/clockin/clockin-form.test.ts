@@ -94,3 +94,19 @@ describe('the save body of the live card', () => {
     );
   });
 });
+
+describe('a stored equipment line on the card', () => {
+  it.each([
+    [
+      'the hour item text when the server sends it',
+      { hourly_rate: '3', hours_value: '4.5' },
+      '4.5',
+    ],
+    ['the stored id when it does not', { hourly_rate: '3' }, '3'],
+    ['nothing when the line has no hours', { hourly_rate: '', hours_value: '' }, ''],
+  ])('shows %s', (_, hours, label) => {
+    const row = equipmentRowOf({ id: '9', equipment_id: 1, equipment_name: 'Lift', ...hours });
+    expect(row.hoursLabel).toBe(label);
+    expect(row.hourly_rate).toBe(hours.hourly_rate);
+  });
+});

@@ -45,13 +45,15 @@ export function materialRowOf(line: MaterialLine): MaterialFormRow {
 }
 
 export function equipmentRowOf(line: EquipmentLine): EquipmentFormRow {
+  // A stored line shows the hour item's text as a picked one does; a server that sends only
+  // the item's id gets that id shown.
+  const hoursLabel = line.hours_value ? line.hours_value : line.hourly_rate;
   return {
     equipment_id: line.equipment_id ?? '',
     hourly_rate: line.hourly_rate ?? '',
     id: line.id ?? '',
     label: line.equipment_name ?? '',
-    hoursLabel:
-      line.hourly_rate === null || line.hourly_rate === undefined ? '' : String(line.hourly_rate),
+    hoursLabel: hoursLabel === null || hoursLabel === undefined ? '' : String(hoursLabel),
   };
 }
 

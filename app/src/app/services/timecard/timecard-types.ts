@@ -56,6 +56,8 @@ export interface EquipmentLine {
   equipment_name: string;
   /** The id of the hour-list item chosen as the line's total hours. */
   hourly_rate: Id;
+  /** That item's text ("4.5"), where the server sends it. */
+  hours_value?: string | null;
 }
 
 export interface MaterialLine {
