@@ -1,6 +1,5 @@
 import { Component, computed, inject, type OnDestroy, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -62,6 +61,7 @@ import {
 } from './clockin-form';
 import { dayTotalText, getDayTotalString, type DayTotal } from './day-total';
 import { saveFailureMessage } from './save-message';
+import { MessageAlert } from '../../services/shared/message-alert';
 
 const MINUTE = 60_000;
 
@@ -93,7 +93,7 @@ const MINUTE = 60_000;
 })
 export class ClockinPage implements OnDestroy {
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly messageAlert = inject(MessageAlert);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly modals = inject(ModalController);
   private readonly store = inject(LocalstorageService);
@@ -378,9 +378,8 @@ export class ClockinPage implements OnDestroy {
     }
   }
 
-  async showAlert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ header: '', message, buttons: ['OK'] });
-    await alert.present();
+  showAlert(message: string): Promise<void> {
+    return this.messageAlert.show(message);
   }
 
   async presentActionSheet(): Promise<void> {

@@ -1,5 +1,4 @@
 import { Component, computed, inject, type OnDestroy, type OnInit, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,6 +12,7 @@ import { LocalstorageService } from '../../services/shared/localstorage-service'
 import { TimecardService } from '../../services/timecard/timecard-service';
 import { saveFailureMessage } from '../clockin/save-message';
 import { clockText, instantOfPicker, pickerValue, startingInstant } from './edit-time';
+import { MessageAlert } from '../../services/shared/message-alert';
 
 /**
  * Sets one time of an entry, its start or its end (`editTimeFor`), on today's date. From the
@@ -28,7 +28,7 @@ import { clockText, instantOfPicker, pickerValue, startingInstant } from './edit
 })
 export class EdittimePage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly messageAlert = inject(MessageAlert);
   private readonly store = inject(LocalstorageService);
   private readonly timecard = inject(TimecardService);
 
@@ -101,12 +101,7 @@ export class EdittimePage implements OnInit, OnDestroy {
     // The screen stays with the chosen time, to save again or go back.
     const message = saveFailureMessage(failure);
     if (message) {
-      void this.showAlert(message);
+      void this.messageAlert.show(message);
     }
-  }
-
-  private async showAlert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ header: '', message, buttons: ['OK'] });
-    await alert.present();
   }
 }

@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,6 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { AuthService } from '../../services/auth/auth-service';
 import type { Envelope } from '../../services/httpservice/http-service';
 import { accountFailureMessage } from '../login/account-messages';
+import { MessageAlert } from '../../services/shared/message-alert';
 
 /**
  * Asks the server to mail a password reset. Whatever the server answers is shown as it stands
@@ -22,7 +22,7 @@ import { accountFailureMessage } from '../login/account-messages';
 })
 export class ForgotpasswordPage {
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly messageAlert = inject(MessageAlert);
   private readonly auth = inject(AuthService);
 
   protected readonly email = signal('');
@@ -31,22 +31,17 @@ export class ForgotpasswordPage {
   protected forgotPassword(): void {
     this.auth.forgotPassword(this.email(), this.forgot).subscribe({
       next: (answer) => this.forgotPasswordAnswer(answer),
-      error: (failure: unknown) => void this.showAlert(accountFailureMessage(failure)),
+      error: (failure: unknown) => void this.messageAlert.show(accountFailureMessage(failure)),
     });
   }
 
   /** Shown whether or not `status` is "success". */
   forgotPasswordAnswer(answer: Envelope): void {
-    void this.showAlert(answer.message);
+    void this.messageAlert.show(answer.message);
   }
 
   protected goToLogin(event?: Event): void {
     event?.preventDefault();
     void this.nav.navigateBack('/login');
-  }
-
-  private async showAlert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ header: '', message, buttons: ['OK'] });
-    await alert.present();
   }
 }

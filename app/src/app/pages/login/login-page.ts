@@ -1,5 +1,4 @@
 import { Component, inject, type OnDestroy, type OnInit, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -15,6 +14,7 @@ import { environment } from '../../../environments/environment';
 import { AppstateService } from '../../services/shared/appstate-service';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { loginFailureMessage, SERVER_TROUBLE_MESSAGE } from './account-messages';
+import { MessageAlert } from '../../services/shared/message-alert';
 
 /** How long a phone waits before it asks the push service for its identifiers. */
 export const PUSH_QUERY_DELAY_MS = 5000;
@@ -33,7 +33,7 @@ export const PUSH_QUERY_DELAY_MS = 5000;
 })
 export class LoginPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly messageAlert = inject(MessageAlert);
   private readonly store = inject(LocalstorageService);
   private readonly auth = inject(AuthService);
   private readonly platform = inject(PlatformAdapter);
@@ -89,12 +89,12 @@ export class LoginPage implements OnInit, OnDestroy {
   /** `remember` as sent: the server was told whether this sign-in is remembered. */
   loginAnswer(answer: LoginAnswer, remember: boolean): void {
     if (answer.status !== 'success') {
-      void this.showAlert(answer.message);
+      void this.messageAlert.show(answer.message);
       return;
     }
     const user = answer.result;
     if (!isUserRecord(user)) {
-      void this.showAlert(SERVER_TROUBLE_MESSAGE);
+      void this.messageAlert.show(SERVER_TROUBLE_MESSAGE);
       return;
     }
     if (remember) {
@@ -113,7 +113,7 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   private loginFailed(failure: unknown): void {
-    void this.showAlert(loginFailureMessage(failure));
+    void this.messageAlert.show(loginFailureMessage(failure));
   }
 
   private async askPushService(): Promise<void> {
@@ -121,11 +121,6 @@ export class LoginPage implements OnInit, OnDestroy {
     if (ids?.playerId) {
       this.deviceID = ids.playerId;
     }
-  }
-
-  private async showAlert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ header: '', message, buttons: ['OK'] });
-    await alert.present();
   }
 }
 

@@ -1,5 +1,4 @@
 import { Component, inject, type OnInit, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +15,7 @@ import { LocalstorageService } from '../../services/shared/localstorage-service'
 import { TimecardService } from '../../services/timecard/timecard-service';
 import type { Id, Job } from '../../services/timecard/timecard-types';
 import { clockInFailureMessage } from './clock-in-message';
+import { MessageAlert } from '../../services/shared/message-alert';
 
 /**
  * The job choice of a new time card. The picked job lives only in the store
@@ -40,7 +40,7 @@ import { clockInFailureMessage } from './clock-in-message';
 })
 export class NewtimecardPage implements OnInit {
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly messageAlert = inject(MessageAlert);
   private readonly store = inject(LocalstorageService);
   private readonly timecard = inject(TimecardService);
 
@@ -100,12 +100,7 @@ export class NewtimecardPage implements OnInit {
   private clockInFailed(failure: unknown): void {
     const message = clockInFailureMessage(failure);
     if (message) {
-      void this.showAlert(message);
+      void this.messageAlert.show(message);
     }
-  }
-
-  private async showAlert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ header: '', message, buttons: ['OK'] });
-    await alert.present();
   }
 }

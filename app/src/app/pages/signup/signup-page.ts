@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,6 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { AuthService } from '../../services/auth/auth-service';
 import type { Envelope } from '../../services/httpservice/http-service';
 import { accountFailureMessage } from '../login/account-messages';
+import { MessageAlert } from '../../services/shared/message-alert';
 
 export type SignupField =
   'firstname' | 'lastname' | 'email' | 'phonenumber' | 'company_name' | 'password' | 'zipcode';
@@ -50,7 +50,7 @@ export const SIGNUP_FIELDS: readonly FieldLayout[] = [
 })
 export class SignupPage {
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly messageAlert = inject(MessageAlert);
   private readonly auth = inject(AuthService);
 
   protected readonly fields = SIGNUP_FIELDS;
@@ -82,7 +82,7 @@ export class SignupPage {
       )
       .subscribe({
         next: (answer) => this.signUpAnswer(answer),
-        error: (failure: unknown) => void this.showAlert(accountFailureMessage(failure)),
+        error: (failure: unknown) => void this.messageAlert.show(accountFailureMessage(failure)),
       });
   }
 
@@ -90,17 +90,12 @@ export class SignupPage {
     if (answer.status === 'success') {
       void this.nav.navigateRoot('/login');
     } else {
-      void this.showAlert(answer.message);
+      void this.messageAlert.show(answer.message);
     }
   }
 
   protected goToLogin(event?: Event): void {
     event?.preventDefault();
     void this.nav.navigateBack('/login');
-  }
-
-  private async showAlert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ header: '', message, buttons: ['OK'] });
-    await alert.present();
   }
 }

@@ -7,6 +7,7 @@ import {
 import { inject, Injector } from '@angular/core';
 import { catchError, from, type Observable, switchMap, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
+import { envelopeMessage } from '../httpservice/failure-message';
 import { SessionExpiry } from './session-expiry';
 import { SessionService } from './session-service';
 
@@ -38,7 +39,7 @@ export const sessionInterceptor: HttpInterceptorFn = (request, next) => {
     return next(sent).pipe(
       catchError((error: unknown) => {
         if (error instanceof HttpErrorResponse && error.status === 401 && carriesSession(sent)) {
-          injector.get(SessionExpiry).end(serverMessage(error.error));
+          injector.get(SessionExpiry).end(envelopeMessage(error.error));
         }
         return throwError(() => error);
       }),
@@ -54,20 +55,4 @@ function carriesSession(request: HttpRequest<unknown>): boolean {
     return true;
   }
   return request.body instanceof FormData && request.body.has('user_id');
-}
-
-/** The `message` of an error envelope, when the body is one. */
-function serverMessage(body: unknown): string {
-  let value = body;
-  if (typeof body === 'string') {
-    try {
-      value = JSON.parse(body);
-    } catch {
-      return '';
-    }
-  }
-  if (typeof value === 'object' && value !== null && 'message' in value) {
-    return typeof value.message === 'string' ? value.message : '';
-  }
-  return '';
 }
