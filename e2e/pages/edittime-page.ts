@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The time picker of one time of an entry. */
 export class EdittimePage {
@@ -25,13 +25,18 @@ export class EdittimePage {
     this.saveButton = this.root.getByRole('button', { name: 'Save' });
   }
 
-  /** Turns the wheels to `time` ("hh:mm A"), one option tap per wheel. */
+  /**
+   * Turns the wheels to `time` ("hh:mm A"), one option tap per wheel, until the screen shows
+   * it: a wheel still settling from the last tap can take the next one as a scroll.
+   */
   async choose(time: string): Promise<void> {
     const [, hour, minute, period] = /^(\d{2}):(\d{2}) (AM|PM)$/.exec(time) ?? [];
-    await this.pick(this.dayPeriod, period);
-    await this.pick(this.hours, String(Number(hour)));
-    await this.pick(this.minutes, minute);
-    await this.timeText.filter({ hasText: time }).waitFor();
+    await expect(async () => {
+      await this.pick(this.dayPeriod, period);
+      await this.pick(this.hours, String(Number(hour)));
+      await this.pick(this.minutes, minute);
+      await expect(this.timeText).toHaveText(time, { timeout: 2_000 });
+    }).toPass({ timeout: 15_000 });
   }
 
   private async pick(wheel: Locator, text: string): Promise<void> {

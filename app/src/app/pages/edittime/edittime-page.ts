@@ -39,16 +39,18 @@ export class EdittimePage implements OnInit, OnDestroy {
   private isManual = false;
 
   protected readonly currentTime = signal(new Date().toISOString());
-  protected readonly pickerTime = computed(() => pickerValue(this.currentTime()));
+  // The picker gets its starting value only: feeding each change back would make it lay out
+  // its wheels again while the employee turns another one.
+  protected readonly pickerStart = signal(pickerValue(this.currentTime()));
   protected readonly timeText = computed(() => clockText(this.currentTime()));
 
   ngOnInit(): void {
     this.changeTimeFor =
       this.store.getItem('editTimeFor') === 'end_time' ? 'end_time' : 'start_time';
     this.isManual = this.store.getItem('isManual') === 'true';
-    this.currentTime.set(
-      startingInstant(this.store.getItem('currentTimeEntryStatusTime'), new Date()),
-    );
+    const start = startingInstant(this.store.getItem('currentTimeEntryStatusTime'), new Date());
+    this.currentTime.set(start);
+    this.pickerStart.set(pickerValue(start));
   }
 
   ionViewWillLeave(): void {
