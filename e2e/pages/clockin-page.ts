@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The live time card of one entry. */
 export class ClockinPage {
@@ -82,6 +82,8 @@ export class ClockinPage {
     const chooser = this.page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: 'Choose photo from Gallery' }).click();
     await (await chooser).setFiles(file);
+    // A tap while the sheet is still leaving can be lost, as on a phone.
+    await expect(sheet).toHaveCount(0);
   }
 
   removeStoredPhoto(name: string): Locator {

@@ -27,7 +27,8 @@ export class EdittimePage {
 
   /**
    * Turns the wheels to `time` ("hh:mm A"), one option tap per wheel, until the screen shows
-   * it: a wheel still settling from the last tap can take the next one as a scroll.
+   * it and keeps showing it. A wheel still settling (from the screen's entry or the last tap)
+   * can take a tap as a scroll and land elsewhere, so every tap waits for the wheels to rest.
    */
   async choose(time: string): Promise<void> {
     const [, hour, minute, period] = /^(\d{2}):(\d{2}) (AM|PM)$/.exec(time) ?? [];
@@ -35,11 +36,36 @@ export class EdittimePage {
       await this.pick(this.dayPeriod, period);
       await this.pick(this.hours, String(Number(hour)));
       await this.pick(this.minutes, minute);
-      await expect(this.timeText).toHaveText(time, { timeout: 2_000 });
-    }).toPass({ timeout: 15_000 });
+      await this.wheelsAtRest();
+      await expect(this.timeText).toHaveText(time, { timeout: 0 });
+    }).toPass({ timeout: 20_000 });
+  }
+
+  /** Every wheel has its chosen option marked and has stopped scrolling. */
+  async wheelsAtRest(): Promise<void> {
+    const columns = this.root.locator('ion-picker-column');
+    const positions = () =>
+      columns.evaluateAll((all) =>
+        all
+          .map((column) => {
+            const marked = column.querySelector('ion-picker-column-option.option-active');
+            const top = column.shadowRoot?.querySelector('.picker-opts')?.scrollTop;
+            return marked ? String(top) : 'unmarked';
+          })
+          .join(','),
+      );
+    let last = await positions();
+    await expect(async () => {
+      await this.root.page().waitForTimeout(150);
+      const now = await positions();
+      const resting = now === last && !now.includes('unmarked');
+      last = now;
+      expect(resting, `wheel positions ${now}`).toBe(true);
+    }).toPass({ timeout: 5_000 });
   }
 
   private async pick(wheel: Locator, text: string): Promise<void> {
+    await this.wheelsAtRest();
     await wheel.getByRole('button', { name: text, exact: true }).click();
   }
 }

@@ -182,7 +182,7 @@ test.describe('forgotten password', () => {
     await login.forgotPasswordLink.click();
     await expect(page).toHaveURL(/\/forgotpassword$/);
     const forgot = new ForgotpasswordPage(page);
-    const { message, ok } = alertOf(page);
+    const { alert, message, ok } = alertOf(page);
     const before = await readStore(page);
 
     await forgot.email.fill(account.email);
@@ -192,6 +192,8 @@ test.describe('forgotten password', () => {
     // The server's words, not one of the app's own for a failed request.
     expect([NO_CONNECTION_MESSAGE, SERVER_TROUBLE_MESSAGE]).not.toContain(knownMessage);
     await ok.click();
+    // The alert's leave animation can outlast the next answer on a busy machine.
+    await expect(alert).toHaveCount(0);
     await expect(forgot.email).toHaveValue(account.email);
     await expect.poll(() => mailsTo(account.email)).toBe(1);
 
