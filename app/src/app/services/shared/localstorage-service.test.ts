@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalstorageService } from './localstorage-service';
 
 describe('LocalstorageService', () => {
@@ -14,6 +14,7 @@ describe('LocalstorageService', () => {
   afterEach(async () => {
     await Promise.all(opened.map((store) => store.flush()));
     opened = [];
+    vi.restoreAllMocks();
   });
 
   it('reads a written value at once, and an absent or removed key as null', () => {
@@ -62,5 +63,31 @@ describe('LocalstorageService', () => {
     await loading;
     expect(after.getItem('deviceID')).toBe('new');
     expect(after.getItem('user')).toBeNull();
+  });
+
+  it('starts with what it can read when the store fails', async () => {
+    const before = open();
+    before.setItem('userId', '7');
+    before.setItem('user', '{}');
+    await before.flush();
+
+    const stored: Record<string, string> = { ...localStorage };
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation((key) => {
+      if (key === 'CapacitorStorage.user') throw new Error('unreadable');
+      return stored[key] ?? null;
+    });
+    const partly = open();
+    await partly.load();
+    expect(partly.getItem('userId')).toBe('7');
+    expect(partly.getItem('user')).toBeNull();
+
+    vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new Error('no storage');
+    });
+    const empty = open();
+    await expect(empty.load()).resolves.toBeUndefined();
+    expect(empty.getItem('userId')).toBeNull();
+    empty.setItem('userId', '8');
+    expect(empty.getItem('userId')).toBe('8');
   });
 });

@@ -15,18 +15,25 @@ export class LocalstorageService {
   // Keys written while `load` runs: the stored values read for them are already stale.
   private touchedDuringLoad: Set<string> | null = null;
 
-  /** Fills the cache from the persistent store; call once, before the first screen. */
+  /**
+   * Fills the cache from the persistent store; call once, before the first screen. It never
+   * fails: a store that cannot be read starts the app as on a first run, and a key that cannot
+   * be read reads as absent, rather than leaving a blank screen.
+   */
   async load(): Promise<void> {
     this.touchedDuringLoad = new Set();
     try {
       const { keys } = await Preferences.keys();
-      const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
+      const values = await Promise.allSettled(keys.map((key) => Preferences.get({ key })));
       keys.forEach((key, i) => {
-        const value = values[i].value;
+        const read = values[i];
+        const value = read.status === 'fulfilled' ? read.value.value : null;
         if (value !== null && !this.touchedDuringLoad?.has(key)) {
           this.cache.set(key, value);
         }
       });
+    } catch {
+      // Nothing could be read: the cache holds only what this run writes.
     } finally {
       this.touchedDuringLoad = null;
     }
