@@ -93,7 +93,7 @@ describe('ClockinPage', () => {
   let nav: Record<'navigateForward' | 'navigateRoot', ReturnType<typeof vi.fn>>;
   let sheets: Array<{ header: string; buttons: Array<{ text: string; handler?: () => void }> }>;
   /** What the picker does while open; it sees the store as the card left it. */
-  let picker: (kind: string) => void;
+  let picker: (kind: string) => void | Promise<void>;
 
   const el = () => fixture.nativeElement as HTMLElement;
   const text = (selector: string) => el().querySelector(selector)?.textContent?.trim();
@@ -445,6 +445,30 @@ describe('ClockinPage', () => {
       expect(new Map(saveRequest().fields).get('time_entry_photo_delete')).toBe('');
       backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
     });
+
+    it('keeps a photo removal made while a save was on its way for the next save', async () => {
+      await show(
+        detailsOf(
+          {},
+          {
+            time_entry_photos: [
+              { id: '61', time_entry_photo: 'IMG_0001.jpg' },
+              { id: '62', time_entry_photo: 'IMG_0002.jpg' },
+            ],
+          },
+        ),
+      );
+      page.removeUploadedImage('61');
+      click('ion-button.save');
+      const first = saveRequest();
+      page.removeUploadedImage('62');
+      first.req.flush(envelope(null, 'success'));
+      backend.expectOne(api('time-entry/details')).flush(detailsOf());
+      await settle();
+      click('ion-button.save');
+      expect(new Map(saveRequest().fields).get('time_entry_photo_delete')).toBe('62');
+      backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
+    });
   });
 
   describe('photos', () => {
@@ -548,6 +572,32 @@ describe('ClockinPage', () => {
       expect(sent.get('equipment[add][0][hourly_rate]')).toBe('3');
       expect(sent.get('break_time')).toBe('30 minutes');
       backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
+    });
+    it('drops a row choice when a details answer replaced the row while the picker was open', async () => {
+      await show();
+      const saved = {
+        time_entry_material_list: [
+          { id: '12', material_id: '8', material_name: 'Studs', quantity: '40' },
+        ],
+      };
+      picker = async () => {
+        await show(detailsOf({}, saved));
+        store.setItem('materialId', '9');
+        store.setItem('materialName', 'Drywall');
+      };
+      await page.showDropdown('material', 0);
+      await settle();
+      expect(texts('.material .picker-value')).toEqual(['Studs']);
+    });
+
+    it('opens one picker at a time', async () => {
+      await show();
+      let opened = 0;
+      picker = () => {
+        opened++;
+      };
+      await Promise.all([page.showDropdown('group'), page.showDropdown('group')]);
+      expect(opened).toBe(1);
     });
   });
 

@@ -107,6 +107,7 @@ export class ClockinPage implements OnDestroy {
   private deletedPhotoIds: Id[] = [];
   private minuteTimer: ReturnType<typeof setInterval> | null = null;
   private left = false;
+  private pickerOpen = false;
 
   protected readonly jobDetails = signal<JobRecord | undefined>(undefined);
   protected readonly clockInFormArr = signal<Partial<EntryRecord>>({});
@@ -291,7 +292,7 @@ export class ClockinPage implements OnDestroy {
   }
 
   protected setQuantity(index: number, quantity: string | null | undefined): void {
-    this.updateMaterialRow(index, { quantity: quantity ?? '' });
+    this.updateMaterialRow(this.materialForm()[index], { quantity: quantity ?? '' });
   }
 
   protected setNotes(notes: string | null | undefined): void {
@@ -310,18 +311,30 @@ export class ClockinPage implements OnDestroy {
     void this.nav.navigateRoot(route);
   }
 
-  /** Opens the picker for a field; a row picker hands its choice to the row at `index`. */
+  /**
+   * Opens the picker for a field; a row picker hands its choice to the row at `index` when it
+   * opened. One picker at a time: a second tap while one opens is ignored.
+   */
   async showDropdown(field: PickerField, index = 0): Promise<void> {
-    const rules = PICKER_KINDS[kindOf(field)];
-    this.store.removeItem(rules.idKey);
-    this.store.removeItem(rules.nameKey);
-    const modal = await this.modals.create({
-      component: DropdownmodalPage,
-      componentProps: { sectionName: kindOf(field) },
-    });
-    await modal.present();
-    await modal.onDidDismiss();
-    this.takeHandBack(field, index);
+    if (this.pickerOpen) {
+      return;
+    }
+    this.pickerOpen = true;
+    try {
+      const rules = PICKER_KINDS[kindOf(field)];
+      this.store.removeItem(rules.idKey);
+      this.store.removeItem(rules.nameKey);
+      const row = this.rowOf(field, index);
+      const modal = await this.modals.create({
+        component: DropdownmodalPage,
+        componentProps: { sectionName: kindOf(field) },
+      });
+      await modal.present();
+      await modal.onDidDismiss();
+      this.takeHandBack(field, row);
+    } finally {
+      this.pickerOpen = false;
+    }
   }
 
   submitJobStatus(action: 'status' | 'clock_out'): void {
@@ -360,15 +373,18 @@ export class ClockinPage implements OnDestroy {
     });
     // The photos leave the card with the request, so a second press cannot send them twice.
     this.uploadeImages.set([]);
+    const deleting = this.deletedPhotoIds;
     this.timecard.timeEntrySave(form).subscribe({
-      next: (answer) => this.setTimeEntryData(answer, photos),
+      next: (answer) => this.setTimeEntryData(answer, photos, deleting),
       error: (failure: unknown) => this.saveFailed(failure, photos),
     });
   }
 
-  setTimeEntryData(answer: Envelope, photos: string[] = []): void {
+  setTimeEntryData(answer: Envelope, photos: string[] = [], deleting?: Id[]): void {
     if (answer.status === 'success') {
-      this.deletedPhotoIds = [];
+      // Only the removals this request carried are done; one queued since still has to go.
+      const done = deleting ?? this.deletedPhotoIds;
+      this.deletedPhotoIds = this.deletedPhotoIds.filter((id) => !done.includes(id));
       this.timecard.timeEntryDetails(this.userId, this.timeEntryId).subscribe({
         next: (details) => this.setTimeEntryDetails(details),
         error: () => undefined,
@@ -423,7 +439,7 @@ export class ClockinPage implements OnDestroy {
     }
   }
 
-  private takeHandBack(field: PickerField, index: number): void {
+  private takeHandBack(field: PickerField, row: object | undefined): void {
     const rules = PICKER_KINDS[kindOf(field)];
     const idText = this.store.getItem(rules.idKey);
     const nameText = this.store.getItem(rules.nameKey);
@@ -447,14 +463,14 @@ export class ClockinPage implements OnDestroy {
         this.clockInFormArr.update((entry) => ({ ...entry, break_time: name }));
         break;
       case 'equipment':
-        this.updateEquipmentRow(index, { equipment_id: id, label: name });
+        this.updateEquipmentRow(row, { equipment_id: id, label: name });
         break;
       case 'total_hours':
-        this.updateEquipmentRow(index, { hourly_rate: id, hoursLabel: name });
+        this.updateEquipmentRow(row, { hourly_rate: id, hoursLabel: name });
         break;
       case 'materialDD':
       case 'material':
-        this.updateMaterialRow(index, { material_id: id, label: name });
+        this.updateMaterialRow(row, { material_id: id, label: name });
         break;
       case 'travel_time':
         // The live card has no travel time row.
@@ -462,16 +478,20 @@ export class ClockinPage implements OnDestroy {
     }
   }
 
-  private updateMaterialRow(index: number, patch: Partial<MaterialFormRow>): void {
-    this.materialForm.update((rows) =>
-      rows.map((row, i) => (i === index ? { ...row, ...patch } : row)),
-    );
+  /** The material or equipment row a row picker was opened for. */
+  private rowOf(field: PickerField, index: number): object | undefined {
+    if (field === 'equipment' || field === 'total_hours') return this.equipmentForm()[index];
+    if (field === 'material' || field === 'materialDD') return this.materialForm()[index];
+    return undefined;
   }
 
-  private updateEquipmentRow(index: number, patch: Partial<EquipmentFormRow>): void {
-    this.equipmentForm.update((rows) =>
-      rows.map((row, i) => (i === index ? { ...row, ...patch } : row)),
-    );
+  // A row that a details answer replaced while the picker was open is gone: the choice with it.
+  private updateMaterialRow(row: object | undefined, patch: Partial<MaterialFormRow>): void {
+    this.materialForm.update((rows) => rows.map((r) => (r === row ? { ...r, ...patch } : r)));
+  }
+
+  private updateEquipmentRow(row: object | undefined, patch: Partial<EquipmentFormRow>): void {
+    this.equipmentForm.update((rows) => rows.map((r) => (r === row ? { ...r, ...patch } : r)));
   }
 
   private storeList(answer: Envelope<unknown[]>, key: string): void {
