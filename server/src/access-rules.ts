@@ -8,13 +8,15 @@
  * - `session`: the API token and a live session; `user_id` must be the session's employee.
  *   The other members name form fields whose ids must belong to that employee:
  *   `entry` one of their time entries, `job` a job they may work on (or, with an entry, that
- *   entry's own job), `lines` the material[edit][ID] / equipment[edit][ID] lines of that entry,
- *   `photos` a comma list of photo ids of that entry.
+ *   entry's own job), `readJob` a job they may work on or have a time card on (a card's job
+ *   stays readable after the job leaves their list), `lines` the material[edit][ID] /
+ *   equipment[edit][ID] lines of that entry, `photos` a comma list of photo ids of that entry.
  */
 export interface AccessRule {
   who: 'open' | 'public' | 'session';
   entry?: string;
   job?: string;
+  readJob?: string;
   lines?: boolean;
   photos?: string;
 }
@@ -29,7 +31,7 @@ export const accessRules: Record<string, AccessRule> = {
   'POST /api/auth/log-out': session,
 
   'POST /api/time-entry/job-list': session,
-  'POST /api/time-entry/job-details': { who: 'session', job: 'job_id' },
+  'POST /api/time-entry/job-details': { who: 'session', readJob: 'job_id' },
   'POST /api/time-entry/accept-job': { who: 'session', job: 'id' },
   'POST /api/time-entry/list': session,
   'POST /api/time-entry/details': { who: 'session', entry: 'id' },

@@ -7,6 +7,8 @@ import {
   action,
   build,
   clockIn,
+  details,
+  type Fields,
   jpegBase64,
   multipart,
   type Session,
@@ -210,6 +212,32 @@ describe('jobs, lists, schedule', () => {
     expect(accepted.body).toMatchObject({ status: 'success', result: { id: MAPLE } });
   });
 
+  it("keeps a card's job readable after the job leaves the employee's list", async () => {
+    const own = await build();
+    try {
+      const me = await own.login(ALEX);
+      const ask = (jobId: string) =>
+        own.post(
+          'time-entry/job-details',
+          [
+            ['user_id', me.userId],
+            ['job_id', jobId],
+          ],
+          me,
+        );
+      await clockIn(own, me, MAPLE);
+      await own.app.db
+        .deleteFrom('job_assignments')
+        .where('user_id', '=', Number(me.userId))
+        .execute();
+      expect((await ask(MAPLE)).body).toMatchObject({ status: 'success' });
+      // Oak Park was never his, and he has no card on it.
+      expect((await ask('3')).status).toBe(403);
+    } finally {
+      await own.close();
+    }
+  });
+
   it("groups the month into Monday weeks of job-days that carry the day's entry", async () => {
     const id = await clockIn(t, alex, MAPLE);
     const { body } = await t.post<Schedule>(
@@ -250,6 +278,80 @@ describe('jobs, lists, schedule', () => {
 });
 
 describe('time cards', () => {
+  it('keeps list items the office took off the lists on the cards that hold them', async () => {
+    const own = await build();
+    try {
+      const me = await own.login(ALEX);
+      const id = await clockIn(own, me, MAPLE);
+      const card = (lines: Fields): Fields => [
+        ['user_id', me.userId],
+        ['job_id', MAPLE],
+        ['cost_code_id', '4'],
+        ['hours_type', '1'],
+        ['group_id', '2'],
+        ...lines,
+      ];
+      const first = await own.post(
+        'time-entry/save',
+        card([
+          ['id', id],
+          ['material[add][0][material_id]', '2'],
+          ['material[add][0][quantity]', '1.50'],
+          ['material[add][0][extra]', '0'],
+          ['equipment[add][0][equipment_id]', '1'],
+          ['equipment[add][0][hourly_rate]', '4'],
+        ]),
+        me,
+      );
+      expect(first.body.status).toBe('success');
+      const saved = await details(own, me, id);
+      const [material] = saved.time_entry_material_list;
+      const [equipment] = saved.time_entry_equipment_list;
+      expect(material.quantity).toBe('1.50');
+
+      for (const [table, item] of [
+        ['cost_codes', 4],
+        ['hours_types', 1],
+        ['work_groups', 2],
+        ['materials', 2],
+        ['equipment', 1],
+        ['hour_values', 4],
+      ] as const) {
+        await own.app.db.updateTable(table).set({ active: 0 }).where('id', '=', item).execute();
+      }
+      const out = await own.post(
+        'time-entry/save',
+        card([
+          ['is_clock_out', '1'],
+          ['id', id],
+          [`material[edit][${material.id}][material_id]`, '2'],
+          [`material[edit][${material.id}][quantity]`, '1.50'],
+          [`material[edit][${material.id}][extra]`, '0'],
+          [`equipment[edit][${equipment.id}][equipment_id]`, '1'],
+          [`equipment[edit][${equipment.id}][hourly_rate]`, '4'],
+        ]),
+        me,
+      );
+      expect(out.body).toMatchObject({ status: 'success' });
+      expect((await details(own, me, id)).details[0].time_entry_status).toBe('3');
+
+      // A new choice of an item off the lists is refused.
+      const added = await own.post(
+        'time-entry/save',
+        card([
+          ['id', id],
+          ['material[add][0][material_id]', '2'],
+          ['material[add][0][quantity]', '1'],
+          ['material[add][0][extra]', '0'],
+        ]),
+        me,
+      );
+      expect(added).toMatchObject({ status: 422, body: { message: 'Material 2 does not exist.' } });
+    } finally {
+      await own.close();
+    }
+  });
+
   it('saves the whole card: fields, rows, photos; details read them back', async () => {
     const id = await clockIn(t, alex, SHOP);
     const notes = `Robert'); DROP TABLE time_entries;-- "quoted" ünïcode`;

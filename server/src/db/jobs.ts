@@ -35,6 +35,17 @@ export async function mayUseJob(db: Db, userId: number, jobId: number): Promise<
   return row !== undefined;
 }
 
+/** Whether the employee has a time card on the job, whatever became of the job since. */
+export async function hasCardOnJob(db: Db, userId: number, jobId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('time_entries')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('job_id', '=', jobId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function listJobsForUser(db: Db, userId: number): Promise<Job[]> {
   return db
     .selectFrom('jobs')

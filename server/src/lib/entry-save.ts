@@ -32,7 +32,7 @@ import { addPhoto, deletePhoto } from '../db/photos.ts';
 import type { Database, Entry, Job } from '../db/schema.ts';
 import { badRequest, conflict, HttpError, notFound, unprocessable } from './errors.ts';
 import { removePhotoFiles, storePhotoFiles } from './photo-files.ts';
-import type { SavePlan } from './save-form.ts';
+import type { EquipmentRow, MaterialRow, SavePlan } from './save-form.ts';
 
 // A phone's clock may run a little ahead of the server's.
 const CLOCK_SKEW_MS = 2 * 60 * 1000;
@@ -61,34 +61,74 @@ export interface SaveResult {
 
 type Trx = Transaction<Database>;
 
-async function checkReferences(trx: Trx, plan: SavePlan): Promise<void> {
+/**
+ * Every list item the form chooses must be on the lists, except one the entry already holds:
+ * an item the office has since taken off the lists stays on the cards that have it, and their
+ * saves (pause, clock out) must still go through.
+ */
+async function checkReferences(trx: Trx, plan: SavePlan, entry: Entry | null): Promise<void> {
   if (plan.costCodeIds?.length) {
-    const found = new Set((await findCostCodes(trx, plan.costCodeIds)).map((code) => code.id));
-    const missing = plan.costCodeIds.find((id) => !found.has(id));
+    const held = new Set(entry ? (await costCodesOf(trx, entry.id)).map((code) => code.id) : []);
+    const asked = plan.costCodeIds.filter((id) => !held.has(id));
+    const found = new Set((await findCostCodes(trx, asked)).map((code) => code.id));
+    const missing = asked.find((id) => !found.has(id));
     if (missing !== undefined) throw unprocessable(`Cost code ${missing} does not exist.`);
   }
-  if (plan.hoursTypeId != null && !(await findNamed(trx, 'hours_types', plan.hoursTypeId))) {
+  if (
+    plan.hoursTypeId != null &&
+    plan.hoursTypeId !== entry?.hours_type_id &&
+    !(await findNamed(trx, 'hours_types', plan.hoursTypeId))
+  ) {
     throw unprocessable('This hours type does not exist.');
   }
-  if (plan.groupId != null && !(await findNamed(trx, 'work_groups', plan.groupId))) {
+  if (
+    plan.groupId != null &&
+    plan.groupId !== entry?.group_id &&
+    !(await findNamed(trx, 'work_groups', plan.groupId))
+  ) {
     throw unprocessable('This group does not exist.');
   }
-  for (const row of [...plan.materials.edit.values(), ...plan.materials.add]) {
-    if (row.materialId !== null && !(await findNamed(trx, 'materials', row.materialId))) {
-      throw unprocessable(`Material ${row.materialId} does not exist.`);
-    }
+  for (const [lineId, row] of plan.materials.edit) {
+    const held = entry ? await findMaterialLine(trx, entry.id, lineId) : undefined;
+    await checkMaterialRow(trx, row, held);
   }
-  for (const row of [...plan.equipment.edit.values(), ...plan.equipment.add]) {
-    if (row.equipmentId !== null && !(await findNamed(trx, 'equipment', row.equipmentId))) {
-      throw unprocessable(`Equipment ${row.equipmentId} does not exist.`);
-    }
-    if (
-      row.equipmentId !== null &&
-      row.hourlyRate !== '' &&
-      !(await findHourValue(trx, Number(row.hourlyRate)))
-    ) {
-      throw unprocessable('Choose the total hours of the equipment from the list.');
-    }
+  for (const row of plan.materials.add) await checkMaterialRow(trx, row, undefined);
+  for (const [lineId, row] of plan.equipment.edit) {
+    const held = entry ? await findEquipmentLine(trx, entry.id, lineId) : undefined;
+    await checkEquipmentRow(trx, row, held);
+  }
+  for (const row of plan.equipment.add) await checkEquipmentRow(trx, row, undefined);
+}
+
+async function checkMaterialRow(
+  trx: Trx,
+  row: MaterialRow,
+  held: { material_id: number } | undefined,
+): Promise<void> {
+  if (row.materialId === null || row.materialId === held?.material_id) return;
+  if (!(await findNamed(trx, 'materials', row.materialId))) {
+    throw unprocessable(`Material ${row.materialId} does not exist.`);
+  }
+}
+
+async function checkEquipmentRow(
+  trx: Trx,
+  row: EquipmentRow,
+  held: { equipment_id: number; hourly_rate: string } | undefined,
+): Promise<void> {
+  if (row.equipmentId === null) return;
+  if (
+    row.equipmentId !== held?.equipment_id &&
+    !(await findNamed(trx, 'equipment', row.equipmentId))
+  ) {
+    throw unprocessable(`Equipment ${row.equipmentId} does not exist.`);
+  }
+  if (
+    row.hourlyRate !== '' &&
+    row.hourlyRate !== held?.hourly_rate &&
+    !(await findHourValue(trx, Number(row.hourlyRate)))
+  ) {
+    throw unprocessable('Choose the total hours of the equipment from the list.');
   }
 }
 
@@ -335,7 +375,7 @@ export async function saveEntry(db: Kysely<Database>, request: SaveRequest): Pro
   let unusedPhotos = photoNames;
   try {
     const outcome = await db.transaction().execute(async (trx) => {
-      await checkReferences(trx, plan);
+      await checkReferences(trx, plan, request.entry);
       const audit: AuditRecord[] = [];
       let result: SaveResult;
       let removed: string[] = [];

@@ -114,7 +114,8 @@ function quantityOf(text: string, row: string): string {
   if (!/^\d+(\.\d+)?$|^\.\d+$/.test(text) || Number(text) > MAX_QUANTITY) {
     throw unprocessable(`The quantity "${text.slice(0, 20)}" is not a number of 0 or more.`);
   }
-  return String(Number(text));
+  // Kept as written ("1.50" stays "1.50"): the card shows it back as the employee typed it.
+  return text;
 }
 
 function materialRow(fields: Map<string, string>, row: string): MaterialRow {

@@ -16,7 +16,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { accessRules, ruleKey, type AccessRule } from '../access-rules.ts';
 import { findEntry, findLines, type LineKind } from '../db/entries.ts';
-import { findJob, mayUseJob } from '../db/jobs.ts';
+import { findJob, hasCardOnJob, mayUseJob } from '../db/jobs.ts';
 import { findPhotos } from '../db/photos.ts';
 import { extendSession, findLiveSession } from '../db/users.ts';
 import { badRequest, forbidden, notFound, unauthorized } from '../lib/errors.ts';
@@ -126,6 +126,19 @@ async function checkIds(
       } else if (!(await mayUseJob(app.db, userId, job.id))) {
         throw forbidden('This job is not assigned to you.');
       }
+      request.job = job;
+    }
+  }
+  if (rule.readJob) {
+    const id = requiredId(request, rule.readJob);
+    if (id !== undefined) {
+      const job = await findJob(app.db, id);
+      if (!job) throw notFound('This job does not exist.');
+      if (
+        !(await mayUseJob(app.db, userId, job.id)) &&
+        !(await hasCardOnJob(app.db, userId, job.id))
+      )
+        throw forbidden('This job is not assigned to you.');
       request.job = job;
     }
   }
