@@ -97,6 +97,8 @@ describe('ids in one field', () => {
     { value: '', ids: [] },
     { value: '[]', ids: [] },
     { value: null, ids: [] },
+    { value: 'null', ids: [] },
+    { value: '{"id":4}', ids: [] },
   ])('parseCostCodeIds($value)', ({ value, ids }) => {
     expect(parseCostCodeIds(value)).toEqual(ids);
   });

@@ -75,7 +75,8 @@ export function parseCostCodeIds(value: Id | null | undefined): string[] {
   if (typeof parsed === 'number') {
     return [String(parsed)];
   }
-  return splitIds(typeof parsed === 'string' ? parsed : text);
+  // JSON null, true or an object names no cost code.
+  return typeof parsed === 'string' ? splitIds(parsed) : [];
 }
 
 function splitIds(text: string): string[] {
