@@ -86,7 +86,14 @@ export class AuthService {
       .add('player_id', deviceId)
       .add('device_token', deviceId);
     const answer = this.post('auth/log-out', form, showLoader, hideLoader);
-    this.session.clear();
+    // On a phone just after start the request still waits for the token to be read: it is
+    // forgotten once the request has it (the request was queued on the read first).
+    const loading = this.session.loaded();
+    if (loading) {
+      void loading.then(() => this.session.clear());
+    } else {
+      this.session.clear();
+    }
     return answer;
   }
 

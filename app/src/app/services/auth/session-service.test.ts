@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { NativeSecureStorage, SecureStorageAdapter } from '../device/secure-storage';
 import { LocalstorageService } from '../shared/localstorage-service';
+import { AuthService } from './auth-service';
 import { sessionInterceptor } from './session-interceptor';
 import { SESSION_TOKEN_KEY, SessionService } from './session-service';
 
@@ -118,6 +119,22 @@ describe('SessionService', () => {
       // Read once: later requests leave at once.
       expect(session.loaded()).toBeNull();
       expect(store.getItem(SESSION_TOKEN_KEY)).toBeNull();
+    });
+
+    it('signs a log-out sent while the token is still being read, then forgets it', async () => {
+      store.setItem('user', '{"id":"7"}');
+      const session = TestBed.inject(SessionService);
+      TestBed.inject(AuthService).logout('7', 'device-1').subscribe();
+      const logoutUrl = `${environment.apiBase}auth/log-out`;
+      backend.expectNone(logoutUrl);
+
+      vault.open();
+      await session.loaded();
+      const req = backend.expectOne(logoutUrl);
+      expect(req.request.headers.get('Authorization')).toBe('Bearer tok-stored');
+      req.flush('{"status":"success","message":"","result":null}');
+      expect(session.token()).toBeNull();
+      await expect.poll(() => vault.values.has(SESSION_TOKEN_KEY)).toBe(false);
     });
 
     it('drops a stored token at a start without a remembered user', async () => {
