@@ -33,8 +33,10 @@ describe('NewtimecardPage', () => {
   const alertMessages = () =>
     alerts.create.mock.calls.map(([options]) => (options as { message: string }).message);
 
-  async function open(answer = jobs): Promise<void> {
-    fixture = TestBed.createComponent(NewtimecardPage);
+  /** Shows the screen: a new one, or `again` the one already made (the menu's way back). */
+  async function open(answer = jobs, again = false): Promise<void> {
+    if (!again) fixture = TestBed.createComponent(NewtimecardPage);
+    fixture.componentInstance.ionViewWillEnter();
     await fixture.whenStable();
     const req = backend.expectOne(api('time-entry/job-list'));
     expect([...(req.request.body as FormData).entries()]).toEqual([['user_id', '7']]);
@@ -87,6 +89,21 @@ describe('NewtimecardPage', () => {
       'Parking deck',
     ]);
     expect(radios.map((radio) => radio.value)).toEqual([3, '4']);
+    expect(button('Clock In').disabled).toBe(true);
+    expect(button('Manual Time Card').disabled).toBe(true);
+  });
+
+  it('starts anew when the same screen is shown again', async () => {
+    await open();
+    await pick(3);
+    expect(button('Clock In').disabled).toBe(false);
+    await open(envelope([{ id: 5, name: 'Bridge deck' }]), true);
+    expect([...el().querySelectorAll('ion-radio')].map((r) => r.textContent?.trim())).toEqual([
+      'Bridge deck',
+    ]);
+    expect((el().querySelector('ion-radio-group') as HTMLElement & { value: unknown }).value).toBe(
+      null,
+    );
     expect(button('Clock In').disabled).toBe(true);
     expect(button('Manual Time Card').disabled).toBe(true);
   });

@@ -1,4 +1,4 @@
-import { Component, inject, type OnInit, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,8 +19,7 @@ import { MessageAlert } from '../../services/shared/message-alert';
 
 /**
  * The job choice of a new time card. The picked job lives only in the store
- * (`newTimeCardJobId`), where the Clock In request and the manual time card read it. Each visit
- * opens a new screen, so the job list is asked for once, when it is created.
+ * (`newTimeCardJobId`), where the Clock In request and the manual time card read it.
  */
 @Component({
   selector: 'app-newtimecard-page',
@@ -38,7 +37,7 @@ import { MessageAlert } from '../../services/shared/message-alert';
   templateUrl: './newtimecard-page.html',
   styleUrl: './newtimecard-page.scss',
 })
-export class NewtimecardPage implements OnInit {
+export class NewtimecardPage {
   private readonly nav = inject(NavController);
   private readonly messageAlert = inject(MessageAlert);
   private readonly store = inject(LocalstorageService);
@@ -48,8 +47,15 @@ export class NewtimecardPage implements OnInit {
 
   protected readonly jobList = signal<Job[]>([]);
   protected readonly setDisabled = signal(true);
+  protected readonly pickedJob = signal<Id | null>(null);
 
-  ngOnInit(): void {
+  /**
+   * Every visit starts anew, also when the menu brings back a screen that is still in the
+   * history (after the manual card): no job picked, buttons disabled, a fresh list.
+   */
+  ionViewWillEnter(): void {
+    this.pickedJob.set(null);
+    this.setDisabled.set(true);
     this.timecard.jobsList(this.userId).subscribe({
       next: (answer) => this.jobListAnswer(answer),
       // No list to pick from: the buttons stay disabled, which says enough.
@@ -67,6 +73,7 @@ export class NewtimecardPage implements OnInit {
     if (jobId === null || jobId === undefined) {
       return;
     }
+    this.pickedJob.set(jobId);
     this.setDisabled.set(false);
     this.store.setItem('newTimeCardJobId', String(jobId));
   }
