@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ALEX, action, build, clockIn, type Session, type TestApp } from './helpers.ts';
+import {
+  ALEX,
+  action,
+  build,
+  clockIn,
+  details,
+  jpegBase64,
+  type Session,
+  type TestApp,
+} from './helpers.ts';
 
 const SHOP = '4';
 const SERVICE = '5';
@@ -67,4 +76,22 @@ it('two Clock Outs at once give one end time', async () => {
     .where('id', '=', Number(id))
     .executeTakeFirstOrThrow();
   expect(entry).toEqual({ status: '3', end_at: Number(audit[0].new_value) });
+});
+
+it('a second Clock In that carries more puts it on the entry under way', async () => {
+  const id = await clockIn(t, alex, SHOP);
+  const again = await t.post(
+    'time-entry/save',
+    [
+      ['user_id', alex.userId],
+      ['job_id', SHOP],
+      ['notes', 'Swept the yard'],
+      ['time_entry_photos[]', jpegBase64()],
+    ],
+    alex,
+  );
+  expect(again.body).toMatchObject({ status: 'success', id });
+  const card = await details(t, alex, id);
+  expect(card.details[0].notes).toBe('Swept the yard');
+  expect(card.time_entry_photos).toHaveLength(1);
 });

@@ -328,11 +328,13 @@ async function newEntry(
     end = plan.endTime.getTime();
     if (start >= end) throw unprocessable('The start time must be before the end time.');
   } else {
-    // A double-tapped Clock In: answer the entry already under way.
+    // A double-tapped Clock In: answer the entry already under way. Whatever else the form
+    // carries goes onto that entry, so nothing sent is lost.
     const open = await findOpenEntry(trx, userId, job.id);
     if (open) {
+      await applyCard(trx, open, plan, photoNames, audit, userId, now);
       const message = 'You are already clocked in on this job.';
-      return { result: { id: open.id, status: open.status as EntryStatus, message }, reused: true };
+      return { result: { id: open.id, status: open.status as EntryStatus, message } };
     }
   }
 
@@ -362,7 +364,7 @@ async function newEntry(
   const entry = (await findEntry(trx, id))!;
   await applyCard(trx, entry, plan, photoNames, audit, userId, now);
   const message = manual ? 'Time card saved.' : 'Clocked in.';
-  return { result: { id, status: entry.status as EntryStatus, message }, reused: false };
+  return { result: { id, status: entry.status as EntryStatus, message } };
 }
 
 export async function saveEntry(db: Kysely<Database>, request: SaveRequest): Promise<SaveResult> {
@@ -382,9 +384,7 @@ export async function saveEntry(db: Kysely<Database>, request: SaveRequest): Pro
       if (request.entry) {
         ({ result, removed } = await changeEntry(trx, request, photoNames, audit));
       } else {
-        const created = await newEntry(trx, request, manual, photoNames, audit);
-        result = created.result;
-        if (created.reused) return { result, removed, kept: false };
+        ({ result } = await newEntry(trx, request, manual, photoNames, audit));
       }
       await addAudit(trx, request.now.getTime(), 'app', audit);
       if (!request.stillWanted()) {
