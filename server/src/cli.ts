@@ -5,7 +5,7 @@
  * longer seeds the demo firm into it.
  */
 import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import { addDays, formatDateTime, isValidDate, parseBreakTime, weekday } from './domain/clock.ts';
@@ -153,7 +153,12 @@ function id(options: Options, name: string): number {
 }
 
 function datesBetween(from: string, to: string, days: string[]): string[] {
+  for (const value of [from, to]) {
+    if (!isValidDate(value))
+      throw new UsageError(`A schedule date must be YYYY-MM-DD, not "${String(value)}".`);
+  }
   if (to < from) throw new UsageError('--to must not be before --from.');
+  if (addDays(from, 3660) < to) throw new UsageError('Schedule at most ten years at a time.');
   const wanted = days.map((day) => {
     const index = DAY_NAMES.indexOf(day.trim().toLowerCase().slice(0, 3));
     if (index < 0) throw new UsageError(`"${day}" is not a weekday.`);
@@ -163,7 +168,6 @@ function datesBetween(from: string, to: string, days: string[]): string[] {
   for (let day = from; day <= to; day = addDays(day, 1)) {
     if (wanted.length === 0 || wanted.includes(weekday(day))) dates.push(day);
   }
-  if (dates.length > 3660) throw new UsageError('Schedule at most ten years at a time.');
   return dates;
 }
 
@@ -220,15 +224,19 @@ async function addEmployee(db: Db, settings: Settings, person: NewEmployee): Pro
     : `Employee ${id} added: ${person.email}, password ${password}`;
 }
 
+function hourValue(value: string): string {
+  if (!/^\d+(\.\d+)?$/.test(value))
+    throw new UsageError(`An hour value is a number of hours, e.g. 2.5, not "${value}".`);
+  return value;
+}
+
 async function addListItem(db: Db, list: string, options: Options): Promise<string> {
   if (list === 'cost-code')
     return `Cost code ${await addCostCode(db, need(options, 'code'), need(options, 'name'))} added.`;
   if (NAMED[list])
     return `${list} ${await addNamed(db, NAMED[list], need(options, 'name'))} added.`;
   if (list === 'hour-value') {
-    const value = need(options, 'value');
-    if (!/^\d+(\.\d+)?$/.test(value))
-      throw new UsageError('An hour value is a number of hours, e.g. 2.5.');
+    const value = hourValue(need(options, 'value'));
     return `Hour value ${await addHourValue(db, value, await nextSort(db, 'hour_values'))} added.`;
   }
   if (list === 'break-time') {
@@ -296,7 +304,15 @@ async function importFile(
   settings: Settings,
   file: string,
 ): Promise<string[]> {
-  const data = JSON.parse(readFileSync(file, 'utf8')) as ImportFile;
+  // Like DATA_DIR, the file is meant from where npm was run, not from server/.
+  const path = resolve(process.env.INIT_CWD ?? process.cwd(), file);
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    throw new UsageError(`Cannot read ${path}: ${(error as { code?: string }).code ?? 'error'}.`);
+  }
+  const data = JSON.parse(text) as ImportFile;
   return db.transaction().execute(async (trx) => {
     const lines: string[] = [];
     for (const person of data.employees ?? []) lines.push(await addEmployee(trx, settings, person));
@@ -310,7 +326,7 @@ async function importFile(
       for (const name of data[key] ?? []) await addNamed(trx, table, name);
     }
     for (const value of data.hour_values ?? [])
-      await addHourValue(trx, value, await nextSort(trx, 'hour_values'));
+      await addHourValue(trx, hourValue(String(value)), await nextSort(trx, 'hour_values'));
     for (const value of data.break_times ?? []) {
       const minutes = parseBreakTime(value);
       if (minutes === null) throw new UsageError(`"${value}" is not a break time.`);
@@ -321,6 +337,9 @@ async function importFile(
         throw new UsageError(
           `Job "${item.name}": name, start_date and end_date (YYYY-MM-DD) are needed.`,
         );
+      }
+      if (item.end_date < item.start_date) {
+        throw new UsageError(`Job "${item.name}": end_date must not be before start_date.`);
       }
       const jobId = await createJob(trx, {
         name: item.name,
