@@ -336,5 +336,32 @@ describe('hostile and broken requests', () => {
     for (let i = 2; i <= t.settings.loginFailureLimit; i += 1) await attempt(`wrong-${i}`);
     const locked = await attempt('test-demo-password');
     expect(locked.status).toBe(429);
+    // The user name is the same account.
+    const byName = await t.post('auth/login', [
+      ['email', 'srivera'],
+      ['password', 'test-demo-password'],
+    ]);
+    expect(byName.status).toBe(429);
+  });
+
+  it('counts failed sign-ins sent all at once', async () => {
+    const own = await build();
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 3 * own.settings.loginFailureLimit }, (_, i) =>
+          own.post('auth/login', [
+            ['email', 'jordan.lee@example.com'],
+            ['password', `wrong-${i}`],
+          ]),
+        ),
+      );
+      const bad = answers.filter((answer) => answer.status === 400);
+      expect(bad).toHaveLength(own.settings.loginFailureLimit);
+      expect(answers.filter((answer) => answer.status === 429)).toHaveLength(
+        2 * own.settings.loginFailureLimit,
+      );
+    } finally {
+      await own.close();
+    }
   });
 });

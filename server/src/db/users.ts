@@ -1,6 +1,6 @@
 /** Users, their sessions and devices, password resets and failed sign-ins. */
-import type { Insertable } from 'kysely';
-import type { Db, User, UsersTable } from './schema.ts';
+import type { Insertable, Kysely } from 'kysely';
+import type { Database, Db, User, UsersTable } from './schema.ts';
 
 export function normaliseLogin(identifier: string): string {
   return identifier.trim().toLowerCase();
@@ -216,17 +216,34 @@ export async function countLoginFailures(db: Db, key: string, since: number): Pr
   return Number(row.n);
 }
 
-export async function addLoginFailure(
-  db: Db,
-  keys: string[],
+/**
+ * Counts a sign-in attempt against every key before its password is checked, so that attempts
+ * sent at once are counted too. Answers the rows' ids (to take back on success), or null when a
+ * key has reached its limit.
+ */
+export async function takeLoginAttempt(
+  db: Kysely<Database>,
+  limits: Array<{ key: string; limit: number }>,
   at: number,
-  pruneBefore: number,
-): Promise<void> {
-  await db.deleteFrom('login_failures').where('at', '<=', pruneBefore).execute();
-  await db
-    .insertInto('login_failures')
-    .values(keys.map((key) => ({ key, at })))
-    .execute();
+  since: number,
+): Promise<number[] | null> {
+  return db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('login_failures').where('at', '<=', since).execute();
+    for (const { key, limit } of limits) {
+      if ((await countLoginFailures(trx, key, since)) >= limit) return null;
+    }
+    const rows = await trx
+      .insertInto('login_failures')
+      .values(limits.map(({ key }) => ({ key, at })))
+      .returning('id')
+      .execute();
+    return rows.map((row) => row.id);
+  });
+}
+
+/** Takes back the attempt rows of a sign-in that succeeded. */
+export async function dropLoginAttempt(db: Db, ids: number[]): Promise<void> {
+  if (ids.length > 0) await db.deleteFrom('login_failures').where('id', 'in', ids).execute();
 }
 
 export async function clearLoginFailures(db: Db, key: string): Promise<void> {

@@ -3,17 +3,17 @@
  *
  * A failed sign-in answers one message whatever went wrong (no such account, wrong password,
  * account switched off), after the same work, so that the answer tells nothing about which
- * accounts exist. Failures are counted per account name and per address; past the limits a
- * sign-in is refused for LOGIN_LOCK_MINUTES. Each sign-in makes a new session token.
+ * accounts exist. Failures are counted per account (e-mail and user name alike) and per address,
+ * each attempt before its password is checked; past the limits a sign-in is refused for
+ * LOGIN_LOCK_MINUTES. Each sign-in makes a new session token.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
-  addLoginFailure,
   clearLoginFailures,
-  countLoginFailures,
   createPasswordReset,
   createSession,
   createUser,
+  dropLoginAttempt,
   findUserByEmail,
   findUserByLogin,
   forgetDevice,
@@ -21,6 +21,7 @@ import {
   normaliseLogin,
   rememberDevice,
   revokeSession,
+  takeLoginAttempt,
 } from '../db/users.ts';
 import type { User } from '../db/schema.ts';
 import { badRequest, conflict, forbidden, tooMany, unprocessable } from '../lib/errors.ts';
@@ -89,29 +90,27 @@ export default function authRoutes(app: FastifyInstance, _options: unknown, done
 
       const now = app.now().getTime();
       const since = now - settings.loginLockMinutes * MINUTE;
-      const accountKey = `account:${normaliseLogin(identifier)}`;
-      const addressKey = `address:${request.ip}`;
-      const [byAccount, byAddress] = await Promise.all([
-        countLoginFailures(app.db, accountKey, since),
-        countLoginFailures(app.db, addressKey, since),
-      ]);
-      if (
-        byAccount >= settings.loginFailureLimit ||
-        byAddress >= settings.loginAddressFailureLimit
-      ) {
+      const user = await findUserByLogin(app.db, identifier);
+      // One count for an account however it is named (e-mail or user name).
+      const accountKey = user ? `account:#${user.id}` : `account:${normaliseLogin(identifier)}`;
+      const attempt = await takeLoginAttempt(
+        app.db,
+        [
+          { key: accountKey, limit: settings.loginFailureLimit },
+          { key: `address:${request.ip}`, limit: settings.loginAddressFailureLimit },
+        ],
+        now,
+        since,
+      );
+      if (!attempt) {
         throw tooMany(
           `Too many failed sign-ins. Please wait ${settings.loginLockMinutes} minutes and try again.`,
         );
       }
 
-      const user = await findUserByLogin(app.db, identifier);
+      // The attempt stays counted as a failure unless the password is right.
       const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
-      if (!user || !matches || user.active !== 1) {
-        await app.db
-          .transaction()
-          .execute((trx) => addLoginFailure(trx, [accountKey, addressKey], now, since));
-        throw badRequest(LOGIN_FAILED);
-      }
+      if (!user || !matches || user.active !== 1) throw badRequest(LOGIN_FAILED);
 
       const token = newToken();
       const deviceType = field(request, 'device_type').toLowerCase();
@@ -127,6 +126,7 @@ export default function authRoutes(app: FastifyInstance, _options: unknown, done
         });
         if (playerId) await rememberDevice(trx, user.id, playerId, deviceType, now);
         await clearLoginFailures(trx, accountKey);
+        await dropLoginAttempt(trx, attempt);
       });
       return ok(userRecord(user), 'Signed in.', { session_token: token });
     },
