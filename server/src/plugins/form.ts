@@ -8,7 +8,8 @@
  * (a chunked body has no length). File parts are refused: the app sends photos as text.
  *
  * Big saves hold their photos in memory until they are stored, so at most
- * MAX_CONCURRENT_UPLOADS bodies over 1 MiB are read at a time; the rest wait their turn.
+ * MAX_CONCURRENT_UPLOADS bodies over 1 MiB are read at a time; the rest wait their turn, and
+ * only signed-in requests may send one.
  */
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -118,6 +119,9 @@ async function form(app: FastifyInstance) {
     }
     const length = Number(request.headers['content-length'] ?? Number.NaN);
     if (!(length <= BIG_BODY)) {
+      // Only a signed-in employee sends photos: without a session a big body could only hold
+      // the upload slots against everyone else.
+      if (!request.session) throw tooLarge('The request is too large.');
       const release = await uploads.acquire(request.signal);
       reply.raw.once('close', release);
     }

@@ -182,6 +182,18 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
     return ok(await entryDetails(app.db, request.entry!, zone, app.now()));
   });
 
+  /**
+   * Whether the sender still waits for the answer. A save that timed out, or whose sender hung
+   * up while it waited for its turn, is not carried out: the app was told it failed and sends
+   * it again, photos and all.
+   */
+  const stillWanted = (request: FastifyRequest) => {
+    const socket = request.raw.socket;
+    const timedOut =
+      (request.signal.reason as { code?: string } | undefined)?.code === 'FST_ERR_HANDLER_TIMEOUT';
+    return !timedOut && !socket.destroyed && !socket.readableEnded;
+  };
+
   const save = (mode: 'any' | 'manual') => async (request: FastifyRequest) => {
     const now = app.now();
     const result = await saveEntry(app.db, {
@@ -193,9 +205,7 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
       now,
       photoFolder: photoFolder(settings.dataDir),
       photoStamp: formatDateTime(now, zone).replace(/[-:]/g, '').replace(' ', '_'),
-      stillWanted: () =>
-        (request.signal.reason as { code?: string } | undefined)?.code !==
-        'FST_ERR_HANDLER_TIMEOUT',
+      stillWanted: () => stillWanted(request),
     });
     const entryId = String(result.id);
     return ok({ id: entryId, time_entry_status: result.status }, result.message, { id: entryId });
