@@ -17,7 +17,7 @@ import fp from 'fastify-plugin';
 import type { Settings } from './settings.ts';
 import './types.ts';
 import access, { routeRules } from './plugins/access.ts';
-import envelope from './plugins/envelope.ts';
+import envelope, { clientError, frameworkError } from './plugins/envelope.ts';
 import form from './plugins/form.ts';
 import throttle from './plugins/rate-limit.ts';
 import security from './plugins/security.ts';
@@ -69,6 +69,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // No JSON bodies are taken; the form plugin caps multipart bodies itself.
     bodyLimit: 64 * 1024,
     exposeHeadRoutes: false,
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
     routerOptions: { maxParamLength: 200 },
   });
   fastify.removeAllContentTypeParsers();

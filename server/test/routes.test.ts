@@ -238,6 +238,24 @@ describe('jobs, lists, schedule', () => {
     }
   });
 
+  it.each([
+    ['13', '2026', 400],
+    ['12', '9999', 422],
+    ['1', '0000', 422],
+  ])('refuses the month %s of %s', async (month, year, status) => {
+    const answer = await t.post(
+      'time-entry/scheduled-job-list',
+      [
+        ['user_id', alex.userId],
+        ['month', month],
+        ['year', year],
+      ],
+      alex,
+    );
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ status: 'error', result: null });
+  });
+
   it("groups the month into Monday weeks of job-days that carry the day's entry", async () => {
     const id = await clockIn(t, alex, MAPLE);
     const { body } = await t.post<Schedule>(

@@ -154,8 +154,9 @@ function access(app: FastifyInstance, _options: unknown, done: () => void) {
 
   app.addHook('onRequest', async (request) => {
     const rule = ruleOf(request);
-    // Unknown API paths are answered only to the app.
-    const needsToken = rule ? rule.who !== 'open' : request.url.startsWith('/api/');
+    // Every API path, known or not and whatever the method, is answered only to the app.
+    const needsToken =
+      request.url.startsWith('/api/') || (rule !== undefined && rule.who !== 'open');
     if (!needsToken) return;
     const token = request.headers['auth-token'];
     if (typeof token !== 'string' || !sameSecret(token, apiToken)) {

@@ -4,6 +4,7 @@
  * with a plain 500 that shows nothing of its inside. API answers are never cached.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 import fp from 'fastify-plugin';
 import { HttpError } from '../lib/errors.ts';
 
@@ -45,6 +46,33 @@ function validationMessage(issues: ValidationIssue[]): string {
     return `The form lacks ${issue.params.missingProperty ?? 'a field'}.`;
   const field = issue?.instancePath.replace(/^\//, '').replace(/~1/g, '/') || 'the form';
   return `The field ${field} is not valid.`;
+}
+
+/** Fastify's answer to a URL it cannot even route (a broken %-escape): the envelope too. */
+export function frameworkError(
+  _error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  void reply.code(400).header('cache-control', 'no-store').send(failure(STATUS_MESSAGES[400]));
+}
+
+/**
+ * A request too broken for HTTP itself (bad framing, oversized headers) is answered on the
+ * socket, still as the envelope.
+ */
+export function clientError(error: Error & { code?: string }, socket: Socket) {
+  if (!socket.writable) return socket.destroy();
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const text = status === 431 ? 'Request Header Fields Too Large' : 'Bad Request';
+  const body = JSON.stringify(
+    failure(status === 431 ? 'The request headers are too large.' : STATUS_MESSAGES[400]),
+  );
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n` +
+      `Connection: close\r\n\r\n${body}`,
+  );
 }
 
 function isApi(request: FastifyRequest): boolean {

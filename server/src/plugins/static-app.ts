@@ -39,7 +39,9 @@ async function staticApp(app: FastifyInstance) {
     const path = request.url.split('?')[0];
     const isScreen =
       (request.method === 'GET' || request.method === 'HEAD') && !/\.[a-z0-9]+$/i.test(path);
-    if (path.startsWith('/api/')) {
+    if (path.startsWith('/api/') && app.hasRoute({ method: 'POST', url: path })) {
+      void reply.code(405).header('allow', 'POST').send(failure(STATUS_MESSAGES[405]));
+    } else if (path.startsWith('/api/')) {
       void reply.code(404).send(failure(STATUS_MESSAGES[404]));
     } else if (isScreen && built) {
       void reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html');

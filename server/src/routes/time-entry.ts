@@ -287,7 +287,9 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
     },
     async (request) => {
       const userId = userOf(request);
-      const dates = monthDates(Number(request.form.get('year')), Number(request.form.get('month')));
+      const year = Number(request.form.get('year'));
+      if (year < 1970 || year > 9998) throw unprocessable('Ask for a year from 1970 to 9998.');
+      const dates = monthDates(year, Number(request.form.get('month')));
       const first = dates[0];
       const last = dates[dates.length - 1];
       const now = app.now();
