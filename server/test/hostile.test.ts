@@ -312,6 +312,15 @@ describe('hostile and broken requests', () => {
     expect(await snapshot()).toEqual(before);
   });
 
+  it('tells a photo over the limit by its number, however far over', async () => {
+    for (const photo of [jpegOf(MAX_PHOTO + 1), 'A'.repeat(4 * MAX_PHOTO)]) {
+      const answer = await save([PHOTO_FIELD, jpegBase64()], [PHOTO_FIELD, photo])();
+      expect(JSON.parse(answer.body)).toMatchObject({
+        message: `Photo 2 is larger than ${Math.floor(MAX_PHOTO / 1024)} KiB.`,
+      });
+    }
+  });
+
   it('stores SQL metacharacters verbatim', async () => {
     const notes = `'; DELETE FROM users; -- " \\ %_ \u0000`;
     const answer = await save(['notes', notes])();

@@ -43,7 +43,12 @@ function formError(error: unknown): HttpError {
   }
 }
 
-async function readForm(request: FastifyRequest, maxBody: number, maxText: number): Promise<Form> {
+async function readForm(
+  request: FastifyRequest,
+  maxBody: number,
+  maxText: number,
+  maxPhoto: number,
+): Promise<Form> {
   const declared = Number(request.headers['content-length'] ?? Number.NaN);
   if (declared > maxBody) throw tooLarge('The request is too large.');
 
@@ -78,6 +83,10 @@ async function readForm(request: FastifyRequest, maxBody: number, maxText: numbe
       }
       const name = part.fieldname;
       if (part.fieldnameTruncated) throw tooLarge('A field name of the form is too long.');
+      if (part.valueTruncated && name === PHOTO_FIELD) {
+        const n = fields.filter(([field]) => field === PHOTO_FIELD).length + 1;
+        throw tooLarge(`Photo ${n} is larger than ${Math.floor(maxPhoto / 1024)} KiB.`);
+      }
       if (part.valueTruncated) throw tooLarge(`The field ${fieldNameOf(name)} is too large.`);
       const value = typeof part.value === 'string' ? part.value : String(part.value);
       if (name !== PHOTO_FIELD && Buffer.byteLength(value) > maxText) {
@@ -126,7 +135,12 @@ async function form(app: FastifyInstance) {
       reply.raw.once('close', release);
     }
     try {
-      request.form = await readForm(request, settings.maxBodyBytes, settings.maxTextFieldBytes);
+      request.form = await readForm(
+        request,
+        settings.maxBodyBytes,
+        settings.maxTextFieldBytes,
+        settings.maxPhotoBytes,
+      );
     } catch (error) {
       // What is left of the body is not read: end the connection after the answer.
       reply.header('connection', 'close');
