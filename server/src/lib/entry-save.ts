@@ -310,7 +310,7 @@ async function newEntry(
   manual: boolean,
   photoNames: string[],
   audit: AuditRecord[],
-) {
+): Promise<SaveResult> {
   const { plan, userId } = request;
   const now = request.now.getTime();
   const job = request.job;
@@ -334,7 +334,7 @@ async function newEntry(
     if (open) {
       await applyCard(trx, open, plan, photoNames, audit, userId, now);
       const message = 'You are already clocked in on this job.';
-      return { result: { id: open.id, status: open.status as EntryStatus, message } };
+      return { id: open.id, status: open.status as EntryStatus, message };
     }
   }
 
@@ -364,7 +364,7 @@ async function newEntry(
   const entry = (await findEntry(trx, id))!;
   await applyCard(trx, entry, plan, photoNames, audit, userId, now);
   const message = manual ? 'Time card saved.' : 'Clocked in.';
-  return { result: { id, status: entry.status as EntryStatus, message } };
+  return { id, status: entry.status as EntryStatus, message };
 }
 
 export async function saveEntry(db: Kysely<Database>, request: SaveRequest): Promise<SaveResult> {
@@ -384,7 +384,7 @@ export async function saveEntry(db: Kysely<Database>, request: SaveRequest): Pro
       if (request.entry) {
         ({ result, removed } = await changeEntry(trx, request, photoNames, audit));
       } else {
-        ({ result } = await newEntry(trx, request, manual, photoNames, audit));
+        result = await newEntry(trx, request, manual, photoNames, audit);
       }
       await addAudit(trx, request.now.getTime(), 'app', audit);
       if (!request.stillWanted()) {

@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { tooLarge, unprocessable } from './errors.ts';
+import { HttpError, tooLarge, unprocessable } from './errors.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const DATA_URL_PREFIX = /^data:image\/jpe?g;base64,/i;
@@ -17,6 +17,11 @@ export function base64Length(maxBytes: number): number {
   return 4 * Math.ceil(maxBytes / 3);
 }
 
+/** The refusal of the n-th photo (from 1) of a save for its size. */
+export function photoTooLarge(n: number, maxBytes: number): HttpError {
+  return tooLarge(`Photo ${n} is larger than ${Math.floor(maxBytes / 1024)} KiB.`);
+}
+
 /** Decodes the n-th photo (from 1) of a save, or refuses it with a message that names it. */
 export function decodePhoto(text: string, n: number, maxBytes: number): Buffer {
   const compact = text.replace(DATA_URL_PREFIX, '').replace(/\s+/g, '');
@@ -24,9 +29,7 @@ export function decodePhoto(text: string, n: number, maxBytes: number): Buffer {
     throw unprocessable(`Photo ${n} could not be read: it is not Base64 text.`);
   }
   const bytes = Buffer.from(compact, 'base64');
-  if (bytes.length > maxBytes) {
-    throw tooLarge(`Photo ${n} is larger than ${Math.floor(maxBytes / 1024)} KiB.`);
-  }
+  if (bytes.length > maxBytes) throw photoTooLarge(n, maxBytes);
   const startsAsJpeg =
     bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
   const endMarker = bytes.lastIndexOf(Buffer.from([0xff, 0xd9]));

@@ -115,30 +115,21 @@ async function checkIds(
       request.entry = entry;
     }
   }
-  if (rule.job) {
-    const id = requiredId(request, rule.job);
+  const jobField = rule.job ?? rule.readJob;
+  if (jobField) {
+    const id = requiredId(request, jobField);
     if (id !== undefined) {
       const job = await findJob(app.db, id);
       if (!job) throw notFound('This job does not exist.');
       if (request.entry) {
         // A card stays on its job even after the job is taken off the employee's list.
         if (request.entry.job_id !== job.id) throw badRequest('This time card is on another job.');
-      } else if (!(await mayUseJob(app.db, userId, job.id))) {
+      } else if (
+        !(await mayUseJob(app.db, userId, job.id)) &&
+        !(rule.readJob && (await hasCardOnJob(app.db, userId, job.id)))
+      ) {
         throw forbidden('This job is not assigned to you.');
       }
-      request.job = job;
-    }
-  }
-  if (rule.readJob) {
-    const id = requiredId(request, rule.readJob);
-    if (id !== undefined) {
-      const job = await findJob(app.db, id);
-      if (!job) throw notFound('This job does not exist.');
-      if (
-        !(await mayUseJob(app.db, userId, job.id)) &&
-        !(await hasCardOnJob(app.db, userId, job.id))
-      )
-        throw forbidden('This job is not assigned to you.');
       request.job = job;
     }
   }

@@ -16,7 +16,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError, badRequest, tooLarge } from '../lib/errors.ts';
 import { Form } from '../lib/form.ts';
-import { base64Length } from '../lib/photo-files.ts';
+import { base64Length, photoTooLarge } from '../lib/photo-files.ts';
 import { Semaphore } from '../lib/semaphore.ts';
 
 const BIG_BODY = 1024 * 1024;
@@ -85,7 +85,7 @@ async function readForm(
       if (part.fieldnameTruncated) throw tooLarge('A field name of the form is too long.');
       if (part.valueTruncated && name === PHOTO_FIELD) {
         const n = fields.filter(([field]) => field === PHOTO_FIELD).length + 1;
-        throw tooLarge(`Photo ${n} is larger than ${Math.floor(maxPhoto / 1024)} KiB.`);
+        throw photoTooLarge(n, maxPhoto);
       }
       if (part.valueTruncated) throw tooLarge(`The field ${fieldNameOf(name)} is too large.`);
       const value = typeof part.value === 'string' ? part.value : String(part.value);
