@@ -4,6 +4,9 @@
  * action the status button sends follow from it.
  */
 
+import type { FieldValue } from '../../services/httpservice/http-request-model';
+import type { Id } from '../../services/timecard/timecard-types';
+
 export type StatusCode = 0 | 1 | 2 | 3 | 4;
 
 export interface ClockStatus {
@@ -77,4 +80,14 @@ export function statusButtonFlags(code: StatusCode): StatusFlags {
     return { is_pause: 0, is_resume: 1, is_clock_out: 0 };
   }
   return SAVE_FLAGS;
+}
+
+/** The live card's fields between the choices and the rows of its save: the action and the entry. */
+export function liveSaveFields(flags: StatusFlags, timeEntryId: Id): Array<[string, FieldValue]> {
+  return [
+    ['is_pause', flags.is_pause],
+    ['is_resume', flags.is_resume],
+    ['is_clock_out', flags.is_clock_out],
+    ['id', timeEntryId],
+  ];
 }

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import {
   ActionSheetController,
   AlertController,
@@ -14,6 +15,7 @@ import * as icons from '../../icons';
 import { CameraAdapter } from '../../services/device/camera';
 import { FakeCamera } from '../../services/device/camera-fake';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { TimeCardFields } from '../../time-card/time-card-fields';
 import { ClockinPage } from './clockin-page';
 
 const api = (path: string) => `${environment.apiBase}${path}`;
@@ -96,6 +98,9 @@ describe('ClockinPage', () => {
   let picker: (kind: string) => void | Promise<void>;
 
   const el = () => fixture.nativeElement as HTMLElement;
+  /** The card form under the page, where the pickers, rows and photos are. */
+  const form = () =>
+    fixture.debugElement.query(By.directive(TimeCardFields)).componentInstance as TimeCardFields;
   const text = (selector: string) => el().querySelector(selector)?.textContent?.trim();
   const texts = (selector: string) =>
     [...el().querySelectorAll(selector)].map((node) => node.textContent?.trim());
@@ -179,7 +184,7 @@ describe('ClockinPage', () => {
               const kind = options.componentProps.sectionName;
               return Promise.resolve({
                 present: () => Promise.resolve(picker(kind)),
-                onDidDismiss: () => Promise.resolve({}),
+                onWillDismiss: () => Promise.resolve({}),
               });
             },
           },
@@ -335,7 +340,7 @@ describe('ClockinPage', () => {
           },
         ),
       );
-      page.addAdditionalInfoSameEditTime();
+      form().addAdditionalInfoSameEditTime();
       click('ion-button.save');
       const { req, fields } = saveRequest();
       expect(fields).toEqual([
@@ -414,9 +419,9 @@ describe('ClockinPage', () => {
 
     it('puts the new photos back and keeps the deletions queued when a save fails', async () => {
       await show();
-      await page.getPhoto('photos');
-      await page.getPhoto('camera');
-      page.removeUploadedImage('61');
+      await form().getPhoto('photos');
+      await form().getPhoto('camera');
+      form().removeUploadedImage('61');
       await settle();
       expect(texts('.new-photo ion-label')).toEqual(['Image 1', 'Image 2']);
 
@@ -458,10 +463,10 @@ describe('ClockinPage', () => {
           },
         ),
       );
-      page.removeUploadedImage('61');
+      form().removeUploadedImage('61');
       click('ion-button.save');
       const first = saveRequest();
-      page.removeUploadedImage('62');
+      form().removeUploadedImage('62');
       first.req.flush(envelope(null, 'success'));
       backend.expectOne(api('time-entry/details')).flush(detailsOf());
       await settle();
@@ -493,10 +498,10 @@ describe('ClockinPage', () => {
     it('numbers the new photos again after one is removed, and adds nothing on cancel', async () => {
       pictures.splice(0, pictures.length, 'AAAA', null, 'CCCC');
       await show();
-      await page.getPhoto('camera');
-      await page.getPhoto('camera');
-      await page.getPhoto('camera');
-      page.removeSelectedImage(0);
+      await form().getPhoto('camera');
+      await form().getPhoto('camera');
+      await form().getPhoto('camera');
+      form().removeSelectedImage(0);
       await settle();
       expect(texts('.new-photo ion-label')).toEqual(['Image 1']);
       click('ion-button.save');
@@ -508,7 +513,7 @@ describe('ClockinPage', () => {
 
     it('hides a stored photo queued for deletion, also after a reload', async () => {
       await show();
-      page.removeUploadedImage(61);
+      form().removeUploadedImage(61);
       await show();
       expect(texts('.stored-photo ion-label')).toEqual([]);
     });
@@ -524,7 +529,7 @@ describe('ClockinPage', () => {
         store.setItem('costCodeId', '["4"]');
         store.setItem('costCodeName', '["09-250 Drywall"]');
       };
-      await page.showDropdown('cost_code');
+      await form().showDropdown('cost_code');
       await settle();
       expect(text('.cost-code .picker-value')).toBe('09-250 Drywall');
       click('ion-button.save');
@@ -538,7 +543,7 @@ describe('ClockinPage', () => {
       ['cost_code', '.cost-code', 'cost_code_id'],
     ] as const)('clears %s when its picker closes without a choice', async (kind, row, field) => {
       await show();
-      await page.showDropdown(kind);
+      await form().showDropdown(kind);
       await settle();
       expect(text(`${row} .picker-value`)).toBe('');
       click('ion-button.save');
@@ -548,7 +553,7 @@ describe('ClockinPage', () => {
 
     it('puts a row choice into the row it was opened for', async () => {
       await show();
-      page.addAdditionalInfoSameEditTime();
+      form().addAdditionalInfoSameEditTime();
       picker = () => {
         store.setItem('materialId', '8');
         store.setItem('materialName', 'Studs');
@@ -557,8 +562,8 @@ describe('ClockinPage', () => {
         store.setItem('breakTimeId', '2');
         store.setItem('breakTimeName', '30 minutes');
       };
-      await page.showDropdown('materialDD', 1);
-      await page.showDropdown('total_hours', 0);
+      await form().showDropdown('materialDD', 1);
+      await form().showDropdown('total_hours', 0);
       await show(detailsOf({ time_entry_status: '1' }), listOf());
       await page.showDropdown('break_time');
       await settle();
@@ -585,7 +590,7 @@ describe('ClockinPage', () => {
         store.setItem('materialId', '9');
         store.setItem('materialName', 'Drywall');
       };
-      await page.showDropdown('material', 0);
+      await form().showDropdown('material', 0);
       await settle();
       expect(texts('.material .picker-value')).toEqual(['Studs']);
     });
@@ -596,7 +601,7 @@ describe('ClockinPage', () => {
       picker = () => {
         opened++;
       };
-      await Promise.all([page.showDropdown('group'), page.showDropdown('group')]);
+      await Promise.all([form().showDropdown('group'), form().showDropdown('group')]);
       expect(opened).toBe(1);
     });
   });

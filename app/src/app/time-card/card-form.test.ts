@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CLOCK_OUT_FLAGS, SAVE_FLAGS } from './clock-status';
+import { CLOCK_OUT_FLAGS, liveSaveFields, SAVE_FLAGS } from '../pages/clockin/clock-status';
 import {
   blankEquipmentRow,
   blankMaterialRow,
@@ -7,7 +7,7 @@ import {
   equipmentRowOf,
   materialRowOf,
   type CardValues,
-} from './clockin-form';
+} from './card-form';
 
 const card = (overrides: Partial<CardValues> = {}): CardValues => ({
   userId: '7',
@@ -17,8 +17,7 @@ const card = (overrides: Partial<CardValues> = {}): CardValues => ({
   hoursTypeId: 2,
   groupId: '5',
   breakTime: '30 minutes',
-  flags: SAVE_FLAGS,
-  timeEntryId: '41',
+  between: liveSaveFields(SAVE_FLAGS, '41'),
   materialRows: [blankMaterialRow()],
   equipmentRows: [blankEquipmentRow()],
   deletedPhotoIds: [],
@@ -26,11 +25,11 @@ const card = (overrides: Partial<CardValues> = {}): CardValues => ({
   ...overrides,
 });
 
-describe('the save body of the live card', () => {
+describe('the save body', () => {
   it('carries the whole card in order, saved lines under edit and new rows by position', () => {
     const form = buildSaveForm(
       card({
-        flags: CLOCK_OUT_FLAGS,
+        between: liveSaveFields(CLOCK_OUT_FLAGS, '41'),
         materialRows: [
           materialRowOf({ id: 12, material_id: '2', material_name: 'Studs', quantity: '40' }),
           { ...blankMaterialRow(), id: '0', material_id: 3, quantity: '1.5' },

@@ -1,11 +1,12 @@
 /**
- * The card's material and equipment rows, and the body of its save: the whole card in one
- * `time-entry/save`, fields in a fixed order (rows encoded by `time-card-form`).
+ * A time card's material and equipment rows as the form holds them, and the body of its save:
+ * the whole card in one `time-entry/save`, fields in a fixed order (rows encoded by
+ * `time-card-form`). The live card and the manual card differ only in the fields between the
+ * choices and the rows: the status flags and the entry id, or the two times.
  */
-import { FormFields } from '../../services/httpservice/http-request-model';
-import { addEquipmentRows, addMaterialRows, joinIds } from '../../services/timecard/time-card-form';
-import type { EquipmentLine, Id, MaterialLine } from '../../services/timecard/timecard-types';
-import type { StatusFlags } from './clock-status';
+import { FormFields, type FieldValue } from '../services/httpservice/http-request-model';
+import { addEquipmentRows, addMaterialRows, joinIds } from '../services/timecard/time-card-form';
+import type { EquipmentLine, Id, MaterialLine } from '../services/timecard/timecard-types';
 
 export interface MaterialFormRow {
   material_id: Id;
@@ -57,7 +58,7 @@ export function equipmentRowOf(line: EquipmentLine): EquipmentFormRow {
   };
 }
 
-/** What one save sends besides the rows. */
+/** What one save sends. */
 export interface CardValues {
   userId: Id | null;
   notes: string | null | undefined;
@@ -65,9 +66,10 @@ export interface CardValues {
   costCodeId: Id | readonly Id[] | null | undefined;
   hoursTypeId: Id | null | undefined;
   groupId: Id | null | undefined;
+  /** The break time's text (not its id). */
   breakTime: string | null | undefined;
-  flags: StatusFlags;
-  timeEntryId: Id;
+  /** The fields after the break time: the live card's flags and id, or the manual card's times. */
+  between: ReadonlyArray<readonly [string, FieldValue]>;
   materialRows: readonly MaterialFormRow[];
   equipmentRows: readonly EquipmentFormRow[];
   deletedPhotoIds: readonly Id[];
@@ -82,11 +84,10 @@ export function buildSaveForm(card: CardValues): FormFields {
     .add('cost_code_id', joinIds(card.costCodeId))
     .add('hours_type', card.hoursTypeId)
     .add('group_id', card.groupId)
-    .add('break_time', card.breakTime ?? '')
-    .add('is_pause', card.flags.is_pause)
-    .add('is_resume', card.flags.is_resume)
-    .add('is_clock_out', card.flags.is_clock_out)
-    .add('id', card.timeEntryId);
+    .add('break_time', card.breakTime ?? '');
+  for (const [name, value] of card.between) {
+    form.add(name, value);
+  }
   addMaterialRows(form, card.materialRows);
   addEquipmentRows(form, card.equipmentRows);
   form.add('time_entry_photo_delete', joinIds(card.deletedPhotoIds));

@@ -1,0 +1,51 @@
+import { inject, Service } from '@angular/core';
+import type { Observable } from 'rxjs';
+import type { FieldValue } from '../services/httpservice/http-request-model';
+import type { Envelope } from '../services/httpservice/http-service';
+import { LocalstorageService } from '../services/shared/localstorage-service';
+import { TimecardService } from '../services/timecard/timecard-service';
+import type { Id, JobDetailsResult, JobRecord } from '../services/timecard/timecard-types';
+
+/**
+ * What a time card loads each time it is shown besides its entry: the job's details and the
+ * seven lists the pickers show. A list answer with a result is stored whole under its key,
+ * where the picker reads it; a failed one changes nothing and shows nothing, so the pickers
+ * keep the lists of an earlier load.
+ */
+@Service()
+export class CardLists {
+  private readonly store = inject(LocalstorageService);
+  private readonly timecard = inject(TimecardService);
+
+  /** Sends the eight requests at once, the job's second; `onJob` gets the job when it comes. */
+  load(userId: FieldValue, jobId: Id | null, onJob: (job: JobRecord) => void): void {
+    const t = this.timecard;
+    this.keep(t.breakTimeList(userId), 'breakTimeListItem');
+    t.jobDetails(userId, jobId).subscribe({
+      next: (answer: Envelope<JobDetailsResult>) => {
+        const job = answer.status === 'success' ? answer.result?.details?.[0] : undefined;
+        if (job) {
+          onJob(job);
+        }
+      },
+      error: () => undefined,
+    });
+    this.keep(t.costCodeList(userId), 'costCodeItem');
+    this.keep(t.hoursTypeList(userId), 'hoursTypeItem');
+    this.keep(t.groupList(userId), 'groupListItem');
+    this.keep(t.materialList(userId), 'materialListItem');
+    this.keep(t.timeMaterialEquipmentList(userId), 'equipmentListItem');
+    this.keep(t.timeMaterialHourList(userId), 'hoursListItem');
+  }
+
+  private keep(request: Observable<Envelope<unknown>>, key: string): void {
+    request.subscribe({
+      next: (answer) => {
+        if (answer.status === 'success' && answer.result !== undefined && answer.result !== null) {
+          this.store.setItem(key, JSON.stringify(answer.result));
+        }
+      },
+      error: () => undefined,
+    });
+  }
+}

@@ -1,0 +1,66 @@
+import { inject, Service } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { DropdownmodalPage } from '../pages/dropdownmodal/dropdownmodal-page';
+import { LocalstorageService } from '../services/shared/localstorage-service';
+import {
+  kindOf,
+  PICKER_KINDS,
+  readCostCodeChoice,
+  readSingleChoice,
+  type PickerField,
+  type PickerKind,
+} from '../pages/dropdownmodal/picker-kinds';
+
+export type Choice =
+  | { kind: 'cost_code'; ids: string[] | ''; names: string[] | '' }
+  | {
+      kind: Exclude<PickerKind, 'cost_code'>;
+      /** The chosen id as a number, or '' when the picker closed without a choice. */
+      id: number | string;
+      name: string;
+      /** The card row the picker was opened for (material and equipment rows). */
+      row?: object;
+    };
+
+/**
+ * Opens the picker modal for a field and answers the choice once it closes. The modal hands
+ * the choice back through its kind's pair of store keys, which are removed before it opens: a
+ * picker closed without a choice answers '' for id and name, which clears the field.
+ *
+ * One picker at a time: a tap while one is open answers null and opens nothing. A row picker's
+ * choice carries the row it was opened for, so it lands in that row, or nowhere once the row
+ * is gone.
+ */
+@Service()
+export class PickerService {
+  private readonly modals = inject(ModalController);
+  private readonly store = inject(LocalstorageService);
+  private open = false;
+
+  async choose(field: PickerField, row?: object): Promise<Choice | null> {
+    if (this.open) {
+      return null;
+    }
+    this.open = true;
+    try {
+      const kind = kindOf(field);
+      const rules = PICKER_KINDS[kind];
+      this.store.removeItem(rules.idKey);
+      this.store.removeItem(rules.nameKey);
+      const modal = await this.modals.create({
+        component: DropdownmodalPage,
+        componentProps: { sectionName: kind },
+      });
+      await modal.present();
+      await modal.onWillDismiss();
+      const idText = this.store.getItem(rules.idKey);
+      const nameText = this.store.getItem(rules.nameKey);
+      if (kind === 'cost_code') {
+        return { kind, ...readCostCodeChoice(idText, nameText) };
+      }
+      return { kind, ...readSingleChoice(idText, nameText), row };
+    } finally {
+      this.open = false;
+    }
+  }
+}

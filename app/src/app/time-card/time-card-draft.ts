@@ -1,0 +1,259 @@
+import { computed, Service, signal } from '@angular/core';
+import type { FieldValue, FormFields } from '../services/httpservice/http-request-model';
+import { parseCostCodeIds } from '../services/timecard/time-card-form';
+import type {
+  EntryRecord,
+  Id,
+  StoredPhoto,
+  TimeEntryDetailsResult,
+} from '../services/timecard/timecard-types';
+import {
+  blankEquipmentRow,
+  blankMaterialRow,
+  buildSaveForm,
+  equipmentRowOf,
+  materialRowOf,
+  type EquipmentFormRow,
+  type MaterialFormRow,
+} from './card-form';
+import type { Choice } from './picker-service';
+
+export interface DraftState {
+  notes: string;
+  costCodeId: Id | Id[] | undefined;
+  costCodeName: string | string[] | undefined;
+  hoursTypeId: Id | undefined;
+  hoursTypeName: string | undefined;
+  groupId: Id | undefined;
+  groupName: string | undefined;
+  breakTimeId: Id | undefined;
+  /** The break time's text, which is what a save sends. */
+  breakTimeName: string | undefined;
+  materialForm: MaterialFormRow[];
+  equipmentForm: EquipmentFormRow[];
+  /** The entry's stored photos; none on a new card. */
+  storedPhotos: StoredPhoto[];
+  /** New photos (Base64 JPEG), not yet sent. */
+  newPhotos: string[];
+  /** Stored photos removed on the card, deleted on the server by the next save. */
+  deletedPhotoIds: Id[];
+}
+
+function emptyDraft(): DraftState {
+  return {
+    notes: '',
+    costCodeId: undefined,
+    costCodeName: undefined,
+    hoursTypeId: undefined,
+    hoursTypeName: undefined,
+    groupId: undefined,
+    groupName: undefined,
+    breakTimeId: undefined,
+    breakTimeName: undefined,
+    materialForm: [blankMaterialRow()],
+    equipmentForm: [blankEquipmentRow()],
+    storedPhotos: [],
+    newPhotos: [],
+    deletedPhotoIds: [],
+  };
+}
+
+/**
+ * The form of one time card: its choices, rows, notes and photos, and the body of its save.
+ * Each card page provides its own, so two screens never share one.
+ *
+ * Photos follow one rule on both cards: new photos leave the draft when a save is sent (a second
+ * tap cannot send them twice) and come back when that save fails; a stored photo's removal stays
+ * queued until a save that carried it succeeds.
+ */
+@Service({ autoProvided: false })
+export class TimeCardDraft {
+  private readonly state = signal<DraftState>(emptyDraft());
+
+  readonly value = this.state.asReadonly();
+  readonly materialForm = computed(() => this.state().materialForm);
+  readonly equipmentForm = computed(() => this.state().equipmentForm);
+  readonly storedPhotos = computed(() => this.state().storedPhotos);
+  readonly newPhotos = computed(() => this.state().newPhotos);
+
+  /** Fills the draft from a details answer: choices, notes, break time, lines and photos. */
+  loadEntry(entry: Partial<EntryRecord>, result: TimeEntryDetailsResult): void {
+    const codes = parseCostCodeIds(entry.cost_code_id);
+    const materials = result.time_entry_material_list ?? [];
+    const equipment = result.time_entry_equipment_list ?? [];
+    this.state.update((draft) => {
+      // A photo queued for deletion stays off the card until the save that deletes it.
+      const queued = new Set(draft.deletedPhotoIds.map(String));
+      return {
+        ...draft,
+        notes: entry.notes ?? '',
+        costCodeId: codes.length > 0 ? codes : undefined,
+        costCodeName: entry.ccname ?? undefined,
+        hoursTypeId: entry.hours_type ?? undefined,
+        hoursTypeName: entry.hours_name ?? undefined,
+        groupId: entry.group_id ?? undefined,
+        groupName: entry.group_name ?? undefined,
+        breakTimeId: undefined,
+        breakTimeName: entry.break_time ?? undefined,
+        // An entry without lines keeps the rows the card has (a blank one at first).
+        materialForm: materials.length > 0 ? materials.map(materialRowOf) : draft.materialForm,
+        equipmentForm: equipment.length > 0 ? equipment.map(equipmentRowOf) : draft.equipmentForm,
+        storedPhotos: (result.time_entry_photos ?? []).filter(
+          (photo) => !queued.has(String(photo.id)),
+        ),
+      };
+    });
+  }
+
+  /** Puts a picker's choice where it belongs; a row choice only into the row it was made for. */
+  apply(choice: Choice): void {
+    switch (choice.kind) {
+      case 'cost_code':
+        this.chooseCostCodes(choice.ids, choice.names);
+        break;
+      case 'hours_type':
+        this.chooseHoursType(choice.id, choice.name);
+        break;
+      case 'group':
+        this.chooseGroup(choice.id, choice.name);
+        break;
+      case 'break_time':
+        this.chooseBreakTime(choice.id, choice.name);
+        break;
+      case 'material':
+        this.setMaterial(choice.row, choice.id, choice.name);
+        break;
+      case 'equipment':
+        this.setEquipment(choice.row, choice.id, choice.name);
+        break;
+      case 'total_hours':
+        this.setEquipmentHours(choice.row, choice.id, choice.name);
+        break;
+      case 'travel_time':
+        // No card has a travel time row.
+        break;
+    }
+  }
+
+  /** Cost codes: lists of ids and texts, or '' for none (a picker closed without a choice). */
+  chooseCostCodes(ids: Id[] | '', names: string[] | ''): void {
+    this.patch({ costCodeId: ids || undefined, costCodeName: names });
+  }
+
+  chooseHoursType(id: Id, name: string): void {
+    this.patch({ hoursTypeId: id, hoursTypeName: name });
+  }
+
+  chooseGroup(id: Id, name: string): void {
+    this.patch({ groupId: id, groupName: name });
+  }
+
+  chooseBreakTime(id: Id, name: string): void {
+    this.patch({ breakTimeId: id, breakTimeName: name });
+  }
+
+  setNotes(notes: string | null | undefined): void {
+    this.patch({ notes: notes ?? '' });
+  }
+
+  addMaterialRow(): void {
+    this.patch({ materialForm: [...this.state().materialForm, blankMaterialRow()] });
+  }
+
+  addEquipmentRow(): void {
+    this.patch({ equipmentForm: [...this.state().equipmentForm, blankEquipmentRow()] });
+  }
+
+  setMaterial(row: object | undefined, id: Id, name: string): void {
+    this.updateMaterialRow(row, { material_id: id, label: name });
+  }
+
+  setQuantity(index: number, quantity: string | null | undefined): void {
+    this.updateMaterialRow(this.state().materialForm[index], { quantity: quantity ?? '' });
+  }
+
+  setEquipment(row: object | undefined, id: Id, name: string): void {
+    this.updateEquipmentRow(row, { equipment_id: id, label: name });
+  }
+
+  setEquipmentHours(row: object | undefined, id: Id, name: string): void {
+    this.updateEquipmentRow(row, { hourly_rate: id, hoursLabel: name });
+  }
+
+  addPhoto(picture: string): void {
+    this.patch({ newPhotos: [...this.state().newPhotos, picture] });
+  }
+
+  removeNewPhoto(index: number): void {
+    this.patch({ newPhotos: this.state().newPhotos.filter((_, i) => i !== index) });
+  }
+
+  removeStoredPhoto(id: Id): void {
+    const draft = this.state();
+    this.patch({
+      deletedPhotoIds: [...draft.deletedPhotoIds, id],
+      storedPhotos: draft.storedPhotos.filter((photo) => String(photo.id) !== String(id)),
+    });
+  }
+
+  /** New photos of a save that did not go through come back, ahead of any taken since. */
+  takeBackPhotos(photos: readonly string[]): void {
+    if (photos.length > 0) {
+      this.patch({ newPhotos: [...photos, ...this.state().newPhotos] });
+    }
+  }
+
+  /** The removals a successful save carried are done; one queued since still has to go. */
+  photoDeletesDone(done: readonly Id[]): void {
+    this.patch({
+      deletedPhotoIds: this.state().deletedPhotoIds.filter((id) => !done.includes(id)),
+    });
+  }
+
+  /**
+   * The save of the whole card, with `between` after the break time. The new photos leave the
+   * draft with it; `photos` and `deleting` are what it carries, for its answer.
+   */
+  takeSave(
+    userId: Id | null,
+    jobId: Id | null,
+    between: ReadonlyArray<readonly [string, FieldValue]>,
+  ): { form: FormFields; photos: string[]; deleting: Id[] } {
+    const draft = this.state();
+    const photos = draft.newPhotos;
+    const deleting = draft.deletedPhotoIds;
+    const form = buildSaveForm({
+      userId,
+      notes: draft.notes,
+      jobId,
+      costCodeId: draft.costCodeId,
+      hoursTypeId: draft.hoursTypeId,
+      groupId: draft.groupId,
+      breakTime: draft.breakTimeName,
+      between,
+      materialRows: draft.materialForm,
+      equipmentRows: draft.equipmentForm,
+      deletedPhotoIds: deleting,
+      photos,
+    });
+    this.patch({ newPhotos: [] });
+    return { form, photos, deleting };
+  }
+
+  private patch(change: Partial<DraftState>): void {
+    this.state.update((draft) => ({ ...draft, ...change }));
+  }
+
+  // A row that a details answer replaced while its picker was open is gone: the choice with it.
+  private updateMaterialRow(row: object | undefined, change: Partial<MaterialFormRow>): void {
+    this.patch({
+      materialForm: this.state().materialForm.map((r) => (r === row ? { ...r, ...change } : r)),
+    });
+  }
+
+  private updateEquipmentRow(row: object | undefined, change: Partial<EquipmentFormRow>): void {
+    this.patch({
+      equipmentForm: this.state().equipmentForm.map((r) => (r === row ? { ...r, ...change } : r)),
+    });
+  }
+}

@@ -1,0 +1,83 @@
+import { Component, computed, inject } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { CameraAdapter, type PhotoSource } from '../services/device/camera';
+import type { Id } from '../services/timecard/timecard-types';
+import { costCodeLabel, type PickerField } from '../pages/dropdownmodal/picker-kinds';
+import { PickerService } from './picker-service';
+import { TimeCardDraft } from './time-card-draft';
+
+/**
+ * The form both time cards share, over the draft that the card page provides: cost code, hours
+ * type and group, the material and equipment rows, notes, and the photos.
+ */
+@Component({
+  selector: 'app-time-card-fields',
+  imports: [IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonTextarea],
+  templateUrl: './time-card-fields.html',
+  styleUrl: './time-card-fields.scss',
+})
+export class TimeCardFields {
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly camera = inject(CameraAdapter);
+  private readonly picker = inject(PickerService);
+  protected readonly draft = inject(TimeCardDraft);
+
+  protected readonly costCodeText = computed(() => costCodeLabel(this.draft.value().costCodeName));
+
+  /** Opens the picker for a field, or for the material or equipment row at `index`. */
+  async showDropdown(field: PickerField, index = 0): Promise<void> {
+    const rows: Partial<Record<PickerField, readonly object[]>> = {
+      materialDD: this.draft.materialForm(),
+      material: this.draft.materialForm(),
+      equipment: this.draft.equipmentForm(),
+      total_hours: this.draft.equipmentForm(),
+    };
+    const choice = await this.picker.choose(field, rows[field]?.[index]);
+    if (choice) {
+      this.draft.apply(choice);
+    }
+  }
+
+  addAdditionalInfoSameEditTime(): void {
+    this.draft.addMaterialRow();
+  }
+
+  addAdditionalInfoSameEditTimeEquipment(): void {
+    this.draft.addEquipmentRow();
+  }
+
+  async presentActionSheet(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: 'Option',
+      buttons: [
+        { text: 'Take photo', handler: () => void this.getPhoto('camera') },
+        { text: 'Choose photo from Gallery', handler: () => void this.getPhoto('photos') },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  /** A cancelled or failed picture adds nothing and says nothing. */
+  async getPhoto(source: PhotoSource): Promise<void> {
+    const picture = await this.camera.getPhoto(source);
+    if (picture) {
+      this.draft.addPhoto(picture);
+    }
+  }
+
+  removeUploadedImage(id: Id): void {
+    this.draft.removeStoredPhoto(id);
+  }
+
+  removeSelectedImage(index: number): void {
+    this.draft.removeNewPhoto(index);
+  }
+}
