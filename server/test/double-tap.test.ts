@@ -95,3 +95,28 @@ it('a second Clock In that carries more puts it on the entry under way', async (
   expect(card.details[0].notes).toBe('Swept the yard');
   expect(card.time_entry_photos).toHaveLength(1);
 });
+
+it('two manual cards of one span at once give one card', async () => {
+  // A Saturday, where the demo firm has no cards.
+  const card = () =>
+    t.post(
+      'time-entry/save-manual',
+      [
+        ['user_id', alex.userId],
+        ['job_id', SERVICE],
+        ['start_time', '2026-02-28T14:00:00.000Z'],
+        ['end_time', '2026-02-28T20:00:00.000Z'],
+        ['time_entry_photos[]', jpegBase64()],
+      ],
+      alex,
+    );
+  const answers = await Promise.all([card(), card()]);
+  expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
+  const stored = await t.app.db
+    .selectFrom('time_entries')
+    .select('id')
+    .where('user_id', '=', Number(alex.userId))
+    .where('start_at', '=', Date.parse('2026-02-28T14:00:00.000Z'))
+    .execute();
+  expect(stored).toHaveLength(1);
+});

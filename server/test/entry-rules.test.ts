@@ -2,11 +2,22 @@
  * The entry state machine and worked hours, through the API, with the test clock moved between
  * requests. Hours run in two firm zones, west and east of UTC.
  */
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { action, build, clockIn, details, type Session, type TestApp } from './helpers.ts';
+import {
+  action,
+  build,
+  clockIn,
+  details,
+  jpegBase64,
+  type Session,
+  type TestApp,
+} from './helpers.ts';
 import type { EntryList, History } from './wire.ts';
 
 const SHOP = '4';
+const SERVICE = '5';
 let counter = 0;
 
 /** A fresh account: it sees only the open jobs and has no entries of its own. */
@@ -152,5 +163,123 @@ describe.each([
       end_time: '10:00 AM',
       hours: '01:00:00',
     });
+  });
+});
+
+describe('manual cards', () => {
+  // The test clock stands at 2026-03-04T15:00Z, 09:00 AM in Chicago.
+  const NOW = '2026-03-04T15:00:00Z';
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await build();
+  });
+  afterAll(() => t.close());
+
+  const file = (me: Session, jobId: string, start: string, end: string) =>
+    t.post(
+      'time-entry/save-manual',
+      [
+        ['user_id', me.userId],
+        ['job_id', jobId],
+        ['start_time', start],
+        ['end_time', end],
+        ['time_entry_photos[]', jpegBase64()],
+      ],
+      me,
+    );
+  const entryCount = async (me: Session) =>
+    (
+      await t.app.db
+        .selectFrom('time_entries')
+        .select('id')
+        .where('user_id', '=', Number(me.userId))
+        .execute()
+    ).length;
+  const photoFiles = () => {
+    const folder = join(t.settings.dataDir, 'photos');
+    return existsSync(folder) ? readdirSync(folder).sort() : [];
+  };
+
+  type Setup = (me: Session) => Promise<unknown>;
+  const nothing: Setup = async () => {};
+  const filed: Setup = async (me) => {
+    const answer = await file(me, SERVICE, '2026-03-04T12:00Z', '2026-03-04T13:00Z');
+    expect(answer.body.status).toBe('success');
+  };
+  const underWay: Setup = async (me) => {
+    t.clock.set('2026-03-04T13:00:00Z');
+    await clockIn(t, me, SERVICE);
+    t.clock.set(NOW);
+  };
+  const late = 'The end time cannot be later than now.';
+  const order = 'The start time must be before the end time.';
+  const long = 'A time card cannot be longer than 24 hours.';
+  const clash = (span: string) =>
+    `This time card overlaps your Service Calls card of 03/04/26 from ${span}.`;
+
+  it.each<[string, Setup, string, string, number, string | null]>([
+    ['ends a second too late', nothing, '2026-03-04T14:00Z', '2026-03-04T15:05:01Z', 422, late],
+    ['ends five minutes past now', nothing, '2026-03-04T14:00Z', '2026-03-04T15:05Z', 200, null],
+    ['starts at its end', nothing, '2026-03-04T14:00Z', '2026-03-04T14:00Z', 422, order],
+    ['lasts 24 hours and a minute', nothing, '2026-03-03T13:59Z', '2026-03-04T14:00Z', 422, long],
+    ['lasts 24 hours', nothing, '2026-03-03T14:00Z', '2026-03-04T14:00Z', 200, null],
+    [
+      'overlaps a filed one',
+      filed,
+      '2026-03-04T12:30Z',
+      '2026-03-04T13:30Z',
+      409,
+      clash('06:00 AM to 07:00 AM'),
+    ],
+    ['starts as a filed card ends', filed, '2026-03-04T13:00Z', '2026-03-04T14:00Z', 200, null],
+    [
+      'overlaps one under way',
+      underWay,
+      '2026-03-04T13:30Z',
+      '2026-03-04T14:30Z',
+      409,
+      clash('07:00 AM, still under way'),
+    ],
+  ])('a card that %s', async (_, setUp, start, end, status, message) => {
+    const me = await newcomer(t);
+    await setUp(me);
+    const [entries, photos] = [await entryCount(me), photoFiles()];
+    const answer = await file(me, SHOP, start, end);
+    expect(answer.status).toBe(status);
+    if (message === null) {
+      expect(answer.body.status).toBe('success');
+      expect(await entryCount(me)).toBe(entries + 1);
+      expect(photoFiles()).toHaveLength(photos.length + 1);
+    } else {
+      expect(answer.body).toMatchObject({ status: 'error', message, result: null });
+      expect(await entryCount(me)).toBe(entries);
+      expect(photoFiles()).toEqual(photos);
+    }
+  });
+
+  it('names the clashing card in the firm zone east of UTC too', async () => {
+    const east = await build({ env: { FIRM_TIME_ZONE: 'Asia/Kolkata' } });
+    try {
+      const me = await newcomer(east);
+      const card = (start: string, end: string) =>
+        east.post(
+          'time-entry/save-manual',
+          [
+            ['user_id', me.userId],
+            ['job_id', SHOP],
+            ['start_time', start],
+            ['end_time', end],
+          ],
+          me,
+        );
+      await card('2026-03-04T12:00:00Z', '2026-03-04T13:00:00Z');
+      const answer = await card('2026-03-04T11:00:00Z', '2026-03-04T12:30:00Z');
+      expect(answer.status).toBe(409);
+      expect(answer.body.message).toBe(
+        'This time card overlaps your Shop & Yard Maintenance card of 03/04/26 from 05:30 PM to 06:30 PM.',
+      );
+    } finally {
+      await east.close();
+    }
   });
 });

@@ -554,9 +554,10 @@ describe('time cards', () => {
         ],
         alex,
       );
-    expect((await card('', '2026-03-03T20:00:00.000Z')).status).toBe(422);
-    expect((await card('2026-03-03T20:00:00.000Z', '2026-03-03T14:00:00.000Z')).status).toBe(422);
-    const saved = await card('2026-03-03T14:00:00.000Z', '2026-03-03T20:00:00.000Z');
+    // A Saturday, where the demo firm has no cards.
+    expect((await card('', '2026-02-28T20:00:00.000Z')).status).toBe(422);
+    expect((await card('2026-02-28T20:00:00.000Z', '2026-02-28T14:00:00.000Z')).status).toBe(422);
+    const saved = await card('2026-02-28T14:00:00.000Z', '2026-02-28T20:00:00.000Z');
     const { body } = await t.post<Details>(
       'time-entry/details',
       [
@@ -630,8 +631,8 @@ describe('time cards', () => {
       [
         ['user_id', alex.userId],
         ['job_id', MAPLE],
-        ['start_time', '2026-03-02T14:00:00.000Z'],
-        ['end_time', '2026-03-02T15:00:00.000Z'],
+        ['start_time', '2026-03-01T14:00:00.000Z'],
+        ['end_time', '2026-03-01T15:00:00.000Z'],
       ],
       alex,
     );

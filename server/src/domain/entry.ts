@@ -28,6 +28,11 @@ export interface EntryTimes {
 
 const MINUTE = 60_000;
 
+// A card filed by hand may end this far past the server's now: the phone's clock may run ahead.
+const MANUAL_END_SKEW_MS = 5 * MINUTE;
+// A longer card is a wrong date, not a shift.
+const MAX_CARD_MS = 24 * 60 * MINUTE;
+
 const ALREADY_CLOCKED_OUT = 'This time card is already clocked out.';
 const ALREADY_PAUSED = 'This time card is already paused.';
 const NOT_PAUSED = 'This time card is not paused.';
@@ -49,6 +54,18 @@ export function applyAction(
     case 'clock_out':
       return { ok: true, status: '3' };
   }
+}
+
+/** Why a card filed by hand for [start, end) cannot be stored, or null when it can. */
+export function manualCardProblem(start: Date, end: Date, now: Date): string | null {
+  if (end.getTime() > now.getTime() + MANUAL_END_SKEW_MS) {
+    return 'The end time cannot be later than now.';
+  }
+  if (start >= end) return 'The start time must be before the end time.';
+  if (end.getTime() - start.getTime() > MAX_CARD_MS) {
+    return 'A time card cannot be longer than 24 hours.';
+  }
+  return null;
 }
 
 /** The pauses with every open one ended at `at` (used when a paused entry is clocked out). */

@@ -8,7 +8,8 @@
  * once it has committed.
  */
 import type { Kysely, Transaction } from 'kysely';
-import { applyAction, type EntryStatus } from '../domain/entry.ts';
+import { formatClock, localDate } from '../domain/clock.ts';
+import { applyAction, manualCardProblem, type EntryStatus } from '../domain/entry.ts';
 import { addAudit, type AuditRecord } from '../db/audit.ts';
 import {
   addEquipmentLine,
@@ -16,6 +17,7 @@ import {
   costCodesOf,
   deleteLine,
   endOpenPauses,
+  entriesOverlapping,
   findEntry,
   findEquipmentLine,
   findMaterialLine,
@@ -47,6 +49,8 @@ export interface SaveRequest {
   /** `manual`: the form is a manual card whatever it carries (time-entry/save-manual). */
   mode: 'any' | 'manual';
   now: Date;
+  /** The firm's zone, for the clock texts of a refusal. */
+  zone: string;
   photoFolder: string;
   photoStamp: string;
   /** False once the request has timed out: its answer is gone, so nothing may be committed. */
@@ -304,6 +308,24 @@ async function changeEntry(
   return { result: { id: entry.id, status: entry.status as EntryStatus, message }, removed };
 }
 
+/**
+ * Refuses a card that shares time with another of the employee's cards; touching ends are fine.
+ * Runs inside the save's transaction, which holds the write lock, so two cards sent at once for
+ * the same span cannot both pass.
+ */
+async function checkNoOverlap(trx: Trx, userId: number, start: number, end: number, zone: string) {
+  const [other] = await entriesOverlapping(trx, userId, start, end);
+  if (!other) return;
+  const started = new Date(other.start_at);
+  const [year, month, day] = localDate(started, zone).split('-');
+  const from = `${month}/${day}/${year.slice(2)} from ${formatClock(started, zone)}`;
+  const span =
+    other.end_at === null
+      ? `${from}, still under way`
+      : `${from} to ${formatClock(new Date(other.end_at), zone)}`;
+  throw conflict(`This time card overlaps your ${other.job_name} card of ${span}.`);
+}
+
 async function newEntry(
   trx: Trx,
   request: SaveRequest,
@@ -324,9 +346,11 @@ async function newEntry(
     if (!plan.startTime || !plan.endTime) {
       throw unprocessable('A manual time card needs a start time and an end time.');
     }
+    const problem = manualCardProblem(plan.startTime, plan.endTime, request.now);
+    if (problem) throw unprocessable(problem);
     start = plan.startTime.getTime();
     end = plan.endTime.getTime();
-    if (start >= end) throw unprocessable('The start time must be before the end time.');
+    await checkNoOverlap(trx, userId, start, end, request.zone);
   } else {
     // A double-tapped Clock In: answer the entry already under way. Whatever else the form
     // carries goes onto that entry, so nothing sent is lost.

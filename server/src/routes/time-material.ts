@@ -131,6 +131,7 @@ export default function timeMaterialRoutes(
         },
         mode: 'any',
         now,
+        zone,
         photoFolder: photoFolder(app.settings.dataDir),
         photoStamp: '',
         stillWanted: () => true,
