@@ -26,7 +26,11 @@ export const routes: Routes = [
     path: 'edittime',
     loadComponent: () => import('./pages/edittime/edittime-page').then((m) => m.EdittimePage),
   },
-  { path: 'manualtimecard', ...placeholder('Manual Time Card') },
+  {
+    path: 'manualtimecard',
+    loadComponent: () =>
+      import('./pages/manualtimecard/manualtimecard-page').then((m) => m.ManualtimecardPage),
+  },
   {
     path: 'dropdownmodal',
     loadComponent: () =>

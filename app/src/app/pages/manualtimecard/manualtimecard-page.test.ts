@@ -1,0 +1,328 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import {
+  ActionSheetController,
+  AlertController,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../../environments/environment';
+import * as icons from '../../icons';
+import { CameraAdapter } from '../../services/device/camera';
+import { FakeCamera } from '../../services/device/camera-fake';
+import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { TimeCardFields } from '../../time-card/time-card-fields';
+import { ManualtimecardPage } from './manualtimecard-page';
+
+const api = (path: string) => `${environment.apiBase}${path}`;
+const envelope = (result: unknown, status = 'success', message = '') =>
+  ({ status, message, result }) as const;
+
+const LOAD = [
+  'time-entry/break-time-list',
+  'time-entry/job-details',
+  'time-material/cost-code-list',
+  'time-entry/hours-type-list',
+  'time-entry/group-list',
+  'time-entry/material-list',
+  'time-material/equipment-list',
+  'time-material/hour-list',
+];
+
+// ion-datetime watches its own visibility; jsdom has no IntersectionObserver.
+class NoIntersectionObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return [];
+  }
+}
+(globalThis as { IntersectionObserver?: unknown }).IntersectionObserver ??= NoIntersectionObserver;
+
+/** A time the edit-time screen hands back: that time of day on today's date. */
+const handed = (hour: number, minute: number) => {
+  const at = new Date();
+  at.setHours(hour, minute, 0, 0);
+  return at.toISOString();
+};
+
+describe('ManualtimecardPage', () => {
+  let fixture: ComponentFixture<ManualtimecardPage>;
+  let page: ManualtimecardPage;
+  let backend: HttpTestingController;
+  let store: LocalstorageService;
+  let alerts: string[];
+  let nav: Record<'navigateForward' | 'navigateRoot', ReturnType<typeof vi.fn>>;
+  let picker: (kind: string) => void;
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const text = (selector: string) => el().querySelector(selector)?.textContent?.trim();
+  const texts = (selector: string) =>
+    [...el().querySelectorAll(selector)].map((node) => node.textContent?.trim());
+  const click = (selector: string) => (el().querySelector(selector) as HTMLElement).click();
+  const form = () =>
+    fixture.debugElement.query(By.directive(TimeCardFields)).componentInstance as TimeCardFields;
+
+  /** A showing with every load answered; `time` is handed back from the edit-time screen. */
+  async function show(time?: { for: 'start_time' | 'end_time'; at: string }) {
+    if (time) {
+      store.setItem('editTimeFor', time.for);
+      store.setItem('selectedTime', time.at);
+    }
+    page.ionViewWillEnter();
+    for (const path of LOAD) {
+      backend
+        .expectOne(api(path))
+        .flush(
+          path === 'time-entry/job-details'
+            ? envelope({ details: [{ name: 'Maple Street Renovation' }] })
+            : envelope([{ id: '2', value: '30 minutes', name: 'Item' }]),
+        );
+    }
+    await fixture.whenStable();
+  }
+
+  function saveRequest() {
+    const req = backend.expectOne(api('time-entry/save'));
+    return {
+      req,
+      fields: [...(req.request.body as FormData).entries()] as Array<[string, string]>,
+    };
+  }
+
+  beforeEach(() => {
+    addIcons(icons);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    // jsdom mounts no overlay contents, so the date button never finds its picker.
+    const error = console.error.bind(console);
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).includes('[ion-datetime-button]')) error(...args);
+    });
+    localStorage.clear();
+    alerts = [];
+    picker = () => undefined;
+    nav = {
+      navigateForward: vi.fn(() => Promise.resolve(true)),
+      navigateRoot: vi.fn(() => Promise.resolve(true)),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: NavController, useValue: nav },
+        { provide: CameraAdapter, useValue: new FakeCamera(['AAAA', 'BBBB']) },
+        { provide: ActionSheetController, useValue: {} },
+        {
+          provide: AlertController,
+          useValue: {
+            create: (options: { message: string }) => {
+              alerts.push(options.message);
+              return Promise.resolve({ present: () => Promise.resolve() });
+            },
+          },
+        },
+        {
+          provide: ModalController,
+          useValue: {
+            create: (options: { componentProps: { sectionName: string } }) =>
+              Promise.resolve({
+                present: () => Promise.resolve(picker(options.componentProps.sectionName)),
+                onWillDismiss: () => Promise.resolve({}),
+              }),
+          },
+        },
+      ],
+    });
+    store = TestBed.inject(LocalstorageService);
+    store.setItem('userId', '7');
+    store.setItem('newTimeCardJobId', '3');
+    backend = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(ManualtimecardPage);
+    page = fixture.componentInstance;
+  });
+
+  afterEach(() => {
+    backend.verify();
+    vi.restoreAllMocks();
+  });
+
+  it('sends its eight requests on every showing and stores the lists for the pickers', async () => {
+    page.ionViewWillEnter();
+    const sent = backend.match(() => true);
+    expect(sent.map((req) => req.request.url)).toEqual(LOAD.map(api));
+    expect([...(sent[1].request.body as FormData).entries()]).toEqual([
+      ['user_id', '7'],
+      ['job_id', '3'],
+    ]);
+    sent.forEach((req) => req.flush(envelope([{ id: '2', value: '30 minutes' }])));
+    expect(store.getItem('breakTimeListItem')).toBe('[{"id":"2","value":"30 minutes"}]');
+    await show();
+    expect(text('.job-name')).toBe('Maple Street Renovation');
+    expect(text('.status-text')).toBe('Manual');
+    expect(text('.day-total')).toBe('');
+  });
+
+  it('goes back to the job choice when it has no job', () => {
+    store.removeItem('newTimeCardJobId');
+    page.ionViewWillEnter();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/newtimecard');
+  });
+
+  it('opens the edit-time screen in manual mode, the end from the chosen start', async () => {
+    await show({ for: 'start_time', at: handed(7, 0) });
+    click('.start-time');
+    expect(store.getItem('currentTimeEntryStatusTime')).toBe('');
+    click('.end-time');
+    expect([
+      store.getItem('editTimeFor'),
+      store.getItem('currentTimeEntryStatusTime'),
+      store.getItem('isManual'),
+    ]).toEqual(['end_time', '07:00 AM', 'true']);
+    expect(nav.navigateForward).toHaveBeenCalledWith('/edittime');
+  });
+
+  it('takes a handed time into its row once; a return without one changes nothing', async () => {
+    await show({ for: 'start_time', at: handed(7, 0) });
+    await show({ for: 'start_time', at: handed(7, 30) });
+    await show({ for: 'end_time', at: handed(15, 30) });
+    expect(store.getItem('selectedTime')).toBeNull();
+    await show();
+    expect(text('.start-time .time-value')).toBe('07:30 AM');
+    expect(text('.end-time .time-value')).toBe('03:30 PM');
+    picker = () => {
+      store.setItem('breakTimeId', '2');
+      store.setItem('breakTimeName', '30 minutes');
+    };
+    await page.showDropdown('break_time');
+    await fixture.whenStable();
+    expect(text('.break-time .time-value')).toBe('30 minutes');
+    expect(text('.day-total')).toBe('7h 30m');
+  });
+
+  it('files the whole card with add rows only and no entry id, then opens the dashboard', async () => {
+    await show({ for: 'start_time', at: handed(7, 0) });
+    await show({ for: 'end_time', at: handed(15, 30) });
+    picker = (kind) => {
+      if (kind === 'cost_code') {
+        store.setItem('costCodeId', '["4","7"]');
+        store.setItem('costCodeName', '["09-250 Drywall","26-000 Electrical"]');
+      } else {
+        store.setItem('breakTimeId', '2');
+        store.setItem('breakTimeName', '30 minutes');
+      }
+    };
+    await form().showDropdown('cost_code');
+    await page.showDropdown('break_time');
+    form().addAdditionalInfoSameEditTime();
+    await form().getPhoto('camera');
+    click('ion-button.save');
+    const { req, fields } = saveRequest();
+    const day = (hour: number, minute: number) => handed(hour, minute);
+    expect(fields).toEqual([
+      ['user_id', '7'],
+      ['notes', ''],
+      ['job_id', '3'],
+      ['cost_code_id', '4,7'],
+      ['hours_type', ''],
+      ['group_id', ''],
+      ['break_time', '30 minutes'],
+      ['start_time', day(7, 0)],
+      ['end_time', day(15, 30)],
+      ['material[add][0][material_id]', ''],
+      ['material[add][0][quantity]', ''],
+      ['material[add][0][extra]', '0'],
+      ['material[add][1][material_id]', ''],
+      ['material[add][1][quantity]', ''],
+      ['material[add][1][extra]', '0'],
+      ['equipment[add][0][equipment_id]', ''],
+      ['equipment[add][0][hourly_rate]', ''],
+      ['time_entry_photo_delete', ''],
+      ['time_entry_photos[]', 'AAAA'],
+    ]);
+    req.flush(envelope({ id: '90' }, 'success', 'Time card saved.'));
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
+  });
+
+  it('puts the times on the chosen day, never one later than today', async () => {
+    await show({ for: 'start_time', at: handed(22, 0) });
+    await show({ for: 'end_time', at: handed(6, 0) });
+    const lateYesterday = new Date();
+    lateYesterday.setDate(lateYesterday.getDate() - 1);
+    lateYesterday.setHours(22, 0, 0, 0);
+    const yesterday = [
+      lateYesterday.getFullYear(),
+      String(lateYesterday.getMonth() + 1).padStart(2, '0'),
+      String(lateYesterday.getDate()).padStart(2, '0'),
+    ].join('-');
+    page.setDate(`${yesterday}T00:00:00`);
+    page.setDate('2999-01-01');
+    await fixture.whenStable();
+    expect(text('.end-time .next-day')).toBe('next day');
+    click('ion-button.save');
+    const sent = new Map(saveRequest().fields);
+    // 22:00 yesterday to 06:00 today.
+    expect([sent.get('start_time'), sent.get('end_time')]).toEqual([
+      lateYesterday.toISOString(),
+      handed(6, 0),
+    ]);
+    backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
+  });
+
+  it('sends times not chosen as empty fields', async () => {
+    await show();
+    click('ion-button.save');
+    const sent = new Map(saveRequest().fields);
+    expect([sent.get('start_time'), sent.get('end_time')]).toEqual(['', '']);
+    backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
+  });
+
+  it.each([
+    [
+      'a refusal',
+      (req: ReturnType<typeof saveRequest>['req']) =>
+        req.flush(
+          { status: 'error', message: 'This time card overlaps your Shop card.', result: null },
+          { status: 409, statusText: 'Conflict' },
+        ),
+      'This time card overlaps your Shop card.',
+    ],
+    [
+      'no connection',
+      (req: ReturnType<typeof saveRequest>['req']) => req.error(new ProgressEvent('error')),
+      'The time card was not saved: cannot reach the server.',
+    ],
+  ])('after %s tells why and keeps the card with its photo', async (_, answer, message) => {
+    await show({ for: 'start_time', at: handed(7, 0) });
+    await form().getPhoto('camera');
+    click('ion-button.save');
+    const { req } = saveRequest();
+    await fixture.whenStable();
+    expect(texts('.new-photo ion-label')).toEqual([]);
+    // A second tap while the first save is on its way sends nothing.
+    page.save();
+    backend.expectNone(api('time-entry/save'));
+    answer(req);
+    await fixture.whenStable();
+    expect(alerts).toEqual([message]);
+    expect(texts('.new-photo ion-label')).toEqual(['Image 1']);
+    expect(text('.start-time .time-value')).toBe('07:00 AM');
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    click('ion-button.save');
+    expect(saveRequest().fields.filter(([name]) => name === 'time_entry_photos[]')).toHaveLength(1);
+    backend.match(() => true).forEach((r) => r.flush(envelope(null, 'error', 'No')));
+  });
+
+  it('removes the hand-off keys on the back arrow', async () => {
+    await show();
+    store.setItem('timeEntryId', '41');
+    page.goToBack('/dashboard');
+    expect(store.getItem('timeEntryId')).toBeNull();
+    expect(store.getItem('newTimeCardJobId')).toBeNull();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
+  });
+});
