@@ -6,21 +6,11 @@ import { addIcons } from 'ionicons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import * as icons from '../../icons';
+import '../../../testing/intersection-observer';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { EdittimePage } from './edittime-page';
 
 const save = `${environment.apiBase}time-entry/save`;
-
-// ion-datetime watches its own visibility; jsdom has no IntersectionObserver.
-class NoIntersectionObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-  takeRecords(): [] {
-    return [];
-  }
-}
-(globalThis as { IntersectionObserver?: unknown }).IntersectionObserver ??= NoIntersectionObserver;
 
 describe('EdittimePage', () => {
   let fixture: ComponentFixture<EdittimePage>;

@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import * as icons from '../../icons';
+import '../../../testing/intersection-observer';
 import { CameraAdapter } from '../../services/device/camera';
 import { FakeCamera } from '../../services/device/camera-fake';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
@@ -32,17 +33,6 @@ const LOAD = [
   'time-material/equipment-list',
   'time-material/hour-list',
 ];
-
-// ion-datetime watches its own visibility; jsdom has no IntersectionObserver.
-class NoIntersectionObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-  takeRecords(): [] {
-    return [];
-  }
-}
-(globalThis as { IntersectionObserver?: unknown }).IntersectionObserver ??= NoIntersectionObserver;
 
 /** A time the edit-time screen hands back: that time of day on today's date. */
 const handed = (hour: number, minute: number) => {
