@@ -6,40 +6,10 @@ import { DashboardPage } from '../pages/dashboard-page.ts';
 import { DropdownModal } from '../pages/dropdown-modal.ts';
 import { EdittimePage } from '../pages/edittime-page.ts';
 import { NewtimecardPage } from '../pages/newtimecard-page.ts';
+import { details, list, type CostCode, type Named } from '../employee.ts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));
 const SKETCH = fileURLToPath(new URL('../fixtures/site-sketch.png', import.meta.url));
-
-interface Named {
-  id: string;
-  name: string;
-}
-
-interface CostCode extends Named {
-  cost_code: string;
-}
-
-interface Details {
-  details: Array<Record<string, string>>;
-  time_entry_material_list: Array<Record<string, string>>;
-  time_entry_equipment_list: Array<Record<string, string>>;
-  time_entry_photos: Array<{ id: string; time_entry_photo: string }>;
-}
-
-async function list<T>(account: Account, path: string): Promise<T[]> {
-  const answer = await account.api.post<T[]>(path, [['user_id', account.userId]]);
-  expect(answer.status, answer.message).toBe('success');
-  return answer.result;
-}
-
-async function details(account: Account, entryId: string): Promise<Details> {
-  const answer = await account.api.post<Details>('time-entry/details', [
-    ['user_id', account.userId],
-    ['id', entryId],
-  ]);
-  expect(answer.status, answer.message).toBe('success');
-  return answer.result;
-}
 
 async function save(account: Account, fields: Array<[string, string]>) {
   const answer = await account.api.post('time-entry/save', [

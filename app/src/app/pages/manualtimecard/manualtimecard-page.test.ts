@@ -163,16 +163,23 @@ describe('ManualtimecardPage', () => {
     expect(nav.navigateRoot).toHaveBeenCalledWith('/newtimecard');
   });
 
-  it('opens the edit-time screen in manual mode, the end from the chosen start', async () => {
+  it('opens the edit-time screen in manual mode, from the time chosen before', async () => {
+    const from = (row: string) => {
+      click(row);
+      return store.getItem('currentTimeEntryStatusTime');
+    };
+    await show();
+    expect(from('.start-time')).toBe('');
+    expect([store.getItem('editTimeFor'), store.getItem('isManual')]).toEqual([
+      'start_time',
+      'true',
+    ]);
     await show({ for: 'start_time', at: handed(7, 0) });
-    click('.start-time');
-    expect(store.getItem('currentTimeEntryStatusTime')).toBe('');
-    click('.end-time');
-    expect([
-      store.getItem('editTimeFor'),
-      store.getItem('currentTimeEntryStatusTime'),
-      store.getItem('isManual'),
-    ]).toEqual(['end_time', '07:00 AM', 'true']);
+    // A first end starts from the start.
+    expect(from('.end-time')).toBe('07:00 AM');
+    expect(store.getItem('editTimeFor')).toBe('end_time');
+    await show({ for: 'end_time', at: handed(15, 30) });
+    expect([from('.start-time'), from('.end-time')]).toEqual(['07:00 AM', '03:30 PM']);
     expect(nav.navigateForward).toHaveBeenCalledWith('/edittime');
   });
 

@@ -97,8 +97,9 @@ export class ManualtimecardPage {
 
   /** Opens the edit-time screen for one time; it hands the time back instead of saving it. */
   goToEditTime(field: TimeField): void {
-    // The end starts from the chosen start, the nearer guess; otherwise the picker starts now.
-    const from = field === 'end_time' ? this.startText() : '';
+    // A time chosen before starts the picker again; a first end starts from the start, the
+    // nearer guess; otherwise the picker starts now.
+    const from = field === 'end_time' ? this.endText() || this.startText() : this.startText();
     this.store.setItem('editTimeFor', field);
     this.store.setItem('currentTimeEntryStatusTime', from);
     this.store.setItem('isManual', 'true');

@@ -1,0 +1,89 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/**
+ * What both time cards show alike: the header, the status card, the time rows, the shared
+ * form (pickers, material and equipment rows, notes, photos) and Save.
+ */
+export class TimeCardScreen {
+  readonly root: Locator;
+  readonly title: Locator;
+  readonly backButton: Locator;
+  readonly jobName: Locator;
+  readonly status: Locator;
+  readonly dayTotal: Locator;
+  readonly startTimeRow: Locator;
+  readonly startTime: Locator;
+  readonly breakTimeRow: Locator;
+  readonly breakTime: Locator;
+  readonly endTimeRow: Locator;
+  readonly endTime: Locator;
+  /** Fields that open a picker; `value` reads what they show. */
+  readonly costCode: Locator;
+  readonly hoursType: Locator;
+  readonly group: Locator;
+  /** One field each per material row, in order. */
+  readonly materials: Locator;
+  readonly quantities: Locator;
+  readonly addMaterialButton: Locator;
+  readonly equipment: Locator;
+  readonly totalHours: Locator;
+  readonly addEquipmentButton: Locator;
+  readonly notes: Locator;
+  readonly addPhotosButton: Locator;
+  readonly storedPhotos: Locator;
+  readonly newPhotos: Locator;
+  readonly saveButton: Locator;
+
+  protected readonly page: Page;
+
+  constructor(page: Page, root: Locator) {
+    this.page = page;
+    this.root = root;
+    this.title = root.locator('.page-bar ion-title');
+    this.backButton = root.getByRole('button', { name: 'Back' });
+    this.jobName = root.locator('.job-name');
+    this.status = root.locator('.status-text');
+    this.dayTotal = root.locator('.day-total');
+    this.startTimeRow = root.locator('ion-item.start-time');
+    this.startTime = this.startTimeRow.locator('.time-value');
+    this.breakTimeRow = root.locator('ion-item.break-time');
+    this.breakTime = this.breakTimeRow.locator('.time-value');
+    this.endTimeRow = root.locator('ion-item.end-time');
+    this.endTime = this.endTimeRow.locator('.time-value');
+    this.costCode = root.locator('ion-item.cost-code');
+    this.hoursType = root.locator('ion-item.hours-type');
+    this.group = root.locator('ion-item.group');
+    this.materials = root.locator('ion-item.material');
+    this.quantities = root.getByRole('spinbutton', { name: 'Quantity' });
+    this.addMaterialButton = root.getByRole('button', { name: 'Add Material' });
+    this.equipment = root.locator('ion-item.equipment');
+    this.totalHours = root.locator('ion-item.total-hours');
+    this.addEquipmentButton = root.getByRole('button', { name: 'Add Equipment' });
+    this.notes = root.getByRole('textbox', { name: 'Notes' });
+    this.addPhotosButton = root.getByRole('button', { name: 'Add Photos' });
+    this.storedPhotos = root.locator('ion-item.stored-photo');
+    this.newPhotos = root.locator('ion-item.new-photo');
+    this.saveButton = root.getByRole('button', { name: 'Save', exact: true });
+  }
+
+  /** The choice a picker field shows. */
+  value(field: Locator): Locator {
+    return field.locator('.picker-value');
+  }
+
+  /** Adds a picture from the gallery: the web build's file chooser gets `file`. */
+  async addPhotoFromGallery(file: string): Promise<void> {
+    await this.addPhotosButton.click();
+    const sheet = this.page.locator('ion-action-sheet');
+    await sheet.getByText('Option', { exact: true }).waitFor();
+    const chooser = this.page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Choose photo from Gallery' }).click();
+    await (await chooser).setFiles(file);
+    // A tap while the sheet is still leaving can be lost, as on a phone.
+    await expect(sheet).toHaveCount(0);
+  }
+
+  removeStoredPhoto(name: string): Locator {
+    return this.root.getByRole('button', { name: `Remove ${name}` });
+  }
+}
