@@ -30,3 +30,22 @@ export function envelopeMessage(body: unknown): string {
 export function isUnreachable(failure: unknown): boolean {
   return failure instanceof TransportFailure && failure.kind === 'network';
 }
+
+/**
+ * What to tell the employee about a write that did not go through, or null when there is
+ * nothing to add: the server's `message` for a refusal (an envelope answered "error", or one
+ * sent with a 4xx status), `offline` when the server cannot be reached, `otherwise` when an
+ * answer says nothing; a 401 has been told where the session ends.
+ */
+export function writeFailureMessage(
+  failure: unknown,
+  texts: { offline: string; otherwise: string },
+): string | null {
+  if (isUnreachable(failure)) {
+    return texts.offline;
+  }
+  if (failure instanceof TransportFailure) {
+    return failure.status === 401 ? null : failureMessage(failure) || texts.otherwise;
+  }
+  return envelopeMessage(failure) || texts.otherwise;
+}
