@@ -5,7 +5,7 @@
  * (plugins/access.ts), so handlers take `request.entry` and `request.job` as given.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { groupByWeek, jobDayLabel, monthDates, weekLabel } from '../domain/calendar.ts';
+import { jobDayLabel, monthDates, weekLabel } from '../domain/calendar.ts';
 import {
   addDays,
   formatClock,
@@ -17,10 +17,11 @@ import {
 } from '../domain/clock.ts';
 import { dailyWorked, weekStart, weeklyTotalMs, workedMs } from '../domain/entry.ts';
 import { historyDays } from '../domain/history.ts';
+import { scheduleWeeks } from '../domain/schedule.ts';
 import { entriesOverlapping, listOpenEntries, pausesOf } from '../db/entries.ts';
 import { acceptJob, listJobsForUser, scheduledJobDays } from '../db/jobs.ts';
 import { listNamed, listValues } from '../db/lists.ts';
-import type { Entry, Job } from '../db/schema.ts';
+import type { Job } from '../db/schema.ts';
 import { entryDetails, entryTimes } from '../lib/entry-view.ts';
 import { saveEntry } from '../lib/entry-save.ts';
 import { badRequest, conflict, unprocessable } from '../lib/errors.ts';
@@ -93,26 +94,6 @@ function currentWeek(now: Date, zone: string) {
   const from = weekStart(now, zone);
   const monday = localDate(from, zone);
   return { monday, from, to: zonedMidnight(addDays(monday, 7), zone) };
-}
-
-/** The entry of a job-day: one begun that day, or one still under way from an earlier day. */
-function entryOfJobDay(
-  entries: Entry[],
-  jobId: number,
-  date: string,
-  today: string,
-  zone: string,
-): Entry | undefined {
-  const candidates = entries.filter((entry) => {
-    if (entry.job_id !== jobId) return false;
-    const startDate = localDate(new Date(entry.start_at), zone);
-    if (startDate === date) return true;
-    return entry.status !== '3' && startDate < date && date <= today;
-  });
-  candidates.sort(
-    (a, b) => Number(a.status === '3') - Number(b.status === '3') || b.start_at - a.start_at,
-  );
-  return candidates[0];
 }
 
 export default function timeEntryRoutes(app: FastifyInstance, _options: unknown, done: () => void) {
@@ -304,22 +285,7 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
           zonedMidnight(addDays(last, 1), zone).getTime(),
         ),
       ]);
-      const weeks = groupByWeek(jobDays, (day) => day.date).map((week) => ({
-        week: weekLabel(week.monday),
-        week_data: week.items.map((day) => {
-          const entry = entryOfJobDay(entries, day.id, day.date, today, zone);
-          return {
-            ...jobRecord(day),
-            date: jobDayLabel(day.date),
-            schedule_date: day.date,
-            assgined_card_id: entry ? String(entry.id) : null,
-            assigned_card_endtime: entry?.end_at
-              ? formatDateTime(new Date(entry.end_at), zone)
-              : null,
-          };
-        }),
-      }));
-      return ok(weeks);
+      return ok(scheduleWeeks(jobDays, entries, today, zone, jobRecord));
     },
   );
 
