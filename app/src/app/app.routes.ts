@@ -36,7 +36,10 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./pages/dropdownmodal/dropdownmodal-page').then((m) => m.DropdownmodalPage),
   },
-  { path: 'schedule', ...placeholder('Schedule') },
+  {
+    path: 'schedule',
+    loadComponent: () => import('./pages/schedule/schedule-page').then((m) => m.SchedulePage),
+  },
   { path: 'workhistory', ...placeholder('Work History') },
   {
     path: 'login',

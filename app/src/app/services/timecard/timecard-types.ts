@@ -127,6 +127,8 @@ export interface JobDay {
   name: string;
   /** Weekday and day of the month, e.g. "Mon 07". */
   date: string;
+  /** The day as YYYY-MM-DD; servers that do not send it leave every card open to Clock In. */
+  schedule_date?: string;
   address_1: string | null;
   address_2: string | null;
   city: string | null;

@@ -1,0 +1,41 @@
+/**
+ * The schedule's month. The selection is a local calendar date (`YYYY-MM-DD`), read as a date
+ * of the phone's calendar, never as an instant: `new Date("YYYY-MM-DD")` is UTC midnight, which
+ * is the day before west of UTC. Only its month and year matter for what is shown.
+ */
+import dayjs from 'dayjs/esm';
+
+export interface Period {
+  /** "December 2026". */
+  label: string;
+  /** 1 to 12, without a leading zero. */
+  month: string;
+  year: string;
+}
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Today's local date. */
+export function todayOf(now: Date): string {
+  return dayjs(now).format('YYYY-MM-DD');
+}
+
+/** The selection as a local date, or null when the text is none. */
+function readDate(date: string | null | undefined) {
+  const day = date && DATE.test(date) ? dayjs(date) : null;
+  return day?.isValid() && day.format('YYYY-MM-DD') === date ? day : null;
+}
+
+export function periodOf(date: string): Period {
+  const day = readDate(date) ?? dayjs();
+  return { label: day.format('MMMM YYYY'), month: day.format('M'), year: day.format('YYYY') };
+}
+
+/**
+ * One calendar month back or forward; the day stays unless the target month is shorter, where
+ * it becomes that month's last day. An unreadable selection steps from today.
+ */
+export function stepMonth(date: string | null, direction: 'previous' | 'next'): string {
+  const day = readDate(date) ?? dayjs();
+  return day.add(direction === 'next' ? 1 : -1, 'month').format('YYYY-MM-DD');
+}
