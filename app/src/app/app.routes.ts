@@ -1,12 +1,5 @@
 import type { Routes } from '@angular/router';
 
-// Screens that are not built yet show their header and title only.
-const placeholder = (title: string) => ({
-  loadComponent: () =>
-    import('./pages/placeholder/placeholder-page').then((m) => m.PlaceholderPage),
-  data: { title },
-});
-
 export const routes: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
   {
@@ -40,7 +33,11 @@ export const routes: Routes = [
     path: 'schedule',
     loadComponent: () => import('./pages/schedule/schedule-page').then((m) => m.SchedulePage),
   },
-  { path: 'workhistory', ...placeholder('Work History') },
+  {
+    path: 'workhistory',
+    loadComponent: () =>
+      import('./pages/workhistory/workhistory-page').then((m) => m.WorkhistoryPage),
+  },
   {
     path: 'login',
     loadComponent: () => import('./pages/login/login-page').then((m) => m.LoginPage),

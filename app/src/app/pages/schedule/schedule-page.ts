@@ -6,6 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { CommonHeader } from '../../components/common-header/common-header';
+import { PeriodBar } from '../../components/period-bar/period-bar';
 import { CalendarAdapter } from '../../services/device/calendar';
 import { MapsAdapter } from '../../services/device/maps';
 import {
@@ -37,7 +38,7 @@ export const CALENDAR_FAILED = 'The job could not be added to the calendar.';
  */
 @Component({
   selector: 'app-schedule-page',
-  imports: [CommonHeader, IonButton, IonCard, IonContent, IonHeader, IonIcon],
+  imports: [CommonHeader, IonButton, IonCard, IonContent, IonHeader, IonIcon, PeriodBar],
   templateUrl: './schedule-page.html',
   styleUrl: './schedule-page.scss',
 })

@@ -154,6 +154,8 @@ export interface HistoryEntry {
   job_name: string;
   /** "HH:MM:SS". */
   daily_hours: string;
+  /** "0" to "3"; a server that does not send it marks no entry as under way. */
+  time_entry_status?: string;
 }
 
 export interface WorkHistoryResult {

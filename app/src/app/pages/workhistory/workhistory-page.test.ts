@@ -1,0 +1,161 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../../environments/environment';
+import * as icons from '../../icons';
+import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { periodOf } from '../schedule/schedule-period';
+import { monthSoFar, phoneToday, wholeMonth } from './history-span';
+import { HISTORY_OFFLINE, WorkhistoryPage } from './workhistory-page';
+
+const url = `${environment.apiBase}time-entry/work-history`;
+const envelope = (result: unknown, status = 'success', message = '') =>
+  ({ status, message, result }) as const;
+
+const days = [
+  {
+    date: 'Tuesday 12/22/26',
+    entries: [
+      {
+        id: '41',
+        job_id: '3',
+        job_name: 'Maple Street',
+        daily_hours: '04:05:00',
+        time_entry_status: '3',
+      },
+      { id: '42', job_id: '5', job_name: 'Shop', daily_hours: '03:58:30', time_entry_status: '1' },
+    ],
+  },
+  {
+    date: 'Monday 12/21/26',
+    entries: [{ id: '40', job_id: '3', job_name: 'Maple Street', daily_hours: '08:00:00' }],
+  },
+];
+
+describe('WorkhistoryPage', () => {
+  let fixture: ComponentFixture<WorkhistoryPage>;
+  let page: WorkhistoryPage;
+  let backend: HttpTestingController;
+  let store: LocalstorageService;
+  let nav: Record<'navigateForward' | 'navigateRoot', ReturnType<typeof vi.fn>>;
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const texts = (selector: string) =>
+    [...el().querySelectorAll(selector)].map((node) => node.textContent?.trim());
+  const settle = () => fixture.whenStable();
+  const span = (req: TestRequest) =>
+    Object.fromEntries((req.request.body as FormData).entries()) as Record<string, string>;
+
+  async function shown(result: unknown = { entry_list: days }) {
+    page.ionViewWillEnter();
+    const req = backend.expectOne(url);
+    req.flush(envelope(result));
+    await settle();
+    return req;
+  }
+
+  beforeEach(() => {
+    addIcons(icons);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    localStorage.clear();
+    nav = {
+      navigateForward: vi.fn(() => Promise.resolve(true)),
+      navigateRoot: vi.fn(() => Promise.resolve(true)),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    store = TestBed.inject(LocalstorageService);
+    store.setItem('userId', '7');
+    backend = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(WorkhistoryPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+  });
+
+  afterEach(() => backend.verify());
+
+  it('asks for this month up to now on every showing, label and selection reset', async () => {
+    const before = new Date();
+    const first = await shown();
+    const sent = span(first);
+    expect(sent['user_id']).toBe('7');
+    expect(sent['start_date']).toBe(monthSoFar(before).start_date);
+    expect(Date.parse(sent['end_date'])).toBeGreaterThanOrEqual(before.getTime());
+
+    page.changeSelectionPeriod('previous');
+    backend.expectOne(url).flush(envelope({ entry_list: [] }));
+    await settle();
+    expect(texts('.period-label')).not.toEqual([periodOf(phoneToday(before)).label]);
+    // Back from a card: this month again, under this month's label.
+    await shown();
+    expect(store.getItem('currentWorkHistorySelectionPeriod')).toBe(phoneToday(new Date()));
+    expect(texts('.period-label')).toEqual([periodOf(phoneToday(new Date())).label]);
+  });
+
+  it('asks for the whole month after an arrow, across a year, and drops a stale answer', async () => {
+    await shown();
+    store.setItem('currentWorkHistorySelectionPeriod', '2026-01-31');
+    page.changeSelectionPeriod('previous');
+    const december = backend.expectOne(url);
+    expect(span(december)).toMatchObject(wholeMonth('2025-12-31'));
+    page.changeSelectionPeriod('previous');
+    const november = backend.expectOne(url);
+    expect(span(november)).toMatchObject(wholeMonth('2025-11-30'));
+    november.flush(envelope({ entry_list: [] }));
+    december.flush(envelope({ entry_list: days }));
+    await settle();
+    expect(texts('.period-label')).toEqual(['November 2025']);
+    expect(texts('.entry')).toEqual([]);
+    page.changeSelectionPeriod('sideways');
+    backend.expectNone(url);
+  });
+
+  it('shows each day with its entries, hours, totals and the cards under way', async () => {
+    await shown();
+    expect(texts('.day-heading > span:first-child')).toEqual(['12/22/26', '12/21/26']);
+    expect(texts('.job-name')).toEqual(['Maple Street', 'Shop', 'Maple Street']);
+    expect(texts('.hours')).toEqual(['4h 05m', '3h 58m', '8h 00m']);
+    expect(texts('.day-total')).toEqual(['8h 03m', '8h 00m']);
+    expect(texts('.month-total strong')).toEqual(['16h 03m']);
+    expect(texts('.entry ion-badge')).toEqual(['Paused']);
+  });
+
+  it('hands a tapped entry to the live card, and the back arrow takes the keys away', async () => {
+    await shown();
+    (el().querySelectorAll('.entry')[1] as HTMLElement).click();
+    expect([store.getItem('timeEntryId'), store.getItem('newTimeCardJobId')]).toEqual(['42', '5']);
+    expect(nav.navigateForward).toHaveBeenCalledWith('/clockin');
+    page.goToBack('/dashboard');
+    expect([store.getItem('timeEntryId'), store.getItem('newTimeCardJobId')]).toEqual([null, null]);
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
+  });
+
+  it('keeps the list on a success without a result, and empties it with a reason on a failure', async () => {
+    await shown();
+    page.changeSelectionPeriod('next');
+    backend.expectOne(url).flush({ status: 'success', message: '' });
+    await settle();
+    expect(texts('.job-name')).toHaveLength(3);
+    page.changeSelectionPeriod('next');
+    backend.expectOne(url).error(new ProgressEvent('error'));
+    await settle();
+    expect(texts('.job-name')).toEqual([]);
+    expect(texts('.list-message')).toEqual([HISTORY_OFFLINE]);
+    page.changeSelectionPeriod('next');
+    backend.expectOne(url).flush(envelope(null, 'error', 'Ask for at most a year at a time.'));
+    await settle();
+    expect(texts('.list-message')).toEqual(['Ask for at most a year at a time.']);
+  });
+});
