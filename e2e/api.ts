@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Request } from '@playwright/test';
 
 export const API_TOKEN =
   process.env['API_TOKEN'] ?? 'cf24c2ee391d1ea66cbf1a7b0e5897c92a44b5e66c549ef21392857fe75fad0e';
@@ -35,4 +35,11 @@ export class Api {
     const response = await this.request.post(`/api/${path}`, { multipart: form, headers });
     return (await response.json()) as Envelope<T>;
   }
+}
+
+/** A text field of a multipart request body. */
+export function formField(request: Request, name: string): string | undefined {
+  const body = request.postDataBuffer()?.toString('utf8') ?? '';
+  const match = new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body);
+  return match?.[1];
 }

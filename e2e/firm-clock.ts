@@ -5,20 +5,29 @@ export const FIRM_ZONE = process.env['FIRM_TIME_ZONE'] ?? 'America/Chicago';
 
 export const pad = (n: number) => String(n).padStart(2, '0');
 
-const wallFormat = new Intl.DateTimeFormat('en-US', {
-  timeZone: FIRM_ZONE,
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-});
+const wallFormats = new Map<string, Intl.DateTimeFormat>();
 
-/** The firm's date ("YYYY-MM-DD") and minute of the day at `at`, and that wall time as if UTC. */
-export function firmWall(at: Date) {
-  const parts = wallFormat.formatToParts(at);
+function wallFormat(zone: string): Intl.DateTimeFormat {
+  let format = wallFormats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    wallFormats.set(zone, format);
+  }
+  return format;
+}
+
+/** The date ("YYYY-MM-DD") and minute of the day at `at` in `zone`, and that wall time as if UTC. */
+export function wallIn(zone: string, at: Date) {
+  const parts = wallFormat(zone).formatToParts(at);
   const n = (type: string) => Number(parts.find((part) => part.type === type)?.value);
   const [year, month, day, hour, minute] = ['year', 'month', 'day', 'hour', 'minute'].map(n);
   return {
@@ -26,6 +35,20 @@ export function firmWall(at: Date) {
     minute: hour * 60 + minute,
     asUtc: Date.UTC(year, month - 1, day, hour, minute, n('second')),
   };
+}
+
+/** The instant of the wall time `time` ("HH:mm") on `date` in `zone`. */
+export function instantIn(zone: string, date: string, time: string): Date {
+  const wall = Date.parse(`${date}T${time}:00Z`);
+  let at = wall;
+  // The zone's offset at the guess, twice: the second pass settles a guess across a DST change.
+  for (let pass = 0; pass < 2; pass++) at = wall - (wallIn(zone, new Date(at)).asUtc - at);
+  return new Date(at);
+}
+
+/** The firm's date and minute of the day at `at`. */
+export function firmWall(at: Date) {
+  return wallIn(FIRM_ZONE, at);
 }
 
 /** The calendar date `days` after `date` (both "YYYY-MM-DD"). */
@@ -37,9 +60,5 @@ export function daysFrom(date: string, days: number): string {
 
 /** The instant of the firm's wall time `time` ("HH:mm") on `date`. */
 export function firmInstant(date: string, time: string): Date {
-  const wall = Date.parse(`${date}T${time}:00Z`);
-  let at = wall;
-  // The zone's offset at the guess, twice: the second pass settles a guess across a DST change.
-  for (let pass = 0; pass < 2; pass++) at = wall - (firmWall(new Date(at)).asUtc - at);
-  return new Date(at);
+  return instantIn(FIRM_ZONE, date, time);
 }

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The side menu of the shell, opened from the common header's menu button. */
 export class AppMenu {
@@ -14,6 +14,8 @@ export class AppMenu {
   }
 
   async open(): Promise<void> {
+    // While one screen slides over another, both are shown: wait for the one on top.
+    await expect(this.openButton).toHaveCount(1);
     await this.openButton.click();
     await this.menu.getByText('Menu', { exact: true }).waitFor();
   }

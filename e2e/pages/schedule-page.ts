@@ -50,10 +50,3 @@ export class SchedulePage {
     );
   }
 }
-
-/** A text field of a multipart request body. */
-export function formField(request: Request, name: string): string | undefined {
-  const body = request.postDataBuffer()?.toString('utf8') ?? '';
-  const match = new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body);
-  return match?.[1];
-}

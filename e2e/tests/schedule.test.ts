@@ -5,7 +5,8 @@ import { expect, storeSignedIn, test } from '../fixtures.ts';
 import { daysFrom, firmInstant, firmWall } from '../firm-clock.ts';
 import { AppMenu } from '../pages/app-menu.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
-import { formField, SchedulePage } from '../pages/schedule-page.ts';
+import { formField } from '../api.ts';
+import { SchedulePage } from '../pages/schedule-page.ts';
 
 // Open to every employee and scheduled every day of this month and the next by the demo firm.
 const SHOP = 'Shop & Yard Maintenance';
