@@ -105,6 +105,8 @@ describe.each([
     expect(await card(id)).toMatchObject({
       start_time: '10:00 PM',
       end_time: '02:00 AM',
+      start_date_time: '2026-03-01 22:00:00',
+      end_date_time: '2026-03-02 02:00:00',
       hours: '04:00:00',
     });
     expect(await weekTotal()).toBe('02:00:00');
@@ -163,6 +165,49 @@ describe.each([
       end_time: '10:00 AM',
       hours: '01:00:00',
     });
+  });
+
+  it('shows a night shift across the month boundary in both months, each its own part', async () => {
+    const worker = await newcomer(t);
+    local('2026-02-28T22:00:00');
+    const id = await clockIn(t, worker, SHOP);
+    local('2026-03-01T02:00:00');
+    await t.post('time-entry/save', action(worker, SHOP, id, 'clock_out'), worker);
+    local('2026-03-04T12:00:00');
+    const month = async (phone: string, first: string, last: string) =>
+      (
+        await t.post<History>(
+          'time-entry/work-history',
+          [
+            ['user_id', worker.userId],
+            ['start_date', `${first}T00:00:00.000${phone}`],
+            ['end_date', `${last}T23:59:59.999${phone}`],
+          ],
+          worker,
+        )
+      ).body.result.entry_list;
+    const part = (daily_hours: string) => ({
+      id,
+      job_id: SHOP,
+      job_name: 'Shop & Yard Maintenance',
+      daily_hours,
+      time_entry_status: '3',
+      start_time: '10:00 PM',
+      end_time: '02:00 AM',
+    });
+    // A phone in the firm's zone, and one in UTC, hours from the firm's midnight.
+    for (const phone of [offset, 'Z']) {
+      const february = await month(phone, '2026-02-01', '2026-02-28');
+      const march = await month(phone, '2026-03-01', '2026-03-31');
+      expect(february).toEqual([
+        { date: 'Saturday 02/28/26', day: '2026-02-28', entries: [part('02:00:00')] },
+      ]);
+      expect(march).toEqual([
+        { date: 'Sunday 03/01/26', day: '2026-03-01', entries: [part('02:00:00')] },
+      ]);
+      expect(Object.keys(march[0])).toEqual(['date', 'day', 'entries']);
+      expect(Object.keys(march[0].entries[0])).toEqual(Object.keys(part('')));
+    }
   });
 });
 

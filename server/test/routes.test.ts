@@ -39,13 +39,25 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe('general and accounts', () => {
-  it('answers the app settings with a logo the server serves', async () => {
-    const answer = await t.app.inject({
-      method: 'GET',
-      url: '/api/general/app-settings',
-      headers: { 'auth-token': API_TOKEN },
-    });
-    const { result } = answer.json<Envelope<{ app_logo: string }>>();
+  const appSettings = async (app: TestApp['app']) =>
+    (
+      await app.inject({
+        method: 'GET',
+        url: '/api/general/app-settings',
+        headers: { 'auth-token': API_TOKEN },
+      })
+    ).json<Envelope<Record<string, string>>>().result;
+
+  it('answers the app settings with a logo the server serves and the firm zone', async () => {
+    const result = await appSettings(t.app);
+    expect(Object.keys(result)).toEqual([
+      'app_logo',
+      'site_logo',
+      'primary_color',
+      'firm_name',
+      'time_zone',
+    ]);
+    expect(result.time_zone).toBe('America/Chicago');
     expect(result.app_logo).toMatch(/^http:\/\/.+\/firm\/logo$/);
     const logo = await t.app.inject({
       method: 'GET',
@@ -53,6 +65,12 @@ describe('general and accounts', () => {
     });
     expect(logo.statusCode).toBe(200);
     expect(logo.headers['content-type']).toContain('image/svg+xml');
+    const east = await build({ env: { FIRM_TIME_ZONE: 'Asia/Kolkata' } });
+    try {
+      expect((await appSettings(east.app)).time_zone).toBe('Asia/Kolkata');
+    } finally {
+      await east.close();
+    }
   });
 
   it('signs in by e-mail or user name, each time with a new session', async () => {
@@ -415,6 +433,8 @@ describe('time cards', () => {
       time_entry_status: '0',
       start_time: '09:00 AM',
       end_time: '',
+      start_date_time: '2026-03-04 09:00:00',
+      end_date_time: '',
       notes,
       break_time: '30 minutes',
       cost_code_id: '[4,7]',
@@ -526,6 +546,8 @@ describe('time cards', () => {
     expect(body.result.details[0]).toMatchObject({
       start_time: '07:30 AM',
       end_time: '08:45 AM',
+      start_date_time: '2026-03-04 07:30:00',
+      end_date_time: '2026-03-04 08:45:00',
       hours: '01:15:00',
       notes: 'keep me',
     });
@@ -570,6 +592,8 @@ describe('time cards', () => {
       time_entry_status: '3',
       start_time: '08:00 AM',
       end_time: '02:00 PM',
+      start_date_time: '2026-02-28 08:00:00',
+      end_date_time: '2026-02-28 14:00:00',
       hours: '05:45:00',
     });
     expect(body.result.time_entry_material_list).toEqual([]);

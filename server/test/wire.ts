@@ -23,6 +23,8 @@ export interface EntryRecord {
   time_entry_status: string;
   start_time: string;
   end_time: string;
+  start_date_time: string;
+  end_date_time: string;
   hours: string;
   notes: string;
   break_time: string;
@@ -82,7 +84,16 @@ export type Schedule = Array<{ week: string; week_data: JobDay[] }>;
 export interface History {
   entry_list: Array<{
     date: string;
-    entries: Array<{ id: string; job_id: string; job_name: string; daily_hours: string }>;
+    day: string;
+    entries: Array<{
+      id: string;
+      job_id: string;
+      job_name: string;
+      daily_hours: string;
+      time_entry_status: string;
+      start_time: string;
+      end_time: string;
+    }>;
   }>;
 }
 

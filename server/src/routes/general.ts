@@ -1,4 +1,4 @@
-/** App settings (the firm's logo and colour) and the logo image itself. */
+/** App settings (the firm's logo, colour and zone) and the logo image itself. */
 import { createReadStream } from 'node:fs';
 import { extname } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -19,7 +19,7 @@ function logoUrl(request: FastifyRequest): string {
 }
 
 export default function generalRoutes(app: FastifyInstance, _options: unknown, done: () => void) {
-  const { logoFile, primaryColor, firmName } = app.settings;
+  const { logoFile, primaryColor, firmName, firmTimeZone } = app.settings;
 
   app.get('/api/general/app-settings', (request) => {
     const logo = logoUrl(request);
@@ -28,6 +28,7 @@ export default function generalRoutes(app: FastifyInstance, _options: unknown, d
       site_logo: logo,
       primary_color: primaryColor,
       firm_name: firmName,
+      time_zone: firmTimeZone,
     });
   });
 

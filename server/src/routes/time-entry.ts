@@ -16,7 +16,7 @@ import {
   zonedMidnight,
 } from '../domain/clock.ts';
 import { dailyWorked, weekStart, weeklyTotalMs, workedMs } from '../domain/entry.ts';
-import { historyDays } from '../domain/history.ts';
+import { historyDates, historyDays } from '../domain/history.ts';
 import { scheduleWeeks } from '../domain/schedule.ts';
 import { entriesOverlapping, listOpenEntries, pausesOf } from '../db/entries.ts';
 import { acceptJob, listJobsForUser, scheduledJobDays } from '../db/jobs.ts';
@@ -236,8 +236,18 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
       if (to.getTime() - from.getTime() > MAX_HISTORY_DAYS * DAY)
         throw unprocessable('Ask for at most a year at a time.');
       const now = app.now();
-      const items = await entriesWithTimes(app, userOf(request), from, new Date(to.getTime() + 1));
-      const days = historyDays(items, (item) => item.times, zone, from, to, now);
+      const dates = historyDates(from, to, zone, now);
+      // Whole days: a night shift that began the evening before the first still shows there.
+      const items =
+        dates.length === 0
+          ? []
+          : await entriesWithTimes(
+              app,
+              userOf(request),
+              zonedMidnight(dates[0], zone),
+              zonedMidnight(addDays(dates[dates.length - 1], 1), zone),
+            );
+      const days = historyDays(items, (item) => item.times, zone, dates, now);
       return ok({
         entry_list: days.map((day) => ({
           date: day.label,
