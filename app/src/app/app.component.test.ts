@@ -21,6 +21,7 @@ import { PushAdapter } from './services/device/push';
 import { SplashScreenAdapter } from './services/device/splash-screen';
 import { StatusBarAdapter } from './services/device/status-bar';
 import { AppstateService } from './services/shared/appstate-service';
+import { FirmZone, phoneZone } from './services/shared/firm-zone';
 import { LocalstorageService } from './services/shared/localstorage-service';
 
 const settingsUrl = `${environment.apiBase}general/app-settings`;
@@ -79,6 +80,27 @@ describe('AppComponent start-up', () => {
     expect(request.request.body).toBeNull();
     request.flush(answer);
     expect(TestBed.inject(AppstateService).state()['siteLogo']).toBe(logo);
+  });
+
+  it.each([
+    [{ time_zone: 'America/Chicago' }, 'America/Chicago', 'America/Chicago'],
+    [{}, phoneZone(), null],
+    [{ time_zone: 'Central Time' }, phoneZone(), null],
+  ])('takes the zone of the settings %o and keeps it for a restart', async (result, zone, kept) => {
+    const { http, store } = start({ store: { firmTimeZone: 'Asia/Kolkata' } });
+    expect(TestBed.inject(FirmZone).zone()).toBe('Asia/Kolkata');
+    await settle();
+    http.expectOne(settingsUrl).flush({ status: 'success', message: '', result });
+    expect(TestBed.inject(FirmZone).zone()).toBe(zone);
+    expect(store.getItem('firmTimeZone')).toBe(kept);
+  });
+
+  it('keeps the last zone when the settings answer is an error', async () => {
+    const { http, store } = start({ store: { firmTimeZone: 'Asia/Kolkata' } });
+    await settle();
+    http.expectOne(settingsUrl).flush({ status: 'error', message: 'no', result: null });
+    expect(TestBed.inject(FirmZone).zone()).toBe('Asia/Kolkata');
+    expect(store.getItem('firmTimeZone')).toBe('Asia/Kolkata');
   });
 
   it('registers for push and stores deviceID only on a phone', async () => {

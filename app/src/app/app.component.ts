@@ -27,6 +27,7 @@ import { PushAdapter } from './services/device/push';
 import { SplashScreenAdapter } from './services/device/splash-screen';
 import { StatusBarAdapter } from './services/device/status-bar';
 import { AppstateService } from './services/shared/appstate-service';
+import { FirmZone } from './services/shared/firm-zone';
 import { LocalstorageService } from './services/shared/localstorage-service';
 
 export interface MenuEntry {
@@ -62,6 +63,7 @@ export class AppComponent {
   private readonly alerts = inject(AlertController);
   private readonly store = inject(LocalstorageService);
   private readonly appState = inject(AppstateService);
+  private readonly firmZone = inject(FirmZone);
   private readonly general = inject(GeneralService);
   private readonly auth = inject(AuthService);
   private readonly platform = inject(PlatformAdapter);
@@ -103,6 +105,7 @@ export class AppComponent {
   setSettings(answer: Envelope<AppSettings>): void {
     if (answer?.status === 'success') {
       this.appState.set('siteLogo', answer.result?.app_logo ?? '');
+      this.firmZone.take(answer.result?.time_zone);
     }
   }
 

@@ -644,19 +644,34 @@ describe('ClockinPage', () => {
       expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
     });
 
+    const monday = { start_date_time: '2026-12-21 07:38:00', end_date_time: '' };
+    const closed = {
+      end_time: '05:10 AM',
+      start_date_time: '2026-12-21 07:38:00',
+      end_date_time: '2026-12-22 05:10:00',
+    };
     it.each([
-      ['.start-time', 'start_time', '07:38 AM'],
-      ['.end-time', 'end_time', ''],
-    ])('opens the edit-time screen from %s', async (row, field, time) => {
-      await show(
-        detailsOf({ start_time: '07:38 AM', time_entry_status: '3', end_time: '' }),
-        listOf(),
-      );
-      await settle();
-      click(row);
-      expect(store.getItem('editTimeFor')).toBe(field);
-      expect(store.getItem('currentTimeEntryStatusTime')).toBe(time);
-      expect(nav.navigateForward).toHaveBeenCalledWith('/edittime');
-    });
+      ['.start-time', 'start_time', {}, '07:38 AM', null],
+      ['.end-time', 'end_time', {}, '', null],
+      ['.start-time', 'start_time', monday, '07:38 AM', '2026-12-21 07:38:00'],
+      // No end yet: the end goes on the start's day.
+      ['.end-time', 'end_time', monday, '', '2026-12-21 07:38:00'],
+      ['.end-time', 'end_time', closed, '05:10 AM', '2026-12-22 05:10:00'],
+    ])(
+      'opens the edit-time screen from %s of %o with the entry’s own date-time',
+      async (row, field, over, time, dateTime) => {
+        store.setItem('currentTimeEntryDateTime', '1999-01-01 07:00:00');
+        await show(
+          detailsOf({ start_time: '07:38 AM', time_entry_status: '3', end_time: '', ...over }),
+          listOf(),
+        );
+        await settle();
+        click(row);
+        expect(store.getItem('editTimeFor')).toBe(field);
+        expect(store.getItem('currentTimeEntryStatusTime')).toBe(time);
+        expect(store.getItem('currentTimeEntryDateTime')).toBe(dateTime);
+        expect(nav.navigateForward).toHaveBeenCalledWith('/edittime');
+      },
+    );
   });
 });

@@ -10,6 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { CommonHeader } from '../../components/common-header/common-header';
 import type { Envelope } from '../../services/httpservice/http-service';
+import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { MessageAlert } from '../../services/shared/message-alert';
 import { TimecardService } from '../../services/timecard/timecard-service';
@@ -77,6 +78,7 @@ export class ClockinPage implements OnDestroy {
   private readonly timecard = inject(TimecardService);
   private readonly lists = inject(CardLists);
   private readonly picker = inject(PickerService);
+  private readonly zone = inject(FirmZone).zone;
   protected readonly draft = inject(TimeCardDraft);
 
   private userId: string | null = null;
@@ -158,18 +160,31 @@ export class ClockinPage implements OnDestroy {
   /** Works out the day total, and counts it up once a minute while the entry is open. */
   getDayTotalString(hours?: string, startTime?: string, endTime?: string): void {
     this.stopMinuteTimer();
-    const total = getDayTotalString(hours, startTime, endTime, new Date());
+    const total = getDayTotalString(hours, startTime, endTime, new Date(), this.zone());
     this.dayTotal.set(total);
     if (total.counting && !this.left) {
       this.minuteTimer = setInterval(() => {
-        this.dayTotal.set(getDayTotalString(hours, startTime, endTime, new Date()));
+        this.dayTotal.set(getDayTotalString(hours, startTime, endTime, new Date(), this.zone()));
       }, MINUTE);
     }
   }
 
+  /**
+   * Hands the field and its clock text to the edit-time screen, and the entry's own date-time
+   * of it, so that the time is saved on the entry's day and not on today's. An end not yet set
+   * is taken on the start's day.
+   */
   goToEditTime(field: 'start_time' | 'end_time', text: string | null | undefined): void {
+    const entry = this.clockInFormArr();
+    const start = entry.start_date_time ?? '';
+    const dateTime = field === 'end_time' ? entry.end_date_time || start : start;
     this.store.setItem('editTimeFor', field);
     this.store.setItem('currentTimeEntryStatusTime', text ?? '');
+    if (dateTime) {
+      this.store.setItem('currentTimeEntryDateTime', dateTime);
+    } else {
+      this.store.removeItem('currentTimeEntryDateTime');
+    }
     void this.nav.navigateForward('/edittime');
   }
 

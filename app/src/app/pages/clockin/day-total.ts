@@ -1,5 +1,5 @@
-import dayjs from 'dayjs/esm';
-import { timeOnDate } from './clock-time';
+import { addDays, dateIn } from '../../services/shared/firm-clock';
+import { timeOnDay } from './clock-time';
 
 /** The two figures of the Day Total line, and whether they count up once a minute. */
 export interface DayTotal {
@@ -13,7 +13,8 @@ const MINUTE = 60_000;
 const CLOCK_SKEW_MINUTES = 5;
 
 /**
- * The day total of an entry from its `hours` ("HH:MM:SS"), `start_time` and `end_time`.
+ * The day total of an entry from its `hours` ("HH:MM:SS"), `start_time` and `end_time`, whose
+ * clock texts are wall times of `zone`, the firm's.
  *
  * An open entry shows the wall-clock time since its start time (pauses and breaks included);
  * the server's `hours` only decides whether there is a total at all. An open start time later
@@ -27,6 +28,7 @@ export function getDayTotalString(
   startTime: string | null | undefined,
   endTime: string | null | undefined,
   now: Date,
+  zone: string,
 ): DayTotal {
   if (!hours) {
     return { timeHour: 0, timeMinute: 0, counting: false };
@@ -34,7 +36,7 @@ export function getDayTotalString(
   const [hourText = '', minuteText = ''] = String(hours).split(':');
   const h = Number(hourText);
   const m = minuteText;
-  const elapsed = elapsedMinutes(startTime, now);
+  const elapsed = elapsedMinutes(startTime, now, zone);
   if (h < 0 && elapsed !== null && elapsed <= 0) {
     return { timeHour: 0, timeMinute: 0, counting: false };
   }
@@ -50,8 +52,13 @@ export function dayTotalText(total: DayTotal | undefined): string {
   return total ? `${total.timeHour}h ${total.timeMinute}m` : '';
 }
 
-function elapsedMinutes(startTime: string | null | undefined, now: Date): number | null {
-  const start = timeOnDate(startTime, now);
+function elapsedMinutes(
+  startTime: string | null | undefined,
+  now: Date,
+  zone: string,
+): number | null {
+  const today = dateIn(now, zone);
+  const start = timeOnDay(startTime, today, zone);
   if (!start) {
     return null;
   }
@@ -59,6 +66,7 @@ function elapsedMinutes(startTime: string | null | undefined, now: Date): number
   if (minutes > -CLOCK_SKEW_MINUTES) {
     return Math.max(0, minutes);
   }
-  const yesterday = dayjs(start).subtract(1, 'day').toDate();
+  // That time on the day before, not 24 hours back: a clock change may lie between.
+  const yesterday = timeOnDay(startTime, addDays(today, -1), zone) ?? start;
   return Math.trunc((now.getTime() - yesterday.getTime()) / MINUTE);
 }

@@ -1,27 +1,58 @@
-/** The edit-time screen's times: the starting instant, and the picker's local wall time. */
-import dayjs from 'dayjs/esm';
-import { timeOnDate } from '../clockin/clock-time';
+/**
+ * The edit-time screen's times: the starting instant, and the picker's wall time. Every wall
+ * time here is one of `zone`, the firm's, in which the server writes its clock texts.
+ */
+import {
+  dateIn,
+  formatIn,
+  instantOn,
+  readDateTime,
+  timeIn,
+} from '../../services/shared/firm-clock';
+import { timeOnDay } from '../clockin/clock-time';
 
 /**
- * Where the picker starts: the handed time ("hh:mm A") on today's date, or now when there is
- * none or it is no time. Held as ISO 8601 in UTC with milliseconds, as it is sent.
+ * Where the picker starts: the handed time ("hh:mm A") on the entry's own date, the date of
+ * `dateTime` ("YYYY-MM-DD HH:mm:ss"), or on today's when there is none. With no time, or no
+ * such time, it starts at now's time of day on that date (now itself on today's). Held as
+ * ISO 8601 in UTC with milliseconds, as it is sent.
  */
-export function startingInstant(text: string | null | undefined, now: Date): string {
-  return (timeOnDate(text, now) ?? now).toISOString();
+export function startingInstant(
+  text: string | null | undefined,
+  dateTime: string | null | undefined,
+  now: Date,
+  zone: string,
+): string {
+  const day = readDateTime(dateTime)?.date ?? dateIn(now, zone);
+  const at = timeOnDay(text, day, zone) ?? nowOn(day, now, zone);
+  return at.toISOString();
 }
 
-/** The instant as the picker takes it: local date and time without a zone. */
-export function pickerValue(instant: string): string {
-  return dayjs(instant).format('YYYY-MM-DDTHH:mm');
+function nowOn(day: string, now: Date, zone: string): Date {
+  const time = timeIn(now, zone);
+  return day === dateIn(now, zone) || !time ? now : (instantOn(day, time, zone) ?? now);
 }
 
-/** The picker's value back as an instant; a value without a zone is local time. */
-export function instantOfPicker(value: string, fallback: string): string {
-  const parsed = dayjs(value);
-  return parsed.isValid() ? parsed.toDate().toISOString() : fallback;
+/** The instant as the picker takes it: the wall time in `zone`, 'YYYY-MM-DDTHH:mm', no zone. */
+export function pickerValue(instant: string, zone: string): string {
+  return formatIn(instant, zone, 'YYYY-MM-DDTHH:mm');
 }
 
-/** "07:38 AM", in local time. */
-export function clockText(instant: string): string {
-  return dayjs(instant).format('hh:mm A');
+/**
+ * The picker's value back as an instant: a value without an offset is a wall time in `zone`,
+ * on the date it carries (the one it was given); one with an offset is that instant; anything
+ * else is the fallback.
+ */
+export function instantOfPicker(value: string, fallback: string, zone: string): string {
+  const wall = readDateTime(value);
+  if (wall) {
+    return instantOn(wall.date, wall.time, zone)?.toISOString() ?? fallback;
+  }
+  const withOffset = formatIn(value, 'UTC', 'YYYY-MM-DDTHH:mm:ss.SSS[Z]');
+  return withOffset === '' ? fallback : withOffset;
+}
+
+/** "07:38 AM", the wall time in `zone`. */
+export function clockText(instant: string, zone: string): string {
+  return formatIn(instant, zone, 'hh:mm A');
 }

@@ -142,6 +142,106 @@ describe('EdittimePage', () => {
     },
   );
 
+  describe("on the entry's own date, in the firm's zone", () => {
+    const picker = () => el().querySelector('ion-datetime') as HTMLElement & { value: string };
+
+    beforeEach(() => {
+      // Wednesday 23 December, 10:20 in Chicago; the phone's zone here is UTC.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-12-23T16:20:15.000Z'));
+      store.setItem('firmTimeZone', 'America/Chicago');
+    });
+
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      // field, its text, the entry's date-time, the picker's start, the time chosen, sent
+      [
+        'end_time',
+        '',
+        '2026-12-21 07:00:00',
+        '2026-12-21T10:20',
+        '17:00',
+        '05:00 PM',
+        '2026-12-21T23:00:00.000Z',
+      ],
+      [
+        'end_time',
+        '03:30 PM',
+        '2026-12-22 15:30:00',
+        '2026-12-22T15:30',
+        '16:45',
+        '04:45 PM',
+        '2026-12-22T22:45:00.000Z',
+      ],
+      [
+        'start_time',
+        '07:00 AM',
+        '2026-12-21 07:00:00',
+        '2026-12-21T07:00',
+        null,
+        '07:00 AM',
+        '2026-12-21T13:00:00.000Z',
+      ],
+      [
+        'start_time',
+        '07:38 AM',
+        '2026-12-23 07:38:00',
+        '2026-12-23T07:38',
+        null,
+        '07:38 AM',
+        '2026-12-23T13:38:00.000Z',
+      ],
+      // A server that sends no date-time: today's card, as before.
+      [
+        'start_time',
+        '07:38 AM',
+        null,
+        '2026-12-23T07:38',
+        '08:00',
+        '08:00 AM',
+        '2026-12-23T14:00:00.000Z',
+      ],
+    ])(
+      'sets %s (%j of %j) from %s to %j: shows %s, sends %s',
+      async (field, text, dateTime, start, chosen, shownText, sent) => {
+        store.setItem('editTimeFor', field);
+        store.setItem('currentTimeEntryStatusTime', text);
+        if (dateTime) store.setItem('currentTimeEntryDateTime', dateTime);
+        await open();
+        expect(picker().value).toBe(start);
+        if (chosen) {
+          // The picker keeps the date of its value and turns the time.
+          const value = `${picker().value.slice(0, 10)}T${chosen}:00`;
+          picker().dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+          await fixture.whenStable();
+        }
+        expect(el().querySelector('.time-text')?.textContent).toBe(shownText);
+        saveButton().click();
+        const fields = [...(backend.expectOne(save).request.body as FormData).entries()];
+        expect(fields).toEqual([
+          ['user_id', '7'],
+          ['job_id', '3'],
+          [field, sent],
+          ['id', '41'],
+        ]);
+      },
+    );
+
+    it("hands the manual card a time on today's date, whatever a live entry left", async () => {
+      store.setItem('isManual', 'true');
+      store.setItem('currentTimeEntryStatusTime', '07:00 AM');
+      store.setItem('currentTimeEntryDateTime', '2026-12-21 07:00:00');
+      await open();
+      expect(picker().value).toBe('2026-12-23T07:00');
+      saveButton().click();
+      backend.expectNone(save);
+      expect(store.getItem('selectedTime')).toBe('2026-12-23T13:00:00.000Z');
+    });
+  });
+
   it('drops isManual however the screen is left, so a later edit saves live', async () => {
     store.setItem('isManual', 'true');
     const page = await open();

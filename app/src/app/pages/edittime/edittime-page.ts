@@ -8,6 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { CommonHeader } from '../../components/common-header/common-header';
 import { FormFields } from '../../services/httpservice/http-request-model';
 import type { Envelope } from '../../services/httpservice/http-service';
+import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { TimecardService } from '../../services/timecard/timecard-service';
 import { saveFailureMessage } from '../clockin/save-message';
@@ -15,10 +16,12 @@ import { clockText, instantOfPicker, pickerValue, startingInstant } from './edit
 import { MessageAlert } from '../../services/shared/message-alert';
 
 /**
- * Sets one time of an entry, its start or its end (`editTimeFor`), on today's date. From the
- * live card it saves that one field at once and goes back to the card, which loads again; from
- * the manual card (`isManual`) it only hands the time back under `selectedTime`. However the
- * screen is left, `isManual` goes with it, so a later edit from the live card always saves.
+ * Sets one time of an entry, its start or its end (`editTimeFor`), as a wall time of the firm's
+ * zone. From the live card the time goes on the entry's own date (`currentTimeEntryDateTime`,
+ * today's without one): it saves that one field at once and goes back to the card, which loads
+ * again. From the manual card (`isManual`) it is on today's date and only handed back under
+ * `selectedTime`; the card puts it on its own date. However the screen is left, `isManual` goes
+ * with it, so a later edit from the live card always saves.
  */
 @Component({
   selector: 'app-edittime-page',
@@ -31,6 +34,7 @@ export class EdittimePage implements OnInit, OnDestroy {
   private readonly messageAlert = inject(MessageAlert);
   private readonly store = inject(LocalstorageService);
   private readonly timecard = inject(TimecardService);
+  private readonly zone = inject(FirmZone).zone;
 
   private readonly userId = this.store.getItem('userId');
   private readonly selectedJob = this.store.getItem('newTimeCardJobId');
@@ -41,16 +45,23 @@ export class EdittimePage implements OnInit, OnDestroy {
   protected readonly currentTime = signal(new Date().toISOString());
   // The picker gets its starting value only: feeding each change back would make it lay out
   // its wheels again while the employee turns another one.
-  protected readonly pickerStart = signal(pickerValue(this.currentTime()));
-  protected readonly timeText = computed(() => clockText(this.currentTime()));
+  protected readonly pickerStart = signal(pickerValue(this.currentTime(), this.zone()));
+  protected readonly timeText = computed(() => clockText(this.currentTime(), this.zone()));
 
   ngOnInit(): void {
     this.changeTimeFor =
       this.store.getItem('editTimeFor') === 'end_time' ? 'end_time' : 'start_time';
     this.isManual = this.store.getItem('isManual') === 'true';
-    const start = startingInstant(this.store.getItem('currentTimeEntryStatusTime'), new Date());
+    // The manual card has a date of its own, set on it after the time comes back.
+    const dateTime = this.isManual ? null : this.store.getItem('currentTimeEntryDateTime');
+    const start = startingInstant(
+      this.store.getItem('currentTimeEntryStatusTime'),
+      dateTime,
+      new Date(),
+      this.zone(),
+    );
     this.currentTime.set(start);
-    this.pickerStart.set(pickerValue(start));
+    this.pickerStart.set(pickerValue(start, this.zone()));
   }
 
   ionViewWillLeave(): void {
@@ -63,7 +74,7 @@ export class EdittimePage implements OnInit, OnDestroy {
 
   protected setTime(value: string | string[] | null | undefined): void {
     if (typeof value === 'string') {
-      this.currentTime.set(instantOfPicker(value, this.currentTime()));
+      this.currentTime.set(instantOfPicker(value, this.currentTime(), this.zone()));
     }
   }
 

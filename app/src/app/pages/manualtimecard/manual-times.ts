@@ -1,29 +1,26 @@
 /**
- * The manual card's day and times. The edit-time screen hands a time back on today's date; the
- * card keeps its time of day and puts it on the card's date, in local time. An end earlier in
- * the day than the start is on the next day, so a night shift (22:00–06:00) is one card.
+ * The manual card's day and times. The card's date is a date of the firm's zone and its times
+ * are wall times there, as the server reads them. The edit-time screen hands a time back on
+ * today's date; the card keeps its time of day and puts it on the card's date. An end earlier
+ * in the day than the start is on the next day, so a night shift (22:00–06:00) is one card.
  */
-import dayjs from 'dayjs/esm';
+import { addDays, dateIn, instantOn, readDate, timeIn } from '../../services/shared/firm-clock';
 
 const MINUTE = 60_000;
 
-/** Today's local date as YYYY-MM-DD. */
-export function localDate(now: Date): string {
-  return dayjs(now).format('YYYY-MM-DD');
+/** Today's date in `zone` as YYYY-MM-DD. */
+export function localDate(now: Date, zone: string): string {
+  return dateIn(now, zone);
 }
 
-/** The time of day of `instant` (to the minute) on the local date `date`, or null. */
-export function onDate(instant: string | null, date: string): Date | null {
-  const time = instant ? dayjs(instant) : null;
-  if (!time?.isValid()) {
+/** The time of day of `instant` in `zone` (to the minute) on the date `date` there, or null. */
+export function onDate(instant: string | null, date: string, zone: string): Date | null {
+  const time = instant ? timeIn(instant, zone) : null;
+  const day = readDate(date);
+  if (!time || !day) {
     return null;
   }
-  // A date-only text is read as a local date.
-  const day = /^\d{4}-\d{2}-\d{2}$/.test(date) ? dayjs(date) : null;
-  if (!day?.isValid()) {
-    return null;
-  }
-  return day.hour(time.hour()).minute(time.minute()).second(0).millisecond(0).toDate();
+  return instantOn(day, { hour: time.hour, minute: time.minute }, zone);
 }
 
 export interface CardTimes {
@@ -34,12 +31,18 @@ export interface CardTimes {
   nextDay: boolean;
 }
 
-export function cardTimes(date: string, startPicked: string | null, endPicked: string | null) {
-  const start = onDate(startPicked, date);
-  let end = onDate(endPicked, date);
+export function cardTimes(
+  date: string,
+  startPicked: string | null,
+  endPicked: string | null,
+  zone: string,
+) {
+  const start = onDate(startPicked, date, zone);
+  let end = onDate(endPicked, date, zone);
   const nextDay = start !== null && end !== null && end < start;
-  if (nextDay && end) {
-    end = dayjs(end).add(1, 'day').toDate();
+  if (nextDay) {
+    // The same wall time on the next day, which is not always 24 hours later.
+    end = onDate(endPicked, addDays(date, 1), zone);
   }
   return {
     start: start?.toISOString() ?? '',

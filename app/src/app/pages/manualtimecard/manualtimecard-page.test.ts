@@ -15,6 +15,7 @@ import * as icons from '../../icons';
 import '../../../testing/intersection-observer';
 import { CameraAdapter } from '../../services/device/camera';
 import { FakeCamera } from '../../services/device/camera-fake';
+import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { TimeCardFields } from '../../time-card/time-card-fields';
 import { ManualtimecardPage } from './manualtimecard-page';
@@ -168,12 +169,15 @@ describe('ManualtimecardPage', () => {
       click(row);
       return store.getItem('currentTimeEntryStatusTime');
     };
+    // A live entry's date has no say on this card.
+    store.setItem('currentTimeEntryDateTime', '2026-12-21 07:00:00');
     await show();
     expect(from('.start-time')).toBe('');
     expect([store.getItem('editTimeFor'), store.getItem('isManual')]).toEqual([
       'start_time',
       'true',
     ]);
+    expect(store.getItem('currentTimeEntryDateTime')).toBeNull();
     await show({ for: 'start_time', at: handed(7, 0) });
     // A first end starts from the start.
     expect(from('.end-time')).toBe('07:00 AM');
@@ -268,6 +272,35 @@ describe('ManualtimecardPage', () => {
       handed(6, 0),
     ]);
     backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
+  });
+
+  it("dates the card by the firm's today and sends the firm's wall times", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // 9 PM on the 23rd in Chicago; the phone here is already on the 24th.
+    vi.setSystemTime(new Date('2026-12-24T03:00:00Z'));
+    try {
+      TestBed.inject(FirmZone).take('America/Chicago');
+      fixture = TestBed.createComponent(ManualtimecardPage);
+      page = fixture.componentInstance;
+      // As the edit-time screen hands them back: 07:00 and 15:30 in Chicago, on its today.
+      await show({ for: 'start_time', at: '2026-12-23T13:00:37.512Z' });
+      await show({ for: 'end_time', at: '2026-12-23T21:30:37.512Z' });
+      page.setDate('2026-12-24');
+      await fixture.whenStable();
+      expect([text('.start-time .time-value'), text('.end-time .time-value')]).toEqual([
+        '07:00 AM',
+        '03:30 PM',
+      ]);
+      click('ion-button.save');
+      const sent = new Map(saveRequest().fields);
+      expect([sent.get('start_time'), sent.get('end_time')]).toEqual([
+        '2026-12-23T13:00:00.000Z',
+        '2026-12-23T21:30:00.000Z',
+      ]);
+      backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends times not chosen as empty fields', async () => {

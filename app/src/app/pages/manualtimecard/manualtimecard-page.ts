@@ -12,6 +12,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
 import { CommonHeader } from '../../components/common-header/common-header';
 import type { Envelope } from '../../services/httpservice/http-service';
+import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { MessageAlert } from '../../services/shared/message-alert';
 import { TimecardService } from '../../services/timecard/timecard-service';
@@ -61,12 +62,14 @@ export class ManualtimecardPage {
   private readonly timecard = inject(TimecardService);
   private readonly lists = inject(CardLists);
   private readonly picker = inject(PickerService);
+  private readonly zone = inject(FirmZone).zone;
   protected readonly draft = inject(TimeCardDraft);
 
   private userId: string | null = null;
   private selectedJob: string | null = null;
 
-  protected readonly today = localDate(new Date());
+  /** The firm's today: the card's date is a date of its zone, and no later one is offered. */
+  protected readonly today = localDate(new Date(), this.zone());
   protected readonly jobDetails = signal<JobRecord | undefined>(undefined);
   protected readonly cardDate = signal(this.today);
   /** The times as the edit-time screen handed them back (ISO 8601), until put on the date. */
@@ -75,10 +78,10 @@ export class ManualtimecardPage {
   protected readonly saving = signal(false);
 
   protected readonly times = computed(() =>
-    cardTimes(this.cardDate(), this.startPicked(), this.endPicked()),
+    cardTimes(this.cardDate(), this.startPicked(), this.endPicked(), this.zone()),
   );
-  protected readonly startText = computed(() => timeText(this.startPicked()));
-  protected readonly endText = computed(() => timeText(this.endPicked()));
+  protected readonly startText = computed(() => timeText(this.startPicked(), this.zone()));
+  protected readonly endText = computed(() => timeText(this.endPicked(), this.zone()));
   protected readonly worked = computed(() =>
     workedText(this.times(), this.draft.value().breakTimeName),
   );
@@ -103,6 +106,8 @@ export class ManualtimecardPage {
     this.store.setItem('editTimeFor', field);
     this.store.setItem('currentTimeEntryStatusTime', from);
     this.store.setItem('isManual', 'true');
+    // The card's times go on its own date here, never on the date of a live entry.
+    this.store.removeItem('currentTimeEntryDateTime');
     void this.nav.navigateForward('/edittime');
   }
 
@@ -177,6 +182,6 @@ export class ManualtimecardPage {
   }
 }
 
-function timeText(instant: string | null): string {
-  return instant ? clockText(instant) : '';
+function timeText(instant: string | null, zone: string): string {
+  return instant ? clockText(instant, zone) : '';
 }

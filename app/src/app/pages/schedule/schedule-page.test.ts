@@ -12,6 +12,7 @@ import { environment } from '../../../environments/environment';
 import * as icons from '../../icons';
 import { CalendarAdapter } from '../../services/device/calendar';
 import { MapsAdapter } from '../../services/device/maps';
+import { FirmZone, phoneZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import type { JobDay } from '../../services/timecard/timecard-types';
 import { CALENDAR_FAILED, LIST_OFFLINE, SchedulePage } from './schedule-page';
@@ -21,7 +22,7 @@ const api = (path: string) => `${environment.apiBase}${path}`;
 const envelope = (result: unknown, status = 'success', message = '') =>
   ({ status, message, result }) as const;
 
-const TODAY = todayOf(new Date());
+const TODAY = todayOf(new Date(), phoneZone());
 
 const jobDay = (over: Partial<JobDay> = {}): JobDay => ({
   id: '3',
@@ -181,6 +182,30 @@ describe('SchedulePage', () => {
     );
     expect(clocks).toEqual(['Clock In', null, 'Clock Out', null]);
     expect(el().querySelector('.clock')?.classList.contains('status-success')).toBe(true);
+  });
+
+  it("offers Clock In on the firm's today, not the phone's", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // 9 PM on the 23rd in Chicago; the phone here is already on the 24th.
+    vi.setSystemTime(new Date('2026-12-24T03:00:00Z'));
+    try {
+      TestBed.inject(FirmZone).take('America/Chicago');
+      await shown([
+        {
+          week: 'Dec 20-26',
+          week_data: [
+            jobDay({ id: '3', schedule_date: '2026-12-23' }),
+            jobDay({ id: '5', schedule_date: '2026-12-24' }),
+          ],
+        },
+      ]);
+      const clocks = [...el().querySelectorAll('.job-day')].map(
+        (card) => card.querySelector('.clock')?.textContent?.trim() ?? null,
+      );
+      expect(clocks).toEqual(['Clock In', null]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('clocks in from a card, disabled while on its way, and loads the month again', async () => {

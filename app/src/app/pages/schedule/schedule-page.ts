@@ -16,6 +16,7 @@ import {
   writeFailureMessage,
 } from '../../services/httpservice/failure-message';
 import type { Envelope } from '../../services/httpservice/http-service';
+import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { MessageAlert } from '../../services/shared/message-alert';
 import { TimecardService } from '../../services/timecard/timecard-service';
@@ -49,10 +50,11 @@ export class SchedulePage implements OnInit {
   private readonly timecard = inject(TimecardService);
   private readonly maps = inject(MapsAdapter);
   private readonly calendar = inject(CalendarAdapter);
+  private readonly zone = inject(FirmZone).zone;
 
   private readonly userId = this.store.getItem('userId');
 
-  protected readonly today = signal(todayOf(new Date()));
+  protected readonly today = signal(todayOf(new Date(), this.zone()));
   protected readonly selection = signal(this.today());
   protected readonly period = computed(() => periodOf(this.selection()));
   protected readonly scheduledJobData = signal<WeekGroup[]>([]);
@@ -79,7 +81,7 @@ export class SchedulePage implements OnInit {
 
   /** Each showing loads the month afresh: a clock change elsewhere is seen on return. */
   ionViewWillEnter(): void {
-    this.today.set(todayOf(new Date()));
+    this.today.set(todayOf(new Date(), this.zone()));
     this.getScheduleList();
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { phoneZone } from '../../services/shared/firm-zone';
 import { periodOf, stepMonth, todayOf } from './schedule-period';
 
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
@@ -37,13 +38,25 @@ describe.each(['America/Chicago', 'Asia/Kolkata'])('the schedule month in %s', (
 
   it('writes today from the local date, also just after midnight and before it', () => {
     inZone();
-    expect(todayOf(new Date(2026, 11, 1, 0, 5))).toBe('2026-12-01');
-    expect(todayOf(new Date(2026, 10, 30, 23, 55))).toBe('2026-11-30');
+    expect(todayOf(new Date(2026, 11, 1, 0, 5), zone)).toBe('2026-12-01');
+    expect(todayOf(new Date(2026, 10, 30, 23, 55), zone)).toBe('2026-11-30');
+  });
+
+  // The server's schedule_date is the firm's date, whatever the phone's.
+  it.each([
+    // instant, today in Chicago, in Kolkata
+    ['2026-12-01T05:30:00Z', '2026-11-30', '2026-12-01'],
+    ['2026-11-30T18:40:00Z', '2026-11-30', '2026-12-01'],
+    ['2026-12-01T06:05:00Z', '2026-12-01', '2026-12-01'],
+  ])("writes the firm's today at %s", (instant, chicago, kolkata) => {
+    inZone();
+    expect(todayOf(new Date(instant), 'America/Chicago')).toBe(chicago);
+    expect(todayOf(new Date(instant), 'Asia/Kolkata')).toBe(kolkata);
   });
 });
 
 it('steps from today when the stored selection is unreadable', () => {
-  const thisMonth = periodOf(todayOf(new Date()));
+  const thisMonth = periodOf(todayOf(new Date(), phoneZone()));
   expect(periodOf(stepMonth('someday', 'next'))).not.toEqual(thisMonth);
   expect(periodOf(stepMonth(stepMonth(null, 'next'), 'previous'))).toEqual(thisMonth);
 });

@@ -1,9 +1,11 @@
 /**
- * The schedule's month. The selection is a local calendar date (`YYYY-MM-DD`), read as a date
- * of the phone's calendar, never as an instant: `new Date("YYYY-MM-DD")` is UTC midnight, which
- * is the day before west of UTC. Only its month and year matter for what is shown.
+ * The schedule's month. The selection is a calendar date (`YYYY-MM-DD`), read as a date of the
+ * calendar, never as an instant: `new Date("YYYY-MM-DD")` is UTC midnight, which is the day
+ * before west of UTC. Only its month and year matter for what is shown. Today is the firm's:
+ * the server's `schedule_date` is a date of its zone.
  */
 import dayjs from 'dayjs/esm';
+import { dateIn } from '../../services/shared/firm-clock';
 
 export interface Period {
   /** "December 2026". */
@@ -15,9 +17,9 @@ export interface Period {
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
-/** Today's local date. */
-export function todayOf(now: Date): string {
-  return dayjs(now).format('YYYY-MM-DD');
+/** Today's date in `zone`. */
+export function todayOf(now: Date, zone: string): string {
+  return dateIn(now, zone);
 }
 
 /** The selection as a local date, or null when the text is none. */

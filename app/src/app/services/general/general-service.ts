@@ -3,11 +3,13 @@ import type { Observable } from 'rxjs';
 import { HttpRequestModel } from '../httpservice/http-request-model';
 import { HttpService, type Envelope } from '../httpservice/http-service';
 
-/** The app settings record; the app uses `app_logo` alone. */
+/** The app settings record; the app uses `app_logo` and `time_zone`. */
 export interface AppSettings {
   app_logo?: string;
   site_logo?: string;
   primary_color?: string;
+  /** The IANA name of the firm's zone, in which the server writes its times. */
+  time_zone?: string;
 }
 
 /** The firm's settings for the app. */

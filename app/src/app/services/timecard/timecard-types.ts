@@ -36,6 +36,12 @@ export interface EntryRecord {
   /** "hh:mm A", or '' when the entry has no such time. */
   start_time: string;
   end_time: string;
+  /**
+   * The same times as "YYYY-MM-DD HH:mm:ss" in the firm's zone; `end_date_time` is '' while
+   * the entry is open. Servers before these members send neither.
+   */
+  start_date_time?: string;
+  end_date_time?: string;
   /** The entry's worked total "HH:MM:SS", '' when the server has none. */
   hours: string;
   notes: string | null;
