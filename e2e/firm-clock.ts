@@ -62,3 +62,14 @@ export function daysFrom(date: string, days: number): string {
 export function firmInstant(date: string, time: string): Date {
   return instantIn(FIRM_ZONE, date, time);
 }
+
+/** A time of the same day before `time` ("hh:mm A"): an hour earlier, or midnight. */
+export function earlierSameDay(time: string): string | null {
+  const [, h, m, period] = /^(\d{2}):(\d{2}) (AM|PM)$/.exec(time) ?? [];
+  const minutes = ((Number(h) % 12) + (period === 'PM' ? 12 : 0)) * 60 + Number(m);
+  const earlier = minutes >= 60 ? minutes - 60 : minutes >= 1 ? 0 : null;
+  if (earlier === null) return null;
+  const hour24 = Math.floor(earlier / 60);
+  const hour12 = hour24 % 12 === 0 ? 12 : hour24 % 12;
+  return `${pad(hour12)}:${pad(earlier % 60)} ${hour24 < 12 ? 'AM' : 'PM'}`;
+}

@@ -7,6 +7,7 @@ import { DropdownModal } from '../pages/dropdown-modal.ts';
 import { EdittimePage } from '../pages/edittime-page.ts';
 import { NewtimecardPage } from '../pages/newtimecard-page.ts';
 import { details, list, type CostCode, type Named } from '../employee.ts';
+import { earlierSameDay } from '../firm-clock.ts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));
 const SKETCH = fileURLToPath(new URL('../fixtures/site-sketch.png', import.meta.url));
@@ -35,18 +36,6 @@ async function openCard(page: import('@playwright/test').Page, account: Account,
   await expect(card.jobName).toHaveText(job.name);
   await expect(card.saveButton).toBeEnabled();
   return card;
-}
-
-/** A time of the same day before `time` ("hh:mm A"): an hour earlier, or midnight. */
-function earlierSameDay(time: string): string | null {
-  const [, h, m, period] = /^(\d{2}):(\d{2}) (AM|PM)$/.exec(time) ?? [];
-  const minutes = ((Number(h) % 12) + (period === 'PM' ? 12 : 0)) * 60 + Number(m);
-  const earlier = minutes >= 60 ? minutes - 60 : minutes >= 1 ? 0 : null;
-  if (earlier === null) return null;
-  const hour24 = Math.floor(earlier / 60);
-  const hour12 = hour24 % 12 === 0 ? 12 : hour24 % 12;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(hour12)}:${pad(earlier % 60)} ${hour24 < 12 ? 'AM' : 'PM'}`;
 }
 
 test.describe('the live time card', () => {
