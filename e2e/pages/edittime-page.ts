@@ -37,6 +37,14 @@ export class EdittimePage {
       await this.pick(this.hours, String(Number(hour)));
       await this.pick(this.minutes, minute);
       await this.wheelsAtRest();
+      const shown = ((await this.timeText.textContent()) ?? '').trim();
+      if (shown.startsWith(`${hour}:${minute}`) && !shown.endsWith(period)) {
+        // The period wheel can rest on one period while the time took the other; a tap on the
+        // option it rests on does nothing, so turn it away and back.
+        await this.pick(this.dayPeriod, period === 'AM' ? 'PM' : 'AM');
+        await this.pick(this.dayPeriod, period);
+        await this.wheelsAtRest();
+      }
       await expect(this.timeText).toHaveText(time, { timeout: 0 });
     }).toPass({ timeout: 20_000 });
   }

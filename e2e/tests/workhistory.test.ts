@@ -35,9 +35,10 @@ async function fileCard(account: Account, job: Named, date: string, from: string
   return String(answer['id']);
 }
 
-/** Signs in with the phone's clock fixed at `at` and opens the work history. */
-async function openHistory(page: Page, account: Account, at: Date) {
-  await page.clock.setFixedTime(at);
+/** Signs in, with the phone's clock fixed at `at` if given, and opens the work history. */
+async function openHistory(page: Page, account: Account, at?: Date) {
+  // Only where a test reads the clock: the time wheels do not settle under a frozen one.
+  if (at) await page.clock.setFixedTime(at);
   await storeSignedIn(page, account);
   const history = new WorkhistoryPage(page);
   const first = history.nextListRequest();
@@ -121,7 +122,7 @@ test.describe('the work history', () => {
     const today = firmWall(new Date()).date;
     const cardDate = daysFrom(today, -3);
     const entryId = await fileCard(account, job, cardDate, '07:00', '15:30');
-    const { history } = await openHistory(page, account, new Date());
+    const { history } = await openHistory(page, account);
     if (cardDate.slice(0, 7) !== today.slice(0, 7)) await history.previousMonthButton.click();
 
     const day = history.day(heading(cardDate));
@@ -156,7 +157,7 @@ test.describe('the work history', () => {
     const today = firmWall(new Date()).date;
     const cardDate = daysFrom(today, -2);
     await fileCard(account, job, cardDate, '06:00', '07:00');
-    const { history } = await openHistory(page, account, new Date());
+    const { history } = await openHistory(page, account);
     if (cardDate.slice(0, 7) !== today.slice(0, 7)) await history.previousMonthButton.click();
     await history.entry(history.day(heading(cardDate)), job.name).click();
     await expect(new ClockinPage(page).jobName).toHaveText(job.name);
