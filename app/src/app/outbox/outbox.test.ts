@@ -1,0 +1,222 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../environments/environment';
+import { FormFields } from '../services/httpservice/http-request-model';
+import { LocalstorageService } from '../services/shared/localstorage-service';
+import { Outbox, type Outcome } from './outbox';
+import { MemoryOutboxStore, OutboxStore } from './outbox-store';
+
+const SAVE = `${environment.apiBase}time-entry/save`;
+const ok = (result: unknown = null, extra: object = {}) => ({
+  status: 'success',
+  message: '',
+  result,
+  ...extra,
+});
+
+const form = (...fields: Array<[string, string]>) => {
+  const f = new FormFields().add('user_id', '7');
+  for (const [name, value] of fields) f.add(name, value);
+  return f;
+};
+
+describe('Outbox', () => {
+  let outbox: Outbox;
+  let store: MemoryOutboxStore;
+  let backend: HttpTestingController;
+  let keys: LocalstorageService;
+
+  /** Lets the outbox's promise chains run until it has sent what it sends. */
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+  const sent = async (): Promise<TestRequest> => {
+    await settle();
+    return backend.expectOne(SAVE);
+  };
+  const fields = (req: TestRequest) => [...(req.request.body as FormData).entries()];
+
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    localStorage.clear();
+    store = new MemoryOutboxStore();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: OutboxStore, useValue: store },
+      ],
+    });
+    keys = TestBed.inject(LocalstorageService);
+    keys.setItem('userId', '7');
+    backend = TestBed.inject(HttpTestingController);
+    outbox = TestBed.inject(Outbox);
+  });
+
+  afterEach(() => {
+    backend.verify();
+    vi.useRealTimers();
+  });
+
+  it('sends a write at once with its operation id, and forgets it once answered', async () => {
+    const ticket = outbox.send('time-entry/save', form(['job_id', '3']));
+    const req = await sent();
+    expect(req.request.headers.get('Idempotency-Key')).toBe(ticket.id);
+    expect(ticket.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(fields(req)).toEqual([
+      ['user_id', '7'],
+      ['job_id', '3'],
+    ]);
+    req.flush(ok({ id: '90' }));
+    expect(await ticket.outcome).toMatchObject({ kind: 'answered' });
+    expect(await store.list()).toEqual([]);
+    expect(outbox.waiting()).toEqual([]);
+  });
+
+  it.each<[string, Outcome['kind'], (req: TestRequest) => void]>([
+    ['no connection', 'waiting', (req) => req.error(new ProgressEvent('error'))],
+    ['a 503', 'waiting', (req) => req.flush('busy', { status: 503, statusText: 'Unavailable' })],
+    ['a 504', 'waiting', (req) => req.flush('', { status: 504, statusText: 'Gateway Timeout' })],
+    [
+      'a refusal',
+      'refused',
+      (req) =>
+        req.flush(
+          { status: 'error', message: 'This time card is already clocked out.', result: null },
+          { status: 409, statusText: 'Conflict' },
+        ),
+    ],
+    [
+      'an error envelope',
+      'refused',
+      (req) => req.flush({ status: 'error', message: 'No.', result: null }),
+    ],
+  ])('after %s the write is %s, and kept with its photo', async (_, kind, answer) => {
+    const ticket = outbox.send(
+      'time-entry/save',
+      form(['notes', 'Basement'], ['time_entry_photos[]', 'AAAA']),
+    );
+    answer(await sent());
+    const outcome = await ticket.outcome;
+    expect(outcome.kind).toBe(kind);
+    const [kept] = await store.list();
+    expect(kept.state).toBe(kind);
+    expect(kept.fields[1]).toEqual(['notes', 'Basement']);
+    const photo = kept.fields[2][1] as { photo: string };
+    expect(await store.getPhoto(photo.photo)).toBe('AAAA');
+    if (kind === 'refused') {
+      expect(kept.message).toBe(outcome.kind === 'refused' ? outcome.message : '');
+      expect(outbox.refused()).toHaveLength(1);
+    } else {
+      expect(outbox.waiting()).toHaveLength(1);
+    }
+  });
+
+  it('sends a kept write again with the same id and the moment of acting, photos read back', async () => {
+    const ticket = outbox.send(
+      'time-entry/save',
+      form(['is_pause', '1'], ['time_entry_photos[]', 'AAAA']),
+    );
+    (await sent()).error(new ProgressEvent('error'));
+    await ticket.outcome;
+    const [kept] = await store.list();
+    outbox.tryNow();
+    const again = await sent();
+    expect(again.request.headers.get('Idempotency-Key')).toBe(ticket.id);
+    expect(fields(again)).toEqual([
+      ['user_id', '7'],
+      ['is_pause', '1'],
+      ['time_entry_photos[]', 'AAAA'],
+      ['occurred_at', kept.occurredAt],
+    ]);
+    again.flush(ok());
+    await settle();
+    expect(await store.list()).toEqual([]);
+    expect(await store.getPhoto((kept.fields[2][1] as { photo: string }).photo)).toBeNull();
+  });
+
+  it('sends waiting writes one at a time in the order of acting, a refusal stopping only itself', async () => {
+    const first = outbox.send('time-entry/save', form(['step', '1']));
+    (await sent()).error(new ProgressEvent('error'));
+    await first.outcome;
+    outbox.send('time-entry/save', form(['step', '2']));
+    outbox.send('time-entry/save', form(['step', '3']));
+    // A new change is a moment to try again: the queue goes out from its first write.
+    const steps: string[] = [];
+    for (const answer of [ok(), { status: 'error', message: 'No.' }, ok()]) {
+      const req = await sent();
+      steps.push((req.request.body as FormData).get('step') as string);
+      expect((req.request.body as FormData).get('occurred_at')).not.toBeNull();
+      req.flush(answer);
+    }
+    await settle();
+    expect(steps).toEqual(['1', '2', '3']);
+    expect((await store.list()).map((write) => write.state)).toEqual(['refused']);
+  });
+
+  it('gives the writes on a card clocked in offline the entry its Clock In got', async () => {
+    const clockIn = outbox.send('time-entry/save', form(['job_id', '3']));
+    (await sent()).error(new ProgressEvent('error'));
+    await clockIn.outcome;
+    outbox.send(
+      'time-entry/save',
+      form(['notes', 'Roof'], ['is_pause', '1'], ['id', '']),
+      clockIn.id,
+    );
+    outbox.tryNow();
+    (await sent()).flush({ status: 'success', message: 'Clocked in.', result: null, id: '90' });
+    const pause = await sent();
+    expect((pause.request.body as FormData).get('id')).toBe('90');
+    pause.flush(ok());
+    await settle();
+    expect(await store.list()).toEqual([]);
+  });
+
+  it('holds a write of an ended session until the same employee signs in again', async () => {
+    const ticket = outbox.send('time-entry/save', form(['notes', 'Kept']));
+    (await sent()).flush(
+      { status: 'error', message: 'Please sign in again.' },
+      { status: 401, statusText: 'Unauthorized' },
+    );
+    await ticket.outcome;
+    expect((await store.list())[0].state).toBe('signedOut');
+    keys.setItem('userId', '8');
+    outbox.signedIn('8');
+    await settle();
+    backend.expectNone(SAVE);
+    expect(outbox.waiting()).toEqual([]);
+    keys.setItem('userId', '7');
+    outbox.signedIn('7');
+    const again = await sent();
+    expect((again.request.body as FormData).get('notes')).toBe('Kept');
+    again.flush(ok());
+    await settle();
+    expect(await store.list()).toEqual([]);
+  });
+
+  it('tries again after 5 s, then 10 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const ticket = outbox.send('time-entry/save', form(['notes', 'x']));
+    await vi.advanceTimersByTimeAsync(0);
+    backend.expectOne(SAVE).error(new ProgressEvent('error'));
+    await ticket.outcome;
+    await vi.advanceTimersByTimeAsync(4_900);
+    backend.expectNone(SAVE);
+    await vi.advanceTimersByTimeAsync(200);
+    backend.expectOne(SAVE).error(new ProgressEvent('error'));
+    await vi.advanceTimersByTimeAsync(9_800);
+    backend.expectNone(SAVE);
+    await vi.advanceTimersByTimeAsync(300);
+    backend.expectOne(SAVE).flush(ok());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await store.list()).toEqual([]);
+  });
+});

@@ -1,0 +1,348 @@
+/**
+ * The outbox: every write the employee makes goes through it, so none is lost in a dead zone.
+ *
+ * A write is kept (durably, see `OutboxStore`) when the employee acts, with an operation id that
+ * goes to the server as `Idempotency-Key`, so a write sent twice is done once. Writes are sent
+ * one at a time, in the order the employee acted:
+ * - an answer (2xx with `status` "success") ends the write; the Clock In's answer names its
+ *   entry, which the writes made on that card meanwhile then carry as `id`;
+ * - no answer (no connection, a time-out, 408, 502, 503, 504) keeps it, to be sent again when
+ *   the connection returns (the browser's `online`, the app back in front, a try now) or after a
+ *   backoff from 5 s to 5 min;
+ * - a refusal (another 4xx, a 500, a 2xx "error" envelope) stops that write only: it stays,
+ *   marked refused with the server's message, for the employee to see and correct;
+ * - a 401 (the session ended) keeps it until the same employee signs in again; another employee
+ *   signed in on the phone never sends it.
+ * A write made without a connection, or held back by one, carries `occurred_at`: the moment the
+ * employee acted, which the server takes as the time of the action.
+ */
+import { HttpHeaders } from '@angular/common/http';
+import { computed, inject, Service, signal } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { envelopeMessage, failureMessage } from '../services/httpservice/failure-message';
+import type { FormFields } from '../services/httpservice/http-request-model';
+import { HttpService, TransportFailure, type Envelope } from '../services/httpservice/http-service';
+import { LocalstorageService } from '../services/shared/localstorage-service';
+import { OutboxStore, type QueuedValue, type QueuedWrite } from './outbox-store';
+
+const PHOTO_FIELD = 'time_entry_photos[]';
+const ANSWER_TIMEOUT_MS = 30_000;
+const FIRST_BACKOFF_MS = 5_000;
+const LAST_BACKOFF_MS = 5 * 60_000;
+const NO_ANSWER = new Set([408, 502, 503, 504]);
+
+/** What a screen says of a write kept on the phone for want of a connection. */
+export const KEPT_ON_PHONE =
+  'No connection: the change is kept on the phone and sent when the connection returns.';
+
+/** What became of a write at its first try. */
+export type Outcome =
+  /** The server answered: the envelope, whatever its `status`. */
+  | { kind: 'answered'; answer: Envelope }
+  /** No answer: the write waits in the outbox and is sent again later. */
+  | { kind: 'waiting' }
+  /** The server refused it; it stays in the outbox, marked refused. */
+  | { kind: 'refused'; message: string; failure: unknown };
+
+export interface Ticket {
+  /** The operation id: also what later writes on a card opened offline name it by. */
+  id: string;
+  outcome: Promise<Outcome>;
+}
+
+type Attempt = Outcome | { kind: 'signedOut'; failure: unknown };
+
+@Service()
+export class Outbox {
+  private readonly http = inject(HttpService);
+  private readonly store = inject(OutboxStore);
+  private readonly keys = inject(LocalstorageService);
+
+  private readonly queued = signal<QueuedWrite[]>([]);
+  private readonly loaded: Promise<void>;
+  private sending: Promise<void> | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private backoff = FIRST_BACKOFF_MS;
+  private seq = 0;
+  /** First outcomes not yet told, by operation id. */
+  private readonly told = new Map<string, (outcome: Outcome) => void>();
+
+  /** The signed-in employee's writes still in the outbox, waiting or refused. */
+  readonly writes = computed(() => this.queued().filter((w) => w.userId === this.userId()));
+  readonly waiting = computed(() => this.writes().filter((write) => write.state !== 'refused'));
+  readonly refused = computed(() => this.writes().filter((write) => write.state === 'refused'));
+  /** The last time a write was tried (ISO 8601 UTC), or ''. */
+  readonly lastTry = computed(() =>
+    this.writes().reduce(
+      (last, write) => ((write.lastTry ?? '') > last ? write.lastTry! : last),
+      '',
+    ),
+  );
+  private readonly userId = signal(this.keys.getItem('userId') ?? '');
+
+  constructor() {
+    this.loaded = this.store.list().then(
+      (writes) => {
+        this.seq = writes.reduce((max, write) => Math.max(max, write.seq), 0);
+        this.queued.set(writes);
+      },
+      () => undefined,
+    );
+    if (typeof window !== 'undefined') {
+      window.addEventListener('online', () => this.tryNow());
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') this.tryNow();
+      });
+    }
+    void this.loaded.then(() => this.tryNow());
+  }
+
+  /**
+   * Keeps a write and sends it (after the writes before it). `entryOf`: the operation id of the
+   * card's Clock In when that is still waiting; the write gets the entry's id once it is known.
+   */
+  send(path: string, form: FormFields, entryOf?: string): Ticket {
+    const id = crypto.randomUUID();
+    const outcome = new Promise<Outcome>((resolve) => this.told.set(id, resolve));
+    void this.keep(id, path, form, entryOf).then(
+      () => this.tryNow(),
+      () =>
+        this.tell(id, {
+          kind: 'refused',
+          message: 'The change could not be kept on the phone.',
+          failure: null,
+        }),
+    );
+    return { id, outcome };
+  }
+
+  /**
+   * A write made on a screen, its first outcome handed to the screen: `next` gets the answer,
+   * `error` a refusal (the screen tells it and keeps the data, so the outbox lets it go), and
+   * `waiting` that the write is kept on the phone until the server can be reached.
+   */
+  write(
+    path: string,
+    form: FormFields,
+    handlers: {
+      next: (answer: Envelope) => void;
+      error: (failure: unknown) => void;
+      waiting: () => void;
+    },
+    entryOf?: string,
+  ): Ticket {
+    const ticket = this.send(path, form, entryOf);
+    void ticket.outcome.then(async (outcome) => {
+      if (outcome.kind === 'answered') {
+        handlers.next(outcome.answer);
+      } else if (outcome.kind === 'waiting') {
+        handlers.waiting();
+      } else {
+        const write = this.queued().find((one) => one.id === ticket.id);
+        if (write?.state === 'refused') await this.dismiss(ticket.id);
+        handlers.error(outcome.failure);
+      }
+    });
+    return ticket;
+  }
+
+  /** Sends what waits now, and resets the backoff. */
+  tryNow(): void {
+    this.backoff = FIRST_BACKOFF_MS;
+    void this.drain();
+  }
+
+  /** The employee signed in: their writes held by an ended session go out again. */
+  signedIn(userId: string): void {
+    this.userId.set(userId);
+    void this.loaded.then(async () => {
+      for (const write of this.queued()) {
+        if (write.userId === userId && write.state === 'signedOut') {
+          await this.save({ ...write, state: 'waiting' });
+        }
+      }
+      this.tryNow();
+    });
+  }
+
+  /** Takes a refused write out, with its photos (the employee has seen it and moved on). */
+  async dismiss(id: string): Promise<void> {
+    const write = this.queued().find((one) => one.id === id);
+    if (write) await this.drop(write);
+  }
+
+  private async keep(id: string, path: string, form: FormFields, entryOf?: string) {
+    await this.loaded;
+    const fields: Array<[string, QueuedValue]> = [];
+    for (const [name, value] of form.fields) {
+      fields.push([
+        name,
+        name === PHOTO_FIELD ? { photo: await this.store.putPhoto(value) } : value,
+      ]);
+    }
+    const write: QueuedWrite = {
+      id,
+      seq: ++this.seq,
+      userId: this.keys.getItem('userId') ?? '',
+      path,
+      fields,
+      occurredAt: new Date().toISOString(),
+      offline: !navigator.onLine || this.waiting().length > 0,
+      ...(entryOf && this.isQueued(entryOf) ? { entryOf } : {}),
+      state: 'waiting',
+      tries: 0,
+    };
+    await this.save(write);
+  }
+
+  private isQueued(id: string): boolean {
+    return this.queued().some((write) => write.id === id);
+  }
+
+  private drain(): Promise<void> {
+    this.sending ??= this.sendAll().finally(() => {
+      this.sending = null;
+    });
+    return this.sending;
+  }
+
+  private async sendAll(): Promise<void> {
+    await this.loaded;
+    for (;;) {
+      const next = this.queued().find(
+        (write) => write.state === 'waiting' && write.userId === this.userId() && !write.entryOf,
+      );
+      if (!next) return;
+      const attempt = await this.attempt(next);
+      if (attempt.kind === 'waiting') {
+        // No connection: every write still untold waits too, not only the one tried.
+        for (const id of [...this.told.keys()]) this.tell(id, attempt);
+        this.scheduleRetry();
+        return;
+      }
+      if (attempt.kind === 'signedOut') {
+        await this.save({ ...next, state: 'signedOut' });
+        this.tell(next.id, { kind: 'refused', message: '', failure: attempt.failure });
+        continue;
+      }
+      this.backoff = FIRST_BACKOFF_MS;
+      this.tell(next.id, attempt);
+    }
+  }
+
+  private async attempt(write: QueuedWrite): Promise<Attempt> {
+    const tried = { ...write, tries: write.tries + 1, lastTry: new Date().toISOString() };
+    await this.save(tried);
+    let answer: Envelope;
+    try {
+      answer = await firstValueFrom(
+        this.http
+          .request(environment.apiBase + write.path, {
+            method: 'POST',
+            params: '',
+            body: await this.formOf(tried),
+            headers: new HttpHeaders({
+              'Auth-Token': environment.apiToken,
+              'Idempotency-Key': write.id,
+            }),
+          })
+          .pipe(timeout(ANSWER_TIMEOUT_MS)),
+      );
+    } catch (failure: unknown) {
+      return this.failed(tried, failure);
+    }
+    if (answer.status !== 'success') {
+      return this.refuse(tried, envelopeMessage(answer), answer);
+    }
+    await this.done(tried, answer);
+    return { kind: 'answered', answer };
+  }
+
+  private async failed(write: QueuedWrite, failure: unknown): Promise<Attempt> {
+    const noAnswer =
+      !(failure instanceof TransportFailure) ||
+      failure.kind === 'network' ||
+      (failure.kind === 'http' && NO_ANSWER.has(failure.status ?? 0));
+    if (noAnswer) {
+      await this.save({ ...write, offline: true });
+      return { kind: 'waiting' };
+    }
+    if (failure.kind === 'http' && failure.status === 401) {
+      return { kind: 'signedOut', failure };
+    }
+    return this.refuse(write, failureMessage(failure), failure);
+  }
+
+  private async refuse(write: QueuedWrite, message: string, failure: unknown): Promise<Attempt> {
+    const said = message || 'The server refused this change.';
+    await this.save({ ...write, state: 'refused', message: said });
+    // The changes made on a card whose Clock In was refused have no entry to go to.
+    for (const later of this.queued().filter((one) => one.entryOf === write.id)) {
+      await this.save({ ...later, state: 'refused', message: `The Clock In was refused: ${said}` });
+      this.tell(later.id, { kind: 'refused', message: said, failure });
+    }
+    return { kind: 'refused', message: said, failure };
+  }
+
+  /** The write is on the server: out of the outbox; a Clock In hands its entry to the rest. */
+  private async done(write: QueuedWrite, answer: Envelope & { id?: unknown }): Promise<void> {
+    const named = answer.id ?? (answer.result as { id?: unknown } | undefined)?.id;
+    const entryId = typeof named === 'string' || typeof named === 'number' ? String(named) : null;
+    if (entryId !== null) {
+      for (const later of this.queued().filter((one) => one.entryOf === write.id)) {
+        const fields = later.fields.map(([name, value]): [string, QueuedValue] => [
+          name,
+          name === 'id' ? entryId : value,
+        ]);
+        const resolved: QueuedWrite = { ...later, fields };
+        delete resolved.entryOf;
+        await this.save(resolved);
+      }
+    }
+    await this.drop(write);
+  }
+
+  private async drop(write: QueuedWrite): Promise<void> {
+    await this.store.remove(write.id);
+    for (const [, value] of write.fields) {
+      if (typeof value === 'object') await this.store.removePhoto(value.photo);
+    }
+    this.queued.update((writes) => writes.filter((one) => one.id !== write.id));
+  }
+
+  private async save(write: QueuedWrite): Promise<void> {
+    await this.store.put(write);
+    this.queued.update((writes) => {
+      const others = writes.filter((one) => one.id !== write.id);
+      return [...others, write].sort((a, b) => a.seq - b.seq);
+    });
+  }
+
+  /** The form as sent: photos read back, and the moment of acting when made offline. */
+  private async formOf(write: QueuedWrite): Promise<FormData> {
+    const data = new FormData();
+    for (const [name, value] of write.fields) {
+      const text =
+        typeof value === 'string' ? value : ((await this.store.getPhoto(value.photo)) ?? '');
+      data.append(name, text);
+    }
+    if (write.offline) data.append('occurred_at', write.occurredAt);
+    return data;
+  }
+
+  private tell(id: string, outcome: Outcome): void {
+    this.told.get(id)?.(outcome);
+    this.told.delete(id);
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    const wait = this.backoff;
+    this.backoff = Math.min(this.backoff * 2, LAST_BACKOFF_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.drain();
+    }, wait);
+  }
+}
