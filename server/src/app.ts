@@ -10,7 +10,8 @@
  * 5. throttling of the sign-in routes;
  * 6. form: reads the multipart body within its limits (first thing before validation);
  * 7. access: API token and session (on request), then user_id and the ids of the form;
- * 8. the routes, then the web app with its fallback to index.html.
+ * 8. idempotency: a write sent again with its Idempotency-Key gets its stored answer;
+ * 9. the routes, then the web app with its fallback to index.html.
  */
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
@@ -19,6 +20,7 @@ import './types.ts';
 import access, { routeRules } from './plugins/access.ts';
 import envelope, { clientError, frameworkError } from './plugins/envelope.ts';
 import form from './plugins/form.ts';
+import idempotency from './plugins/idempotency.ts';
 import throttle from './plugins/rate-limit.ts';
 import security from './plugins/security.ts';
 import services from './plugins/services.ts';
@@ -44,6 +46,7 @@ export async function app(fastify: FastifyInstance, options: AppOptions) {
   await fastify.register(throttle);
   await fastify.register(form);
   await fastify.register(access);
+  await fastify.register(idempotency);
   await fastify.register(generalRoutes);
   await fastify.register(authRoutes);
   await fastify.register(resetPasswordRoutes);

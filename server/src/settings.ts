@@ -53,6 +53,11 @@ export interface Settings {
   maxConcurrentUploads: number;
   requestTimeoutMs: number;
   handlerTimeoutMs: number;
+  /**
+   * Holds the answer of every committed write this long before sending it: 0 (off) in use.
+   * The crash tests set it, to kill the server between a write and its answer.
+   */
+  answerDelayAfterWriteMs: number;
 }
 
 export const DEFAULT_API_TOKEN = 'cf24c2ee391d1ea66cbf1a7b0e5897c92a44b5e66c549ef21392857fe75fad0e';
@@ -147,6 +152,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     maxConcurrentUploads: integer(env, 'MAX_CONCURRENT_UPLOADS', 4, 1, 1000),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
     handlerTimeoutMs: integer(env, 'HANDLER_TIMEOUT_MS', 120_000, 1000, 3_600_000),
+    answerDelayAfterWriteMs: integer(env, 'ANSWER_DELAY_AFTER_WRITE_MS', 0, 0, 60_000),
   };
 }
 

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { AccessRule } from './access-rules.ts';
 import type { Database, Entry, Job } from './db/schema.ts';
 import type { Form } from './lib/form.ts';
+import type { Keyed } from './lib/idempotency.ts';
 import type { Mailer } from './lib/mailer.ts';
 import type { Settings } from './settings.ts';
 
@@ -24,9 +25,13 @@ declare module 'fastify' {
     /** The entry and job that the form names, once checked to be the employee's. */
     entry: Entry | null;
     job: Job | null;
+    /** The `Idempotency-Key` of a write route, with the employee and the request's hash. */
+    keyed: Keyed | null;
   }
 
   interface FastifyContextConfig {
     access?: AccessRule;
+    /** A write that the app may send again: `Idempotency-Key` applies (plugins/idempotency.ts). */
+    idempotent?: boolean;
   }
 }

@@ -6,8 +6,13 @@
  * killed with SIGKILL at a random moment, round after round. After each kill the database file
  * passes SQLite's checks; after each restart every card holds exactly the saves 1..K for some K
  * that is at least the last answered save: the notes of save K as sent, and one row per save.
+ *
+ * And a keyed write whose answer never left: the server holds its answers after the commit
+ * (ANSWER_DELAY_AFTER_WRITE_MS), is killed once the write is in the file, and answers the same
+ * key after the restart from the store, without writing again.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -57,10 +62,11 @@ function hasExited(child: ChildProcess): boolean {
   return child.exitCode !== null || child.signalCode !== null;
 }
 
-async function startServer(): Promise<ChildProcess> {
+async function startServer(env: Record<string, string> = {}): Promise<ChildProcess> {
   const child = spawn(process.execPath, [MAIN], {
     env: {
       ...process.env,
+      ...env,
       PORT: String(port),
       HOST,
       DATA_DIR: dataDir,
@@ -100,7 +106,12 @@ async function killServer(child: ChildProcess): Promise<void> {
 }
 
 /** One POST; rejects when the server is not there or goes away before it has answered. */
-async function post<R>(path: string, fields: Fields, client?: Client) {
+async function post<R>(
+  path: string,
+  fields: Fields,
+  client?: Pick<Client, 'token'>,
+  headers: Record<string, string> = {},
+) {
   const form = multipart(fields);
   const response = await fetch(`http://${HOST}:${port}/api/${path}`, {
     method: 'POST',
@@ -109,9 +120,14 @@ async function post<R>(path: string, fields: Fields, client?: Client) {
       ...form.headers,
       'auth-token': API_TOKEN,
       ...(client ? { authorization: `Bearer ${client.token}` } : {}),
+      ...headers,
     },
   });
-  return { status: response.status, body: (await response.json()) as Envelope<R> };
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: (await response.json()) as Envelope<R>,
+  };
 }
 
 async function succeed<R>(path: string, fields: Fields, client?: Client): Promise<Envelope<R>> {
@@ -122,7 +138,8 @@ async function succeed<R>(path: string, fields: Fields, client?: Client): Promis
   return answer.body;
 }
 
-async function newClient(index: number): Promise<Client> {
+/** A new employee, signed in, with the job they will work on. */
+async function newClient(index: number, clockIn = true): Promise<Client> {
   const email = `crash.${index}@example.com`;
   const password = `crash-password-${index}`;
   await succeed('auth/signup', [
@@ -158,7 +175,8 @@ async function newClient(index: number): Promise<Client> {
     client,
   );
   client.jobId = jobs.result[index % jobs.result.length].id;
-  const clockIn = await succeed(
+  if (!clockIn) return client;
+  const clockedIn = await succeed(
     'time-entry/save',
     [
       ['user_id', client.userId],
@@ -166,7 +184,7 @@ async function newClient(index: number): Promise<Client> {
     ],
     client,
   );
-  client.entryId = clockIn.id ?? '';
+  client.entryId = clockedIn.id ?? '';
   return client;
 }
 
@@ -312,5 +330,67 @@ describe('a server killed under concurrent saves', () => {
         client.sent = last;
       }
     }
+  }, 60_000);
+});
+
+/** Reads the database file beside the running server, as another process would. */
+function readFile<T>(query: string, ...params: Array<string | number>): T[] {
+  const db = new DatabaseSync(join(dataDir, DATABASE_FILE), { readOnly: true });
+  try {
+    return db.prepare(query).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+describe('a server killed between a keyed write and its answer', () => {
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'timecards-crash-'));
+    port = await freePort();
+  });
+
+  afterAll(async () => {
+    if (server) await killServer(server);
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('answers the stored Clock In after the restart, with one entry', async () => {
+    await startServer({ ANSWER_DELAY_AFTER_WRITE_MS: '60000' });
+    const client = await newClient(100, false);
+    const key = randomUUID();
+    const startedAt = new Date(Date.now() - 10 * 60_000).toISOString();
+    const fields: Fields = [
+      ['user_id', client.userId],
+      ['job_id', client.jobId],
+      ['occurred_at', startedAt],
+    ];
+    const first = post('time-entry/save', fields, client, { 'idempotency-key': key });
+    first.catch(() => {});
+
+    // Killed as soon as the entry is in the file; its answer is held for a minute yet.
+    const entries = `SELECT id, start_at FROM time_entries WHERE user_id = ?`;
+    type EntryRow = { id: number; start_at: number };
+    const deadline = Date.now() + 15_000;
+    let before: EntryRow[] = [];
+    while (before.length === 0) {
+      if (Date.now() > deadline) throw new Error(`The write was not committed:\n${serverOutput}`);
+      await new Promise((done) => setTimeout(done, 5));
+      before = readFile<EntryRow>(entries, Number(client.userId));
+    }
+    await killServer(server!);
+    await expect(first, 'the answer left before the kill').rejects.toThrow();
+    expect(before.map((entry) => entry.start_at)).toEqual([Date.parse(startedAt)]);
+    // Committed with the entry, in the same transaction.
+    const keyRow = `SELECT status, body FROM idempotency_keys WHERE key = ?`;
+    const stored = readFile<{ status: number; body: string }>(keyRow, key);
+    expect(stored).toHaveLength(1);
+
+    await startServer();
+    const again = await post('time-entry/save', fields, client, { 'idempotency-key': key });
+    expect(again.status).toBe(stored[0].status);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(again.body).toEqual(JSON.parse(stored[0].body));
+    expect(again.body).toMatchObject({ status: 'success', id: String(before[0].id) });
+    expect(readFile(entries, Number(client.userId))).toEqual(before);
   }, 60_000);
 });

@@ -171,6 +171,17 @@ export interface AuditTable {
   source: string;
 }
 
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** sha-256 (hex) of the path and the form's fields. */
+  request_hash: string;
+  status: number;
+  /** The envelope as sent, JSON. */
+  body: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -194,6 +205,7 @@ export interface Database {
   time_entry_equipment: EntryEquipmentTable;
   time_entry_photos: PhotosTable;
   time_entry_audit: AuditTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 /** A database handle or an open transaction: repositories take either. */

@@ -9,6 +9,9 @@
  * of its pauses inside that span (an open pause runs to the same end), less the break; it is
  * never below zero. Split by local day, pauses count on the day they fall on and the break is
  * taken from the first day, any rest from the days after.
+ *
+ * An action made offline carries the moment it was made (`occurred_at`); it is taken as the
+ * action's time within bounds, and never before what the card already holds.
  */
 import { mondayOf } from './calendar.ts';
 import { addDays, localDate, zonedMidnight } from './clock.ts';
@@ -32,6 +35,17 @@ const MINUTE = 60_000;
 const MANUAL_END_SKEW_MS = 5 * MINUTE;
 // A longer card is a wrong date, not a shift.
 const MAX_CARD_MS = 24 * 60 * MINUTE;
+
+// The moment of an action made offline (`occurred_at`) is taken this far back and ahead of now;
+// an older one is for the office to enter.
+const MAX_OFFLINE_MS = 12 * 60 * MINUTE;
+const OCCURRED_SKEW_MS = 5 * MINUTE;
+
+const ACTION_NAMES: Record<EntryAction, string> = {
+  pause: 'pause',
+  resume: 'resume',
+  clock_out: 'Clock Out',
+};
 
 const ALREADY_CLOCKED_OUT = 'This time card is already clocked out.';
 const ALREADY_PAUSED = 'This time card is already paused.';
@@ -66,6 +80,48 @@ export function manualCardProblem(start: Date, end: Date, now: Date): string | n
     return 'A time card cannot be longer than 24 hours.';
   }
   return null;
+}
+
+/** Why the moment an action was made offline cannot be taken, or null when it can. */
+export function occurredAtProblem(at: Date, now: Date): string | null {
+  if (at.getTime() > now.getTime() + OCCURRED_SKEW_MS) {
+    return 'The time of this change lies in the future.';
+  }
+  if (at.getTime() < now.getTime() - MAX_OFFLINE_MS) {
+    return 'This change was made more than 12 hours ago and can no longer be sent; ask the office to enter it.';
+  }
+  return null;
+}
+
+/** The latest moment the card holds: its start, or the last start or end of a pause. */
+function lastMoment(start: Date, pauses: Interval[]): number {
+  let last = start.getTime();
+  for (const pause of pauses) last = Math.max(last, (pause.end ?? pause.start).getTime());
+  return last;
+}
+
+/**
+ * The instant of an action on an open card. One the app sent must not come before what the card
+ * holds (a Clock Out not at or before its start); now is moved up to it, as a phone whose
+ * clock ran ahead may have set the start a little past the server's now.
+ */
+export function actionInstant(
+  action: EntryAction,
+  sent: Date | undefined,
+  now: Date,
+  start: Date,
+  pauses: Interval[],
+): { at: number } | { problem: string } {
+  const last = lastMoment(start, pauses);
+  const begin = start.getTime();
+  if (!sent)
+    return { at: Math.max(now.getTime(), last, action === 'clock_out' ? begin + 1000 : 0) };
+  const at = sent.getTime();
+  const name = ACTION_NAMES[action];
+  if (action === 'clock_out' ? at <= begin : at < begin)
+    return { problem: `This ${name} lies before the start of the time card.` };
+  if (at < last) return { problem: `This ${name} lies before the last pause of the time card.` };
+  return { at };
 }
 
 /** The pauses with every open one ended at `at` (used when a paused entry is clocked out). */

@@ -5,11 +5,18 @@
  * All of it is one transaction, so a save is there whole or not at all, and a refusal changes
  * nothing. Every change goes to the audit trail with its old and new value. Photos are written
  * to disk before the transaction and removed again when it fails; removed photos' files go
- * once it has committed.
+ * once it has committed. A keyed save's answer is stored in the same transaction
+ * (lib/idempotency.ts), so the write and its answer are kept together or not at all.
  */
 import type { Kysely, Transaction } from 'kysely';
 import { formatClock, localDate } from '../domain/clock.ts';
-import { applyAction, manualCardProblem, type EntryStatus } from '../domain/entry.ts';
+import {
+  actionInstant,
+  applyAction,
+  manualCardProblem,
+  occurredAtProblem,
+  type EntryStatus,
+} from '../domain/entry.ts';
 import { addAudit, type AuditRecord } from '../db/audit.ts';
 import {
   addEquipmentLine,
@@ -23,6 +30,7 @@ import {
   findMaterialLine,
   findOpenEntry,
   insertEntry,
+  pausesOf,
   setCostCodes,
   startPause,
   updateEntry,
@@ -32,7 +40,9 @@ import {
 import { findCostCodes, findHourValue, findNamed } from '../db/lists.ts';
 import { addPhoto, deletePhoto } from '../db/photos.ts';
 import type { Database, Entry, Job } from '../db/schema.ts';
+import { entryTimes } from './entry-view.ts';
 import { badRequest, conflict, HttpError, notFound, unprocessable } from './errors.ts';
+import type { WriteOnce } from './idempotency.ts';
 import { removePhotoFiles, storePhotoFiles } from './photo-files.ts';
 import type { EquipmentRow, MaterialRow, SavePlan } from './save-form.ts';
 
@@ -55,6 +65,8 @@ export interface SaveRequest {
   photoStamp: string;
   /** False once the request has timed out: its answer is gone, so nothing may be committed. */
   stillWanted: () => boolean;
+  /** The request's Idempotency-Key: its answer is stored with the write. */
+  once?: WriteOnce<SaveResult>;
 }
 
 export interface SaveResult {
@@ -252,7 +264,7 @@ function changeTimes(entry: Entry, plan: SavePlan, now: number): Partial<Entry> 
   const end = patch.end_at ?? entry.end_at;
   if (end !== null && start >= end)
     throw unprocessable('The start time must be before the end time.');
-  if (end === null && start > now + CLOCK_SKEW_MS)
+  if (patch.start_at !== undefined && end === null && start > now + CLOCK_SKEW_MS)
     throw unprocessable('The start time cannot be later than now.');
   return patch;
 }
@@ -274,16 +286,26 @@ async function changeEntry(
   if (plan.action) {
     const outcome = applyAction(entry.status as EntryStatus, plan.action);
     if (!outcome.ok) throw conflict(outcome.message);
+    const pauses = (await pausesOf(trx, [entry.id])).get(entry.id) ?? [];
+    const times = entryTimes(entry, pauses);
+    const instant = actionInstant(
+      plan.action,
+      plan.occurredAt,
+      request.now,
+      times.start,
+      times.pauses,
+    );
+    if ('problem' in instant) throw unprocessable(instant.problem);
     const patch: Partial<Entry> = { status: outcome.status };
     if (plan.action === 'pause') {
-      await startPause(trx, entry.id, now);
+      await startPause(trx, entry.id, instant.at);
       message = 'Clock paused.';
     } else {
-      await endOpenPauses(trx, entry.id, now);
+      await endOpenPauses(trx, entry.id, instant.at);
       message = plan.action === 'resume' ? 'Clock resumed.' : 'Clocked out.';
     }
     if (plan.action === 'clock_out') {
-      patch.end_at = Math.max(now, entry.start_at + 1000);
+      patch.end_at = instant.at;
       record('clock_out', 'end_time', null, patch.end_at);
     }
     await updateEntry(trx, entry.id, patch);
@@ -340,7 +362,8 @@ async function newEntry(
   if (job.active !== 1) throw conflict('This job is closed.');
   if (plan.action) throw badRequest('A new time card cannot be paused or clocked out yet.');
 
-  let start = now;
+  // A Clock In made offline starts when the employee tapped it.
+  let start = plan.occurredAt?.getTime() ?? now;
   let end: number | null = null;
   if (manual) {
     if (!plan.startTime || !plan.endTime) {
@@ -397,10 +420,18 @@ export async function saveEntry(db: Kysely<Database>, request: SaveRequest): Pro
     request.mode === 'manual' ||
     (!request.entry && (plan.startTime !== undefined || plan.endTime !== undefined));
 
+  // A manual card carries its own times; any other save checks the moment it was made.
+  if (plan.occurredAt && !manual) {
+    const problem = occurredAtProblem(plan.occurredAt, request.now);
+    if (problem) throw unprocessable(problem);
+  }
+
   const photoNames = await storePhotoFiles(request.photoFolder, plan.photos, request.photoStamp);
   let unusedPhotos = photoNames;
   try {
     const outcome = await db.transaction().execute(async (trx) => {
+      // Under the write lock: a send of the same key that got in first has stored its answer.
+      await request.once?.claim(trx);
       await checkReferences(trx, plan, request.entry);
       const audit: AuditRecord[] = [];
       let result: SaveResult;
@@ -411,6 +442,7 @@ export async function saveEntry(db: Kysely<Database>, request: SaveRequest): Pro
         result = await newEntry(trx, request, manual, photoNames, audit);
       }
       await addAudit(trx, request.now.getTime(), 'app', audit);
+      await request.once?.keep(trx, result);
       if (!request.stillWanted()) {
         throw new HttpError(503, 'The server took too long. Please try again.');
       }

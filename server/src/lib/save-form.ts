@@ -47,6 +47,8 @@ export interface SavePlan {
   equipment: RowChanges<EquipmentRow>;
   photoDeletes: number[];
   photos: Buffer[];
+  /** When the employee acted, for a write made offline and sent later. */
+  occurredAt?: Date;
 }
 
 function optionalId(form: Form, field: string): number | null | undefined {
@@ -82,6 +84,17 @@ function instant(form: Form, field: string): Date | null | undefined {
   if (text === '') return null;
   const at = parseClientInstant(text);
   if (!at) throw badRequest(`The field ${field} is not a date and time.`);
+  return at;
+}
+
+/** `occurred_at`: UTC only, as the app writes it; the empty text is none. */
+export function readOccurredAt(form: Form): Date | undefined {
+  const text = (form.get('occurred_at') ?? '').trim();
+  if (text === '') return undefined;
+  const at = text.endsWith('Z') ? parseClientInstant(text) : null;
+  if (!at) {
+    throw badRequest('The field occurred_at is not a UTC time such as 2026-12-24T14:03:11.000Z.');
+  }
   return at;
 }
 
@@ -173,6 +186,8 @@ export function readSaveForm(form: Form, photoField: string, limits: PhotoLimits
     photoDeletes: parseIdList(form.get('time_entry_photo_delete')),
     photos: [],
   };
+  const occurredAt = readOccurredAt(form);
+  if (occurredAt) plan.occurredAt = occurredAt;
   if (form.has('notes')) plan.notes = form.get('notes') ?? '';
   if (form.has('cost_code_id')) {
     const ids = parseIdList(form.get('cost_code_id'));

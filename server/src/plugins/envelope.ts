@@ -7,6 +7,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Socket } from 'node:net';
 import fp from 'fastify-plugin';
 import { HttpError } from '../lib/errors.ts';
+import { REPLAYED_HEADER, StoredAnswer } from '../lib/idempotency.ts';
 
 export interface Envelope<T = unknown> {
   status: 'success' | 'error';
@@ -81,6 +82,14 @@ function isApi(request: FastifyRequest): boolean {
 
 function envelope(app: FastifyInstance, _options: unknown, done: () => void) {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof StoredAnswer) {
+      void reply
+        .code(error.statusCode)
+        .header(REPLAYED_HEADER, 'true')
+        .type('application/json; charset=utf-8')
+        .send(error.body);
+      return;
+    }
     let status = 500;
     let message = 'Something went wrong on the server. Please try again.';
     if (error instanceof HttpError) {

@@ -23,9 +23,10 @@ import { acceptJob, listJobsForUser, scheduledJobDays } from '../db/jobs.ts';
 import { listNamed, listValues } from '../db/lists.ts';
 import type { Job } from '../db/schema.ts';
 import { entryDetails, entryTimes } from '../lib/entry-view.ts';
-import { saveEntry } from '../lib/entry-save.ts';
+import { saveEntry, type SaveResult } from '../lib/entry-save.ts';
 import { badRequest, conflict, unprocessable } from '../lib/errors.ts';
 import { photoFolder } from '../lib/photo-files.ts';
+import { writeOnce } from '../lib/idempotency.ts';
 import { readSaveForm } from '../lib/save-form.ts';
 import { ok } from '../plugins/envelope.ts';
 import { PHOTO_FIELD } from '../plugins/form.ts';
@@ -44,6 +45,9 @@ function body(properties: Record<string, unknown>, required: string[] = []) {
   return { body: { type: 'object', required, properties } };
 }
 
+// Writes the app's outbox may send again: an Idempotency-Key is honoured.
+const write = { idempotent: true };
+
 const saveSchema = body({
   id: optionalId,
   job_id: optionalId,
@@ -57,6 +61,7 @@ const saveSchema = body({
   is_pause: flag,
   is_resume: flag,
   is_clock_out: flag,
+  occurred_at: short(40),
   time_entry_photo_delete: idList,
   [PHOTO_FIELD]: photos,
 });
@@ -117,16 +122,28 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
     },
   );
 
-  app.post('/api/time-entry/accept-job', { schema: body({ id }, ['id']) }, async (request) => {
-    if (request.job!.active !== 1) throw conflict('This job is closed.');
-    const at = await app.db
-      .transaction()
-      .execute((trx) => acceptJob(trx, request.job!.id, userOf(request), app.now().getTime()));
-    return ok(
-      { id: String(request.job!.id), accepted_at: formatDateTime(new Date(at), zone) },
-      'Job accepted.',
-    );
-  });
+  app.post(
+    '/api/time-entry/accept-job',
+    { schema: body({ id }, ['id']), config: write },
+    async (request) => {
+      const job = request.job!;
+      if (job.active !== 1) throw conflict('This job is closed.');
+      const now = app.now().getTime();
+      const answer = (at: number) =>
+        ok(
+          { id: String(job.id), accepted_at: formatDateTime(new Date(at), zone) },
+          'Job accepted.',
+        );
+      const once = writeOnce(request.keyed, now, answer);
+      const at = await app.db.transaction().execute(async (trx) => {
+        await once?.claim(trx);
+        const accepted = await acceptJob(trx, job.id, userOf(request), now);
+        await once?.keep(trx, accepted);
+        return accepted;
+      });
+      return answer(at);
+    },
+  );
 
   app.post('/api/time-entry/list', async (request) => {
     const userId = userOf(request);
@@ -175,6 +192,11 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
     return !timedOut && !socket.destroyed && !socket.readableEnded;
   };
 
+  const answer = (result: SaveResult) => {
+    const entryId = String(result.id);
+    return ok({ id: entryId, time_entry_status: result.status }, result.message, { id: entryId });
+  };
+
   const save = (mode: 'any' | 'manual') => async (request: FastifyRequest) => {
     const now = app.now();
     const result = await saveEntry(app.db, {
@@ -188,12 +210,12 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
       photoFolder: photoFolder(settings.dataDir),
       photoStamp: formatDateTime(now, zone).replace(/[-:]/g, '').replace(' ', '_'),
       stillWanted: () => stillWanted(request),
+      once: writeOnce(request.keyed, now.getTime(), answer),
     });
-    const entryId = String(result.id);
-    return ok({ id: entryId, time_entry_status: result.status }, result.message, { id: entryId });
+    return answer(result);
   };
-  app.post('/api/time-entry/save', { schema: saveSchema }, save('any'));
-  app.post('/api/time-entry/save-manual', { schema: saveSchema }, save('manual'));
+  app.post('/api/time-entry/save', { schema: saveSchema, config: write }, save('any'));
+  app.post('/api/time-entry/save-manual', { schema: saveSchema, config: write }, save('manual'));
 
   app.post('/api/time-entry/work-week', async (request) => {
     const now = app.now();

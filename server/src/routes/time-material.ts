@@ -9,9 +9,10 @@ import { weekStart, workedMs } from '../domain/entry.ts';
 import { entriesOverlapping, materialLinesBetween, pausesOf } from '../db/entries.ts';
 import { listCostCodes, listNamed, listValues } from '../db/lists.ts';
 import { entryTimes } from '../lib/entry-view.ts';
-import { saveEntry } from '../lib/entry-save.ts';
+import { saveEntry, type SaveResult } from '../lib/entry-save.ts';
 import { badRequest } from '../lib/errors.ts';
 import { photoFolder } from '../lib/photo-files.ts';
+import { writeOnce } from '../lib/idempotency.ts';
 import { readSaveForm } from '../lib/save-form.ts';
 import { ok } from '../plugins/envelope.ts';
 import { PHOTO_FIELD } from '../plugins/form.ts';
@@ -107,9 +108,13 @@ export default function timeMaterialRoutes(
         body: {
           type: 'object',
           required: ['id'],
-          properties: { id: { type: 'string', pattern: '^\\s*[0-9]{1,15}\\s*$' } },
+          properties: {
+            id: { type: 'string', pattern: '^\\s*[0-9]{1,15}\\s*$' },
+            occurred_at: { type: 'string', maxLength: 40 },
+          },
         },
       },
+      config: { idempotent: true },
     },
     async (request) => {
       if (!request.entry) throw badRequest('The form lacks id.');
@@ -118,6 +123,10 @@ export default function timeMaterialRoutes(
         maxPhotosPerSave: 0,
       });
       const now = app.now();
+      const answer = (result: SaveResult) => {
+        const entryId = String(result.id);
+        return ok({ id: entryId }, 'Lines saved.', { id: entryId });
+      };
       const result = await saveEntry(app.db, {
         userId: userOf(request),
         entry: request.entry,
@@ -128,6 +137,8 @@ export default function timeMaterialRoutes(
           equipment: full.equipment,
           photoDeletes: [],
           photos: [],
+          // No action here: the moment is only checked.
+          occurredAt: full.occurredAt,
         },
         mode: 'any',
         now,
@@ -135,9 +146,9 @@ export default function timeMaterialRoutes(
         photoFolder: photoFolder(app.settings.dataDir),
         photoStamp: '',
         stillWanted: () => true,
+        once: writeOnce(request.keyed, now.getTime(), answer),
       });
-      const entryId = String(result.id);
-      return ok({ id: entryId }, 'Lines saved.', { id: entryId });
+      return answer(result);
     },
   );
   done();
