@@ -1,10 +1,16 @@
 import {
   type ApplicationConfig,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import {
+  type HttpInterceptorFn,
+  provideHttpClient,
+  withFetch,
+  withInterceptors,
+} from '@angular/common/http';
 import {
   PreloadAllModules,
   provideRouter,
@@ -13,11 +19,30 @@ import {
   withDisabledInitialNavigation,
   withPreloading,
 } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { sessionInterceptor } from './services/auth/session-interceptor';
 import { LocalstorageService } from './services/shared/localstorage-service';
+
+/** The phone shells carry their code already: a worker there would start an old version. */
+const workerOn = (): boolean => !isDevMode() && !Capacitor.isNativePlatform();
+
+/**
+ * API requests go past the service worker: no answer can come from its cache, and without a
+ * connection they fail as network failures (the worker would answer 504), which the screens
+ * and the outbox tell apart. Cross-origin requests are left as they are: the header would
+ * need CORS.
+ */
+const bypassWorker: HttpInterceptorFn = (request, next) =>
+  workerOn() &&
+  request.url.startsWith(environment.apiBase) &&
+  new URL(request.url, location.href).origin === location.origin
+    ? next(request.clone({ setHeaders: { 'ngsw-bypass': 'true' } }))
+    : next(request);
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -32,8 +57,15 @@ export const appConfig: ApplicationConfig = {
       withDisabledInitialNavigation(),
       withPreloading(PreloadAllModules),
     ),
-    provideHttpClient(withFetch(), withInterceptors([sessionInterceptor])),
+    provideHttpClient(withFetch(), withInterceptors([sessionInterceptor, bypassWorker])),
     // Every screen reads the store synchronously: fill its cache before the first one.
     provideAppInitializer(() => inject(LocalstorageService).load()),
+    // The web build keeps its shell and every screen's code, so a reload in a dead zone still
+    // opens the app. Zoneless stability means no pending tasks (the first requests answered);
+    // the timeout covers a start whose requests hang.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: workerOn(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };

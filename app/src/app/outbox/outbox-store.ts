@@ -1,4 +1,5 @@
-import { Service } from '@angular/core';
+import { inject, Service } from '@angular/core';
+import { PlatformAdapter } from '../services/device/platform';
 
 /** A field of a queued form: its text, or a photo kept apart by reference. */
 export type QueuedValue = string | { photo: string };
@@ -34,10 +35,27 @@ export interface QueuedWrite {
 /**
  * Where the outbox lives: it must survive the app being killed and the phone restarting.
  * Photos are written once and referred to by the writes that carry them.
+ *
+ * Phones: files in the app's data directory, not the WebView's storage, which the system may
+ * clear. Web build: IndexedDB, or this run's memory where it cannot be opened (see `durable`).
+ * Either is loaded on the first call, so that neither enters the first bundle.
  */
-@Service({ factory: () => new MemoryOutboxStore() })
+@Service({
+  factory: () =>
+    new LazyOutboxStore(
+      inject(PlatformAdapter).isPhone()
+        ? () =>
+            import('./file-outbox-store').then(
+              ({ FileOutboxStore, loadFilesystem }) => new FileOutboxStore(loadFilesystem),
+            )
+        : () => import('./indexeddb-outbox-store').then(({ openIndexedDb }) => openIndexedDb()),
+    ),
+})
 export abstract class OutboxStore {
-  /** False when the writes last only as long as this run, so that the screens can warn. */
+  /**
+   * False when the writes last only as long as this run (a private browser window has no
+   * IndexedDB), so that the screens can warn. Known once the store's first call has settled.
+   */
   get durable(): boolean {
     return true;
   }
@@ -95,4 +113,102 @@ export class MemoryOutboxStore extends OutboxStore {
     this.photos.delete(ref);
     return Promise.resolve();
   }
+}
+
+/**
+ * The store that `open()` answers on the first call; where it fails (no IndexedDB in a private
+ * window), this run's memory, and `durable` turns false. A later failure of a call is that
+ * call's alone, so that writes never end up split between two stores.
+ */
+export class LazyOutboxStore extends OutboxStore {
+  /** The store in use, once chosen. */
+  readonly opened: Promise<OutboxStore>;
+  private current: OutboxStore | null = null;
+
+  constructor(open: () => Promise<OutboxStore>) {
+    super();
+    this.opened = open()
+      .catch((error: unknown) => {
+        console.debug('outbox: no durable store, keeping the outbox for this run', error);
+        return new MemoryOutboxStore();
+      })
+      .then((store) => (this.current = store));
+  }
+
+  override get durable(): boolean {
+    return this.current?.durable ?? true;
+  }
+
+  async list(): Promise<QueuedWrite[]> {
+    return (await this.opened).list();
+  }
+
+  async put(write: QueuedWrite): Promise<void> {
+    // As it is now: the caller may change its object while the store opens.
+    const copy = structuredClone(write);
+    return (await this.opened).put(copy);
+  }
+
+  async remove(id: string): Promise<void> {
+    return (await this.opened).remove(id);
+  }
+
+  async putPhoto(base64: string): Promise<string> {
+    return (await this.opened).putPhoto(base64);
+  }
+
+  async getPhoto(ref: string): Promise<string | null> {
+    return (await this.opened).getPhoto(ref);
+  }
+
+  async removePhoto(ref: string): Promise<void> {
+    return (await this.opened).removePhoto(ref);
+  }
+}
+
+const STATES: ReadonlySet<unknown> = new Set(['waiting', 'refused', 'signedOut']);
+
+function isValue(value: unknown): value is QueuedValue {
+  return (
+    typeof value === 'string' ||
+    (typeof value === 'object' &&
+      value !== null &&
+      typeof (value as { photo?: unknown }).photo === 'string')
+  );
+}
+
+/** Whether a stored value has the form of a write: stored data may be damaged, or older. */
+export function isQueuedWrite(value: unknown): value is QueuedWrite {
+  if (typeof value !== 'object' || value === null) {
+    return false;
+  }
+  const write = value as Partial<Record<keyof QueuedWrite, unknown>>;
+  const optional = (field: unknown) => field === undefined || typeof field === 'string';
+  return (
+    typeof write.id === 'string' &&
+    typeof write.seq === 'number' &&
+    Number.isFinite(write.seq) &&
+    typeof write.userId === 'string' &&
+    typeof write.path === 'string' &&
+    typeof write.occurredAt === 'string' &&
+    typeof write.tries === 'number' &&
+    STATES.has(write.state) &&
+    optional(write.entryOf) &&
+    optional(write.message) &&
+    optional(write.lastTry) &&
+    Array.isArray(write.fields) &&
+    write.fields.every(
+      (field: unknown) =>
+        Array.isArray(field) &&
+        field.length === 2 &&
+        typeof field[0] === 'string' &&
+        isValue(field[1]),
+    )
+  );
+}
+
+/** A photo's reference: 128 random bits as hex (`crypto.randomUUID` exists only on secure pages). */
+export function randomRef(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
