@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import type { Account } from '../fixtures.ts';
 import { expect, readStore, storeSignedIn, test } from '../fixtures.ts';
 import { AppMenu } from '../pages/app-menu.ts';
@@ -219,19 +219,30 @@ test.describe('dashboard and job choice', () => {
     expect((await readStore(page))['newTimeCardJobId']).toBe(String(job.id));
   });
 
-  test('a Clock In that cannot reach the server says so and stays', async ({ page, account }) => {
+  test('a Clock In without a connection waits on the phone and is sent once it returns', async ({
+    page,
+    account,
+  }) => {
     const [job] = await offeredJobs(account);
     await signIn(page, account);
-    await new DashboardPage(page).newTimeCardTile.click();
-    await page.route('**/api/time-entry/save', (route) => route.abort('internetdisconnected'));
+    const dashboard = new DashboardPage(page);
+    await dashboard.newTimeCardTile.click();
+    const cutOff = (route: Route) => route.abort('internetdisconnected');
+    await page.route('**/api/time-entry/save', cutOff);
 
     await new NewtimecardPage(page).clockIn(job.name);
     const alert = page.getByRole('alertdialog');
-    await expect(alert).toContainText('Could not reach the server');
+    await expect(alert).toContainText('No connection: the change is kept on the phone');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toBeHidden();
-    await expect(page).toHaveURL(/\/newtimecard$/);
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(dashboard.root.getByText('1 change waiting to send')).toBeVisible();
     expect((await entryList(account)).entry_list).toEqual([]);
+
+    await page.unroute('**/api/time-entry/save', cutOff);
+    await dashboard.root.getByRole('button', { name: 'Try now' }).click();
+    await expect(dashboard.root.getByText('1 change waiting to send')).toBeHidden();
+    await expect.poll(async () => (await entryList(account)).entry_list.length).toBe(1);
   });
 
   test('the tiles open the schedule and the work history', async ({ page, account }) => {

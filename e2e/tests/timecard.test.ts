@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import type { Account } from '../fixtures.ts';
 import { expect, readStore, storeSignedIn, test } from '../fixtures.ts';
@@ -216,16 +217,25 @@ test.describe('the live time card', () => {
     expect((await details(account, entryId)).time_entry_photos).toHaveLength(1);
   });
 
-  test('a save that cannot reach the server says so', async ({ page, account }) => {
-    const { job } = await clockedIn(account);
+  test('a save without a connection is kept on the phone and sent once it returns', async ({
+    page,
+    account,
+  }) => {
+    const { job, entryId } = await clockedIn(account);
     const card = await openCard(page, account, job);
-    await page.route('**/api/time-entry/save', (route) => route.abort('internetdisconnected'));
+    const cutOff = (route: Route) => route.abort('internetdisconnected');
+    await page.route('**/api/time-entry/save', cutOff);
     await card.notes.fill('Lost in the basement');
     await card.saveButton.click();
     const alert = page.getByRole('alertdialog');
-    await expect(alert).toContainText('The time card was not saved: cannot reach the server.');
+    await expect(alert).toContainText('No connection: the change is kept on the phone');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(card.notes).toHaveValue('Lost in the basement');
+    await page.unroute('**/api/time-entry/save', cutOff);
+    // The outbox tries again by itself after 5 s.
+    await expect
+      .poll(async () => (await details(account, entryId)).details[0]['notes'], { timeout: 15_000 })
+      .toBe('Lost in the basement');
   });
 
   test('a refused Clock Out is told over the dashboard', async ({ page, account }) => {

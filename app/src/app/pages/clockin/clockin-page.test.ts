@@ -16,6 +16,8 @@ import { CameraAdapter } from '../../services/device/camera';
 import { FakeCamera } from '../../services/device/camera-fake';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { TimeCardFields } from '../../time-card/time-card-fields';
+import { KEPT_ON_PHONE } from '../../outbox/outbox';
+import { MemoryOutboxStore, OutboxStore } from '../../outbox/outbox-store';
 import { ClockinPage } from './clockin-page';
 
 const api = (path: string) => `${environment.apiBase}${path}`;
@@ -109,7 +111,9 @@ describe('ClockinPage', () => {
   const disabled = (selector: string) =>
     (el().querySelector(selector) as HTMLElement & { disabled: boolean }).disabled;
 
+  /** Lets the outbox keep and send, and the answers' handlers run. */
   async function settle(): Promise<void> {
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
     await fixture.whenStable();
   }
 
@@ -127,7 +131,9 @@ describe('ClockinPage', () => {
     await settle();
   }
 
-  function saveRequest() {
+  /** The save the card sent; the outbox sends it once it has kept it. */
+  async function saveRequest() {
+    await settle();
     const req = backend.expectOne(api('time-entry/save'));
     events.push('save sent');
     return {
@@ -159,6 +165,7 @@ describe('ClockinPage', () => {
         provideHttpClientTesting(),
         { provide: NavController, useValue: nav },
         { provide: CameraAdapter, useValue: camera },
+        { provide: OutboxStore, useValue: new MemoryOutboxStore() },
         {
           provide: AlertController,
           useValue: {
@@ -342,7 +349,7 @@ describe('ClockinPage', () => {
       );
       form().addAdditionalInfoSameEditTime();
       click('ion-button.save');
-      const { req, fields } = saveRequest();
+      const { req, fields } = await saveRequest();
       expect(fields).toEqual([
         ['user_id', '7'],
         ['notes', 'Old notes'],
@@ -366,6 +373,7 @@ describe('ClockinPage', () => {
         ['time_entry_photo_delete', ''],
       ]);
       req.flush(envelope({ id: '41' }, 'success', 'Time card saved.'));
+      await settle();
       const again = backend.expectOne(api('time-entry/details'));
       expect([...(again.request.body as FormData).entries()]).toEqual([
         ['user_id', '7'],
@@ -383,7 +391,7 @@ describe('ClockinPage', () => {
     ])('the status button on status %j sends %j', async (status, flags) => {
       await show(detailsOf({ time_entry_status: status }));
       click('.footer .status-button');
-      const sent = new Map(saveRequest().fields);
+      const sent = new Map((await saveRequest()).fields);
       expect([sent.get('is_pause'), sent.get('is_resume'), sent.get('is_clock_out')]).toEqual([
         flags.is_pause,
         flags.is_resume,
@@ -396,7 +404,7 @@ describe('ClockinPage', () => {
     it('opens the dashboard before Clock Out is sent, and tells a refusal over it', async () => {
       await show();
       click('.footer .clock-out');
-      const { req, fields } = saveRequest();
+      const { req, fields } = await saveRequest();
       expect(events).toEqual(['navigate /dashboard', 'save sent']);
       expect(new Map(fields).get('is_clock_out')).toBe('1');
       await settle();
@@ -409,7 +417,7 @@ describe('ClockinPage', () => {
     it('shows the message of a refusal sent with an error status', async () => {
       await show();
       click('ion-button.save');
-      saveRequest().req.flush(
+      (await saveRequest()).req.flush(
         { status: 'error', message: 'Enter a quantity for material row 0.', result: null },
         { status: 422, statusText: 'Unprocessable Entity' },
       );
@@ -417,7 +425,7 @@ describe('ClockinPage', () => {
       expect(alerts).toEqual(['Enter a quantity for material row 0.']);
     });
 
-    it('puts the new photos back and keeps the deletions queued when a save fails', async () => {
+    it('puts the new photos back and keeps the deletions queued when a save is refused', async () => {
       await show();
       await form().getPhoto('photos');
       await form().getPhoto('camera');
@@ -426,29 +434,55 @@ describe('ClockinPage', () => {
       expect(texts('.new-photo ion-label')).toEqual(['Image 1', 'Image 2']);
 
       click('ion-button.save');
-      const first = saveRequest();
+      const first = await saveRequest();
       expect(first.fields.filter(([name]) => name === 'time_entry_photos[]')).toEqual([
         ['time_entry_photos[]', 'AAAA'],
         ['time_entry_photos[]', 'BBBB'],
       ]);
-      await settle();
       expect(texts('.new-photo ion-label')).toEqual([]);
-      first.req.error(new ProgressEvent('error'));
+      first.req.flush(
+        { status: 'error', message: 'Enter a quantity for material row 0.', result: null },
+        { status: 422, statusText: 'Unprocessable Entity' },
+      );
       await settle();
-      expect(alerts).toEqual(['The time card was not saved: cannot reach the server.']);
+      expect(alerts).toEqual(['Enter a quantity for material row 0.']);
       expect(texts('.new-photo ion-label')).toEqual(['Image 1', 'Image 2']);
 
       click('ion-button.save');
-      const second = saveRequest();
+      const second = await saveRequest();
       expect(new Map(second.fields).get('time_entry_photo_delete')).toBe('61');
       second.req.flush(envelope(null, 'success'));
+      await settle();
       // The deleted photo is still listed by a reload that comes before the server is done.
       backend.expectOne(api('time-entry/details')).flush(detailsOf());
       await settle();
       expect(texts('.stored-photo ion-label')).toEqual(['IMG_0001.jpg']);
       click('ion-button.save');
-      expect(new Map(saveRequest().fields).get('time_entry_photo_delete')).toBe('');
+      expect(new Map((await saveRequest()).fields).get('time_entry_photo_delete')).toBe('');
       backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
+    });
+
+    it('keeps a save without a connection on the phone, photos and removals with it', async () => {
+      await show();
+      await form().getPhoto('photos');
+      form().removeUploadedImage('61');
+      click('ion-button.save');
+      (await saveRequest()).req.error(new ProgressEvent('error'));
+      await settle();
+      expect(alerts).toEqual([KEPT_ON_PHONE]);
+      // Not on the card to be sent twice: the outbox sends them with the rest.
+      expect(texts('.new-photo ion-label')).toEqual([]);
+      click('ion-button.save');
+      const next = await saveRequest();
+      expect(new Map(next.fields).get('time_entry_photos[]')).toBe('AAAA');
+      expect(new Map(next.fields).get('time_entry_photo_delete')).toBe('61');
+      next.req.flush(envelope(null, 'success'));
+      await settle();
+      const last = await saveRequest();
+      expect(new Map(last.fields).get('time_entry_photos[]')).toBeUndefined();
+      last.req.flush(envelope(null, 'success'));
+      await settle();
+      backend.match(() => true).forEach((req) => req.flush(detailsOf()));
     });
 
     it('keeps a photo removal made while a save was on its way for the next save', async () => {
@@ -465,13 +499,14 @@ describe('ClockinPage', () => {
       );
       form().removeUploadedImage('61');
       click('ion-button.save');
-      const first = saveRequest();
+      const first = await saveRequest();
       form().removeUploadedImage('62');
       first.req.flush(envelope(null, 'success'));
+      await settle();
       backend.expectOne(api('time-entry/details')).flush(detailsOf());
       await settle();
       click('ion-button.save');
-      expect(new Map(saveRequest().fields).get('time_entry_photo_delete')).toBe('62');
+      expect(new Map((await saveRequest()).fields).get('time_entry_photo_delete')).toBe('62');
       backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
     });
   });
@@ -505,9 +540,9 @@ describe('ClockinPage', () => {
       await settle();
       expect(texts('.new-photo ion-label')).toEqual(['Image 1']);
       click('ion-button.save');
-      expect(saveRequest().fields.filter(([name]) => name === 'time_entry_photos[]')).toEqual([
-        ['time_entry_photos[]', 'CCCC'],
-      ]);
+      expect(
+        (await saveRequest()).fields.filter(([name]) => name === 'time_entry_photos[]'),
+      ).toEqual([['time_entry_photos[]', 'CCCC']]);
       backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
     });
 
@@ -533,7 +568,7 @@ describe('ClockinPage', () => {
       await settle();
       expect(text('.cost-code .picker-value')).toBe('09-250 Drywall');
       click('ion-button.save');
-      expect(new Map(saveRequest().fields).get('cost_code_id')).toBe('4');
+      expect(new Map((await saveRequest()).fields).get('cost_code_id')).toBe('4');
       backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
     });
 
@@ -547,7 +582,7 @@ describe('ClockinPage', () => {
       await settle();
       expect(text(`${row} .picker-value`)).toBe('');
       click('ion-button.save');
-      expect(new Map(saveRequest().fields).get(field)).toBe('');
+      expect(new Map((await saveRequest()).fields).get(field)).toBe('');
       backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
     });
 
@@ -571,7 +606,7 @@ describe('ClockinPage', () => {
       expect(texts('.total-hours .picker-value')).toEqual(['1.5']);
       expect(text('.break-time .time-value')).toBe('30 minutes');
       click('ion-button.save');
-      const sent = new Map(saveRequest().fields);
+      const sent = new Map((await saveRequest()).fields);
       expect(sent.get('material[add][1][material_id]')).toBe('8');
       expect(sent.get('material[add][0][material_id]')).toBe('');
       expect(sent.get('equipment[add][0][hourly_rate]')).toBe('3');

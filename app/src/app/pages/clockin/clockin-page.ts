@@ -21,6 +21,7 @@ import type {
   TimeEntryDetailsResult,
   TimeEntryListResult,
 } from '../../services/timecard/timecard-types';
+import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
 import { CardLists } from '../../time-card/card-lists';
 import { CardSummary } from '../../time-card/card-summary';
 import { PickerService } from '../../time-card/picker-service';
@@ -78,6 +79,7 @@ export class ClockinPage implements OnDestroy {
   private readonly timecard = inject(TimecardService);
   private readonly lists = inject(CardLists);
   private readonly picker = inject(PickerService);
+  private readonly outbox = inject(Outbox);
   private readonly zone = inject(FirmZone).zone;
   protected readonly draft = inject(TimeCardDraft);
 
@@ -224,9 +226,14 @@ export class ClockinPage implements OnDestroy {
       this.selectedJob,
       liveSaveFields(this.flags, this.timeEntryId),
     );
-    this.timecard.timeEntrySave(form).subscribe({
+    this.outbox.write('time-entry/save', form, {
       next: (answer) => this.setTimeEntryData(answer, photos, deleting),
       error: (failure: unknown) => this.saveFailed(failure, photos),
+      // The outbox holds the photos and the removals now, and sends them with the rest.
+      waiting: () => {
+        this.draft.photoDeletesDone(deleting);
+        void this.showAlert(KEPT_ON_PHONE);
+      },
     });
   }
 

@@ -1,4 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
+import { OutboxStatus } from '../../outbox/outbox-status';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -26,6 +27,7 @@ import { barValue, getDayTotalString, getProcessWidth } from './week-total';
 @Component({
   selector: 'app-dashboard-page',
   imports: [
+    OutboxStatus,
     CommonHeader,
     IonBadge,
     IonButton,

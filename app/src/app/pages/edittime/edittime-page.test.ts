@@ -9,6 +9,12 @@ import * as icons from '../../icons';
 import '../../../testing/intersection-observer';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { EdittimePage } from './edittime-page';
+import { KEPT_ON_PHONE } from '../../outbox/outbox';
+import { MemoryOutboxStore, OutboxStore } from '../../outbox/outbox-store';
+/** Lets the outbox keep a write and send it, and its answer's handlers run. */
+async function drain(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 const save = `${environment.apiBase}time-entry/save`;
 
@@ -45,6 +51,7 @@ describe('EdittimePage', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        { provide: OutboxStore, useValue: new MemoryOutboxStore() },
         { provide: NavController, useValue: nav },
         { provide: AlertController, useValue: alerts },
       ],
@@ -58,6 +65,11 @@ describe('EdittimePage', () => {
     backend = TestBed.inject(HttpTestingController);
   });
 
+  const saved = async () => {
+    await drain();
+    return backend.expectOne(save);
+  };
+
   afterEach(() => backend.verify());
 
   it('saves exactly the one time of the live entry, then returns to the card', async () => {
@@ -65,7 +77,7 @@ describe('EdittimePage', () => {
     expect(el().querySelector('.time-text')?.textContent).toBe('07:38 AM');
     saveButton().click();
 
-    const req = backend.expectOne(save);
+    const req = await saved();
     const fields = [...(req.request.body as FormData).entries()];
     const expected = new Date();
     expected.setHours(7, 38, 0, 0);
@@ -77,6 +89,7 @@ describe('EdittimePage', () => {
     ]);
     expect(nav.navigateBack).not.toHaveBeenCalled();
     req.flush({ status: 'success', message: 'Time card saved.', result: {} });
+    await drain();
     expect(nav.navigateBack).toHaveBeenCalledWith('/clockin');
   });
 
@@ -86,7 +99,7 @@ describe('EdittimePage', () => {
     const before = Date.now();
     await open();
     saveButton().click();
-    const fields = [...(backend.expectOne(save).request.body as FormData).entries()];
+    const fields = [...((await saved()).request.body as FormData).entries()];
     expect(fields.map(([name]) => name)).toEqual(['user_id', 'job_id', 'end_time', 'id']);
     const sent = Date.parse(fields[2][1] as string);
     expect(sent).toBeGreaterThanOrEqual(before - 1000);
@@ -101,18 +114,20 @@ describe('EdittimePage', () => {
   ])('stays with the chosen time and shows a refusal: %j', async (answer, message) => {
     await open();
     saveButton().click();
-    backend.expectOne(save).flush(answer);
+    (await saved()).flush(answer);
+    await drain();
     await fixture.whenStable();
     expect(shown).toEqual([message]);
     expect(nav.navigateBack).not.toHaveBeenCalled();
   });
 
-  it('says so when the server cannot be reached', async () => {
+  it('keeps the time on the phone when the server cannot be reached, and returns to the card', async () => {
     await open();
     saveButton().click();
-    backend.expectOne(save).error(new ProgressEvent('error'));
-    await fixture.whenStable();
-    expect(shown).toEqual(['The time card was not saved: cannot reach the server.']);
+    (await saved()).error(new ProgressEvent('error'));
+    await drain();
+    expect(shown).toEqual([KEPT_ON_PHONE]);
+    expect(nav.navigateBack).toHaveBeenCalledWith('/clockin');
   });
 
   it('hands the time back to the manual card without a request', async () => {
@@ -120,6 +135,7 @@ describe('EdittimePage', () => {
     store.setItem('currentTimeEntryStatusTime', '');
     const page = await open();
     saveButton().click();
+    await drain();
     backend.expectNone(save);
     expect(store.getItem('selectedTime')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(store.getItem('isManual')).toBeNull();
@@ -220,7 +236,7 @@ describe('EdittimePage', () => {
         }
         expect(el().querySelector('.time-text')?.textContent).toBe(shownText);
         saveButton().click();
-        const fields = [...(backend.expectOne(save).request.body as FormData).entries()];
+        const fields = [...((await saved()).request.body as FormData).entries()];
         expect(fields).toEqual([
           ['user_id', '7'],
           ['job_id', '3'],
@@ -237,6 +253,7 @@ describe('EdittimePage', () => {
       await open();
       expect(picker().value).toBe('2026-12-23T07:00');
       saveButton().click();
+      await drain();
       backend.expectNone(save);
       expect(store.getItem('selectedTime')).toBe('2026-12-23T13:00:00.000Z');
     });
@@ -250,6 +267,6 @@ describe('EdittimePage', () => {
 
     await open();
     saveButton().click();
-    backend.expectOne(save);
+    await saved();
   });
 });

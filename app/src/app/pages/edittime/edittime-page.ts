@@ -10,7 +10,7 @@ import { FormFields } from '../../services/httpservice/http-request-model';
 import type { Envelope } from '../../services/httpservice/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
-import { TimecardService } from '../../services/timecard/timecard-service';
+import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
 import { saveFailureMessage } from '../clockin/save-message';
 import { clockText, instantOfPicker, pickerValue, startingInstant } from './edit-time';
 import { MessageAlert } from '../../services/shared/message-alert';
@@ -33,7 +33,7 @@ export class EdittimePage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly messageAlert = inject(MessageAlert);
   private readonly store = inject(LocalstorageService);
-  private readonly timecard = inject(TimecardService);
+  private readonly outbox = inject(Outbox);
   private readonly zone = inject(FirmZone).zone;
 
   private readonly userId = this.store.getItem('userId');
@@ -90,9 +90,13 @@ export class EdittimePage implements OnInit, OnDestroy {
       .add('job_id', this.selectedJob)
       .add(this.changeTimeFor, this.currentTime())
       .add('id', this.timeEntryId);
-    this.timecard.timeEntrySave(form).subscribe({
+    this.outbox.write('time-entry/save', form, {
       next: (answer) => this.setTimeEntryData(answer),
       error: (failure: unknown) => this.saveFailed(failure),
+      waiting: () => {
+        void this.messageAlert.show(KEPT_ON_PHONE);
+        void this.nav.navigateBack('/clockin');
+      },
     });
   }
 

@@ -14,6 +14,7 @@ import { environment } from '../../../environments/environment';
 import { AppstateService } from '../../services/shared/appstate-service';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { loginFailureMessage, SERVER_TROUBLE_MESSAGE } from './account-messages';
+import { Outbox } from '../../outbox/outbox';
 import { MessageAlert } from '../../services/shared/message-alert';
 
 /** How long a phone waits before it asks the push service for its identifiers. */
@@ -34,6 +35,7 @@ export const PUSH_QUERY_DELAY_MS = 5000;
 export class LoginPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly messageAlert = inject(MessageAlert);
+  private readonly outbox = inject(Outbox);
   private readonly store = inject(LocalstorageService);
   private readonly auth = inject(AuthService);
   private readonly platform = inject(PlatformAdapter);
@@ -104,6 +106,8 @@ export class LoginPage implements OnInit, OnDestroy {
     this.store.setItem('userId', this.userId);
     this.store.setItem('email', String(user.email ?? ''));
     this.store.setItem('name', `${user.first_name} ${user.last_name}`);
+    // Changes this employee made before the session ended go out now; another's stay put.
+    this.outbox.signedIn(this.userId);
     void this.nav.navigateRoot('/dashboard');
   }
 

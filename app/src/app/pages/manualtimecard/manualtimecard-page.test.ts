@@ -19,6 +19,12 @@ import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { TimeCardFields } from '../../time-card/time-card-fields';
 import { ManualtimecardPage } from './manualtimecard-page';
+import { KEPT_ON_PHONE } from '../../outbox/outbox';
+import { MemoryOutboxStore, OutboxStore } from '../../outbox/outbox-store';
+/** Lets the outbox keep a write and send it, and its answer's handlers run. */
+async function drain(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 const api = (path: string) => `${environment.apiBase}${path}`;
 const envelope = (result: unknown, status = 'success', message = '') =>
@@ -78,7 +84,8 @@ describe('ManualtimecardPage', () => {
     await fixture.whenStable();
   }
 
-  function saveRequest() {
+  async function saveRequest() {
+    await drain();
     const req = backend.expectOne(api('time-entry/save'));
     return {
       req,
@@ -105,6 +112,7 @@ describe('ManualtimecardPage', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        { provide: OutboxStore, useValue: new MemoryOutboxStore() },
         { provide: NavController, useValue: nav },
         { provide: CameraAdapter, useValue: new FakeCamera(['AAAA', 'BBBB']) },
         { provide: ActionSheetController, useValue: {} },
@@ -222,7 +230,7 @@ describe('ManualtimecardPage', () => {
     form().addAdditionalInfoSameEditTime();
     await form().getPhoto('camera');
     click('ion-button.save');
-    const { req, fields } = saveRequest();
+    const { req, fields } = await saveRequest();
     const day = (hour: number, minute: number) => handed(hour, minute);
     expect(fields).toEqual([
       ['user_id', '7'],
@@ -246,6 +254,7 @@ describe('ManualtimecardPage', () => {
       ['time_entry_photos[]', 'AAAA'],
     ]);
     req.flush(envelope({ id: '90' }, 'success', 'Time card saved.'));
+    await drain();
     expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
   });
 
@@ -265,7 +274,7 @@ describe('ManualtimecardPage', () => {
     await fixture.whenStable();
     expect(text('.end-time .next-day')).toBe('next day');
     click('ion-button.save');
-    const sent = new Map(saveRequest().fields);
+    const sent = new Map((await saveRequest()).fields);
     // 22:00 yesterday to 06:00 today.
     expect([sent.get('start_time'), sent.get('end_time')]).toEqual([
       lateYesterday.toISOString(),
@@ -292,7 +301,7 @@ describe('ManualtimecardPage', () => {
         '03:30 PM',
       ]);
       click('ion-button.save');
-      const sent = new Map(saveRequest().fields);
+      const sent = new Map((await saveRequest()).fields);
       expect([sent.get('start_time'), sent.get('end_time')]).toEqual([
         '2026-12-23T13:00:00.000Z',
         '2026-12-23T21:30:00.000Z',
@@ -306,45 +315,48 @@ describe('ManualtimecardPage', () => {
   it('sends times not chosen as empty fields', async () => {
     await show();
     click('ion-button.save');
-    const sent = new Map(saveRequest().fields);
+    const sent = new Map((await saveRequest()).fields);
     expect([sent.get('start_time'), sent.get('end_time')]).toEqual(['', '']);
     backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
   });
 
-  it.each([
-    [
-      'a refusal',
-      (req: ReturnType<typeof saveRequest>['req']) =>
-        req.flush(
-          { status: 'error', message: 'This time card overlaps your Shop card.', result: null },
-          { status: 409, statusText: 'Conflict' },
-        ),
-      'This time card overlaps your Shop card.',
-    ],
-    [
-      'no connection',
-      (req: ReturnType<typeof saveRequest>['req']) => req.error(new ProgressEvent('error')),
-      'The time card was not saved: cannot reach the server.',
-    ],
-  ])('after %s tells why and keeps the card with its photo', async (_, answer, message) => {
+  it('after a refusal tells why and keeps the card with its photo', async () => {
     await show({ for: 'start_time', at: handed(7, 0) });
     await form().getPhoto('camera');
     click('ion-button.save');
-    const { req } = saveRequest();
+    const { req } = await saveRequest();
     await fixture.whenStable();
     expect(texts('.new-photo ion-label')).toEqual([]);
     // A second tap while the first save is on its way sends nothing.
     page.save();
+    await drain();
     backend.expectNone(api('time-entry/save'));
-    answer(req);
+    req.flush(
+      { status: 'error', message: 'This time card overlaps your Shop card.', result: null },
+      { status: 409, statusText: 'Conflict' },
+    );
+    await drain();
     await fixture.whenStable();
-    expect(alerts).toEqual([message]);
+    expect(alerts).toEqual(['This time card overlaps your Shop card.']);
     expect(texts('.new-photo ion-label')).toEqual(['Image 1']);
     expect(text('.start-time .time-value')).toBe('07:00 AM');
     expect(nav.navigateRoot).not.toHaveBeenCalled();
     click('ion-button.save');
-    expect(saveRequest().fields.filter(([name]) => name === 'time_entry_photos[]')).toHaveLength(1);
+    expect(
+      (await saveRequest()).fields.filter(([name]) => name === 'time_entry_photos[]'),
+    ).toHaveLength(1);
     backend.match(() => true).forEach((r) => r.flush(envelope(null, 'error', 'No')));
+    await drain();
+  });
+
+  it('without a connection keeps the card and its photo on the phone and opens the dashboard', async () => {
+    await show({ for: 'start_time', at: handed(7, 0) });
+    await form().getPhoto('camera');
+    click('ion-button.save');
+    (await saveRequest()).req.error(new ProgressEvent('error'));
+    await drain();
+    expect(alerts).toEqual([KEPT_ON_PHONE]);
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
   });
 
   it('removes the hand-off keys on the back arrow', async () => {

@@ -17,6 +17,7 @@ import { LocalstorageService } from '../../services/shared/localstorage-service'
 import { MessageAlert } from '../../services/shared/message-alert';
 import { TimecardService } from '../../services/timecard/timecard-service';
 import type { JobRecord } from '../../services/timecard/timecard-types';
+import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
 import { CardLists } from '../../time-card/card-lists';
 import { CardSummary } from '../../time-card/card-summary';
 import { PickerService } from '../../time-card/picker-service';
@@ -62,6 +63,7 @@ export class ManualtimecardPage {
   private readonly timecard = inject(TimecardService);
   private readonly lists = inject(CardLists);
   private readonly picker = inject(PickerService);
+  private readonly outbox = inject(Outbox);
   private readonly zone = inject(FirmZone).zone;
   protected readonly draft = inject(TimeCardDraft);
 
@@ -143,9 +145,15 @@ export class ManualtimecardPage {
       ['end_time', times.end],
     ]);
     this.saving.set(true);
-    this.timecard.timeEntrySave(form).subscribe({
+    this.outbox.write('time-entry/save', form, {
       next: (answer) => this.setTimeEntryData(answer, photos),
       error: (failure: unknown) => this.saveFailed(failure, photos),
+      // Kept on the phone with its photos: the card is filed once the server is reached.
+      waiting: () => {
+        this.saving.set(false);
+        void this.messageAlert.show(KEPT_ON_PHONE);
+        void this.nav.navigateRoot('/dashboard');
+      },
     });
   }
 

@@ -7,8 +7,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import * as icons from '../../icons';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
-import { NO_CONNECTION_MESSAGE, NOT_CLOCKED_IN_MESSAGE } from './clock-in-message';
+import { NOT_CLOCKED_IN_MESSAGE } from './clock-in-message';
 import { NewtimecardPage } from './newtimecard-page';
+import { KEPT_ON_PHONE } from '../../outbox/outbox';
+import { MemoryOutboxStore, OutboxStore } from '../../outbox/outbox-store';
+/** Lets the outbox keep a write and send it, and its answer's handlers run. */
+async function drain(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 const api = (path: string) => `${environment.apiBase}${path}`;
 const envelope = (result: unknown, status = 'success', message = '') =>
@@ -54,7 +60,7 @@ describe('NewtimecardPage', () => {
 
   async function clockIn(): Promise<ReturnType<HttpTestingController['expectOne']>> {
     button('Clock In').click();
-    await fixture.whenStable();
+    await drain();
     return backend.expectOne(api('time-entry/save'));
   }
 
@@ -68,6 +74,7 @@ describe('NewtimecardPage', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        { provide: OutboxStore, useValue: new MemoryOutboxStore() },
         { provide: NavController, useValue: nav },
         { provide: AlertController, useValue: alerts },
       ],
@@ -134,7 +141,7 @@ describe('NewtimecardPage', () => {
       ['job_id', '4'],
     ]);
     save.flush(JSON.stringify({ status: 'success', message: 'Clocked in', result: {}, id: 21 }));
-    await fixture.whenStable();
+    await drain();
     expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
     expect(alerts.create).not.toHaveBeenCalled();
   });
@@ -160,18 +167,6 @@ describe('NewtimecardPage', () => {
       (req: ReturnType<HttpTestingController['expectOne']>) => req.flush(envelope(null, 'error')),
       NOT_CLOCKED_IN_MESSAGE,
     ],
-    [
-      'a 502 without an envelope',
-      (req: ReturnType<HttpTestingController['expectOne']>) =>
-        req.flush('<html>Bad gateway</html>', { status: 502, statusText: 'Bad Gateway' }),
-      NOT_CLOCKED_IN_MESSAGE,
-    ],
-    [
-      'no connection',
-      (req: ReturnType<HttpTestingController['expectOne']>) =>
-        req.error(new ProgressEvent('error')),
-      NO_CONNECTION_MESSAGE,
-    ],
   ])('stays and tells why after %s', async (_case, reply, message) => {
     await open();
     await pick(3);
@@ -183,6 +178,29 @@ describe('NewtimecardPage', () => {
     // The employee may try again.
     const again = await clockIn();
     again.flush(envelope({}));
+    await drain();
+  });
+
+  it.each([
+    [
+      'a 502 without an envelope',
+      (req: ReturnType<HttpTestingController['expectOne']>) =>
+        req.flush('<html>Bad gateway</html>', { status: 502, statusText: 'Bad Gateway' }),
+    ],
+    [
+      'no connection',
+      (req: ReturnType<HttpTestingController['expectOne']>) =>
+        req.error(new ProgressEvent('error')),
+    ],
+  ])('keeps the Clock In on the phone after %s and opens the dashboard', async (_case, reply) => {
+    await open();
+    await pick(3);
+    reply(await clockIn());
+    await vi.waitFor(() => expect(alertMessages()).toEqual([KEPT_ON_PHONE]));
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
+    // Sent again from the outbox with the same operation id once it is tried again.
+    const first = backend.match(api('time-entry/save'));
+    expect(first).toEqual([]);
   });
 
   it('leaves a 401 to the session end, without a second alert', async () => {
@@ -192,7 +210,7 @@ describe('NewtimecardPage', () => {
       status: 401,
       statusText: 'Unauthorized',
     });
-    await fixture.whenStable();
+    await drain();
     expect(alerts.create).not.toHaveBeenCalled();
   });
 

@@ -12,6 +12,7 @@ import { CommonHeader } from '../../components/common-header/common-header';
 import { FormFields } from '../../services/httpservice/http-request-model';
 import type { Envelope } from '../../services/httpservice/http-service';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
 import { TimecardService } from '../../services/timecard/timecard-service';
 import type { Id, Job } from '../../services/timecard/timecard-types';
 import { clockInFailureMessage } from './clock-in-message';
@@ -42,6 +43,7 @@ export class NewtimecardPage {
   private readonly messageAlert = inject(MessageAlert);
   private readonly store = inject(LocalstorageService);
   private readonly timecard = inject(TimecardService);
+  private readonly outbox = inject(Outbox);
 
   private readonly userId = this.store.getItem('userId');
 
@@ -82,9 +84,13 @@ export class NewtimecardPage {
     const form = new FormFields()
       .add('user_id', this.userId)
       .add('job_id', this.store.getItem('newTimeCardJobId'));
-    this.timecard.timeEntrySave(form).subscribe({
+    this.outbox.write('time-entry/save', form, {
       next: (answer) => this.clockInAnswer(answer),
       error: (failure: unknown) => this.clockInFailed(failure),
+      waiting: () => {
+        void this.messageAlert.show(KEPT_ON_PHONE);
+        void this.nav.navigateRoot('/dashboard');
+      },
     });
   }
 

@@ -17,6 +17,12 @@ import { LocalstorageService } from '../../services/shared/localstorage-service'
 import type { JobDay } from '../../services/timecard/timecard-types';
 import { CALENDAR_FAILED, LIST_OFFLINE, SchedulePage } from './schedule-page';
 import { periodOf, todayOf } from './schedule-period';
+import { KEPT_ON_PHONE } from '../../outbox/outbox';
+import { MemoryOutboxStore, OutboxStore } from '../../outbox/outbox-store';
+/** Lets the outbox keep a write and send it, and its answer's handlers run. */
+async function drain(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 const api = (path: string) => `${environment.apiBase}${path}`;
 const envelope = (result: unknown, status = 'success', message = '') =>
@@ -76,6 +82,7 @@ describe('SchedulePage', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        { provide: OutboxStore, useValue: new MemoryOutboxStore() },
         { provide: NavController, useValue: { navigateRoot: vi.fn(() => Promise.resolve(true)) } },
         { provide: MapsAdapter, useValue: maps },
         { provide: CalendarAdapter, useValue: calendar },
@@ -212,6 +219,7 @@ describe('SchedulePage', () => {
     await shown();
     (el().querySelector('.clock') as HTMLElement).click();
     (el().querySelector('.clock') as HTMLElement).click();
+    await drain();
     const [save, twice] = backend.match(api('time-entry/save'));
     expect(twice).toBeUndefined();
     expect(fieldsOf(save)).toEqual([
@@ -223,6 +231,7 @@ describe('SchedulePage', () => {
       true,
     );
     save.flush(envelope({ id: '90' }, 'success', 'Clocked in.'));
+    await drain();
     listRequests()[0].flush(
       envelope([{ week: 'Dec 07-13', week_data: [jobDay({ assgined_card_id: '90' })] }]),
     );
@@ -241,14 +250,11 @@ describe('SchedulePage', () => {
         ),
       'This time card is already clocked out.',
     ],
-    [
-      'no connection',
-      (req: TestRequest) => req.error(new ProgressEvent('error')),
-      'Could not reach the server. Check your connection and try again.',
-    ],
+    ['no connection', (req: TestRequest) => req.error(new ProgressEvent('error')), KEPT_ON_PHONE],
   ])('tells %s of a Clock Out and loads the month again', async (_, answer, message) => {
     await shown([{ week: 'Dec 07-13', week_data: [jobDay({ assgined_card_id: '41' })] }]);
     (el().querySelector('.clock') as HTMLElement).click();
+    await drain();
     const [save] = backend.match(api('time-entry/save'));
     expect(fieldsOf(save).slice(2)).toEqual([
       ['is_pause', '0'],
@@ -257,6 +263,7 @@ describe('SchedulePage', () => {
       ['id', '41'],
     ]);
     answer(save);
+    await drain();
     await settle();
     expect(alerts.map((alert) => alert.message)).toEqual([message]);
     listRequests()[0].flush(envelope([]));

@@ -19,6 +19,7 @@ import type { Envelope } from '../../services/httpservice/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { MessageAlert } from '../../services/shared/message-alert';
+import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
 import { TimecardService } from '../../services/timecard/timecard-service';
 import type { JobDay, WeekGroup } from '../../services/timecard/timecard-types';
 import { addressLine, clockButton, clockForm, fullAddress } from './job-day';
@@ -50,6 +51,7 @@ export class SchedulePage implements OnInit {
   private readonly timecard = inject(TimecardService);
   private readonly maps = inject(MapsAdapter);
   private readonly calendar = inject(CalendarAdapter);
+  private readonly outbox = inject(Outbox);
   private readonly zone = inject(FirmZone).zone;
 
   private readonly userId = this.store.getItem('userId');
@@ -125,7 +127,7 @@ export class SchedulePage implements OnInit {
       });
       this.getScheduleList();
     };
-    this.timecard.timeEntrySave(clockForm(this.userId, day)).subscribe({
+    this.outbox.write('time-entry/save', clockForm(this.userId, day), {
       next: (answer) => {
         if (answer.status !== 'success') {
           this.tellClockFailure(answer);
@@ -134,6 +136,10 @@ export class SchedulePage implements OnInit {
       },
       error: (failure: unknown) => {
         this.tellClockFailure(failure);
+        done();
+      },
+      waiting: () => {
+        void this.messageAlert.show(KEPT_ON_PHONE);
         done();
       },
     });
