@@ -8,8 +8,18 @@ export type FilesystemApi = Pick<
 >;
 
 /** The plugin, loaded on the first call so that it stays out of the first bundle. */
-export function loadFilesystem(): Promise<FilesystemApi> {
-  return import('@capacitor/filesystem').then((module) => module.Filesystem);
+export async function loadFilesystem(): Promise<FilesystemApi> {
+  const { Filesystem } = await import('@capacitor/filesystem');
+  // The plugin is a proxy that answers every property, `then` too, so a promise must never
+  // resolve to it: it is handed on as plain functions.
+  return {
+    mkdir: (options) => Filesystem.mkdir(options),
+    readdir: (options) => Filesystem.readdir(options),
+    readFile: (options) => Filesystem.readFile(options),
+    writeFile: (options) => Filesystem.writeFile(options),
+    rename: (options) => Filesystem.rename(options),
+    deleteFile: (options) => Filesystem.deleteFile(options),
+  };
 }
 
 // The plugin's enums are values of the lazily loaded module; these are the texts they stand for.

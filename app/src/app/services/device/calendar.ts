@@ -36,8 +36,15 @@ export abstract class CalendarAdapter {
   abstract addAllDayEvent(event: AllDayEvent): Promise<boolean>;
 }
 
-function loadCalendar(): Promise<CalendarPlugin> {
-  return import('@ebarooni/capacitor-calendar').then((module) => module.CapacitorCalendar);
+async function loadCalendar(): Promise<CalendarPlugin> {
+  const { CapacitorCalendar: plugin } = await import('@ebarooni/capacitor-calendar');
+  // A plugin is a proxy that answers every property, `then` too, so a promise must never
+  // resolve to it: it is handed on as plain functions.
+  return {
+    createEvent: (options) => plugin.createEvent(options),
+    requestWriteOnlyCalendarAccess: () => plugin.requestWriteOnlyCalendarAccess(),
+    requestFullCalendarAccess: () => plugin.requestFullCalendarAccess(),
+  };
 }
 
 interface CalendarDate {

@@ -24,8 +24,10 @@ export abstract class MapsAdapter {
   abstract navigate(address: string): Promise<boolean>;
 }
 
-function loadAppLauncher(): Promise<UrlOpener> {
-  return import('@capacitor/app-launcher').then((module) => module.AppLauncher);
+async function loadAppLauncher(): Promise<UrlOpener> {
+  const { AppLauncher } = await import('@capacitor/app-launcher');
+  // A plugin is a proxy that answers every property, `then` too: handed on as a plain function.
+  return { openUrl: (options) => AppLauncher.openUrl(options) };
 }
 
 export class PhoneMaps extends MapsAdapter {
