@@ -1,0 +1,97 @@
+import { fileURLToPath } from 'node:url';
+import type { Route } from '@playwright/test';
+import type { Account } from '../fixtures.ts';
+import { expect, storeSignedIn, test } from '../fixtures.ts';
+import { details, list, type Named } from '../employee.ts';
+import { ClockinPage } from '../pages/clockin-page.ts';
+import { DashboardPage } from '../pages/dashboard-page.ts';
+
+const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));
+const SAVES = '**/api/time-entry/save';
+
+async function clockedIn(account: Account): Promise<{ job: Named; entryId: string }> {
+  const [job] = await list<Named>(account, 'time-entry/job-list');
+  const answer = await account.api.post('time-entry/save', [
+    ['user_id', account.userId],
+    ['job_id', job.id],
+  ]);
+  expect(answer.status, answer.message).toBe('success');
+  return { job, entryId: String(answer['id']) };
+}
+
+test.describe('the outbox', () => {
+  test('a save whose answer was lost on the way back is sent again and stored once', async ({
+    page,
+    account,
+  }) => {
+    const { job, entryId } = await clockedIn(account);
+    await storeSignedIn(page, account);
+    await new DashboardPage(page).entry(job.name).click();
+    const card = new ClockinPage(page);
+    await expect(card.saveButton).toBeEnabled();
+
+    const keys: string[] = [];
+    await page.route(SAVES, async (route: Route) => {
+      keys.push((await route.request().headerValue('idempotency-key')) ?? '');
+      if (keys.length === 1) {
+        // The server does the write; its answer never reaches the phone.
+        await route.fetch();
+        await route.abort('internetdisconnected');
+      } else {
+        await route.continue();
+      }
+    });
+    await card.notes.fill('Answer lost on the roof');
+    await card.addPhotoFromGallery(PHOTO);
+    await card.saveButton.click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('No connection: the change is kept on the phone');
+    await alert.getByRole('button', { name: 'OK' }).click();
+
+    // Sent again by itself after the backoff, with the same key: the server answers what it did.
+    await expect.poll(() => keys.length, { timeout: 15_000 }).toBe(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    await expect
+      .poll(async () => (await details(account, entryId)).details[0]['notes'])
+      .toBe('Answer lost on the roof');
+    expect((await details(account, entryId)).time_entry_photos).toHaveLength(1);
+  });
+
+  test('a kept change the server then refuses is shown on the dashboard with its reason', async ({
+    page,
+    account,
+  }) => {
+    const { job, entryId } = await clockedIn(account);
+    await storeSignedIn(page, account);
+    const dashboard = new DashboardPage(page);
+    await dashboard.entry(job.name).click();
+    const card = new ClockinPage(page);
+    await expect(card.statusButton).toHaveText('Pause Clock');
+
+    const cutOff = (route: Route) => route.abort('internetdisconnected');
+    await page.route(SAVES, cutOff);
+    await card.notes.fill('Paused in the basement');
+    await card.statusButton.click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('No connection: the change is kept on the phone');
+    await alert.getByRole('button', { name: 'OK' }).click();
+
+    // Clocked out elsewhere meanwhile: the kept pause can no longer be done.
+    const out = await account.api.post('time-entry/save', [
+      ['user_id', account.userId],
+      ['job_id', job.id],
+      ['is_clock_out', '1'],
+      ['id', entryId],
+    ]);
+    expect(out.status, out.message).toBe('success');
+    await page.unroute(SAVES, cutOff);
+    await card.backButton.click();
+    await expect(dashboard.root.getByText('1 change waiting to send')).toBeVisible();
+    await dashboard.root.getByRole('button', { name: 'Try now' }).click();
+    await expect(dashboard.root.getByRole('alert')).toContainText(
+      'Not sent: This time card is already clocked out.',
+    );
+    await expect(dashboard.root.getByText('1 change waiting to send')).toBeHidden();
+  });
+});
