@@ -17,7 +17,7 @@ import { FakeCamera } from '../../services/device/camera-fake';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { TimeCardFields } from '../../time-card/time-card-fields';
 import { KEPT_ON_PHONE } from '../../outbox/outbox';
-import { MemoryOutboxStore, OutboxStore } from '../../outbox/outbox-store';
+import { memoryOutbox } from '../../../testing/outbox';
 import { ClockinPage } from './clockin-page';
 
 const api = (path: string) => `${environment.apiBase}${path}`;
@@ -165,7 +165,7 @@ describe('ClockinPage', () => {
         provideHttpClientTesting(),
         { provide: NavController, useValue: nav },
         { provide: CameraAdapter, useValue: camera },
-        { provide: OutboxStore, useValue: new MemoryOutboxStore() },
+        memoryOutbox(),
         {
           provide: AlertController,
           useValue: {

@@ -10,11 +10,7 @@ import '../../../testing/intersection-observer';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { EdittimePage } from './edittime-page';
 import { KEPT_ON_PHONE } from '../../outbox/outbox';
-import { MemoryOutboxStore, OutboxStore } from '../../outbox/outbox-store';
-/** Lets the outbox keep a write and send it, and its answer's handlers run. */
-async function drain(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+import { drain, memoryOutbox } from '../../../testing/outbox';
 
 const save = `${environment.apiBase}time-entry/save`;
 
@@ -51,7 +47,7 @@ describe('EdittimePage', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: OutboxStore, useValue: new MemoryOutboxStore() },
+        memoryOutbox(),
         { provide: NavController, useValue: nav },
         { provide: AlertController, useValue: alerts },
       ],

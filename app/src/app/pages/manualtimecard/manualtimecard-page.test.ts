@@ -20,11 +20,7 @@ import { LocalstorageService } from '../../services/shared/localstorage-service'
 import { TimeCardFields } from '../../time-card/time-card-fields';
 import { ManualtimecardPage } from './manualtimecard-page';
 import { KEPT_ON_PHONE } from '../../outbox/outbox';
-import { MemoryOutboxStore, OutboxStore } from '../../outbox/outbox-store';
-/** Lets the outbox keep a write and send it, and its answer's handlers run. */
-async function drain(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+import { drain, memoryOutbox } from '../../../testing/outbox';
 
 const api = (path: string) => `${environment.apiBase}${path}`;
 const envelope = (result: unknown, status = 'success', message = '') =>
@@ -112,7 +108,7 @@ describe('ManualtimecardPage', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: OutboxStore, useValue: new MemoryOutboxStore() },
+        memoryOutbox(),
         { provide: NavController, useValue: nav },
         { provide: CameraAdapter, useValue: new FakeCamera(['AAAA', 'BBBB']) },
         { provide: ActionSheetController, useValue: {} },

@@ -10,11 +10,7 @@ import { LocalstorageService } from '../../services/shared/localstorage-service'
 import { NOT_CLOCKED_IN_MESSAGE } from './clock-in-message';
 import { NewtimecardPage } from './newtimecard-page';
 import { KEPT_ON_PHONE } from '../../outbox/outbox';
-import { MemoryOutboxStore, OutboxStore } from '../../outbox/outbox-store';
-/** Lets the outbox keep a write and send it, and its answer's handlers run. */
-async function drain(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+import { drain, memoryOutbox } from '../../../testing/outbox';
 
 const api = (path: string) => `${environment.apiBase}${path}`;
 const envelope = (result: unknown, status = 'success', message = '') =>
@@ -74,7 +70,7 @@ describe('NewtimecardPage', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: OutboxStore, useValue: new MemoryOutboxStore() },
+        memoryOutbox(),
         { provide: NavController, useValue: nav },
         { provide: AlertController, useValue: alerts },
       ],

@@ -18,11 +18,7 @@ import type { JobDay } from '../../services/timecard/timecard-types';
 import { CALENDAR_FAILED, LIST_OFFLINE, SchedulePage } from './schedule-page';
 import { periodOf, todayOf } from './schedule-period';
 import { KEPT_ON_PHONE } from '../../outbox/outbox';
-import { MemoryOutboxStore, OutboxStore } from '../../outbox/outbox-store';
-/** Lets the outbox keep a write and send it, and its answer's handlers run. */
-async function drain(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+import { drain, memoryOutbox } from '../../../testing/outbox';
 
 const api = (path: string) => `${environment.apiBase}${path}`;
 const envelope = (result: unknown, status = 'success', message = '') =>
@@ -82,7 +78,7 @@ describe('SchedulePage', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: OutboxStore, useValue: new MemoryOutboxStore() },
+        memoryOutbox(),
         { provide: NavController, useValue: { navigateRoot: vi.fn(() => Promise.resolve(true)) } },
         { provide: MapsAdapter, useValue: maps },
         { provide: CalendarAdapter, useValue: calendar },
