@@ -119,8 +119,9 @@ export class Outbox {
 
   /**
    * A write made on a screen, its first outcome handed to the screen: `next` gets the answer,
-   * `error` a refusal (the screen tells it and keeps the data, so the outbox lets it go), and
-   * `waiting` that the write is kept on the phone until the server can be reached.
+   * `error` a refusal (the screen tells it and keeps the data, so the outbox lets it go; a 401
+   * is the exception: the outbox holds that write for the next sign-in), and `waiting` that the
+   * write is kept on the phone until the server can be reached.
    */
   write(
     path: string,

@@ -69,8 +69,11 @@ function emptyDraft(): DraftState {
 @Service({ autoProvided: false })
 export class TimeCardDraft {
   private readonly state = signal<DraftState>(emptyDraft());
+  private readonly changed = signal(false);
 
   readonly value = this.state.asReadonly();
+  /** The employee changed the card since it was loaded or last sent. */
+  readonly edited = this.changed.asReadonly();
   readonly materialForm = computed(() => this.state().materialForm);
   readonly equipmentForm = computed(() => this.state().equipmentForm);
   readonly storedPhotos = computed(() => this.state().storedPhotos);
@@ -137,31 +140,31 @@ export class TimeCardDraft {
 
   /** Cost codes: lists of ids and texts, or '' for none (a picker closed without a choice). */
   chooseCostCodes(ids: Id[] | '', names: string[] | ''): void {
-    this.patch({ costCodeId: ids || undefined, costCodeName: names });
+    this.edit({ costCodeId: ids || undefined, costCodeName: names });
   }
 
   chooseHoursType(id: Id, name: string): void {
-    this.patch({ hoursTypeId: id, hoursTypeName: name });
+    this.edit({ hoursTypeId: id, hoursTypeName: name });
   }
 
   chooseGroup(id: Id, name: string): void {
-    this.patch({ groupId: id, groupName: name });
+    this.edit({ groupId: id, groupName: name });
   }
 
   chooseBreakTime(id: Id, name: string): void {
-    this.patch({ breakTimeId: id, breakTimeName: name });
+    this.edit({ breakTimeId: id, breakTimeName: name });
   }
 
   setNotes(notes: string | null | undefined): void {
-    this.patch({ notes: notes ?? '' });
+    this.edit({ notes: notes ?? '' });
   }
 
   addMaterialRow(): void {
-    this.patch({ materialForm: [...this.state().materialForm, blankMaterialRow()] });
+    this.edit({ materialForm: [...this.state().materialForm, blankMaterialRow()] });
   }
 
   addEquipmentRow(): void {
-    this.patch({ equipmentForm: [...this.state().equipmentForm, blankEquipmentRow()] });
+    this.edit({ equipmentForm: [...this.state().equipmentForm, blankEquipmentRow()] });
   }
 
   setMaterial(row: object | undefined, id: Id, name: string): void {
@@ -181,16 +184,16 @@ export class TimeCardDraft {
   }
 
   addPhoto(picture: string): void {
-    this.patch({ newPhotos: [...this.state().newPhotos, picture] });
+    this.edit({ newPhotos: [...this.state().newPhotos, picture] });
   }
 
   removeNewPhoto(index: number): void {
-    this.patch({ newPhotos: this.state().newPhotos.filter((_, i) => i !== index) });
+    this.edit({ newPhotos: this.state().newPhotos.filter((_, i) => i !== index) });
   }
 
   removeStoredPhoto(id: Id): void {
     const draft = this.state();
-    this.patch({
+    this.edit({
       deletedPhotoIds: [...draft.deletedPhotoIds, id],
       storedPhotos: draft.storedPhotos.filter((photo) => String(photo.id) !== String(id)),
     });
@@ -237,7 +240,34 @@ export class TimeCardDraft {
       photos,
     });
     this.patch({ newPhotos: [] });
+    this.changed.set(false);
     return { form, photos, deleting };
+  }
+
+  /** The card as it stands, to keep on the phone until it is sent. */
+  snapshot(): DraftState {
+    return this.state();
+  }
+
+  /** Puts back what the employee had typed and picked, over the card as loaded. */
+  restore(kept: DraftState): void {
+    const loaded = this.state();
+    const queued = new Set(kept.deletedPhotoIds.map(String));
+    this.state.set({
+      ...kept,
+      storedPhotos: loaded.storedPhotos.filter((photo) => !queued.has(String(photo.id))),
+    });
+    this.changed.set(true);
+  }
+
+  /** A save that did not go through leaves the card changed again. */
+  markEdited(): void {
+    this.changed.set(true);
+  }
+
+  private edit(change: Partial<DraftState>): void {
+    this.patch(change);
+    this.changed.set(true);
   }
 
   private patch(change: Partial<DraftState>): void {
@@ -246,13 +276,13 @@ export class TimeCardDraft {
 
   // A row that a details answer replaced while its picker was open is gone: the choice with it.
   private updateMaterialRow(row: object | undefined, change: Partial<MaterialFormRow>): void {
-    this.patch({
+    this.edit({
       materialForm: this.state().materialForm.map((r) => (r === row ? { ...r, ...change } : r)),
     });
   }
 
   private updateEquipmentRow(row: object | undefined, change: Partial<EquipmentFormRow>): void {
-    this.patch({
+    this.edit({
       equipmentForm: this.state().equipmentForm.map((r) => (r === row ? { ...r, ...change } : r)),
     });
   }

@@ -15,6 +15,7 @@ import * as icons from '../../icons';
 import { CameraAdapter } from '../../services/device/camera';
 import { FakeCamera } from '../../services/device/camera-fake';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { TimeCardDraft } from '../../time-card/time-card-draft';
 import { TimeCardFields } from '../../time-card/time-card-fields';
 import { KEPT_ON_PHONE } from '../../outbox/outbox';
 import { memoryOutbox } from '../../../testing/outbox';
@@ -667,6 +668,35 @@ describe('ClockinPage', () => {
       await show(detailsOf({ hours: '', start_time: '07:00 AM' }));
       expect(text('.day-total')).toBe('0h 0m');
       expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('changes not yet sent', () => {
+    it('stay over a reload of the card, and come back on the card opened anew', async () => {
+      await show();
+      const draft = () => fixture.debugElement.injector.get(TimeCardDraft);
+      draft().setNotes('Typed on the roof');
+      await form().getPhoto('camera');
+      // Back from the edit-time screen: the details are loaded again.
+      await show();
+      expect(draft().value().notes).toBe('Typed on the roof');
+      await settle();
+
+      // The app started again on this card.
+      page.ngOnDestroy();
+      fixture = TestBed.createComponent(ClockinPage);
+      page = fixture.componentInstance;
+      await show();
+      await settle();
+      expect(draft().value()).toMatchObject({ notes: 'Typed on the roof', newPhotos: ['AAAA'] });
+      click('ion-button.save');
+      const { req, fields } = await saveRequest();
+      expect(new Map(fields).get('notes')).toBe('Typed on the roof');
+      req.flush(envelope(null, 'success'));
+      await settle();
+      backend.expectOne(api('time-entry/details')).flush(detailsOf());
+      await settle();
+      expect(store.getItem('cardDraft.41')).toBeNull();
     });
   });
 

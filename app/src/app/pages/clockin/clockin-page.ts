@@ -1,4 +1,12 @@
-import { Component, computed, inject, type OnDestroy, signal } from '@angular/core';
+import {
+  Component,
+  computed,
+  effect,
+  inject,
+  type OnDestroy,
+  signal,
+  untracked,
+} from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +17,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { CommonHeader } from '../../components/common-header/common-header';
-import type { Envelope } from '../../services/httpservice/http-service';
+import { TransportFailure, type Envelope } from '../../services/httpservice/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { MessageAlert } from '../../services/shared/message-alert';
@@ -22,6 +30,7 @@ import type {
   TimeEntryListResult,
 } from '../../services/timecard/timecard-types';
 import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
+import { CardDrafts } from '../../time-card/card-drafts';
 import { CardLists } from '../../time-card/card-lists';
 import { CardSummary } from '../../time-card/card-summary';
 import { PickerService } from '../../time-card/picker-service';
@@ -80,6 +89,7 @@ export class ClockinPage implements OnDestroy {
   private readonly lists = inject(CardLists);
   private readonly picker = inject(PickerService);
   private readonly outbox = inject(Outbox);
+  private readonly drafts = inject(CardDrafts);
   private readonly zone = inject(FirmZone).zone;
   protected readonly draft = inject(TimeCardDraft);
 
@@ -89,6 +99,8 @@ export class ClockinPage implements OnDestroy {
   private flags: StatusFlags = SAVE_FLAGS;
   private minuteTimer: ReturnType<typeof setInterval> | null = null;
   private left = false;
+  /** The entry whose kept draft was looked for, once a page. */
+  private draftLookedFor: Id | null = null;
 
   protected readonly jobDetails = signal<JobRecord | undefined>(undefined);
   /** The entry as its details came; the card's own values live in the draft. */
@@ -108,6 +120,19 @@ export class ClockinPage implements OnDestroy {
   );
   protected readonly showEndTime = computed(() => showsEndTime(this.status().code, this.open()));
   protected readonly showFooter = computed(() => showsFooter(this.status().code, this.open()));
+
+  constructor() {
+    // What the employee changes is kept on the phone at once, until it is sent.
+    effect(() => {
+      const state = this.draft.value();
+      if (!this.draft.edited()) return;
+      untracked(() => {
+        if (this.userId && this.timeEntryId !== '0') {
+          void this.drafts.keep(this.userId, String(this.timeEntryId), state);
+        }
+      });
+    });
+  }
 
   ionViewWillEnter(): void {
     this.left = false;
@@ -152,7 +177,14 @@ export class ClockinPage implements OnDestroy {
       return;
     }
     this.clockInFormArr.set({ ...entry });
+    // Changes not yet sent stay over the card as loaded again (after the edit-time screen).
+    const edits = this.draft.edited() ? this.draft.snapshot() : null;
     this.draft.loadEntry(entry, answer.result);
+    if (edits) {
+      this.draft.restore(edits);
+    } else {
+      this.putBackKeptDraft(entry.time_entry_id ?? this.timeEntryId);
+    }
     this.detailsArrived.set(true);
     this.getDayTotalString(entry.hours, entry.start_time, entry.end_time);
     this.timeEntryId = entry.time_entry_id ?? this.timeEntryId;
@@ -232,6 +264,7 @@ export class ClockinPage implements OnDestroy {
       // The outbox holds the photos and the removals now, and sends them with the rest.
       waiting: () => {
         this.draft.photoDeletesDone(deleting);
+        void this.drafts.forget(String(this.timeEntryId));
         void this.showAlert(KEPT_ON_PHONE);
       },
     });
@@ -240,6 +273,7 @@ export class ClockinPage implements OnDestroy {
   setTimeEntryData(answer: Envelope, photos: string[] = [], deleting: Id[] = []): void {
     if (answer.status === 'success') {
       this.draft.photoDeletesDone(deleting);
+      if (!this.draft.edited()) void this.drafts.forget(String(this.timeEntryId));
       this.loadDetails();
     } else {
       this.saveFailed(answer, photos);
@@ -250,6 +284,15 @@ export class ClockinPage implements OnDestroy {
     return this.messageAlert.show(message);
   }
 
+  /** A draft this employee left on the phone for the entry goes back over it, once a page. */
+  private putBackKeptDraft(entryId: Id): void {
+    if (!this.userId || this.draftLookedFor === entryId) return;
+    this.draftLookedFor = entryId;
+    void this.drafts.take(this.userId, String(entryId)).then((kept) => {
+      if (kept && !this.draft.edited()) this.draft.restore(kept);
+    });
+  }
+
   private loadDetails(): void {
     this.timecard.timeEntryDetails(this.userId, this.timeEntryId).subscribe({
       next: (answer) => this.setTimeEntryDetails(answer),
@@ -258,7 +301,13 @@ export class ClockinPage implements OnDestroy {
   }
 
   private saveFailed(failure: unknown, photos: string[]): void {
+    if (failure instanceof TransportFailure && failure.status === 401) {
+      // The session ended: the outbox holds this save for the next sign-in, photos and all.
+      void this.drafts.forget(String(this.timeEntryId));
+      return;
+    }
     this.draft.takeBackPhotos(photos);
+    this.draft.markEdited();
     const message = saveFailureMessage(failure);
     if (message) {
       void this.showAlert(message);
