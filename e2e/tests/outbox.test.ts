@@ -5,6 +5,7 @@ import { expect, storeSignedIn, test } from '../fixtures.ts';
 import { details, list, type Named } from '../employee.ts';
 import { ClockinPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
+import { LoginPage } from '../pages/login-page.ts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));
 const SAVES = '**/api/time-entry/save';
@@ -93,5 +94,49 @@ test.describe('the outbox', () => {
       'Not sent: This time card is already clocked out.',
     );
     await expect(dashboard.root.getByText('1 change waiting to send')).toBeHidden();
+  });
+
+  test('a save met by an ended session waits for the next sign-in, notes and photo with it', async ({
+    page,
+    account,
+    api,
+  }) => {
+    const { job, entryId } = await clockedIn(account);
+    await storeSignedIn(page, account);
+    await new DashboardPage(page).entry(job.name).click();
+    const card = new ClockinPage(page);
+    await expect(card.saveButton).toBeEnabled();
+    await card.notes.fill('Typed before the session ended');
+    await card.addPhotoFromGallery(PHOTO);
+
+    // The session is revoked elsewhere (the office, a log-out on another phone).
+    const out = await account.api.post('auth/log-out', [['user_id', account.userId]]);
+    expect(out.status, out.message).toBe('success');
+    await card.saveButton.click();
+    const ended = page.getByRole('alertdialog');
+    await expect(ended).toContainText('Your session has ended');
+    await ended.getByRole('button', { name: 'OK' }).click();
+    await expect(ended).toBeHidden();
+    const login = new LoginPage(page);
+    await expect(login.loginButton).toBeVisible();
+
+    // The office's view, through a session of its own.
+    const signIn = await api.post('auth/login', [
+      ['email', account.email],
+      ['password', account.password],
+      ['remember', 'false'],
+      ['device_type', 'android'],
+      ['player_id', '47910009697526'],
+      ['device_token', '47910009697526'],
+    ]);
+    const office = { ...account, api: api.withSession(signIn.session_token ?? '') };
+    expect((await details(office, entryId)).details[0]['notes']).toBe('');
+
+    await login.signIn(account.email, account.password);
+    await expect(new DashboardPage(page).greeting).toBeVisible();
+    await expect
+      .poll(async () => (await details(office, entryId)).details[0]['notes'])
+      .toBe('Typed before the session ended');
+    expect((await details(office, entryId)).time_entry_photos).toHaveLength(1);
   });
 });
