@@ -10,9 +10,7 @@ import { PeriodBar } from '../../components/period-bar/period-bar';
 import { CalendarAdapter } from '../../services/device/calendar';
 import { MapsAdapter } from '../../services/device/maps';
 import {
-  envelopeMessage,
-  failureMessage,
-  isUnreachable,
+  loadFailureMessage,
   writeFailureMessage,
 } from '../../services/httpservice/failure-message';
 import type { Envelope } from '../../services/httpservice/http-service';
@@ -177,8 +175,9 @@ export class SchedulePage implements OnInit {
   /** The month keeps its label; its list is empty and says why, never another month's days. */
   private listFailed(failure: unknown): void {
     this.scheduledJobData.set([]);
-    const said = failureMessage(failure) || envelopeMessage(failure);
-    this.listMessage.set(isUnreachable(failure) ? LIST_OFFLINE : said || LIST_FAILED);
+    this.listMessage.set(
+      loadFailureMessage(failure, { offline: LIST_OFFLINE, otherwise: LIST_FAILED }),
+    );
   }
 
   private tellClockFailure(failure: unknown): void {

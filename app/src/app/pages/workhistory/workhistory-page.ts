@@ -10,11 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { CommonHeader } from '../../components/common-header/common-header';
 import { PeriodBar } from '../../components/period-bar/period-bar';
-import {
-  envelopeMessage,
-  failureMessage,
-  isUnreachable,
-} from '../../services/httpservice/failure-message';
+import { loadFailureMessage } from '../../services/httpservice/failure-message';
 import type { Envelope } from '../../services/httpservice/http-service';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { TimecardService } from '../../services/timecard/timecard-service';
@@ -156,7 +152,8 @@ export class WorkhistoryPage {
   /** The month keeps its label; its list is empty and says why, never another month's days. */
   private listFailed(failure: unknown): void {
     this.workHistoryData.set([]);
-    const said = failureMessage(failure) || envelopeMessage(failure);
-    this.listMessage.set(isUnreachable(failure) ? HISTORY_OFFLINE : said || HISTORY_FAILED);
+    this.listMessage.set(
+      loadFailureMessage(failure, { offline: HISTORY_OFFLINE, otherwise: HISTORY_FAILED }),
+    );
   }
 }

@@ -49,3 +49,17 @@ export function writeFailureMessage(
   }
   return envelopeMessage(failure) || texts.otherwise;
 }
+
+/**
+ * What a screen says over the empty list of a load that did not go through: `offline` when the
+ * server cannot be reached, else the server's `message`, else `otherwise`.
+ */
+export function loadFailureMessage(
+  failure: unknown,
+  texts: { offline: string; otherwise: string },
+): string {
+  if (isUnreachable(failure)) {
+    return texts.offline;
+  }
+  return failureMessage(failure) || envelopeMessage(failure) || texts.otherwise;
+}
