@@ -22,6 +22,8 @@ export interface QueuedWrite {
    * replaced by the entry's id (field `id`) once its answer names it.
    */
   entryOf?: string;
+  /** What the screen showed when the employee acted (JSON), drawn again while it waits. */
+  view?: unknown;
   /** Made or held without a connection: the form then carries `occurred_at`. */
   offline?: boolean;
   /** waiting: to be sent; refused: the server said no (see `message`); signedOut: a 401. */

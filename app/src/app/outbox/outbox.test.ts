@@ -162,15 +162,28 @@ describe('Outbox', () => {
     expect((await store.list()).map((write) => write.state)).toEqual(['refused']);
   });
 
+  it('sends a write on a card opened offline to its entry once the Clock In has gone', async () => {
+    const clockIn = outbox.send('time-entry/save', form(['job_id', '3']));
+    (await sent()).flush({ status: 'success', message: 'Clocked in.', result: null, id: '91' });
+    await clockIn.outcome;
+    expect(outbox.entryIdOf(clockIn.id)).toBe('91');
+    expect(outbox.entryIdOf('91')).toBe('91');
+    outbox.send('time-entry/save', form(['is_pause', '1'], ['id', clockIn.id]), {
+      entryOf: clockIn.id,
+    });
+    const pause = await sent();
+    expect((pause.request.body as FormData).get('id')).toBe('91');
+    pause.flush(ok());
+    await settle();
+  });
+
   it('gives the writes on a card clocked in offline the entry its Clock In got', async () => {
     const clockIn = outbox.send('time-entry/save', form(['job_id', '3']));
     (await sent()).error(new ProgressEvent('error'));
     await clockIn.outcome;
-    outbox.send(
-      'time-entry/save',
-      form(['notes', 'Roof'], ['is_pause', '1'], ['id', '']),
-      clockIn.id,
-    );
+    outbox.send('time-entry/save', form(['notes', 'Roof'], ['is_pause', '1'], ['id', clockIn.id]), {
+      entryOf: clockIn.id,
+    });
     outbox.tryNow();
     (await sent()).flush({ status: 'success', message: 'Clocked in.', result: null, id: '90' });
     const pause = await sent();

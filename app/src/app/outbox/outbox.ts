@@ -17,7 +17,7 @@
  * employee acted, which the server takes as the time of the action.
  */
 import { HttpHeaders } from '@angular/common/http';
-import { computed, inject, Service, signal } from '@angular/core';
+import { computed, effect, inject, Service, signal, untracked } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { envelopeMessage, failureMessage } from '../services/httpservice/failure-message';
@@ -31,10 +31,21 @@ const ANSWER_TIMEOUT_MS = 30_000;
 const FIRST_BACKOFF_MS = 5_000;
 const LAST_BACKOFF_MS = 5 * 60_000;
 const NO_ANSWER = new Set([408, 502, 503, 504]);
+const ENTRIES_KEY = 'outboxEntries';
+const KEPT_ENTRIES = 50;
 
 /** What a screen says of a write kept on the phone for want of a connection. */
 export const KEPT_ON_PHONE =
   'No connection: the change is kept on the phone and sent when the connection returns.';
+
+/** Whether a request failed for want of a connection (or a time-out): the server said nothing. */
+export function isNoAnswer(failure: unknown): boolean {
+  return (
+    !(failure instanceof TransportFailure) ||
+    failure.kind === 'network' ||
+    (failure.kind === 'http' && NO_ANSWER.has(failure.status ?? 0))
+  );
+}
 
 /** What became of a write at its first try. */
 export type Outcome =
@@ -44,6 +55,14 @@ export type Outcome =
   | { kind: 'waiting' }
   /** The server refused it; it stays in the outbox, marked refused. */
   | { kind: 'refused'; message: string; failure: unknown };
+
+/** What a write carries besides its form. */
+export interface WriteOptions {
+  /** The operation id of the card's Clock In when that is still waiting (see `send`). */
+  entryOf?: string;
+  /** What the screen showed when the employee acted, to draw it again while the write waits. */
+  view?: unknown;
+}
 
 export interface Ticket {
   /** The operation id: also what later writes on a card opened offline name it by. */
@@ -60,6 +79,7 @@ export class Outbox {
   private readonly keys = inject(LocalstorageService);
 
   private readonly queued = signal<QueuedWrite[]>([]);
+  private readonly sentWrites = signal(0);
   private readonly loaded: Promise<void>;
   private sending: Promise<void> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -80,6 +100,8 @@ export class Outbox {
     ),
   );
   private readonly userId = signal(this.keys.getItem('userId') ?? '');
+  /** Entries that Clock Ins sent from the outbox were given, by operation id. */
+  private readonly entries = new Map<string, string>(readEntries(this.keys));
 
   constructor() {
     this.loaded = this.store.list().then(
@@ -102,10 +124,10 @@ export class Outbox {
    * Keeps a write and sends it (after the writes before it). `entryOf`: the operation id of the
    * card's Clock In when that is still waiting; the write gets the entry's id once it is known.
    */
-  send(path: string, form: FormFields, entryOf?: string): Ticket {
+  send(path: string, form: FormFields, options: WriteOptions = {}): Ticket {
     const id = crypto.randomUUID();
     const outcome = new Promise<Outcome>((resolve) => this.told.set(id, resolve));
-    void this.keep(id, path, form, entryOf).then(
+    void this.keep(id, path, form, options).then(
       () => this.tryNow(),
       () =>
         this.tell(id, {
@@ -131,9 +153,9 @@ export class Outbox {
       error: (failure: unknown) => void;
       waiting: () => void;
     },
-    entryOf?: string,
+    options: WriteOptions = {},
   ): Ticket {
-    const ticket = this.send(path, form, entryOf);
+    const ticket = this.send(path, form, options);
     void ticket.outcome.then(async (outcome) => {
       if (outcome.kind === 'answered') {
         handlers.next(outcome.answer);
@@ -146,6 +168,22 @@ export class Outbox {
       }
     });
     return ticket;
+  }
+
+  /**
+   * Runs `then` each time a write has reached the server, for as long as the calling screen
+   * lives (call it where `inject` works: its constructor).
+   */
+  onSent(then: () => void): void {
+    let first = true;
+    effect(() => {
+      this.sentWrites();
+      if (first) {
+        first = false;
+        return;
+      }
+      untracked(then);
+    });
   }
 
   /** Sends what waits now, and resets the backoff. */
@@ -167,19 +205,40 @@ export class Outbox {
     });
   }
 
+  /**
+   * The entry a card is on: its own id, or for a card clocked in offline, the entry its Clock In
+   * was given once that was sent ('' while it waits).
+   */
+  entryIdOf(id: string): string {
+    if (!this.isQueuedOrSent(id)) return id;
+    return this.entries.get(id) ?? '';
+  }
+
+  /** Whether the id is the operation id of a write still in the outbox. */
+  isQueued(id: string): boolean {
+    return this.queued().some((write) => write.id === id);
+  }
+
   /** Takes a refused write out, with its photos (the employee has seen it and moved on). */
   async dismiss(id: string): Promise<void> {
     const write = this.queued().find((one) => one.id === id);
     if (write) await this.drop(write);
   }
 
-  private async keep(id: string, path: string, form: FormFields, entryOf?: string) {
+  private async keep(id: string, path: string, form: FormFields, options: WriteOptions) {
     await this.loaded;
+    const { entryOf, view } = options;
+    // A Clock In sent meanwhile has named its entry: the write goes to it straight away.
+    const entryId = entryOf ? this.entries.get(entryOf) : undefined;
     const fields: Array<[string, QueuedValue]> = [];
     for (const [name, value] of form.fields) {
       fields.push([
         name,
-        name === PHOTO_FIELD ? { photo: await this.store.putPhoto(value) } : value,
+        name === PHOTO_FIELD
+          ? { photo: await this.store.putPhoto(value) }
+          : name === 'id' && entryId
+            ? entryId
+            : value,
       ]);
     }
     const write: QueuedWrite = {
@@ -191,14 +250,15 @@ export class Outbox {
       occurredAt: new Date().toISOString(),
       offline: !navigator.onLine || this.waiting().length > 0,
       ...(entryOf && this.isQueued(entryOf) ? { entryOf } : {}),
+      ...(view === undefined ? {} : { view }),
       state: 'waiting',
       tries: 0,
     };
     await this.save(write);
   }
 
-  private isQueued(id: string): boolean {
-    return this.queued().some((write) => write.id === id);
+  private isQueuedOrSent(id: string): boolean {
+    return this.isQueued(id) || this.entries.has(id);
   }
 
   private drain(): Promise<void> {
@@ -261,15 +321,11 @@ export class Outbox {
   }
 
   private async failed(write: QueuedWrite, failure: unknown): Promise<Attempt> {
-    const noAnswer =
-      !(failure instanceof TransportFailure) ||
-      failure.kind === 'network' ||
-      (failure.kind === 'http' && NO_ANSWER.has(failure.status ?? 0));
-    if (noAnswer) {
+    if (isNoAnswer(failure)) {
       await this.save({ ...write, offline: true });
       return { kind: 'waiting' };
     }
-    if (failure.kind === 'http' && failure.status === 401) {
+    if (failure instanceof TransportFailure && failure.status === 401) {
       return { kind: 'signedOut', failure };
     }
     return this.refuse(write, failureMessage(failure), failure);
@@ -291,6 +347,7 @@ export class Outbox {
     const named = answer.id ?? (answer.result as { id?: unknown } | undefined)?.id;
     const entryId = typeof named === 'string' || typeof named === 'number' ? String(named) : null;
     if (entryId !== null) {
+      this.rememberEntry(write.id, entryId);
       for (const later of this.queued().filter((one) => one.entryOf === write.id)) {
         const fields = later.fields.map(([name, value]): [string, QueuedValue] => [
           name,
@@ -302,6 +359,14 @@ export class Outbox {
       }
     }
     await this.drop(write);
+    this.sentWrites.update((count) => count + 1);
+  }
+
+  private rememberEntry(id: string, entryId: string): void {
+    this.entries.set(id, entryId);
+    // Only the newest few: a card opened offline is long since reloaded by its entry's id.
+    for (const old of [...this.entries.keys()].slice(0, -KEPT_ENTRIES)) this.entries.delete(old);
+    this.keys.setItem(ENTRIES_KEY, JSON.stringify([...this.entries]));
   }
 
   private async drop(write: QueuedWrite): Promise<void> {
@@ -345,5 +410,19 @@ export class Outbox {
       this.retryTimer = null;
       void this.drain();
     }, wait);
+  }
+}
+
+function readEntries(keys: LocalstorageService): Array<[string, string]> {
+  try {
+    const kept: unknown = JSON.parse(keys.getItem(ENTRIES_KEY) ?? '[]');
+    return Array.isArray(kept)
+      ? kept.filter(
+          (pair): pair is [string, string] =>
+            Array.isArray(pair) && typeof pair[0] === 'string' && typeof pair[1] === 'string',
+        )
+      : [];
+  } catch {
+    return [];
   }
 }
