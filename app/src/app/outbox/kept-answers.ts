@@ -1,0 +1,80 @@
+import { inject, Service } from '@angular/core';
+import { LocalstorageService } from '../services/shared/localstorage-service';
+import type {
+  Job,
+  TimeEntryDetailsResult,
+  TimeEntryListResult,
+} from '../services/timecard/timecard-types';
+
+interface Kept {
+  jobs: Job[] | null;
+  list: TimeEntryListResult | null;
+  /** By entry id, the newest last. */
+  details: Array<[string, TimeEntryDetailsResult]>;
+}
+
+const KEPT_CARDS = 20;
+const keyOf = (userId: string) => `keptAnswers.${userId}`;
+
+/**
+ * The server's last answers for the jobs, the entries under way and each card opened, per employee,
+ * so that the dashboard and the live card still show something without a connection. Only the
+ * newest cards are kept; what is lost is a convenience, never a write.
+ */
+@Service()
+export class KeptAnswers {
+  private readonly keys = inject(LocalstorageService);
+
+  jobs(userId: string): Job[] | null {
+    return this.read(userId).jobs;
+  }
+
+  keepJobs(userId: string, jobs: Job[]): void {
+    this.write(userId, { ...this.read(userId), jobs });
+  }
+
+  list(userId: string): TimeEntryListResult | null {
+    return this.read(userId).list;
+  }
+
+  keepList(userId: string, list: TimeEntryListResult): void {
+    this.write(userId, { ...this.read(userId), list });
+  }
+
+  details(userId: string, entryId: string): TimeEntryDetailsResult | null {
+    return this.read(userId).details.find(([id]) => id === entryId)?.[1] ?? null;
+  }
+
+  keepDetails(userId: string, entryId: string, details: TimeEntryDetailsResult): void {
+    const kept = this.read(userId);
+    const others = kept.details.filter(([id]) => id !== entryId);
+    this.write(userId, {
+      ...kept,
+      details: [...others, [entryId, details] as [string, TimeEntryDetailsResult]].slice(
+        -KEPT_CARDS,
+      ),
+    });
+  }
+
+  /** The employee signed out: what the server showed them leaves the phone. */
+  forget(userId: string): void {
+    this.keys.removeItem(keyOf(userId));
+  }
+
+  private read(userId: string): Kept {
+    try {
+      const kept = JSON.parse(this.keys.getItem(keyOf(userId)) ?? 'null') as Partial<Kept> | null;
+      return {
+        jobs: Array.isArray(kept?.jobs) ? kept.jobs : null,
+        list: kept?.list && Array.isArray(kept.list.entry_list) ? kept.list : null,
+        details: Array.isArray(kept?.details) ? kept.details : [],
+      };
+    } catch {
+      return { jobs: null, list: null, details: [] };
+    }
+  }
+
+  private write(userId: string, kept: Kept): void {
+    this.keys.setItem(keyOf(userId), JSON.stringify(kept));
+  }
+}
