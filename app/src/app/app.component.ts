@@ -26,6 +26,7 @@ import { PlatformAdapter } from './services/device/platform';
 import { PushAdapter } from './services/device/push';
 import { SplashScreenAdapter } from './services/device/splash-screen';
 import { StatusBarAdapter } from './services/device/status-bar';
+import { KeptAnswers } from './outbox/kept-answers';
 import { AppstateService } from './services/shared/appstate-service';
 import { FirmZone } from './services/shared/firm-zone';
 import { LocalstorageService } from './services/shared/localstorage-service';
@@ -66,6 +67,7 @@ export class AppComponent {
   private readonly firmZone = inject(FirmZone);
   private readonly general = inject(GeneralService);
   private readonly auth = inject(AuthService);
+  private readonly kept = inject(KeptAnswers);
   private readonly platform = inject(PlatformAdapter);
   private readonly statusBar = inject(StatusBarAdapter);
   private readonly splash = inject(SplashScreenAdapter);
@@ -133,6 +135,7 @@ export class AppComponent {
 
   Logout(_entry: MenuEntry): void {
     this.userId = this.store.getItem('userId');
+    if (this.userId) this.kept.forget(this.userId);
     for (const key of SIGNED_IN_KEYS) {
       this.store.removeItem(key);
     }

@@ -2,6 +2,7 @@ import { inject, Service } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { FieldValue } from '../services/httpservice/http-request-model';
 import type { Envelope } from '../services/httpservice/http-service';
+import { KeptAnswers } from '../outbox/kept-answers';
 import { LocalstorageService } from '../services/shared/localstorage-service';
 import { TimecardService } from '../services/timecard/timecard-service';
 import type { Id, JobDetailsResult, JobRecord } from '../services/timecard/timecard-types';
@@ -10,12 +11,14 @@ import type { Id, JobDetailsResult, JobRecord } from '../services/timecard/timec
  * What a time card loads each time it is shown besides its entry: the job's details and the
  * seven lists the pickers show. A list answer with a result is stored whole under its key,
  * where the picker reads it; a failed one changes nothing and shows nothing, so the pickers
- * keep the lists of an earlier load.
+ * keep the lists of an earlier load. Without an answer for the job, its name comes from the
+ * job list the server gave last.
  */
 @Service()
 export class CardLists {
   private readonly store = inject(LocalstorageService);
   private readonly timecard = inject(TimecardService);
+  private readonly kept = inject(KeptAnswers);
 
   /** Sends the eight requests at once, the job's second; `onJob` gets the job when it comes. */
   load(userId: FieldValue, jobId: Id | null, onJob: (job: JobRecord) => void): void {
@@ -28,7 +31,12 @@ export class CardLists {
           onJob(job);
         }
       },
-      error: () => undefined,
+      error: () => {
+        const known = this.kept
+          .jobs(String(userId ?? ''))
+          ?.find((job) => String(job.id) === String(jobId));
+        if (known) onJob({ name: known.name });
+      },
     });
     this.keep(t.costCodeList(userId), 'costCodeItem');
     this.keep(t.hoursTypeList(userId), 'hoursTypeItem');

@@ -39,6 +39,19 @@ export interface DraftState {
   deletedPhotoIds: Id[];
 }
 
+/** A card kept with a waiting save, if it still has the form of one (stored data may be old). */
+export function asShownCard(value: unknown): DraftState | null {
+  const card = value as Partial<DraftState> | null;
+  return typeof card === 'object' &&
+    card !== null &&
+    typeof card.notes === 'string' &&
+    Array.isArray(card.materialForm) &&
+    Array.isArray(card.equipmentForm) &&
+    Array.isArray(card.storedPhotos)
+    ? { ...emptyDraft(), ...card }
+    : null;
+}
+
 function emptyDraft(): DraftState {
   return {
     notes: '',
@@ -258,6 +271,26 @@ export class TimeCardDraft {
       storedPhotos: loaded.storedPhotos.filter((photo) => !queued.has(String(photo.id))),
     });
     this.changed.set(true);
+  }
+
+  /**
+   * What the card showed when a save still waiting in the outbox was made: drawn over the card
+   * as loaded, as sent and not as changed. Its new photos and removals travel with that save.
+   */
+  show(shown: DraftState): void {
+    const loaded = this.state();
+    const removed = new Set((shown.deletedPhotoIds ?? []).map(String));
+    this.state.set({
+      ...shown,
+      newPhotos: [],
+      deletedPhotoIds: [],
+      storedPhotos: loaded.storedPhotos.filter((photo) => !removed.has(String(photo.id))),
+    });
+  }
+
+  /** What a waiting save keeps of the card to draw it again: all but the photos' data. */
+  shown(): DraftState {
+    return { ...this.state(), newPhotos: [] };
   }
 
   /** A save that did not go through leaves the card changed again. */

@@ -29,12 +29,14 @@ import type {
   TimeEntryDetailsResult,
   TimeEntryListResult,
 } from '../../services/timecard/timecard-types';
-import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
+import { KeptAnswers } from '../../outbox/kept-answers';
+import { isNoAnswer, KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
+import { detailsWithChanges, listWithChanges, waitingChanges } from '../../outbox/waiting-changes';
 import { CardDrafts } from '../../time-card/card-drafts';
 import { CardLists } from '../../time-card/card-lists';
 import { CardSummary } from '../../time-card/card-summary';
 import { PickerService } from '../../time-card/picker-service';
-import { TimeCardDraft } from '../../time-card/time-card-draft';
+import { asShownCard, TimeCardDraft } from '../../time-card/time-card-draft';
 import { TimeCardFields } from '../../time-card/time-card-fields';
 import {
   CLOCK_OUT_FLAGS,
@@ -61,6 +63,10 @@ const MINUTE = 60_000;
  * keys again and sends its ten requests at once; each answer is applied by its own method in
  * whatever order it comes. Every write is the whole card in one `time-entry/save`, possible only
  * once the details have arrived (before that it would wipe the stored card).
+ *
+ * Without a connection the card is the server's last answer kept on the phone, with the writes
+ * waiting in the outbox applied; a card clocked in offline is named by its Clock In's operation
+ * id until the outbox has sent it, and its writes go to the entry the Clock In is given.
  */
 @Component({
   selector: 'app-clockin-page',
@@ -90,6 +96,7 @@ export class ClockinPage implements OnDestroy {
   private readonly picker = inject(PickerService);
   private readonly outbox = inject(Outbox);
   private readonly drafts = inject(CardDrafts);
+  private readonly kept = inject(KeptAnswers);
   private readonly zone = inject(FirmZone).zone;
   protected readonly draft = inject(TimeCardDraft);
 
@@ -108,11 +115,24 @@ export class ClockinPage implements OnDestroy {
   protected readonly detailsArrived = signal(false);
   protected readonly status = signal<ClockStatus>({ code: 0, label: PAUSE_LABEL });
   protected readonly dayTotal = signal<DayTotal | undefined>(undefined);
+  private drewWaiting = false;
+  /** The entry drawn, as the outbox names it. */
+  private readonly shownEntry = signal('');
 
   /** Open: the details have arrived and carry no end time. */
   protected readonly open = computed(
     () => this.detailsArrived() && (this.clockInFormArr().end_time ?? '') === '',
   );
+  protected readonly waitingText = computed(() => {
+    const entry = this.shownEntry();
+    const count = waitingChanges(this.outbox.waiting()).filter(
+      (change) => change.entry === entry,
+    ).length;
+    if (count === 0) return '';
+    return count === 1
+      ? 'A change to this card is waiting to send'
+      : `${count} changes to this card are waiting to send`;
+  });
   protected readonly statusLine = computed(() => statusText(this.status().code));
   protected readonly dayTotalLine = computed(() => dayTotalText(this.dayTotal()));
   protected readonly showBreakTime = computed(() =>
@@ -122,6 +142,11 @@ export class ClockinPage implements OnDestroy {
   protected readonly showFooter = computed(() => showsFooter(this.status().code, this.open()));
 
   constructor() {
+    // A write drawn on the card from the outbox has reached the server: the card is asked for
+    // again, under its entry's id. (The card's own answered saves load it themselves.)
+    this.outbox.onSent(() => {
+      if (this.drewWaiting && !this.left) this.loadDetails();
+    });
     // What the employee changes is kept on the phone at once, until it is sent.
     effect(() => {
       const state = this.draft.value();
@@ -161,7 +186,8 @@ export class ClockinPage implements OnDestroy {
     if (answer.status !== 'success' || !answer.result) {
       return;
     }
-    for (const item of answer.result.entry_list ?? []) {
+    const list = listWithChanges(answer.result, this.changes(), this.zone());
+    for (const item of list?.entry_list ?? []) {
       if (
         String(item.job_id) === String(this.selectedJob) &&
         String(item.time_entry_id) === String(this.timeEntryId)
@@ -172,17 +198,32 @@ export class ClockinPage implements OnDestroy {
   }
 
   setTimeEntryDetails(answer: Envelope<TimeEntryDetailsResult>): void {
-    const entry = answer.status === 'success' ? answer.result?.details?.[0] : undefined;
-    if (!entry || !answer.result) {
+    const loaded = answer.status === 'success' ? answer.result : undefined;
+    if (!loaded?.details?.[0]) {
       return;
     }
+    if (this.userId) this.kept.keepDetails(this.userId, String(this.timeEntryId), loaded);
+    this.drawCard(loaded);
+  }
+
+  /** The card as the server last gave it, with what waits in the outbox for it on top. */
+  private drawCard(loaded: TimeEntryDetailsResult | null): void {
+    const card = detailsWithChanges(loaded, String(this.timeEntryId), this.changes(), this.zone());
+    const entry = card?.details.details[0];
+    if (!card || !entry) {
+      return;
+    }
+    this.shownEntry.set(String(this.timeEntryId));
+    this.drewWaiting = this.changes().some((change) => change.entry === String(this.timeEntryId));
     this.clockInFormArr.set({ ...entry });
     // Changes not yet sent stay over the card as loaded again (after the edit-time screen).
     const edits = this.draft.edited() ? this.draft.snapshot() : null;
-    this.draft.loadEntry(entry, answer.result);
+    this.draft.loadEntry(entry, card.details);
+    const shown = asShownCard(card.view);
     if (edits) {
       this.draft.restore(edits);
     } else {
+      if (shown) this.draft.show(shown);
       this.putBackKeptDraft(entry.time_entry_id ?? this.timeEntryId);
     }
     this.detailsArrived.set(true);
@@ -253,21 +294,31 @@ export class ClockinPage implements OnDestroy {
   }
 
   submitTimeCard(): void {
+    const view = this.draft.shown();
     const { form, photos, deleting } = this.draft.takeSave(
       this.userId,
       this.selectedJob,
       liveSaveFields(this.flags, this.timeEntryId),
     );
-    this.outbox.write('time-entry/save', form, {
-      next: (answer) => this.setTimeEntryData(answer, photos, deleting),
-      error: (failure: unknown) => this.saveFailed(failure, photos),
-      // The outbox holds the photos and the removals now, and sends them with the rest.
-      waiting: () => {
-        this.draft.photoDeletesDone(deleting);
-        void this.drafts.forget(String(this.timeEntryId));
-        void this.showAlert(KEPT_ON_PHONE);
+    const entryOf = this.outbox.isQueued(String(this.timeEntryId))
+      ? String(this.timeEntryId)
+      : undefined;
+    this.outbox.write(
+      'time-entry/save',
+      form,
+      {
+        next: (answer) => this.setTimeEntryData(answer, photos, deleting),
+        error: (failure: unknown) => this.saveFailed(failure, photos),
+        // The outbox holds the photos and the removals now, and sends them with the rest.
+        waiting: () => {
+          this.draft.photoDeletesDone(deleting);
+          void this.drafts.forget(String(this.timeEntryId));
+          if (!this.left) this.loadDetails();
+          void this.showAlert(KEPT_ON_PHONE);
+        },
       },
-    });
+      { entryOf, view },
+    );
   }
 
   setTimeEntryData(answer: Envelope, photos: string[] = [], deleting: Id[] = []): void {
@@ -293,10 +344,27 @@ export class ClockinPage implements OnDestroy {
     });
   }
 
+  private changes() {
+    return waitingChanges(this.outbox.waiting());
+  }
+
+  /**
+   * Asks for the card; without an answer, draws the one kept on the phone. A card clocked in
+   * offline is drawn from its waiting Clock In until the outbox has sent that.
+   */
   private loadDetails(): void {
-    this.timecard.timeEntryDetails(this.userId, this.timeEntryId).subscribe({
+    const entryId = this.outbox.entryIdOf(String(this.timeEntryId));
+    if (entryId === '') {
+      this.drawCard(null);
+      return;
+    }
+    this.timeEntryId = entryId;
+    const user = this.userId;
+    this.timecard.timeEntryDetails(user, entryId).subscribe({
       next: (answer) => this.setTimeEntryDetails(answer),
-      error: () => undefined,
+      error: (failure: unknown) => {
+        if (isNoAnswer(failure) && user) this.drawCard(this.kept.details(user, String(entryId)));
+      },
     });
   }
 

@@ -1,5 +1,8 @@
 import { Component, computed, inject, signal } from '@angular/core';
+import { KeptAnswers } from '../../outbox/kept-answers';
+import { isNoAnswer, Outbox } from '../../outbox/outbox';
 import { OutboxStatus } from '../../outbox/outbox-status';
+import { listWithChanges, waitingChanges } from '../../outbox/waiting-changes';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,6 +16,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { CommonHeader } from '../../components/common-header/common-header';
 import type { Envelope } from '../../services/httpservice/http-service';
+import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { TimecardService } from '../../services/timecard/timecard-service';
 import type { Job, ListedEntry, TimeEntryListResult } from '../../services/timecard/timecard-types';
@@ -22,7 +26,9 @@ import { barValue, getDayTotalString, getProcessWidth } from './week-total';
 /**
  * The home screen: greeting, tiles, the entries under way and the week's hours. Ionic keeps it
  * in the navigation stack, so every showing clears the job and entry hand-off keys and asks the
- * server again; the two answers are drawn in whichever order they come.
+ * server again; the two answers are drawn in whichever order they come. The entries are the
+ * server's last answer (kept on the phone for a dead zone) with the outbox's waiting writes
+ * applied, and are asked for again each time a write reaches the server.
  */
 @Component({
   selector: 'app-dashboard-page',
@@ -47,12 +53,24 @@ export class DashboardPage {
   private readonly nav = inject(NavController);
   private readonly store = inject(LocalstorageService);
   private readonly timecard = inject(TimecardService);
+  private readonly outbox = inject(Outbox);
+  private readonly kept = inject(KeptAnswers);
+  private readonly zone = inject(FirmZone).zone;
 
   private readonly userId = this.store.getItem('userId');
+  /** The server's last list: this showing's answer, or the one kept on the phone. */
+  private readonly lastList = signal<TimeEntryListResult | null>(null);
+  private readonly shownList = computed(() =>
+    listWithChanges(this.lastList(), waitingChanges(this.outbox.waiting()), this.zone()),
+  );
 
   protected readonly loginUserName = signal('');
-  protected readonly activeJobs = signal<ListedEntry[] | undefined>(undefined);
-  protected readonly currentWeekHours = signal<string | undefined>(undefined);
+  protected readonly activeJobs = computed<ListedEntry[] | undefined>(
+    () => this.shownList()?.entry_list,
+  );
+  protected readonly currentWeekHours = computed<string | undefined>(
+    () => this.shownList()?.weekly_time_total || undefined,
+  );
   protected readonly jobList = signal<Job[]>([]);
 
   protected readonly entryRows = computed(() =>
@@ -66,31 +84,51 @@ export class DashboardPage {
   protected readonly weekWidth = computed(() => getProcessWidth(this.currentWeekHours()));
   protected readonly weekBar = computed(() => barValue(this.weekWidth()));
 
+  constructor() {
+    // A write has reached the server: its answer now holds what the outbox drew.
+    this.outbox.onSent(() => this.loadEntries());
+  }
+
   ionViewWillEnter(): void {
     this.store.removeItem('timeEntryId');
     this.store.removeItem('newTimeCardJobId');
     this.loginUserName.set(this.store.getItem('name') ?? '');
-    // Load failures leave the last showing's data on screen; there is nothing to tell.
-    this.timecard.timeEntryList(this.userId).subscribe({
-      next: (answer) => this.entryListAnswer(answer),
-      error: () => undefined,
-    });
+    this.loadEntries();
     this.timecard.jobsList(this.userId).subscribe({
       next: (answer) => this.jobListAnswer(answer),
-      error: () => undefined,
+      // Load failures leave the last data on screen; there is nothing to tell.
+      error: () => {
+        if (this.jobList().length === 0 && this.userId) {
+          this.jobList.set(this.kept.jobs(this.userId) ?? []);
+        }
+      },
     });
   }
 
   entryListAnswer(answer: Envelope<TimeEntryListResult>): void {
     if (answer.status === 'success' && answer.result) {
-      this.activeJobs.set(answer.result.entry_list ?? []);
-      this.currentWeekHours.set(answer.result.weekly_time_total);
+      const list = { ...answer.result, entry_list: answer.result.entry_list ?? [] };
+      this.lastList.set(list);
+      if (this.userId) this.kept.keepList(this.userId, list);
     }
+  }
+
+  private loadEntries(): void {
+    this.timecard.timeEntryList(this.userId).subscribe({
+      next: (answer) => this.entryListAnswer(answer),
+      // No answer: what the server said last time, if this showing has nothing yet.
+      error: (failure: unknown) => {
+        if (isNoAnswer(failure) && !this.lastList() && this.userId) {
+          this.lastList.set(this.kept.list(this.userId));
+        }
+      },
+    });
   }
 
   jobListAnswer(answer: Envelope<Job[]>): void {
     if (answer.status === 'success' && Array.isArray(answer.result)) {
       this.jobList.set(answer.result);
+      if (this.userId) this.kept.keepJobs(this.userId, answer.result);
     }
   }
 

@@ -12,6 +12,7 @@ import { CommonHeader } from '../../components/common-header/common-header';
 import { FormFields } from '../../services/httpservice/http-request-model';
 import type { Envelope } from '../../services/httpservice/http-service';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { KeptAnswers } from '../../outbox/kept-answers';
 import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
 import { TimecardService } from '../../services/timecard/timecard-service';
 import type { Id, Job } from '../../services/timecard/timecard-types';
@@ -44,6 +45,7 @@ export class NewtimecardPage {
   private readonly store = inject(LocalstorageService);
   private readonly timecard = inject(TimecardService);
   private readonly outbox = inject(Outbox);
+  private readonly kept = inject(KeptAnswers);
 
   private readonly userId = this.store.getItem('userId');
 
@@ -60,14 +62,17 @@ export class NewtimecardPage {
     this.setDisabled.set(true);
     this.timecard.jobsList(this.userId).subscribe({
       next: (answer) => this.jobListAnswer(answer),
-      // No list to pick from: the buttons stay disabled, which says enough.
-      error: () => undefined,
+      // No answer: the list the server gave last; without one the buttons stay disabled.
+      error: () => {
+        if (this.userId) this.jobList.set(this.kept.jobs(this.userId) ?? []);
+      },
     });
   }
 
   jobListAnswer(answer: Envelope<Job[]>): void {
     if (answer.status === 'success' && Array.isArray(answer.result)) {
       this.jobList.set(answer.result);
+      if (this.userId) this.kept.keepJobs(this.userId, answer.result);
     }
   }
 
