@@ -29,6 +29,8 @@ test.describe('side menu', () => {
 
   test('"Log Out" then "No" keeps the store', async ({ page, account }) => {
     await storeSignedIn(page, account);
+    // The dashboard's answers are kept on arrival: the store settles once they are in.
+    await page.waitForLoadState('networkidle');
     const before = await readStore(page);
     const menu = new AppMenu(page);
     await menu.open();
@@ -52,7 +54,8 @@ test.describe('side menu', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
     await expect(page).toHaveURL(/\/login$/);
     const store = await readStore(page);
-    for (const key of ['user', 'userId', 'email', 'name', 'sessionToken']) {
+    const kept = `keptAnswers.${account.userId}`;
+    for (const key of ['user', 'userId', 'email', 'name', 'sessionToken', kept]) {
       expect(store[key], key).toBeUndefined();
     }
     // The session is revoked on the server too.
