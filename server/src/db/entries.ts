@@ -37,6 +37,17 @@ export async function updateEntry(
   await db.updateTable('time_entries').set(patch).where('id', '=', id).execute();
 }
 
+/** Counts up the card's version after a change; gives the new one. */
+export async function nextVersion(db: Db, id: number): Promise<number> {
+  const row = await db
+    .updateTable('time_entries')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', id)
+    .returning('version')
+    .executeTakeFirstOrThrow();
+  return row.version;
+}
+
 /** The employee's entries under way, newest first. */
 export async function listOpenEntries(db: Db, userId: number): Promise<Entry[]> {
   return db

@@ -275,9 +275,20 @@ const idempotencyKeys: Migration = {
   },
 };
 
+// Each change of a card counts up its version, so that a save made on a stale card is told apart.
+const cardVersion: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('time_entries')
+      .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-idempotency-keys': idempotencyKeys,
+  '0003-card-version': cardVersion,
 };
 
 const provider: MigrationProvider = {

@@ -47,9 +47,18 @@ export interface PasswordResetsTable {
   used_at: number | null;
 }
 
-export interface LoginFailuresTable {
+/** A failed sign-in, or one whose password is being checked. */
+export interface SignInFailuresTable {
   id: Generated<number>;
-  key: string;
+  /** `user:<id>` for an account, `name:<login>` for a login that names none. */
+  account: string;
+  address: string;
+  at: number;
+}
+
+export interface SignUpsTable {
+  id: Generated<number>;
+  address: string;
   at: number;
 }
 
@@ -121,6 +130,8 @@ export interface TimeEntriesTable {
   source: string;
   created_at: number;
   updated_at: number;
+  /** Counts up with every change of the card; its ETag. */
+  version: Generated<number>;
 }
 
 export interface EntryCostCodesTable {
@@ -187,7 +198,8 @@ export interface Database {
   sessions: SessionsTable;
   devices: DevicesTable;
   password_resets: PasswordResetsTable;
-  login_failures: LoginFailuresTable;
+  sign_in_failures: SignInFailuresTable;
+  sign_ups: SignUpsTable;
   jobs: JobsTable;
   job_assignments: JobAssignmentsTable;
   schedule_days: ScheduleDaysTable;

@@ -30,6 +30,7 @@ import {
   findMaterialLine,
   findOpenEntry,
   insertEntry,
+  nextVersion,
   pausesOf,
   setCostCodes,
   startPause,
@@ -67,13 +68,19 @@ export interface SaveRequest {
   stillWanted: () => boolean;
   /** The request's Idempotency-Key: its answer is stored with the write. */
   once?: WriteOnce<SaveResult>;
+  /** The version of the card the phone saved over (`If-Match`); none: any. */
+  ifMatch?: number;
 }
 
 export interface SaveResult {
   id: number;
   status: EntryStatus;
   message: string;
+  /** The card's version after the save. */
+  version: number;
 }
+
+export const STALE_CARD = 'This time card was changed on another phone.';
 
 type Trx = Transaction<Database>;
 
@@ -279,6 +286,10 @@ async function changeEntry(
   const now = request.now.getTime();
   let entry = await findEntry(trx, request.entry!.id);
   if (!entry) throw notFound('This time card does not exist.');
+  // Checked under the write lock: of two saves over the same version, the second is stale.
+  if (request.ifMatch !== undefined && request.ifMatch !== entry.version) {
+    throw conflict(STALE_CARD);
+  }
   const record = (action: string, field: string, oldValue: unknown, newValue: unknown) =>
     audit.push({ entryId: entry!.id, userId, action, field, oldValue, newValue });
 
@@ -326,8 +337,15 @@ async function changeEntry(
   }
 
   const removed = await applyCard(trx, entry, plan, photoNames, audit, userId, now);
-  if (audit.length > 0) await updateEntry(trx, entry.id, { updated_at: now });
-  return { result: { id: entry.id, status: entry.status as EntryStatus, message }, removed };
+  let version = entry.version;
+  if (audit.length > 0) {
+    await updateEntry(trx, entry.id, { updated_at: now });
+    version = await nextVersion(trx, entry.id);
+  }
+  return {
+    result: { id: entry.id, status: entry.status as EntryStatus, message, version },
+    removed,
+  };
 }
 
 /**
@@ -379,9 +397,11 @@ async function newEntry(
     // carries goes onto that entry, so nothing sent is lost.
     const open = await findOpenEntry(trx, userId, job.id);
     if (open) {
+      const before = audit.length;
       await applyCard(trx, open, plan, photoNames, audit, userId, now);
       const message = 'You are already clocked in on this job.';
-      return { id: open.id, status: open.status as EntryStatus, message };
+      const version = audit.length > before ? await nextVersion(trx, open.id) : open.version;
+      return { id: open.id, status: open.status as EntryStatus, message, version };
     }
   }
 
@@ -411,7 +431,7 @@ async function newEntry(
   const entry = (await findEntry(trx, id))!;
   await applyCard(trx, entry, plan, photoNames, audit, userId, now);
   const message = manual ? 'Time card saved.' : 'Clocked in.';
-  return { id, status: entry.status as EntryStatus, message };
+  return { id, status: entry.status as EntryStatus, message, version: entry.version };
 }
 
 export async function saveEntry(db: Kysely<Database>, request: SaveRequest): Promise<SaveResult> {

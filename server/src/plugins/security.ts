@@ -17,8 +17,8 @@ async function security(app: FastifyInstance) {
   await app.register(cors, {
     origin: corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Auth-Token', 'Authorization', 'Content-Type', 'Idempotency-Key'],
-    exposedHeaders: ['Idempotent-Replayed'],
+    allowedHeaders: ['Auth-Token', 'Authorization', 'Content-Type', 'Idempotency-Key', 'If-Match'],
+    exposedHeaders: ['ETag', 'Idempotent-Replayed'],
     credentials: false,
     maxAge: 600,
   });

@@ -4,7 +4,7 @@
  * Every id in a form has been checked to be the employee's before a handler runs
  * (plugins/access.ts), so handlers take `request.entry` and `request.job` as given.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { jobDayLabel, monthDates, weekLabel } from '../domain/calendar.ts';
 import {
   addDays,
@@ -22,6 +22,7 @@ import { entriesOverlapping, listOpenEntries, pausesOf } from '../db/entries.ts'
 import { acceptJob, listJobsForUser, scheduledJobDays } from '../db/jobs.ts';
 import { listNamed, listValues } from '../db/lists.ts';
 import type { Job } from '../db/schema.ts';
+import { cardTag, matchedVersion } from '../lib/card-tag.ts';
 import { entryDetails, entryTimes } from '../lib/entry-view.ts';
 import { saveEntry, type SaveResult } from '../lib/entry-save.ts';
 import { badRequest, conflict, unprocessable } from '../lib/errors.ts';
@@ -176,8 +177,10 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
     return ok({ entry_list: entryList, weekly_time_total: formatDuration(total) });
   });
 
-  app.post('/api/time-entry/details', { schema: body({ id }, ['id']) }, async (request) => {
-    return ok(await entryDetails(app.db, request.entry!, zone, app.now()));
+  app.post('/api/time-entry/details', { schema: body({ id }, ['id']) }, async (request, reply) => {
+    const entry = request.entry!;
+    void reply.header('ETag', cardTag(entry.id, entry.version));
+    return ok(await entryDetails(app.db, entry, zone, app.now()));
   });
 
   /**
@@ -197,9 +200,13 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
     return ok({ id: entryId, time_entry_status: result.status }, result.message, { id: entryId });
   };
 
-  const save = (mode: 'any' | 'manual') => async (request: FastifyRequest) => {
+  const save = (mode: 'any' | 'manual') => async (request: FastifyRequest, reply: FastifyReply) => {
     const now = app.now();
+    const ifMatch = request.entry
+      ? matchedVersion(request.headers['if-match'], request.entry.id)
+      : undefined;
     const result = await saveEntry(app.db, {
+      ifMatch,
       userId: userOf(request),
       entry: request.entry,
       job: request.job,
@@ -212,6 +219,7 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
       stillWanted: () => stillWanted(request),
       once: writeOnce(request.keyed, now.getTime(), answer),
     });
+    void reply.header('ETag', cardTag(result.id, result.version));
     return answer(result);
   };
   app.post('/api/time-entry/save', { schema: saveSchema, config: write }, save('any'));
