@@ -40,6 +40,41 @@ async function openCard(page: import('@playwright/test').Page, account: Account,
 }
 
 test.describe('the live time card', () => {
+  test('a save over a card changed on another phone is refused; the card comes back as it is now, with the notes typed', async ({
+    page,
+    account,
+  }) => {
+    const { job, entryId } = await clockedIn(account);
+    const [material] = await list<Named>(account, 'time-entry/material-list');
+    const card = await openCard(page, account, job);
+
+    // Meanwhile, on the other phone: a material line on the same card.
+    await save(account, [
+      ['job_id', job.id],
+      ['id', entryId],
+      ['material[add][0][material_id]', material.id],
+      ['material[add][0][quantity]', '7'],
+      ['material[add][0][extra]', '0'],
+    ]);
+    await card.notes.fill('Typed on the stale card');
+    await card.saveButton.click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('This time card was changed on another phone.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(card.value(card.materials.first())).toHaveText(material.name);
+    await expect(card.quantities.first()).toHaveValue('7');
+    await expect(card.notes).toHaveValue('Typed on the stale card');
+    expect((await details(account, entryId)).details[0]['notes']).toBe('');
+
+    // Saved again, over the card as it is now: both changes are kept.
+    await card.saveButton.click();
+    await expect
+      .poll(async () => (await details(account, entryId)).details[0]['notes'])
+      .toBe('Typed on the stale card');
+    const stored = await details(account, entryId);
+    expect(stored.time_entry_material_list.map((line) => line['quantity'])).toEqual(['7']);
+  });
+
   test('the road of a typical day', async ({ page, account }) => {
     const [job] = await list<Named>(account, 'time-entry/job-list');
     const codes = await list<CostCode>(account, 'time-material/cost-code-list');

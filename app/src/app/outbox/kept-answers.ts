@@ -10,8 +10,10 @@ interface Kept {
   jobs: Job[] | null;
   list: TimeEntryListResult | null;
   /** By entry id, the newest last. */
-  details: Array<[string, TimeEntryDetailsResult]>;
+  details: Array<[string, KeptCard]>;
 }
+
+export type KeptCard = TimeEntryDetailsResult & { etag?: string };
 
 const KEPT_CARDS = 20;
 const keyOf = (userId: string) => `keptAnswers.${userId}`;
@@ -41,18 +43,17 @@ export class KeptAnswers {
     this.write(userId, { ...this.read(userId), list });
   }
 
-  details(userId: string, entryId: string): TimeEntryDetailsResult | null {
+  /** The card as last loaded, with its version (`etag`) when the server sent one. */
+  details(userId: string, entryId: string): KeptCard | null {
     return this.read(userId).details.find(([id]) => id === entryId)?.[1] ?? null;
   }
 
-  keepDetails(userId: string, entryId: string, details: TimeEntryDetailsResult): void {
+  keepDetails(userId: string, entryId: string, details: KeptCard): void {
     const kept = this.read(userId);
     const others = kept.details.filter(([id]) => id !== entryId);
     this.write(userId, {
       ...kept,
-      details: [...others, [entryId, details] as [string, TimeEntryDetailsResult]].slice(
-        -KEPT_CARDS,
-      ),
+      details: [...others, [entryId, details] as [string, KeptCard]].slice(-KEPT_CARDS),
     });
   }
 

@@ -24,6 +24,8 @@ export interface QueuedWrite {
   entryOf?: string;
   /** What the screen showed when the employee acted (JSON), drawn again while it waits. */
   view?: unknown;
+  /** The card's version (ETag) the write was made on, sent as `If-Match`. */
+  ifMatch?: string;
   /** Made or held without a connection: the form then carries `occurred_at`. */
   offline?: boolean;
   /** waiting: to be sent; refused: the server said no (see `message`); signedOut: a 401. */
@@ -196,6 +198,7 @@ export function isQueuedWrite(value: unknown): value is QueuedWrite {
     typeof write.tries === 'number' &&
     STATES.has(write.state) &&
     optional(write.entryOf) &&
+    optional(write.ifMatch) &&
     optional(write.message) &&
     optional(write.lastTry) &&
     Array.isArray(write.fields) &&

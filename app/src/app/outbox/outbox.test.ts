@@ -162,6 +162,22 @@ describe('Outbox', () => {
     expect((await store.list()).map((write) => write.state)).toEqual(['refused']);
   });
 
+  it.each([
+    ['the version the first was answered with', '"41.2"', '"41.2"'],
+    ['no version after a replay, which names none', null, null],
+  ])('sends the next write on the card with %s', async (_name, etag, sentTag) => {
+    const card = (notes: string) => form(['notes', notes], ['id', '41']);
+    outbox.send('time-entry/save', card('First'), { ifMatch: '"41.1"' });
+    outbox.send('time-entry/save', card('Second'), { ifMatch: '"41.1"' });
+    const first = await sent();
+    expect(first.request.headers.get('If-Match')).toBe('"41.1"');
+    first.flush(ok(null, { id: '41' }), { headers: etag ? { ETag: etag } : {} });
+    const second = await sent();
+    expect(second.request.headers.get('If-Match')).toBe(sentTag);
+    second.flush(ok(null, { id: '41' }));
+    await settle();
+  });
+
   it('sends a write on a card opened offline to its entry once the Clock In has gone', async () => {
     const clockIn = outbox.send('time-entry/save', form(['job_id', '3']));
     (await sent()).flush({ status: 'success', message: 'Clocked in.', result: null, id: '91' });

@@ -62,6 +62,8 @@ export interface WriteOptions {
   entryOf?: string;
   /** What the screen showed when the employee acted, to draw it again while the write waits. */
   view?: unknown;
+  /** The version (ETag) of the card the write was made on, sent as `If-Match`. */
+  ifMatch?: string;
 }
 
 export interface Ticket {
@@ -227,7 +229,7 @@ export class Outbox {
 
   private async keep(id: string, path: string, form: FormFields, options: WriteOptions) {
     await this.loaded;
-    const { entryOf, view } = options;
+    const { entryOf, view, ifMatch } = options;
     // A Clock In sent meanwhile has named its entry: the write goes to it straight away.
     const entryId = entryOf ? this.entries.get(entryOf) : undefined;
     const fields: Array<[string, QueuedValue]> = [];
@@ -251,6 +253,7 @@ export class Outbox {
       offline: !navigator.onLine || this.waiting().length > 0,
       ...(entryOf && this.isQueued(entryOf) ? { entryOf } : {}),
       ...(view === undefined ? {} : { view }),
+      ...(ifMatch ? { ifMatch } : {}),
       state: 'waiting',
       tries: 0,
     };
@@ -306,6 +309,7 @@ export class Outbox {
             headers: new HttpHeaders({
               'Auth-Token': environment.apiToken,
               'Idempotency-Key': write.id,
+              ...(write.ifMatch ? { 'If-Match': write.ifMatch } : {}),
             }),
           })
           .pipe(timeout(ANSWER_TIMEOUT_MS)),
@@ -342,19 +346,27 @@ export class Outbox {
     return { kind: 'refused', message: said, failure };
   }
 
-  /** The write is on the server: out of the outbox; a Clock In hands its entry to the rest. */
+  /**
+   * The write is on the server: out of the outbox. A Clock In hands its entry to the writes made
+   * on the card meanwhile, and every write hands the card's new version to the later writes on
+   * that card, which were made on top of it (none when the answer names none: a replay).
+   */
   private async done(write: QueuedWrite, answer: Envelope & { id?: unknown }): Promise<void> {
     const named = answer.id ?? (answer.result as { id?: unknown } | undefined)?.id;
     const entryId = typeof named === 'string' || typeof named === 'number' ? String(named) : null;
     if (entryId !== null) {
-      this.rememberEntry(write.id, entryId);
-      for (const later of this.queued().filter((one) => one.entryOf === write.id)) {
+      if (write.entryOf === undefined && !hasEntry(write)) this.rememberEntry(write.id, entryId);
+      for (const later of this.queued().filter((one) => one.seq > write.seq)) {
+        const onCard = later.entryOf === write.id || fieldOf(later, 'id') === entryId;
+        if (!onCard || later.state !== 'waiting') continue;
         const fields = later.fields.map(([name, value]): [string, QueuedValue] => [
           name,
           name === 'id' ? entryId : value,
         ]);
         const resolved: QueuedWrite = { ...later, fields };
         delete resolved.entryOf;
+        delete resolved.ifMatch;
+        if (answer.etag) resolved.ifMatch = answer.etag;
         await this.save(resolved);
       }
     }
@@ -425,4 +437,15 @@ function readEntries(keys: LocalstorageService): Array<[string, string]> {
   } catch {
     return [];
   }
+}
+
+function fieldOf(write: QueuedWrite, name: string): string | undefined {
+  const value = write.fields.find(([key]) => key === name)?.[1];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Whether the write names an existing entry, as every write but a Clock In does. */
+function hasEntry(write: QueuedWrite): boolean {
+  const id = fieldOf(write, 'id');
+  return id !== undefined && id !== '' && id !== '0';
 }

@@ -29,7 +29,7 @@ import type {
   TimeEntryDetailsResult,
   TimeEntryListResult,
 } from '../../services/timecard/timecard-types';
-import { KeptAnswers } from '../../outbox/kept-answers';
+import { KeptAnswers, type KeptCard } from '../../outbox/kept-answers';
 import { isNoAnswer, KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
 import { detailsWithChanges, listWithChanges, waitingChanges } from '../../outbox/waiting-changes';
 import { CardDrafts } from '../../time-card/card-drafts';
@@ -53,7 +53,7 @@ import {
   type StatusFlags,
 } from './clock-status';
 import { dayTotalText, getDayTotalString, type DayTotal } from './day-total';
-import { saveFailureMessage } from './save-message';
+import { isStaleCard, saveFailureMessage } from './save-message';
 
 const MINUTE = 60_000;
 
@@ -116,6 +116,10 @@ export class ClockinPage implements OnDestroy {
   protected readonly status = signal<ClockStatus>({ code: 0, label: PAUSE_LABEL });
   protected readonly dayTotal = signal<DayTotal | undefined>(undefined);
   private drewWaiting = false;
+  /** The card's version as last loaded or saved, sent with the next save. */
+  private cardTag = '';
+  /** Notes typed over a save refused as stale, put back over the card loaded again. */
+  private notesOverReload: string | null = null;
   /** The entry drawn, as the outbox names it. */
   private readonly shownEntry = signal('');
 
@@ -202,12 +206,13 @@ export class ClockinPage implements OnDestroy {
     if (!loaded?.details?.[0]) {
       return;
     }
-    if (this.userId) this.kept.keepDetails(this.userId, String(this.timeEntryId), loaded);
-    this.drawCard(loaded);
+    const card: KeptCard = answer.etag ? { ...loaded, etag: answer.etag } : loaded;
+    if (this.userId) this.kept.keepDetails(this.userId, String(this.timeEntryId), card);
+    this.drawCard(card);
   }
 
   /** The card as the server last gave it, with what waits in the outbox for it on top. */
-  private drawCard(loaded: TimeEntryDetailsResult | null): void {
+  private drawCard(loaded: KeptCard | null): void {
     const card = detailsWithChanges(loaded, String(this.timeEntryId), this.changes(), this.zone());
     const entry = card?.details.details[0];
     if (!card || !entry) {
@@ -215,12 +220,17 @@ export class ClockinPage implements OnDestroy {
     }
     this.shownEntry.set(String(this.timeEntryId));
     this.drewWaiting = this.changes().some((change) => change.entry === String(this.timeEntryId));
+    this.cardTag = loaded?.etag ?? '';
     this.clockInFormArr.set({ ...entry });
     // Changes not yet sent stay over the card as loaded again (after the edit-time screen).
     const edits = this.draft.edited() ? this.draft.snapshot() : null;
     this.draft.loadEntry(entry, card.details);
     const shown = asShownCard(card.view);
-    if (edits) {
+    if (this.notesOverReload !== null) {
+      // Changed on another phone: its card as it is now, with what this employee typed.
+      this.draft.setNotes(this.notesOverReload);
+      this.notesOverReload = null;
+    } else if (edits) {
       this.draft.restore(edits);
     } else {
       if (shown) this.draft.show(shown);
@@ -303,6 +313,7 @@ export class ClockinPage implements OnDestroy {
     const entryOf = this.outbox.isQueued(String(this.timeEntryId))
       ? String(this.timeEntryId)
       : undefined;
+    const ifMatch = entryOf ? undefined : this.cardTag || undefined;
     this.outbox.write(
       'time-entry/save',
       form,
@@ -317,12 +328,13 @@ export class ClockinPage implements OnDestroy {
           void this.showAlert(KEPT_ON_PHONE);
         },
       },
-      { entryOf, view },
+      { entryOf, view, ifMatch },
     );
   }
 
   setTimeEntryData(answer: Envelope, photos: string[] = [], deleting: Id[] = []): void {
     if (answer.status === 'success') {
+      if (answer.etag) this.cardTag = answer.etag;
       this.draft.photoDeletesDone(deleting);
       if (!this.draft.edited()) void this.drafts.forget(String(this.timeEntryId));
       this.loadDetails();
@@ -376,6 +388,10 @@ export class ClockinPage implements OnDestroy {
     }
     this.draft.takeBackPhotos(photos);
     this.draft.markEdited();
+    if (failure instanceof TransportFailure && isStaleCard(failure)) {
+      this.notesOverReload = this.draft.value().notes;
+      this.loadDetails();
+    }
     const message = saveFailureMessage(failure);
     if (message) {
       void this.showAlert(message);

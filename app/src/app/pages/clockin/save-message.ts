@@ -1,4 +1,5 @@
 import { writeFailureMessage } from '../../services/httpservice/failure-message';
+import type { TransportFailure } from '../../services/httpservice/http-service';
 
 export const NOT_SAVED_OFFLINE = 'The time card was not saved: cannot reach the server.';
 export const NOT_SAVED = 'The time card was not saved. Please try again.';
@@ -6,4 +7,12 @@ export const NOT_SAVED = 'The time card was not saved. Please try again.';
 /** What to tell the employee about a save of a time card that did not go through. */
 export function saveFailureMessage(failure: unknown): string | null {
   return writeFailureMessage(failure, { offline: NOT_SAVED_OFFLINE, otherwise: NOT_SAVED });
+}
+
+/** The server's word for a save made on a card that another phone changed since it was loaded. */
+export const STALE_CARD = 'This time card was changed on another phone.';
+
+/** Whether a refusal says the card was stale. */
+export function isStaleCard(failure: TransportFailure): boolean {
+  return failure.status === 409 && (failure.body ?? '').includes(STALE_CARD);
 }

@@ -3,7 +3,8 @@
  *
  * Every request goes to `environment.apiBase` + the model's `url` with the header `Auth-Token`;
  * a POST carries its form as multipart form data, one part per field in order; a GET carries no
- * body. The answer is read as text and decoded as JSON.
+ * body. The answer is read as text and decoded as JSON; its `ETag` header, if any, is added to
+ * the envelope as `etag`.
  *
  * Success: an HTTP status from 200 to 299 whose body is a JSON object. The decoded envelope goes
  * to the caller's `next` unchanged, whatever its `status`: an envelope with `status` "error" is
@@ -34,6 +35,8 @@ export interface Envelope<T = unknown> {
   status: string;
   message: string;
   result?: T;
+  /** The answer's `ETag` header (a card's version), added by the transport where there is one. */
+  etag?: string;
 }
 
 export type FailureKind = 'network' | 'http' | 'parse';
@@ -107,6 +110,7 @@ export class HttpService {
         body: options.body,
         headers: options.headers,
         params: options.params ? new HttpParams({ fromString: options.params }) : undefined,
+        observe: 'response',
         responseType: 'text',
       })
       .pipe(
@@ -115,7 +119,11 @@ export class HttpService {
           console.debug('API failure', url, failure.kind, failure.status ?? '');
           return throwError(() => failure);
         }),
-        map((text) => decode<T>(url, text)),
+        map((response) => {
+          const envelope = decode<T>(url, response.body);
+          const etag = response.headers.get('ETag');
+          return etag ? { ...envelope, etag } : envelope;
+        }),
       );
   }
 }
