@@ -272,7 +272,7 @@ it('forgets keys after 30 days, not before', async () => {
   expect(await keys()).toEqual([{ key: 'young' }]);
 });
 
-it('lets the phone shells send the key and read the replay header', async () => {
+it('lets the phone shells send the key and the card version, and read the replay header and ETag', async () => {
   const preflight = await t.app.inject({
     method: 'OPTIONS',
     url: '/api/time-entry/save',
@@ -283,10 +283,11 @@ it('lets the phone shells send the key and read the replay header', async () => 
     },
   });
   expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/Idempotency-Key/);
+  expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/If-Match/);
   const answer = await t.app.inject({
     method: 'GET',
     url: '/api/general/app-settings',
     headers: { origin: 'capacitor://localhost', 'auth-token': t.settings.apiToken },
   });
-  expect(answer.headers['access-control-expose-headers']).toBe('Idempotent-Replayed');
+  expect(answer.headers['access-control-expose-headers']).toBe('ETag, Idempotent-Replayed');
 });
