@@ -5,7 +5,8 @@
  * card again and again, every save with new notes and one new material row. The process is
  * killed with SIGKILL at a random moment, round after round. After each kill the database file
  * passes SQLite's checks; after each restart every card holds exactly the saves 1..K for some K
- * that is at least the last answered save: the notes of save K as sent, and one row per save.
+ * that is at least the last answered save: the notes of save K as sent, one row and one photo per
+ * save; and once its files are an hour old, no photo file that no row names survives the restart.
  *
  * And a keyed write whose answer never left: the server holds its answers after the commit
  * (ANSWER_DELAY_AFTER_WRITE_MS), is killed once the write is in the file, and answers the same
@@ -13,14 +14,16 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { photoFolder } from '../src/lib/photo-files.ts';
+import { PHOTO_FIELD } from '../src/plugins/form.ts';
 import { DATABASE_FILE } from '../src/plugins/services.ts';
-import { API_TOKEN, multipart, type Fields } from './helpers.ts';
+import { API_TOKEN, jpegBase64, multipart, type Fields } from './helpers.ts';
 import type { Details, Envelope } from './wire.ts';
 
 const CLIENTS = 8;
@@ -72,6 +75,7 @@ async function startServer(env: Record<string, string> = {}): Promise<ChildProce
       DATA_DIR: dataDir,
       API_TOKEN,
       PASSWORD_HASH_COST: '1024',
+      SIGNUP_ADDRESS_LIMIT: '1000',
       LOG_LEVEL: 'warn',
       APP_DIR: join(dataDir, 'no-app'),
     },
@@ -210,6 +214,7 @@ function saveForm(client: Client, save: number): Fields {
     ['material[add][0][quantity]', String(save)],
     ['material[add][0][extra]', '0'],
     ['time_entry_photo_delete', ''],
+    [PHOTO_FIELD, jpegBase64()],
   ];
 }
 
@@ -278,7 +283,29 @@ async function verify(client: Client, round: number): Promise<number> {
     quantity: String(i + 1),
   }));
   expect(rows, `${label}: the rows are not those of saves 1..${last}`).toEqual(expected);
+  expect(result.time_entry_photos, label).toHaveLength(last);
   return last;
+}
+
+/** Moves every photo file's time back two hours, so the start treats them all as settled. */
+function agePhotoFiles(): void {
+  const folder = photoFolder(dataDir);
+  const past = new Date(Date.now() - 2 * 3600_000);
+  for (const name of readdirSync(folder)) utimesSync(join(folder, name), past, past);
+}
+
+/** Photo files no row names, and rows whose file is gone. */
+function photoMismatch() {
+  const files = new Set(readdirSync(photoFolder(dataDir)));
+  const named = new Set(
+    readFile<{ file_name: string }>('SELECT file_name FROM time_entry_photos').map(
+      (row) => row.file_name,
+    ),
+  );
+  return {
+    unnamed: [...files].filter((name) => !named.has(name)),
+    missing: [...named].filter((name) => !files.has(name)),
+  };
 }
 
 describe('a server killed under concurrent saves', () => {
@@ -322,6 +349,7 @@ describe('a server killed under concurrent saves', () => {
         foreignKeys: [],
       });
 
+      agePhotoFiles();
       await startServer();
       for (const client of clients) {
         const last = await verify(client, round);
@@ -329,6 +357,7 @@ describe('a server killed under concurrent saves', () => {
         client.answered = last;
         client.sent = last;
       }
+      expect(photoMismatch(), `round ${round}`).toEqual({ unnamed: [], missing: [] });
     }
   }, 60_000);
 });

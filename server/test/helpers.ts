@@ -59,14 +59,18 @@ export function multipart(fields: Fields, boundary = `----test${randomBytes(8).t
   };
 }
 
-/** A small valid JPEG as Base64 (start and end markers around a few bytes). */
+/**
+ * A small JPEG of `size + 6` bytes as Base64: a 1x1 frame header, a scan header, scan bytes
+ * and the end marker.
+ */
 export function jpegBase64(size = 64): string {
-  const body = Buffer.alloc(size, 0x11);
-  return Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-    body,
-    Buffer.from([0xff, 0xd9]),
-  ]).toString('base64');
+  const head = Buffer.from([
+    ...[0xff, 0xd8],
+    ...[0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00],
+    ...[0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00],
+  ]);
+  const scan = Buffer.alloc(Math.max(0, size + 4 - head.length), 0x11);
+  return Buffer.concat([head, scan, Buffer.from([0xff, 0xd9])]).toString('base64');
 }
 
 export interface TestApp {
@@ -93,6 +97,9 @@ export async function build(
       DEMO_PASSWORD,
       PASSWORD_HASH_COST: '1024',
       APP_DIR: join(dataDir, 'no-app'),
+      // Tests sign up many accounts from the one address of `inject`.
+      SIGNUP_ADDRESS_LIMIT: '1000',
+      SIGNUP_HOURLY_LIMIT: '1000',
       ...options.env,
     }),
     ...options.settings,

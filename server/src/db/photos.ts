@@ -51,3 +51,18 @@ export async function deletePhoto(db: Db, entryId: number, id: number): Promise<
     .executeTakeFirst();
   return row?.file_name ?? null;
 }
+
+/** Which of the given file names a photo row names. */
+export async function namedPhotoFiles(db: Db, names: string[]): Promise<Set<string>> {
+  const named = new Set<string>();
+  // In slices, well under SQLite's limit on bound parameters.
+  for (let at = 0; at < names.length; at += 500) {
+    const rows = await db
+      .selectFrom('time_entry_photos')
+      .select('file_name')
+      .where('file_name', 'in', names.slice(at, at + 500))
+      .execute();
+    for (const row of rows) named.add(row.file_name);
+  }
+  return named;
+}

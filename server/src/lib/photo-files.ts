@@ -2,12 +2,15 @@
  * Photos of time entries: Base64 JPEG text from the app, checked and stored under
  * DATA_DIR/photos/ with a name made here (never one from the request). A file is written and
  * flushed before the row that names it is committed, so a crash leaves at worst an unnamed
- * file, never a row without its photo.
+ * file, never a row without its photo; the next start removes such files.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { namedPhotoFiles } from '../db/photos.ts';
+import type { Db } from '../db/schema.ts';
 import { HttpError, tooLarge, unprocessable } from './errors.ts';
+import { isJpeg } from './jpeg.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const DATA_URL_PREFIX = /^data:image\/jpe?g;base64,/i;
@@ -30,12 +33,7 @@ export function decodePhoto(text: string, n: number, maxBytes: number): Buffer {
   }
   const bytes = Buffer.from(compact, 'base64');
   if (bytes.length > maxBytes) throw photoTooLarge(n, maxBytes);
-  const startsAsJpeg =
-    bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-  const endMarker = bytes.lastIndexOf(Buffer.from([0xff, 0xd9]));
-  if (!startsAsJpeg || endMarker < 3) {
-    throw unprocessable(`Photo ${n} is not a JPEG image.`);
-  }
+  if (!isJpeg(bytes)) throw unprocessable(`Photo ${n} is not a JPEG image.`);
   return bytes;
 }
 
@@ -83,4 +81,35 @@ const STORED_NAME = /^IMG_[0-9A-Za-z_-]+\.jpg$/;
 export async function removePhotoFiles(folder: string, names: string[]): Promise<void> {
   const safe = names.filter((name) => STORED_NAME.test(name));
   await Promise.all(safe.map((name) => rm(join(folder, name), { force: true })));
+}
+
+/**
+ * A younger unnamed file may be a save in flight in another process on the same DATA_DIR (a
+ * second server while one restarts), between its write and its commit.
+ */
+export const UNNAMED_PHOTO_AGE_MS = 60 * 60_000;
+
+/** Removes stored photo files at least `minAgeMs` old that no row names; answers how many. */
+export async function removeUnnamedPhotoFiles(
+  db: Db,
+  folder: string,
+  now: number,
+  minAgeMs = UNNAMED_PHOTO_AGE_MS,
+): Promise<number> {
+  let names: string[];
+  try {
+    names = (await readdir(folder)).filter((name) => STORED_NAME.test(name));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw error;
+  }
+  const old: string[] = [];
+  for (const name of names) {
+    const info = await stat(join(folder, name)).catch(() => null);
+    if (info?.isFile() && now - info.mtimeMs >= minAgeMs) old.push(name);
+  }
+  const named = await namedPhotoFiles(db, old);
+  const unnamed = old.filter((name) => !named.has(name));
+  await removePhotoFiles(folder, unnamed);
+  return unnamed.length;
 }

@@ -1,6 +1,7 @@
 /**
  * What every other part uses: the settings, the database (migrated, and seeded with the demo
  * firm while it has no employees and no jobs), the clock and the mailer. Closing the app closes the database.
+ * At start, photo files that a crash left with no row naming them are removed.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import fp from 'fastify-plugin';
 import { openDatabase } from '../db/database.ts';
 import { isEmptyFirm, migrate } from '../db/migrations.ts';
 import { createMailer } from '../lib/mailer.ts';
+import { photoFolder, removeUnnamedPhotoFiles } from '../lib/photo-files.ts';
 import { seedDemoFirm } from '../seed/demo.ts';
 import type { Settings } from '../settings.ts';
 
@@ -47,6 +49,10 @@ async function services(app: FastifyInstance, options: ServiceOptions) {
     });
     app.log.info('seeded the demo firm into the new database');
   }
+  // A crash between a photo's write and its commit leaves a file that no row names. File times
+  // are the system's, so the age is measured on its clock, not the app's.
+  const removed = await removeUnnamedPhotoFiles(db, photoFolder(settings.dataDir), Date.now());
+  if (removed > 0) app.log.info(`removed ${removed} photo files that no time entry names`);
 }
 
 export default fp(services, { name: 'services' });
