@@ -63,6 +63,8 @@ export default defineConfig({
       // Every test signs in a fresh account from this one address.
       LOGIN_RATE_LIMIT: '10000',
       FORGOT_RATE_LIMIT: '10000',
+      SIGNUP_ADDRESS_LIMIT: '10000',
+      SIGNUP_HOURLY_LIMIT: '10000',
       APP_DIR:
         process.env['E2E_APP_DIR'] ?? resolve(import.meta.dirname, '../app/dist/app/browser'),
     },

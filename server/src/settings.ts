@@ -38,9 +38,18 @@ export interface Settings {
   sessionTtlDays: number;
   loginRateLimit: number;
   forgotRateLimit: number;
+  /** Failed sign-ins of one account from one address before each further try must wait. */
   loginFailureLimit: number;
-  loginAddressFailureLimit: number;
-  loginLockMinutes: number;
+  /** The longest of those waits, which double from a second. */
+  loginDelayMaxSeconds: number;
+  /** How long a failed sign-in counts. */
+  loginFailureWindowHours: number;
+  /** Failed sign-ins, from at least `loginLockAddresses` addresses, that lock an account. */
+  loginLockFailures: number;
+  loginLockAddresses: number;
+  /** New accounts an hour from one address, and from all. */
+  signupAddressLimit: number;
+  signupHourlyLimit: number;
   /** Largest photo, decoded JPEG bytes. */
   maxPhotoBytes: number;
   maxPhotosPerSave: number;
@@ -142,8 +151,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 120, 1, 100_000),
     forgotRateLimit: integer(env, 'FORGOT_RATE_LIMIT', 5, 1, 100_000),
     loginFailureLimit: integer(env, 'LOGIN_FAILURE_LIMIT', 5, 1, 1000),
-    loginAddressFailureLimit: integer(env, 'LOGIN_ADDRESS_FAILURE_LIMIT', 50, 1, 100_000),
-    loginLockMinutes: integer(env, 'LOGIN_LOCK_MINUTES', 15, 1, 24 * 60),
+    loginDelayMaxSeconds: integer(env, 'LOGIN_DELAY_MAX_SECONDS', 900, 1, 24 * 3600),
+    loginFailureWindowHours: integer(env, 'LOGIN_FAILURE_WINDOW_HOURS', 24, 1, 24 * 30),
+    loginLockFailures: integer(env, 'LOGIN_LOCK_FAILURES', 100, 1, 100_000),
+    loginLockAddresses: integer(env, 'LOGIN_LOCK_ADDRESSES', 10, 1, 10_000),
+    signupAddressLimit: integer(env, 'SIGNUP_ADDRESS_LIMIT', 5, 1, 100_000),
+    signupHourlyLimit: integer(env, 'SIGNUP_HOURLY_LIMIT', 50, 1, 100_000),
     maxPhotoBytes: integer(env, 'MAX_PHOTO_BYTES', 8 * MiB, 1024, 64 * MiB),
     maxPhotosPerSave: integer(env, 'MAX_PHOTOS_PER_SAVE', 5, 0, 50),
     maxBodyBytes: integer(env, 'MAX_BODY_BYTES', 60 * MiB, 64 * 1024, 1024 * MiB),

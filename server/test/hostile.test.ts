@@ -5,11 +5,15 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createPasswordReset } from '../src/db/users.ts';
+import { newToken, tokenHash } from '../src/lib/secrets.ts';
 import { PHOTO_FIELD } from '../src/plugins/form.ts';
 import {
   ALEX,
   API_TOKEN,
+  DEMO_PASSWORD,
+  SAM,
   action,
   build,
   clockIn,
@@ -328,49 +332,214 @@ describe('hostile and broken requests', () => {
     expect((await details(t, alex, entry)).details[0].notes).toBe(notes);
     expect((await snapshot()).users).toBeGreaterThan(2);
   });
+});
 
-  it('throttles failed sign-ins per account, whatever the password', async () => {
-    const attempt = (password: string) =>
-      t.post('auth/login', [
-        ['email', 'sam.rivera@example.com'],
+describe('failed sign-ins', () => {
+  let own: TestApp;
+  // A stranger who knows a user name, and the employee elsewhere on the site's network.
+  const STRANGER = '203.0.113.7';
+  const CREW = '198.51.100.20';
+  const SECOND = 1 / 60;
+
+  beforeEach(async () => {
+    own = await build({
+      env: {
+        TRUST_PROXY: 'true',
+        LOGIN_DELAY_MAX_SECONDS: '6',
+        LOGIN_LOCK_FAILURES: '20',
+        LOGIN_LOCK_ADDRESSES: '4',
+      },
+    });
+  });
+  afterEach(() => own.close());
+
+  const signIn = (login: string, password: string, from: string) =>
+    own.post(
+      'auth/login',
+      [
+        ['email', login],
         ['password', password],
-      ]);
-    const first = await attempt('wrong-1');
-    const unknown = await t.post('auth/login', [
-      ['email', 'nobody@example.com'],
-      ['password', 'wrong'],
+      ],
+      null,
+      { 'x-forwarded-for': from },
+    );
+
+  /** Wrong passwords one by one, each after the wait its address was told. */
+  async function fail(times: number, from: string, login = SAM) {
+    for (let i = 0; i < times; i += 1) {
+      const answer = await signIn(login, `wrong-${i}`, from);
+      if (answer.status === 429) {
+        own.clock.advance(Number(answer.headers['retry-after']) * SECOND);
+        i -= 1;
+      } else expect(answer.status).toBe(400);
+    }
+  }
+
+  async function reset(password: string) {
+    const user = await own.app.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', SAM)
+      .executeTakeFirstOrThrow();
+    const token = newToken();
+    const now = own.clock.at;
+    await createPasswordReset(own.app.db, user.id, tokenHash(token), now, now + 3_600_000);
+    const form = multipart([
+      ['token', token],
+      ['password', password],
+      ['confirm', password],
     ]);
-    expect(first).toMatchObject({ status: 400 });
-    expect(unknown.body.message).toBe(first.body.message);
-    for (let i = 2; i <= t.settings.loginFailureLimit; i += 1) await attempt(`wrong-${i}`);
-    const locked = await attempt('test-demo-password');
-    expect(locked.status).toBe(429);
-    // The user name is the same account.
-    const byName = await t.post('auth/login', [
-      ['email', 'srivera'],
-      ['password', 'test-demo-password'],
-    ]);
-    expect(byName.status).toBe(429);
+    const page = await own.app.inject({
+      method: 'POST',
+      url: '/reset-password',
+      payload: form.payload,
+      headers: form.headers,
+    });
+    expect(page.statusCode).toBe(200);
+  }
+
+  it.each<[string, () => Promise<void>, string, string, number, string?]>([
+    ['5 wrong, at once from there: a short wait', () => fail(5, STRANGER), SAM, STRANGER, 429, '1'],
+    [
+      '5 wrong, by user name from there: a short wait',
+      () => fail(5, STRANGER),
+      'srivera',
+      STRANGER,
+      429,
+      '1',
+    ],
+    ['5 wrong, at once from elsewhere: signed in', () => fail(5, STRANGER), SAM, CREW, 200],
+    [
+      '5 wrong, from there after the wait: signed in',
+      async () => {
+        await fail(5, STRANGER);
+        own.clock.advance(SECOND);
+      },
+      'srivera',
+      STRANGER,
+      200,
+    ],
+    [
+      '7 wrong, from there: the wait has doubled twice',
+      () => fail(7, STRANGER),
+      SAM,
+      STRANGER,
+      429,
+      '4',
+    ],
+    [
+      '9 wrong, from there: the wait stops at its longest',
+      () => fail(9, STRANGER),
+      SAM,
+      STRANGER,
+      429,
+      '6',
+    ],
+    [
+      '50 wrong from there for other accounts: signed in',
+      async () => {
+        for (let i = 0; i < 50; i += 1) await fail(1, STRANGER, `crew-${i}@example.com`);
+      },
+      SAM,
+      STRANGER,
+      200,
+    ],
+    ['30 wrong from there, from elsewhere: signed in', () => fail(30, STRANGER), SAM, CREW, 200],
+    [
+      '20 wrong from 4 addresses: locked',
+      async () => {
+        for (const from of ['192.0.2.1', '192.0.2.2', '192.0.2.3', '192.0.2.4'])
+          await fail(5, from);
+      },
+      SAM,
+      CREW,
+      403,
+    ],
+    [
+      '20 wrong from 4 addresses and a reset: signed in',
+      async () => {
+        for (const from of ['192.0.2.1', '192.0.2.2', '192.0.2.3', '192.0.2.4'])
+          await fail(5, from);
+        await reset(DEMO_PASSWORD);
+      },
+      SAM,
+      '192.0.2.1',
+      200,
+    ],
+  ])('the right password after %s', async (_name, before, login, from, status, wait) => {
+    await before();
+    const answer = await signIn(login, DEMO_PASSWORD, from);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['retry-after']).toBe(wait);
   });
 
-  it('counts failed sign-ins sent all at once', async () => {
-    const own = await build();
-    try {
-      const answers = await Promise.all(
-        Array.from({ length: 3 * own.settings.loginFailureLimit }, (_, i) =>
-          own.post('auth/login', [
-            ['email', 'jordan.lee@example.com'],
-            ['password', `wrong-${i}`],
-          ]),
-        ),
-      );
-      const bad = answers.filter((answer) => answer.status === 400);
-      expect(bad).toHaveLength(own.settings.loginFailureLimit);
-      expect(answers.filter((answer) => answer.status === 429)).toHaveLength(
-        2 * own.settings.loginFailureLimit,
-      );
-    } finally {
-      await own.close();
-    }
+  it('counts failed sign-ins sent all at once, per address', async () => {
+    const limit = own.settings.loginFailureLimit;
+    const [right, ...wrong] = await Promise.all([
+      signIn(SAM, DEMO_PASSWORD, CREW),
+      ...Array.from({ length: 3 * limit }, (_, i) => signIn(SAM, `wrong-${i}`, STRANGER)),
+    ]);
+    expect(right.status).toBe(200);
+    expect(wrong.filter((answer) => answer.status === 400)).toHaveLength(limit);
+    expect(wrong.filter((answer) => answer.status === 429)).toHaveLength(2 * limit);
+  });
+});
+
+describe('sign-ups', () => {
+  let own: TestApp;
+
+  beforeEach(async () => {
+    own = await build({
+      env: { TRUST_PROXY: 'true', SIGNUP_ADDRESS_LIMIT: '3', SIGNUP_HOURLY_LIMIT: '5' },
+    });
+  });
+  afterEach(() => own.close());
+
+  const signUp = (email: string, from: string) =>
+    own.post(
+      'auth/signup',
+      [
+        ['email', email],
+        ['password', 'a-long-password'],
+        ['firstname', 'New'],
+        ['lastname', 'Hand'],
+      ],
+      null,
+      { 'x-forwarded-for': from },
+    );
+  const flood = (from: (n: number) => string) =>
+    Promise.all(Array.from({ length: 10 }, (_, n) => signUp(`flood-${n}@example.com`, from(n))));
+  const made = (answers: Array<{ status: number }>) =>
+    answers.filter((answer) => answer.status === 200).length;
+
+  it.each<[string, (n: number) => string, number]>([
+    ['from one address', () => '203.0.113.7', 3],
+    ['from ten addresses', (n) => `203.0.113.${n + 1}`, 5],
+  ])('sent at once %s, make only as many accounts as the hour allows', async (_name, from, n) => {
+    const answers = await flood(from);
+    expect(made(answers)).toBe(n);
+    const refused = answers.filter((answer) => answer.status === 429);
+    expect(refused).toHaveLength(10 - n);
+    expect(refused[0].body.message).toBe(
+      'Too many new accounts for now. Please try again in 60 minutes.',
+    );
+    expect(refused[0].headers['retry-after']).toBe('3600');
+    const users = await own.app.db
+      .selectFrom('users')
+      .select('email')
+      .where('email', 'like', 'flood-%')
+      .execute();
+    expect(users).toHaveLength(n);
+  });
+
+  it('makes room again as the hour passes, and a sign-up sent twice takes one place', async () => {
+    const twice = await Promise.all([
+      signUp('twice@example.com', '203.0.113.7'),
+      signUp('twice@example.com', '203.0.113.7'),
+    ]);
+    expect(twice.map((answer) => answer.status).sort()).toEqual([200, 409]);
+    expect(made(await flood(() => '203.0.113.7'))).toBe(2);
+    own.clock.advance(61);
+    expect(made(await flood(() => '203.0.113.7'))).toBe(3);
   });
 });

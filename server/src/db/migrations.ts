@@ -285,10 +285,43 @@ const cardVersion: Migration = {
   },
 };
 
+// Failed sign-ins counted per account and address, and sign-ups per address; they replace the
+// single-key counts, whose lock a stranger could set off for anyone.
+const signInFailures: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.dropTable('login_failures').execute();
+    await db.schema
+      .createTable('sign_in_failures')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('account', 'text', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('at', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('sign_in_failures_account')
+      .on('sign_in_failures')
+      .columns(['account', 'address', 'at'])
+      .execute();
+    await db.schema
+      .createIndex('sign_in_failures_at')
+      .on('sign_in_failures')
+      .column('at')
+      .execute();
+    await db.schema
+      .createTable('sign_ups')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('at', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('sign_ups_at').on('sign_ups').column('at').execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-idempotency-keys': idempotencyKeys,
   '0003-card-version': cardVersion,
+  '0004-sign-in-failures': signInFailures,
 };
 
 const provider: MigrationProvider = {

@@ -1,4 +1,4 @@
-/** Users, their sessions and devices, password resets and failed sign-ins. */
+/** Users, their sessions and devices, password resets, failed sign-ins and sign-ups. */
 import type { Insertable, Kysely } from 'kysely';
 import type { Database, Db, User, UsersTable } from './schema.ts';
 
@@ -44,12 +44,14 @@ export async function createUser(db: Db, user: Insertable<UsersTable>): Promise<
   return row.id;
 }
 
+/** A new password also ends the failed sign-ins counted against the old one, and their lock. */
 export async function setUserPassword(db: Db, userId: number, passwordHash: string): Promise<void> {
   await db
     .updateTable('users')
     .set({ password_hash: passwordHash })
     .where('id', '=', userId)
     .execute();
+  await clearAccountFailures(db, signInAccount(userId));
 }
 
 export async function setUserActive(db: Db, userId: number, active: boolean): Promise<void> {
@@ -204,48 +206,113 @@ export async function usePasswordResets(db: Db, userId: number, now: number): Pr
     .execute();
 }
 
-// Failed sign-ins, counted per account and per address
+// Failed sign-ins, counted per account and address, and sign-ups per address
 
-export async function countLoginFailures(db: Db, key: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('key', '=', key)
-    .where('at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+/** The key that counts an account's failures, however it is named at sign-in. */
+export function signInAccount(userId: number): string {
+  return `user:${userId}`;
 }
 
+export interface SignInRules {
+  /** Failures of one account from one address before each further try must wait. */
+  freeFailures: number;
+  baseDelayMs: number;
+  maxDelayMs: number;
+  lockFailures: number;
+  lockAddresses: number;
+}
+
+export type SignInAttempt = { kind: 'go' } | { kind: 'wait'; ms: number } | { kind: 'locked' };
+
 /**
- * Counts a sign-in attempt against every key before its password is checked, so that attempts
- * sent at once are counted too. Answers the rows' ids (to take back on success), or null when a
- * key has reached its limit.
+ * Counts a sign-in attempt as a failure before its password is checked, so that attempts sent at
+ * once are counted too; a right password then clears it. The attempt waits when its account and
+ * address have failed too often, for a time that doubles with each failure; the account is locked
+ * when many addresses have failed it many times.
  */
-export async function takeLoginAttempt(
+export async function takeSignInAttempt(
   db: Kysely<Database>,
-  limits: Array<{ key: string; limit: number }>,
-  at: number,
-  since: number,
-): Promise<number[] | null> {
+  attempt: { account: string; address: string; at: number; since: number },
+  rules: SignInRules,
+): Promise<SignInAttempt> {
+  const { account, address, at, since } = attempt;
   return db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('login_failures').where('at', '<=', since).execute();
-    for (const { key, limit } of limits) {
-      if ((await countLoginFailures(trx, key, since)) >= limit) return null;
+    await trx.deleteFrom('sign_in_failures').where('at', '<=', since).execute();
+    const all = await trx
+      .selectFrom('sign_in_failures')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.count<number>('address').distinct().as('addresses'),
+      ])
+      .where('account', '=', account)
+      .executeTakeFirstOrThrow();
+    if (Number(all.n) >= rules.lockFailures && Number(all.addresses) >= rules.lockAddresses)
+      return { kind: 'locked' };
+    const pair = await trx
+      .selectFrom('sign_in_failures')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('at').as('last')])
+      .where('account', '=', account)
+      .where('address', '=', address)
+      .executeTakeFirstOrThrow();
+    const over = Number(pair.n) - rules.freeFailures;
+    if (over >= 0 && pair.last !== null) {
+      const delay = Math.min(rules.maxDelayMs, rules.baseDelayMs * 2 ** Math.min(over, 40));
+      if (at < pair.last + delay) return { kind: 'wait', ms: pair.last + delay - at };
     }
-    const rows = await trx
-      .insertInto('login_failures')
-      .values(limits.map(({ key }) => ({ key, at })))
-      .returning('id')
-      .execute();
-    return rows.map((row) => row.id);
+    await trx.insertInto('sign_in_failures').values({ account, address, at }).execute();
+    return { kind: 'go' };
   });
 }
 
-/** Takes back the attempt rows of a sign-in that succeeded. */
-export async function dropLoginAttempt(db: Db, ids: number[]): Promise<void> {
-  if (ids.length > 0) await db.deleteFrom('login_failures').where('id', 'in', ids).execute();
+/** A right password: the failures of its account from this address are forgiven. */
+export async function clearPairFailures(db: Db, account: string, address: string): Promise<void> {
+  await db
+    .deleteFrom('sign_in_failures')
+    .where('account', '=', account)
+    .where('address', '=', address)
+    .execute();
 }
 
-export async function clearLoginFailures(db: Db, key: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('key', '=', key).execute();
+/** A new password: every count against the account goes, and with them its lock. */
+export async function clearAccountFailures(db: Db, account: string): Promise<void> {
+  await db.deleteFrom('sign_in_failures').where('account', '=', account).execute();
+}
+
+/**
+ * Takes a sign-up's place among the last hour's, within the limits per address and in all.
+ * Answers the row's id, or how long until a place frees up.
+ */
+export async function takeSignUp(
+  db: Kysely<Database>,
+  signUp: { address: string; at: number; since: number },
+  limits: { perAddress: number; total: number },
+): Promise<{ id: number } | { waitMs: number }> {
+  const { address, at, since } = signUp;
+  return db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('sign_ups').where('at', '<=', since).execute();
+    const counts = [
+      { limit: limits.perAddress, rows: trx.selectFrom('sign_ups').where('address', '=', address) },
+      { limit: limits.total, rows: trx.selectFrom('sign_ups') },
+    ];
+    for (const { limit, rows } of counts) {
+      const taken = await rows
+        .select('at')
+        .orderBy('at', 'desc')
+        .limit(1)
+        .offset(limit - 1)
+        .executeTakeFirst();
+      // The place of the limit-th newest sign-up frees up when it leaves the hour.
+      if (taken) return { waitMs: taken.at - since };
+    }
+    const row = await trx
+      .insertInto('sign_ups')
+      .values({ address, at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: row.id };
+  });
+}
+
+export async function dropSignUp(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('sign_ups').where('id', '=', id).execute();
 }

@@ -11,8 +11,12 @@ const KEY_LENGTH = 32;
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
 
-// Each hash at N = 2^17 takes 128 MiB; two at a time keeps a burst of logins within bounds.
-const hashing = new Semaphore(2);
+// Each hash at N = 2^17 takes 128 MiB and one of libuv's four threads. Checking a password
+// (sign-in) and making a new hash (sign-up, reset) each have their own slots, so that a burst of
+// sign-ups waits behind itself and never in front of a sign-in, and one thread stays free for
+// the photo files.
+const checking = new Semaphore(2);
+const making = new Semaphore(1);
 
 function derive(
   password: string,
@@ -34,7 +38,7 @@ function derive(
 
 export async function hashPassword(password: string, cost: number): Promise<string> {
   const salt = randomBytes(16);
-  const release = await hashing.acquire();
+  const release = await making.acquire();
   try {
     const key = await derive(password, salt, cost, BLOCK_SIZE, PARALLELISM);
     return [
@@ -54,7 +58,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [kind, cost, r, p, salt, key] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
-  const release = await hashing.acquire();
+  const release = await checking.acquire();
   try {
     const actual = await derive(
       password,

@@ -1,7 +1,8 @@
 /**
  * Throttling of the requests a stranger can make without a session (sign-in, sign-up,
- * forgotten password): per address, with each route's own `config.rateLimit`. Failed sign-ins are
- * counted on top of this, per account and per address, in the database (routes/auth.ts).
+ * forgotten password): per address, with each route's own `config.rateLimit`. Failed sign-ins
+ * (per account and address) and new accounts (per address and in all) are counted on top of
+ * this, in the database (routes/auth.ts).
  */
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';

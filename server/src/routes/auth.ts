@@ -3,17 +3,19 @@
  *
  * A failed sign-in answers one message whatever went wrong (no such account, wrong password,
  * account switched off), after the same work, so that the answer tells nothing about which
- * accounts exist. Failures are counted per account (e-mail and user name alike) and per address,
- * each attempt before its password is checked; past the limits a sign-in is refused for
- * LOGIN_LOCK_MINUTES. Each sign-in makes a new session token.
+ * accounts exist. Failures are counted per account (e-mail and user name alike) and address, each
+ * attempt before its password is checked. Past a few, the next try from that address must wait,
+ * longer after each failure, while the same account signs in from anywhere else; only many
+ * failures from many addresses lock the account, until its password is reset. Each sign-in makes
+ * a new session token. Sign-ups are limited per address and in all, each hour.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
-  clearLoginFailures,
+  clearPairFailures,
   createPasswordReset,
   createSession,
   createUser,
-  dropLoginAttempt,
+  dropSignUp,
   findUserByEmail,
   findUserByLogin,
   forgetDevice,
@@ -21,14 +23,18 @@ import {
   normaliseLogin,
   rememberDevice,
   revokeSession,
-  takeLoginAttempt,
+  signInAccount,
+  takeSignInAttempt,
+  takeSignUp,
 } from '../db/users.ts';
 import type { User } from '../db/schema.ts';
 import { badRequest, conflict, forbidden, tooMany, unprocessable } from '../lib/errors.ts';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../lib/secrets.ts';
 import { ok } from '../plugins/envelope.ts';
 
-const MINUTE = 60 * 1000;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
 const DAY = 24 * 60 * MINUTE;
 const RESET_LIFETIME = 60 * MINUTE;
 const RESET_RESEND_GAP = 2 * MINUTE;
@@ -37,6 +43,8 @@ export const MAX_PASSWORD = 200;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const LOGIN_FAILED = 'The e-mail, user name or password is not right.';
+const LOCKED =
+  'This account is locked after many failed sign-ins. Choose a new password with "Forgot Password?" to open it again.';
 const RESET_SENT =
   'If an account exists for this e-mail address, we have sent it a link to reset the password.';
 
@@ -53,6 +61,18 @@ export function userRecord(user: User) {
   };
 }
 
+/** A refusal to try again later, with the wait in words and in `Retry-After`. */
+function later(reply: FastifyReply, ms: number, message: (wait: string) => string) {
+  const seconds = Math.max(1, Math.ceil(ms / SECOND));
+  void reply.header('retry-after', String(seconds));
+  const minutes = Math.ceil(seconds / 60);
+  const wait =
+    seconds < 60
+      ? `${seconds} second${seconds > 1 ? 's' : ''}`
+      : `${minutes} minute${minutes > 1 ? 's' : ''}`;
+  return tooMany(message(wait));
+}
+
 function field(request: FastifyRequest, name: string): string {
   return (request.form.get(name) ?? '').trim();
 }
@@ -63,6 +83,13 @@ export default function authRoutes(app: FastifyInstance, _options: unknown, done
   const settings = app.settings;
   // Verified when no account matches, so that a miss costs as much as a wrong password.
   const decoyHash = hashPassword(newToken(), settings.passwordHashCost);
+  const signInRules = {
+    freeFailures: settings.loginFailureLimit,
+    baseDelayMs: SECOND,
+    maxDelayMs: settings.loginDelayMaxSeconds * SECOND,
+    lockFailures: settings.loginLockFailures,
+    lockAddresses: settings.loginLockAddresses,
+  };
 
   app.post(
     '/api/auth/login',
@@ -82,29 +109,28 @@ export default function authRoutes(app: FastifyInstance, _options: unknown, done
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const identifier = field(request, 'email');
       const password = request.form.get('password') ?? '';
       if (identifier === '' || password === '')
         throw badRequest('Enter your e-mail or user name and your password.');
 
       const now = app.now().getTime();
-      const since = now - settings.loginLockMinutes * MINUTE;
       const user = await findUserByLogin(app.db, identifier);
       // One count for an account however it is named (e-mail or user name).
-      const accountKey = user ? `account:#${user.id}` : `account:${normaliseLogin(identifier)}`;
-      const attempt = await takeLoginAttempt(
+      const account = user ? signInAccount(user.id) : `name:${normaliseLogin(identifier)}`;
+      const address = request.ip;
+      const attempt = await takeSignInAttempt(
         app.db,
-        [
-          { key: accountKey, limit: settings.loginFailureLimit },
-          { key: `address:${request.ip}`, limit: settings.loginAddressFailureLimit },
-        ],
-        now,
-        since,
+        { account, address, at: now, since: now - settings.loginFailureWindowHours * HOUR },
+        signInRules,
       );
-      if (!attempt) {
-        throw tooMany(
-          `Too many failed sign-ins. Please wait ${settings.loginLockMinutes} minutes and try again.`,
+      if (attempt.kind === 'locked') throw forbidden(LOCKED);
+      if (attempt.kind === 'wait') {
+        throw later(
+          reply,
+          attempt.ms,
+          (wait) => `Too many failed sign-ins. Please wait ${wait} and try again.`,
         );
       }
 
@@ -125,8 +151,7 @@ export default function authRoutes(app: FastifyInstance, _options: unknown, done
           playerId,
         });
         if (playerId) await rememberDevice(trx, user.id, playerId, deviceType, now);
-        await clearLoginFailures(trx, accountKey);
-        await dropLoginAttempt(trx, attempt);
+        await clearPairFailures(trx, account, address);
       });
       return ok(userRecord(user), 'Signed in.', { session_token: token });
     },
@@ -210,7 +235,7 @@ export default function authRoutes(app: FastifyInstance, _options: unknown, done
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       if (!settings.allowSignup)
         throw forbidden('Sign-up is closed. Please ask the office for an account.');
       const values = {
@@ -237,11 +262,24 @@ export default function authRoutes(app: FastifyInstance, _options: unknown, done
       if (await findUserByLogin(app.db, values.email)) {
         throw conflict('An account with this e-mail address exists already.');
       }
-      const passwordHash = await hashPassword(values.password, settings.passwordHashCost);
       const now = app.now().getTime();
+      // A place among the hour's sign-ups is taken before the costly hash, so that a flood sent
+      // at once is held to the limits too.
+      const place = await takeSignUp(
+        app.db,
+        { address: request.ip, at: now, since: now - HOUR },
+        { perAddress: settings.signupAddressLimit, total: settings.signupHourlyLimit },
+      );
+      if ('waitMs' in place) {
+        throw later(
+          reply,
+          place.waitMs,
+          (wait) => `Too many new accounts for now. Please try again in ${wait}.`,
+        );
+      }
+      const passwordHash = await hashPassword(values.password, settings.passwordHashCost);
       const id = await app.db.transaction().execute(async (trx) => {
-        if (await findUserByLogin(trx, values.email))
-          throw conflict('An account with this e-mail address exists already.');
+        if (await findUserByLogin(trx, values.email)) return null;
         return createUser(trx, {
           email: values.email,
           username: null,
@@ -255,6 +293,11 @@ export default function authRoutes(app: FastifyInstance, _options: unknown, done
           created_at: now,
         });
       });
+      if (id === null) {
+        // The same sign-up sent twice: the second does not use up a place.
+        await dropSignUp(app.db, place.id);
+        throw conflict('An account with this e-mail address exists already.');
+      }
       return ok(
         {
           id: String(id),

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { hashPassword, verifyPassword } from './secrets.ts';
+
+const COST = 2 ** 14;
+
+describe('password hashing', () => {
+  it('checks a password while a burst of new ones waits its turn', async () => {
+    const stored = await hashPassword('the-right-one', COST);
+    const done: string[] = [];
+    const burst = Array.from({ length: 6 }, (_, i) =>
+      hashPassword(`new-${i}`, COST).then(() => done.push(`hash ${i}`)),
+    );
+    const check = verifyPassword('the-right-one', stored).then((matches) => {
+      done.push('check');
+      return matches;
+    });
+    expect(await check).toBe(true);
+    await Promise.all(burst);
+    // At most the hash under way when the check came finishes before it.
+    expect(done.indexOf('check')).toBeLessThanOrEqual(1);
+  });
+});
