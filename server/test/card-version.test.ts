@@ -82,6 +82,21 @@ describe('the card version', () => {
     expect(next.status).toBe(200);
   });
 
+  it('tells a Clock Out over a card clocked out elsewhere that it is clocked out', async () => {
+    const { session, entryId } = await worker();
+    const loaded = await tagOf(session, entryId);
+    const out = () =>
+      t.post('time-entry/save', action(session, SHOP, entryId, 'clock_out'), session, {
+        'if-match': loaded,
+      });
+    expect((await out()).status).toBe(200);
+    const again = await out();
+    expect([again.status, again.body.message]).toEqual([
+      409,
+      'This time card is already clocked out.',
+    ]);
+  });
+
   it('lets one of two saves sent at once over the same version through', async () => {
     const { session, entryId } = await worker();
     const loaded = await tagOf(session, entryId);

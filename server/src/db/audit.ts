@@ -47,3 +47,28 @@ export async function auditOf(db: Db, entryId: number) {
     .orderBy('id')
     .execute();
 }
+
+/**
+ * Of the given ids of photos or lines (`kind` "photo", "material", "equipment"), those that this
+ * entry's own trail shows removed from it. A save sent again removes them again: that is done.
+ */
+export async function removedFromEntry(
+  db: Db,
+  entryId: number,
+  kind: 'photo' | 'material' | 'equipment',
+  ids: number[],
+): Promise<Set<number>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('time_entry_audit')
+    .select('field')
+    .where('entry_id', '=', entryId)
+    .where('action', '=', `${kind}_delete`)
+    .where(
+      'field',
+      'in',
+      ids.map((id) => `${kind}:${id}`),
+    )
+    .execute();
+  return new Set(rows.map((row) => Number((row.field ?? '').slice(kind.length + 1))));
+}

@@ -60,6 +60,20 @@ export async function listOpenEntries(db: Db, userId: number): Promise<Entry[]> 
     .execute();
 }
 
+/** The employee's entries on the clock (clocked in or resumed, not paused), with their job. */
+export async function listActiveEntries(db: Db, userId: number) {
+  return db
+    .selectFrom('time_entries')
+    .innerJoin('jobs', 'jobs.id', 'time_entries.job_id')
+    .selectAll('time_entries')
+    .select('jobs.name as job_name')
+    .where('time_entries.user_id', '=', userId)
+    .where('time_entries.status', 'in', ['0', '2'])
+    .orderBy('time_entries.start_at')
+    .orderBy('time_entries.id')
+    .execute();
+}
+
 /** The employee's entries that overlap [from, to); an open entry reaches to now. */
 export async function entriesOverlapping(db: Db, userId: number, from: number, to: number) {
   return db

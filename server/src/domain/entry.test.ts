@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { EntryAction, EntryStatus, EntryTimes } from './entry.ts';
+import { addDays, localDate } from './clock.ts';
 import {
   applyAction,
+  cardTimesProblem,
   closePauses,
   dailyWorked,
+  firmDays,
+  isOverlong,
+  workedInPeriod,
   weekStart,
   weeklyTotalMs,
   workedBetween,
@@ -247,7 +252,10 @@ describe('dailyWorked', () => {
       ],
     ],
   ])('%s (%s)', (_name, zone, times, expected, current = now) => {
-    const days = dailyWorked(times, zone, current);
+    // A fortnight of firm days around the card: it touches only a few of them.
+    const first = addDays(localDate(times.start, zone), -7);
+    const dates = Array.from({ length: 14 }, (_, i) => addDays(first, i));
+    const days = dailyWorked(times, firmDays(dates, zone), current);
     expect(days.map((day) => [day.date, day.ms])).toEqual(expected);
     expect(days.reduce((sum, day) => sum + day.ms, 0)).toBe(workedMs(times, current));
   });
@@ -319,5 +327,92 @@ describe('weeklyTotalMs', () => {
 
   it('is zero without entries', () => {
     expect(weeklyTotalMs([], CHICAGO, at('2026-12-23T12:00:00Z'))).toBe(0);
+  });
+});
+
+describe('cardTimesProblem', () => {
+  const now = at('2026-03-04T18:30:00Z');
+  const back = (ms: number) => new Date(now.getTime() - ms);
+  const DAY = 24 * HOUR;
+  const late = 'The end time cannot be later than now.';
+  const ahead = 'The start time cannot be later than now.';
+  const order = 'The start time must be before the end time.';
+  const long = 'A time card cannot be longer than 24 hours.';
+  const old = 'A time card cannot start more than 400 days ago.';
+  it.each<[string, Date, Date | null, string | null]>([
+    ['an hour today', back(3 * HOUR), back(2 * HOUR), null],
+    ['ends five minutes ahead', back(HOUR), back(-5 * MINUTE), null],
+    ['ends five minutes and a second ahead', back(HOUR), back(-5 * MINUTE - 1000), late],
+    ['from 0001 to 9999', at('0001-01-01T00:00:00Z'), at('9999-12-31T23:59:59Z'), late],
+    ['starts at its end', back(HOUR), back(HOUR), order],
+    ['24 hours', back(25 * HOUR), back(HOUR), null],
+    ['24 hours and a second', back(25 * HOUR + 1000), back(HOUR), long],
+    ['400 days back', back(400 * DAY), back(400 * DAY - HOUR), null],
+    ['400 days and a second back', back(400 * DAY + 1000), back(400 * DAY - HOUR), old],
+    ['under way, begun five minutes ahead', back(-5 * MINUTE), null, null],
+    ['under way, begun six minutes ahead', back(-6 * MINUTE), null, ahead],
+    ['under way for 24 hours', back(DAY), null, null],
+    ['under way for 24 hours and a second', back(DAY + 1000), null, long],
+    ['under way since 1900', at('1900-01-01T00:00:00Z'), null, old],
+  ])('%s', (_name, start, end, problem) => {
+    expect(cardTimesProblem(start, end, now)).toBe(problem);
+  });
+
+  it('flags a card past 24 hours', () => {
+    expect(isOverlong(0, 24 * HOUR)).toBe(false);
+    expect(isOverlong(0, 24 * HOUR + 1)).toBe(true);
+  });
+});
+
+describe('workedInPeriod', () => {
+  const now = at('2027-01-10T00:00:00Z');
+  // 20:00 to 04:00 with a pause 23:30-00:30 and a 90-minute break.
+  const times = entry(
+    '2026-12-22T20:00:00Z',
+    '2026-12-23T04:00:00Z',
+    [['2026-12-22T23:30:00Z', '2026-12-23T00:30:00Z']],
+    90,
+  );
+  it.each([
+    ['the whole card', '2026-12-22T00:00:00Z', '2026-12-24T00:00:00Z', 5.5 * HOUR],
+    [
+      'its first day: the break comes off it',
+      '2026-12-22T00:00:00Z',
+      '2026-12-23T00:00:00Z',
+      2 * HOUR,
+    ],
+    [
+      'its second day: nothing of the break left',
+      '2026-12-23T00:00:00Z',
+      '2026-12-24T00:00:00Z',
+      3.5 * HOUR,
+    ],
+    ['its first hour: the break eats it', '2026-12-22T20:00:00Z', '2026-12-22T21:00:00Z', 0],
+    [
+      'its second hour: half of it left',
+      '2026-12-22T21:00:00Z',
+      '2026-12-22T22:00:00Z',
+      0.5 * HOUR,
+    ],
+    ['inside the pause', '2026-12-22T23:40:00Z', '2026-12-23T00:20:00Z', 0],
+    ['before it', '2026-12-21T00:00:00Z', '2026-12-22T20:00:00Z', 0],
+  ])('%s', (_name, from, to, ms) => {
+    expect(workedInPeriod(times, at(from), at(to), now)).toBe(ms);
+  });
+
+  it.each([
+    [CHICAGO, '-06:00'],
+    ['Asia/Tokyo', '+09:00'],
+  ])('clips a card from 0001 to 9999 to a week without walking it (%s)', (zone, offset) => {
+    const ages = entry('0001-01-01T00:00:00Z', '9999-12-31T23:59:59Z', [], 30);
+    const started = performance.now();
+    const week = weeklyTotalMs([ages], zone, at(`2026-03-04T12:00:00${offset}`));
+    const dates = Array.from({ length: 7 }, (_, i) => addDays('2026-03-02', i));
+    const days = dailyWorked(ages, firmDays(dates, zone), at('2026-03-04T12:00:00Z'));
+    expect(performance.now() - started).toBeLessThan(50);
+    // Chicago's clocks spring forward on Sunday 2026-03-08.
+    const sunday = zone === CHICAGO ? 23 * HOUR : 24 * HOUR;
+    expect(week).toBe(6 * 24 * HOUR + sunday);
+    expect(days.map((day) => day.ms)).toEqual([...Array<number>(6).fill(24 * HOUR), sunday]);
   });
 });

@@ -8,7 +8,13 @@
  * Worked time is the span from start to end (or to now while the entry is open), less the parts
  * of its pauses inside that span (an open pause runs to the same end), less the break; it is
  * never below zero. Split by local day, pauses count on the day they fall on and the break is
- * taken from the first day, any rest from the days after.
+ * taken from the first day, any rest from the days after. A total of a day or a week clips each
+ * card to that period (`workedInPeriod`); nothing walks the days of a card, so a card of any
+ * span stored costs the same as one of an hour.
+ *
+ * A card's times are bounded (`cardTimesProblem`): none in the future beyond the skew of a
+ * phone's clock, none more than 400 days back, and no card longer than 24 hours. A live card
+ * that runs past 24 hours is still clocked out; the save flags it (`isOverlong`).
  *
  * An action made offline carries the moment it was made (`occurred_at`); it is taken as the
  * action's time within bounds, and never before what the card already holds.
@@ -31,10 +37,13 @@ export interface EntryTimes {
 
 const MINUTE = 60_000;
 
-// A card filed by hand may end this far past the server's now: the phone's clock may run ahead.
-const MANUAL_END_SKEW_MS = 5 * MINUTE;
+// A card's times may lie this far past the server's now: the phone's clock may run ahead.
+const CARD_SKEW_MS = 5 * MINUTE;
 // A longer card is a wrong date, not a shift.
 const MAX_CARD_MS = 24 * 60 * MINUTE;
+// An older time is a wrong year, not a late correction (and the work history reaches no further).
+const MAX_CARD_AGE_DAYS = 400;
+const MAX_CARD_AGE_MS = MAX_CARD_AGE_DAYS * 24 * 60 * MINUTE;
 
 // The moment of an action made offline (`occurred_at`) is taken this far back and ahead of now;
 // an older one is for the office to enter.
@@ -70,16 +79,32 @@ export function applyAction(
   }
 }
 
-/** Why a card filed by hand for [start, end) cannot be stored, or null when it can. */
-export function manualCardProblem(start: Date, end: Date, now: Date): string | null {
-  if (end.getTime() > now.getTime() + MANUAL_END_SKEW_MS) {
-    return 'The end time cannot be later than now.';
+/**
+ * Why a card of [start, end) cannot be stored, or null when it can: a card filed by hand, or the
+ * times of a card edited. A card under way (no end) reaches to now.
+ */
+export function cardTimesProblem(start: Date, end: Date | null, now: Date): string | null {
+  const latest = now.getTime() + CARD_SKEW_MS;
+  if (end !== null && end.getTime() > latest) return 'The end time cannot be later than now.';
+  if (end !== null && start >= end) return 'The start time must be before the end time.';
+  if (start.getTime() > latest) return 'The start time cannot be later than now.';
+  if (start.getTime() < now.getTime() - MAX_CARD_AGE_MS) {
+    return `A time card cannot start more than ${MAX_CARD_AGE_DAYS} days ago.`;
   }
-  if (start >= end) return 'The start time must be before the end time.';
-  if (end.getTime() - start.getTime() > MAX_CARD_MS) {
+  if ((end ?? now).getTime() - start.getTime() > MAX_CARD_MS) {
     return 'A time card cannot be longer than 24 hours.';
   }
   return null;
+}
+
+/** Why a card filed by hand for [start, end) cannot be stored, or null when it can. */
+export function manualCardProblem(start: Date, end: Date, now: Date): string | null {
+  return cardTimesProblem(start, end, now);
+}
+
+/** True when a card from `start` to `end` is longer than a card may be filed (it is flagged). */
+export function isOverlong(start: number, end: number): boolean {
+  return end - start > MAX_CARD_MS;
 }
 
 /** Why the moment an action was made offline cannot be taken, or null when it can. */
@@ -163,31 +188,64 @@ export function workedMs(entry: EntryTimes, now: Date): number {
   return Math.max(0, worked);
 }
 
-/** One part per local day that the entry touches, from its start day on. */
+/**
+ * Worked time of the entry inside [from, to) less its share of the break: the break is taken
+ * from the worked time before `from` first, and only what is left of it from the period. The
+ * shares of consecutive periods add up to `workedMs`, whatever the span of the card.
+ */
+export function workedInPeriod(entry: EntryTimes, from: Date, to: Date, now: Date): number {
+  const inside = workedBetween(entry, from, to, now);
+  if (inside === 0) return 0;
+  const before = workedBetween(entry, entry.start, from, now);
+  const breakLeft = Math.max(0, entry.breakMinutes * MINUTE - before);
+  return Math.max(0, inside - breakLeft);
+}
+
+/** A local day of the firm with the instants that bound it: [from, to). */
+export interface FirmDay {
+  date: string;
+  from: number;
+  to: number;
+}
+
+/** The firm days of the given dates (oldest first), each with its bounds in the zone. */
+export function firmDays(dates: string[], zone: string): FirmDay[] {
+  return dates.map((date) => ({
+    date,
+    from: zonedMidnight(date, zone).getTime(),
+    to: zonedMidnight(addDays(date, 1), zone).getTime(),
+  }));
+}
+
+/**
+ * One part for each of the given days (oldest first) that the entry touches, each clipped to its
+ * day: a card begun just now touches its day with nothing yet, an end at midnight touches no
+ * next day. Only the days given are looked at, and of those only the ones the card reaches.
+ */
 export function dailyWorked(
   entry: EntryTimes,
-  zone: string,
+  days: FirmDay[],
   now: Date,
 ): Array<{ date: string; ms: number }> {
-  const end = (entry.end ?? now).getTime();
-  const days: Array<{ date: string; ms: number }> = [];
-  let date = localDate(entry.start, zone);
-  let dayStart = entry.start;
-  for (;;) {
-    const nextDate = addDays(date, 1);
-    const nextStart = zonedMidnight(nextDate, zone);
-    days.push({ date, ms: workedBetween(entry, dayStart, nextStart, now) });
-    if (nextStart.getTime() >= end) break;
-    date = nextDate;
-    dayStart = nextStart;
+  const start = entry.start.getTime();
+  const reach = Math.max((entry.end ?? now).getTime(), start + 1);
+  // The first day that ends after the start.
+  let low = 0;
+  let high = days.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (days[middle].to > start) high = middle;
+    else low = middle + 1;
   }
-  let breakLeft = entry.breakMinutes * MINUTE;
-  for (const day of days) {
-    const taken = Math.min(breakLeft, day.ms);
-    day.ms -= taken;
-    breakLeft -= taken;
+  const parts: Array<{ date: string; ms: number }> = [];
+  for (let i = low; i < days.length && days[i].from < reach; i += 1) {
+    const day = days[i];
+    parts.push({
+      date: day.date,
+      ms: workedInPeriod(entry, new Date(day.from), new Date(day.to), now),
+    });
   }
-  return days;
+  return parts;
 }
 
 /** Monday 00:00 local of the week that holds `now`. */
@@ -195,18 +253,13 @@ export function weekStart(now: Date, zone: string): Date {
   return zonedMidnight(mondayOf(localDate(now, zone)), zone);
 }
 
+/** The worked time of the week that holds `now`: each entry clipped to the week. */
 export function weeklyTotalMs(entries: EntryTimes[], zone: string, now: Date): number {
   // Break as in the daily split: off the first day, any rest off the next; a week sums its days.
   const monday = mondayOf(localDate(now, zone));
-  const nextMonday = addDays(monday, 7);
-  const from = zonedMidnight(monday, zone).getTime();
-  const to = zonedMidnight(nextMonday, zone).getTime();
+  const from = zonedMidnight(monday, zone);
+  const to = zonedMidnight(addDays(monday, 7), zone);
   let total = 0;
-  for (const entry of entries) {
-    if (entry.start.getTime() >= to || (entry.end ?? now).getTime() <= from) continue;
-    for (const day of dailyWorked(entry, zone, now)) {
-      if (day.date >= monday && day.date < nextMonday) total += day.ms;
-    }
-  }
+  for (const entry of entries) total += workedInPeriod(entry, from, to, now);
   return total;
 }

@@ -244,3 +244,39 @@ describe('historyDays', () => {
     expect(shown(days)).toEqual([['Wednesday 12/02/26', 'A 02:00:00', 'B 03:30:00']]);
   });
 });
+
+describe('historyDays of a card of any span', () => {
+  // Cards stored before their span was bounded: each is clipped to the days asked for.
+  const TOKYO = 'Asia/Tokyo';
+  it.each([
+    [CHICAGO, '-06:00'],
+    [TOKYO, '+09:00'],
+  ])('shows the days asked for of a card from 0001 to 9999, at once (%s)', (zone, offset) => {
+    const ages = row('X', '0001-01-01T00:00:00Z', '9999-12-31T23:59:59Z', 90);
+    const started = performance.now();
+    const days = historyDays(
+      [ages],
+      (item) => item.times,
+      zone,
+      run('2026-03-07', '2026-03-09'),
+      new Date(LATER),
+    );
+    expect(performance.now() - started).toBeLessThan(100);
+    // Chicago's Sunday 2026-03-08 has 23 hours; the break was taken in year 1.
+    const sunday = offset === '-06:00' ? 'X 23:00:00' : 'X 24:00:00';
+    expect(shown(days)).toEqual([
+      ['Monday 03/09/26', 'X 24:00:00'],
+      ['Sunday 03/08/26', sunday],
+      ['Saturday 03/07/26', 'X 24:00:00'],
+    ]);
+  });
+
+  it.each([
+    [CHICAGO, '-06:00'],
+    [TOKYO, '+09:00'],
+  ])('lists the night into the last day of the calendar on its first day (%s)', (zone, offset) => {
+    const night = row('N', `9999-12-30T23:00:00${offset}`, `9999-12-31T01:00:00${offset}`);
+    const days = historyDays([night], (item) => item.times, zone, ['9999-12-30'], new Date(LATER));
+    expect(shown(days)).toEqual([['Thursday 12/30/99', 'N 01:00:00']]);
+  });
+});

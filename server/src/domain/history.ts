@@ -5,7 +5,7 @@
 import { historyDayLabel } from './calendar.ts';
 import { addDays, localDate, zonedMidnight } from './clock.ts';
 import type { EntryTimes } from './entry.ts';
-import { dailyWorked } from './entry.ts';
+import { dailyWorked, firmDays } from './entry.ts';
 
 export interface HistoryDay<T> {
   date: string;
@@ -49,12 +49,12 @@ export function historyDays<T>(
   dates: string[],
   now: Date,
 ): Array<HistoryDay<T>> {
-  const listed = new Set(dates);
+  // Each card is clipped to the days asked for: its other days are never looked at.
+  const days = firmDays([...new Set(dates)].sort(), zone);
   const byDate = new Map<string, Array<{ entry: T; ms: number; start: number }>>();
   for (const entry of entries) {
     const times = timesOf(entry);
-    for (const day of dailyWorked(times, zone, now)) {
-      if (!listed.has(day.date)) continue;
+    for (const day of dailyWorked(times, days, now)) {
       const rows = byDate.get(day.date) ?? [];
       rows.push({ entry, ms: day.ms, start: times.start.getTime() });
       byDate.set(day.date, rows);

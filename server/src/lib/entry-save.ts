@@ -13,11 +13,13 @@ import { formatClock, localDate } from '../domain/clock.ts';
 import {
   actionInstant,
   applyAction,
+  cardTimesProblem,
+  isOverlong,
   manualCardProblem,
   occurredAtProblem,
   type EntryStatus,
 } from '../domain/entry.ts';
-import { addAudit, type AuditRecord } from '../db/audit.ts';
+import { addAudit, removedFromEntry, type AuditRecord } from '../db/audit.ts';
 import {
   addEquipmentLine,
   addMaterialLine,
@@ -30,6 +32,7 @@ import {
   findMaterialLine,
   findOpenEntry,
   insertEntry,
+  listActiveEntries,
   nextVersion,
   pausesOf,
   setCostCodes,
@@ -39,16 +42,13 @@ import {
   updateMaterialLine,
 } from '../db/entries.ts';
 import { findCostCodes, findHourValue, findNamed } from '../db/lists.ts';
-import { addPhoto, deletePhoto } from '../db/photos.ts';
-import type { Database, Entry, Job } from '../db/schema.ts';
+import { addPhoto, deletePhoto, photoBytesOf } from '../db/photos.ts';
+import type { Database, Entry, Job, Pause } from '../db/schema.ts';
 import { entryTimes } from './entry-view.ts';
-import { badRequest, conflict, HttpError, notFound, unprocessable } from './errors.ts';
+import { badRequest, conflict, HttpError, notFound, tooLarge, unprocessable } from './errors.ts';
 import type { WriteOnce } from './idempotency.ts';
 import { removePhotoFiles, storePhotoFiles } from './photo-files.ts';
 import type { EquipmentRow, MaterialRow, SavePlan } from './save-form.ts';
-
-// A phone's clock may run a little ahead of the server's.
-const CLOCK_SKEW_MS = 2 * 60 * 1000;
 
 export interface SaveRequest {
   userId: number;
@@ -64,6 +64,8 @@ export interface SaveRequest {
   zone: string;
   photoFolder: string;
   photoStamp: string;
+  /** The most the employee's stored photos may take together, decoded bytes. */
+  photoQuotaBytes: number;
   /** False once the request has timed out: its answer is gone, so nothing may be committed. */
   stillWanted: () => boolean;
   /** The request's Idempotency-Key: its answer is stored with the write. */
@@ -155,6 +157,16 @@ async function checkEquipmentRow(
   }
 }
 
+/** A line this card's trail shows removed: removing it again (a save sent again) is done. */
+async function removedBefore(
+  trx: Trx,
+  entryId: number,
+  kind: 'material' | 'equipment',
+  id: number,
+) {
+  return (await removedFromEntry(trx, entryId, kind, [id])).has(id);
+}
+
 /** Applies the fields, lines and photos that the form carries; answers the photo files removed. */
 async function applyCard(
   trx: Trx,
@@ -197,6 +209,8 @@ async function applyCard(
 
   for (const [id, row] of plan.materials.edit) {
     const line = await findMaterialLine(trx, entry.id, id);
+    if (!line && row.materialId === null && (await removedBefore(trx, entry.id, 'material', id)))
+      continue;
     if (!line) throw notFound(`Material line ${id} does not exist.`);
     const before = { material_id: line.material_id, quantity: line.quantity, extra: line.extra };
     if (row.materialId === null) {
@@ -218,6 +232,8 @@ async function applyCard(
   }
   for (const [id, row] of plan.equipment.edit) {
     const line = await findEquipmentLine(trx, entry.id, id);
+    if (!line && row.equipmentId === null && (await removedBefore(trx, entry.id, 'equipment', id)))
+      continue;
     if (!line) throw notFound(`Equipment line ${id} does not exist.`);
     const before = { equipment_id: line.equipment_id, hourly_rate: line.hourly_rate };
     if (row.equipmentId === null) {
@@ -267,12 +283,16 @@ function changeTimes(entry: Entry, plan: SavePlan, now: number): Partial<Entry> 
       patch.end_at = plan.endTime.getTime();
     }
   }
+  if (Object.keys(patch).length === 0) return patch;
+  // The rules of a card filed by hand, for the card as the edit leaves it.
   const start = patch.start_at ?? entry.start_at;
   const end = patch.end_at ?? entry.end_at;
-  if (end !== null && start >= end)
-    throw unprocessable('The start time must be before the end time.');
-  if (patch.start_at !== undefined && end === null && start > now + CLOCK_SKEW_MS)
-    throw unprocessable('The start time cannot be later than now.');
+  const problem = cardTimesProblem(
+    new Date(start),
+    end === null ? null : new Date(end),
+    new Date(now),
+  );
+  if (problem) throw unprocessable(problem);
   return patch;
 }
 
@@ -286,7 +306,10 @@ async function changeEntry(
   const now = request.now.getTime();
   let entry = await findEntry(trx, request.entry!.id);
   if (!entry) throw notFound('This time card does not exist.');
-  // Checked under the write lock: of two saves over the same version, the second is stale.
+  // An action the card can no longer take says so first (clocked out elsewhere); then, under
+  // the write lock, of two saves over the same version the second is stale.
+  const action = plan.action ? applyAction(entry.status as EntryStatus, plan.action) : null;
+  if (action && !action.ok) throw conflict(action.message);
   if (request.ifMatch !== undefined && request.ifMatch !== entry.version) {
     throw conflict(STALE_CARD);
   }
@@ -315,9 +338,19 @@ async function changeEntry(
       await endOpenPauses(trx, entry.id, instant.at);
       message = plan.action === 'resume' ? 'Clock resumed.' : 'Clocked out.';
     }
+    if (plan.action === 'resume') {
+      message = withPaused(
+        message,
+        await pauseOthers(trx, userId, entry.id, instant.at, now, audit),
+      );
+    }
     if (plan.action === 'clock_out') {
       patch.end_at = instant.at;
       record('clock_out', 'end_time', null, patch.end_at);
+      // A live card left running past a day still closes; the office sees it flagged.
+      if (isOverlong(entry.start_at, instant.at)) {
+        record('flag', 'longer_than_24_hours', null, instant.at - entry.start_at);
+      }
     }
     await updateEntry(trx, entry.id, patch);
     record(plan.action, 'status', entry.status, outcome.status);
@@ -325,6 +358,14 @@ async function changeEntry(
   }
 
   const times = changeTimes(entry, plan, now);
+  if (Object.keys(times).length > 0) {
+    // An edited time may not move the card onto another either.
+    const start = times.start_at ?? entry.start_at;
+    const held = { ...entry, ...times };
+    const pauses = (await pausesOf(trx, [entry.id])).get(entry.id) ?? [];
+    const end = Math.max(heldUntil(held, pauses, now), start + 1);
+    await checkNoOverlap(trx, userId, start, end, request.zone, now, entry.id);
+  }
   if (times.start_at !== undefined && times.start_at !== entry.start_at) {
     record('edit', 'start_time', entry.start_at, times.start_at);
   }
@@ -349,12 +390,82 @@ async function changeEntry(
 }
 
 /**
+ * Pauses the employee's other cards on the clock, as one card runs at a time (two would count
+ * the same time twice): at `at`, or at the last moment a card holds when that comes later.
+ * Answers the jobs of the cards paused.
+ */
+async function pauseOthers(
+  trx: Trx,
+  userId: number,
+  except: number | null,
+  at: number,
+  now: number,
+  audit: AuditRecord[],
+): Promise<string[]> {
+  const others = (await listActiveEntries(trx, userId)).filter((entry) => entry.id !== except);
+  if (others.length === 0) return [];
+  const pauses = await pausesOf(
+    trx,
+    others.map((entry) => entry.id),
+  );
+  for (const other of others) {
+    const times = entryTimes(other, pauses.get(other.id) ?? []);
+    const instant = actionInstant('pause', undefined, new Date(at), times.start, times.pauses);
+    await startPause(trx, other.id, 'at' in instant ? instant.at : at);
+    await updateEntry(trx, other.id, { status: '1', updated_at: now });
+    await nextVersion(trx, other.id);
+    audit.push({
+      entryId: other.id,
+      userId,
+      action: 'pause',
+      field: 'status',
+      oldValue: other.status,
+      newValue: '1',
+    });
+  }
+  return others.map((entry) => entry.job_name);
+}
+
+/** The answer's message, telling of the cards that `pauseOthers` paused. */
+function withPaused(message: string, jobs: string[]): string {
+  if (jobs.length === 0) return message;
+  if (jobs.length === 1) return `${message} Your card on ${jobs[0]} was paused.`;
+  const names = `${jobs.slice(0, -1).join(', ')} and ${jobs[jobs.length - 1]}`;
+  return `${message} Your cards on ${names} were paused.`;
+}
+
+/**
+ * The end of the time a card holds: its end, or for one under way now, or the start of its open
+ * pause while it is paused (a paused card holds no time from then on).
+ */
+function heldUntil(entry: Entry, pauses: Pause[], now: number): number {
+  if (entry.end_at !== null) return entry.end_at;
+  const open = entry.status === '1' ? pauses.find((pause) => pause.end_at === null) : undefined;
+  return Math.max(open ? open.start_at : now, entry.start_at);
+}
+
+/**
  * Refuses a card that shares time with another of the employee's cards; touching ends are fine.
  * Runs inside the save's transaction, which holds the write lock, so two cards sent at once for
- * the same span cannot both pass.
+ * the same span cannot both pass. `self`: the card being edited, which is not another.
  */
-async function checkNoOverlap(trx: Trx, userId: number, start: number, end: number, zone: string) {
-  const [other] = await entriesOverlapping(trx, userId, start, end);
+async function checkNoOverlap(
+  trx: Trx,
+  userId: number,
+  start: number,
+  end: number,
+  zone: string,
+  now: number,
+  self?: number,
+) {
+  const found = (await entriesOverlapping(trx, userId, start, end)).filter(
+    (entry) => entry.id !== self,
+  );
+  const pauses = await pausesOf(
+    trx,
+    found.filter((entry) => entry.status === '1').map((entry) => entry.id),
+  );
+  const other = found.find((entry) => heldUntil(entry, pauses.get(entry.id) ?? [], now) > start);
   if (!other) return;
   const started = new Date(other.start_at);
   const [year, month, day] = localDate(started, zone).split('-');
@@ -391,7 +502,7 @@ async function newEntry(
     if (problem) throw unprocessable(problem);
     start = plan.startTime.getTime();
     end = plan.endTime.getTime();
-    await checkNoOverlap(trx, userId, start, end, request.zone);
+    await checkNoOverlap(trx, userId, start, end, request.zone, now);
   } else {
     // A double-tapped Clock In: answer the entry already under way. Whatever else the form
     // carries goes onto that entry, so nothing sent is lost.
@@ -404,6 +515,8 @@ async function newEntry(
       return { id: open.id, status: open.status as EntryStatus, message, version };
     }
   }
+  // A Clock In on one job while another runs: that other one is paused as this one starts.
+  const paused = manual ? [] : await pauseOthers(trx, userId, null, start, now, audit);
 
   const values = {
     user_id: userId,
@@ -430,8 +543,19 @@ async function newEntry(
   });
   const entry = (await findEntry(trx, id))!;
   await applyCard(trx, entry, plan, photoNames, audit, userId, now);
-  const message = manual ? 'Time card saved.' : 'Clocked in.';
+  const message = manual ? 'Time card saved.' : withPaused('Clocked in.', paused);
   return { id, status: entry.status as EntryStatus, message, version: entry.version };
+}
+
+async function checkPhotoQuota(trx: Trx, userId: number, quota: number): Promise<void> {
+  if ((await photoBytesOf(trx, userId)) <= quota) return;
+  const room =
+    quota >= 1024 * 1024
+      ? `${Math.floor(quota / (1024 * 1024))} MiB`
+      : `${Math.floor(quota / 1024)} KiB`;
+  throw tooLarge(
+    `Your photos would take more than the ${room} the server keeps for one employee, so this save was not stored. Remove photos you no longer need, or ask the office.`,
+  );
 }
 
 export async function saveEntry(db: Kysely<Database>, request: SaveRequest): Promise<SaveResult> {
@@ -461,6 +585,9 @@ export async function saveEntry(db: Kysely<Database>, request: SaveRequest): Pro
       } else {
         result = await newEntry(trx, request, manual, photoNames, audit);
       }
+      // Counted with this save's own removals and additions, under the write lock.
+      if (plan.photos.length > 0)
+        await checkPhotoQuota(trx, request.userId, request.photoQuotaBytes);
       await addAudit(trx, request.now.getTime(), 'app', audit);
       await request.once?.keep(trx, result);
       if (!request.stillWanted()) {
