@@ -219,6 +219,8 @@ async function main() {
       DEMO_PASSWORD: password,
       APP_DIR: join(dataDir, 'no-app'),
       LOG_LEVEL,
+      // The load is one account's saves, far above a person's write quota.
+      WRITE_RATE_LIMIT: '1000000',
     });
     children.push(server);
     const bare = startChild('the bare app', [import.meta.filename, 'bare', String(barePort)], {

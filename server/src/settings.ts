@@ -58,8 +58,18 @@ export interface Settings {
   maxFields: number;
   /** Largest value of any field but a photo. */
   maxTextFieldBytes: number;
-  /** Saves with bodies over 1 MiB that may be read at once; the rest wait their turn. */
+  /** Saves with bodies over 1 MiB that may be read at once, one an account; the rest wait. */
   maxConcurrentUploads: number;
+  /**
+   * A body that comes in slower than this, on average over `bodyRateWindowMs`, is cut with 408:
+   * a trickle cannot hold a connection and an upload slot.
+   */
+  minBodyBytesPerSecond: number;
+  bodyRateWindowMs: number;
+  /** Writes (saves, Clock In, accepting a job) one account may send a minute. */
+  writeRateLimit: number;
+  /** Stored photos of one account, decoded bytes together. */
+  photoQuotaBytes: number;
   requestTimeoutMs: number;
   handlerTimeoutMs: number;
   /**
@@ -163,6 +173,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     maxFields: integer(env, 'MAX_FIELDS', 500, 10, 10_000),
     maxTextFieldBytes: integer(env, 'MAX_TEXT_FIELD_BYTES', 64 * 1024, 1024, 16 * MiB),
     maxConcurrentUploads: integer(env, 'MAX_CONCURRENT_UPLOADS', 4, 1, 1000),
+    minBodyBytesPerSecond: integer(env, 'MIN_BODY_BYTES_PER_SECOND', 2048, 1, 1024 * MiB),
+    bodyRateWindowMs: integer(env, 'BODY_RATE_WINDOW_MS', 30_000, 100, 3_600_000),
+    writeRateLimit: integer(env, 'WRITE_RATE_LIMIT', 60, 1, 1_000_000),
+    photoQuotaBytes: integer(env, 'PHOTO_QUOTA_BYTES', 2048 * MiB, 0, 1024 * 1024 * MiB),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
     handlerTimeoutMs: integer(env, 'HANDLER_TIMEOUT_MS', 120_000, 1000, 3_600_000),
     answerDelayAfterWriteMs: integer(env, 'ANSWER_DELAY_AFTER_WRITE_MS', 0, 0, 60_000),

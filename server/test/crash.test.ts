@@ -76,6 +76,7 @@ async function startServer(env: Record<string, string> = {}): Promise<ChildProce
       API_TOKEN,
       PASSWORD_HASH_COST: '1024',
       SIGNUP_ADDRESS_LIMIT: '1000',
+      WRITE_RATE_LIMIT: '100000',
       LOG_LEVEL: 'warn',
       APP_DIR: join(dataDir, 'no-app'),
     },

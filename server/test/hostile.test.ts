@@ -289,6 +289,7 @@ const cases: Array<[string, () => Send, number]> = [
     () => save(...Array.from({ length: 50 }, (_, i): [string, string] => [`extra${i}`, 'x'])),
     413,
   ],
+  ['a field name longer than the form allows', () => save([`notes${'n'.repeat(200)}`, 'x']), 413],
   ['a body over the total limit, with Content-Length', () => save(...bigPhotos), 413],
   [
     'a body over the total limit, without Content-Length',

@@ -1,13 +1,16 @@
 /**
  * Big bodies (photos) are read a few at a time. Over real sockets: only signed-in requests take
- * a slot, and a save whose sender hung up while it waited is not carried out afterwards.
+ * a slot, a save whose sender hung up while it waited is not carried out afterwards, one
+ * account takes at most one slot, and a body slower than the pace floor is cut with 408.
  */
 import { connect, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Settings } from '../src/settings.ts';
 import {
   ALEX,
   API_TOKEN,
+  SAM,
   build,
   clockIn,
   details,
@@ -19,24 +22,42 @@ import {
 } from './helpers.ts';
 
 const SHOP = '4';
-let t: TestApp;
-let port: number;
-let alex: Session;
+const JORDAN = 'jordan.lee@example.com';
 
-beforeAll(async () => {
-  t = await build({ settings: { maxConcurrentUploads: 1 } });
+interface Served {
+  t: TestApp;
+  port: number;
+}
+
+async function serve(settings: Partial<Settings>): Promise<Served> {
+  const t = await build({ settings });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
-  port = (t.app.server.address() as { port: number }).port;
-  alex = await t.login(ALEX);
-});
-afterAll(() => t.close());
+  return { t, port: (t.app.server.address() as { port: number }).port };
+}
 
-/** Sends the head and the first `sent` bytes of a POST; the socket answers what comes back. */
-function post(path: string, fields: Fields, session: Session | null, sent = Infinity) {
+interface Sent {
+  socket: Socket;
+  answer(): string;
+  /** The status line's code once an answer has come, else 0. */
+  status(): number;
+}
+
+/**
+ * Sends the head of a POST, then its body: `first` bytes at once and `chunk` bytes every 50 ms
+ * after (none: stop there).
+ */
+function post(
+  to: Served,
+  path: string,
+  fields: Fields,
+  session: Session | null,
+  first = Infinity,
+  chunk = 0,
+): Sent {
   const form = multipart(fields);
-  const socket = connect(port, '127.0.0.1');
+  const socket = connect(to.port, '127.0.0.1');
   let answer = '';
-  socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+  socket.on('data', (data: Buffer) => (answer += data.toString()));
   socket.on('error', () => undefined);
   const head = [
     `POST /api/${path} HTTP/1.1`,
@@ -49,55 +70,252 @@ function post(path: string, fields: Fields, session: Session | null, sent = Infi
     '',
   ].join('\r\n');
   socket.write(head);
-  socket.write(form.payload.subarray(0, Math.min(sent, form.payload.length)));
-  return { socket, answer: () => answer };
+  let sent = Math.min(first, form.payload.length);
+  socket.write(form.payload.subarray(0, sent));
+  if (chunk > 0) {
+    const timer = setInterval(() => {
+      if (sent >= form.payload.length || socket.destroyed || answer !== '') {
+        clearInterval(timer);
+        return;
+      }
+      socket.write(form.payload.subarray(sent, sent + chunk));
+      sent += chunk;
+    }, 50);
+    socket.on('close', () => clearInterval(timer));
+  }
+  return {
+    socket,
+    answer: () => answer,
+    status: () => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0),
+  };
 }
 
-const bigSave = (id: string, notes: string): Fields => [
-  ['user_id', alex.userId],
+const bigSave = (who: Session, id: string, notes: string): Fields => [
+  ['user_id', who.userId],
   ['job_id', SHOP],
   ['id', id],
   ['notes', notes],
   ['time_entry_photos[]', jpegBase64(1024 * 1024)],
 ];
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await sleep(20);
+async function until(check: () => boolean, ms = 2000): Promise<void> {
+  for (let waited = 0; waited < ms && !check(); waited += 20) await sleep(20);
 }
 
-it('refuses a big body without a session at once, without waiting for a slot', async () => {
-  const holder = post('time-entry/save', bigSave(await clockIn(t, alex, SHOP), 'holder'), alex, 10);
-  await sleep(50);
-  const login = post(
-    'auth/login',
-    [
-      ['email', ALEX],
-      ['password', 'x'.repeat(1024 * 1024 + 10)],
-    ],
-    null,
-  );
-  await until(() => login.answer() !== '');
-  expect(login.answer()).toMatch(/^HTTP\/1.1 413/);
-  holder.socket.destroy();
-  login.socket.destroy();
+/** Waits until the whole answer (head and envelope) has come. */
+async function answered(sent: Sent, ms = 5000): Promise<number> {
+  await until(() => /\r\n\r\n\{.*\}$/s.test(sent.answer()), ms);
+  return sent.status();
+}
+
+describe('upload slots', () => {
+  let one: Served;
+  let alex: Session;
+
+  beforeAll(async () => {
+    one = await serve({ maxConcurrentUploads: 1 });
+    alex = await one.t.login(ALEX);
+  });
+  afterAll(() => one.t.close());
+
+  it('refuses a big body without a session at once, without waiting for a slot', async () => {
+    const id = await clockIn(one.t, alex, SHOP);
+    const holder = post(one, 'time-entry/save', bigSave(alex, id, 'holder'), alex, 10);
+    await sleep(50);
+    const login = post(
+      one,
+      'auth/login',
+      [
+        ['email', ALEX],
+        ['password', 'x'.repeat(1024 * 1024 + 10)],
+      ],
+      null,
+    );
+    await until(() => login.answer() !== '');
+    expect(login.answer()).toMatch(/^HTTP\/1.1 413/);
+    holder.socket.destroy();
+    login.socket.destroy();
+  });
+
+  it('drops a waiting save whose sender hung up', async () => {
+    const id = await clockIn(one.t, alex, SHOP);
+    const holder = post(one, 'time-entry/save', bigSave(alex, id, 'holder'), alex, 10);
+    await sleep(50);
+    const waiting = post(one, 'time-entry/save', bigSave(alex, id, 'sent, then given up'), alex);
+    await sleep(100);
+    waiting.socket.destroy();
+    await sleep(50);
+    holder.socket.destroy();
+
+    const after = post(one, 'time-entry/save', bigSave(alex, id, 'after'), alex);
+    expect(await answered(after)).toBe(200);
+    after.socket.destroy();
+    const card = await details(one.t, alex, id);
+    expect(card.details[0].notes).toBe('after');
+    // Only the last save stored its photo.
+    expect(card.time_entry_photos).toHaveLength(1);
+  });
 });
 
-it('drops a waiting save whose sender hung up', async () => {
-  const id = await clockIn(t, alex, SHOP);
-  const holder: { socket: Socket } = post('time-entry/save', bigSave(id, 'holder'), alex, 10);
-  await sleep(50);
-  const waiting = post('time-entry/save', bigSave(id, 'sent, then given up'), alex);
-  await sleep(100);
-  waiting.socket.destroy();
-  await sleep(50);
-  holder.socket.destroy();
+describe('one slot an account, taken once the body has begun', () => {
+  let two: Served;
+  const people: Record<string, Session> = {};
+  const cards: Record<string, string> = {};
 
-  const after = post('time-entry/save', bigSave(id, 'after'), alex);
-  await until(() => after.answer().includes('\r\n\r\n{'));
-  expect(after.answer()).toMatch(/^HTTP\/1.1 200/);
-  after.socket.destroy();
-  const card = await details(t, alex, id);
-  expect(card.details[0].notes).toBe('after');
-  // Only the last save stored its photo.
-  expect(card.time_entry_photos).toHaveLength(1);
+  beforeAll(async () => {
+    // A long window: nothing here is cut for its pace.
+    two = await serve({ maxConcurrentUploads: 2, bodyRateWindowMs: 60_000 });
+    for (const [name, email] of [
+      ['alex', ALEX],
+      ['sam', SAM],
+      ['jordan', JORDAN],
+    ]) {
+      people[name] = await two.t.login(email);
+      cards[name] = await clockIn(two.t, people[name], SHOP);
+    }
+  });
+  afterAll(() => two.t.close());
+
+  // Trickles of a byte every 50 ms: from the first byte, or after the first 16 KiB at once.
+  it.each([
+    [
+      "two of one account's saves, begun",
+      [
+        ['alex', 16 * 1024],
+        ['alex', 16 * 1024],
+      ],
+      'sam',
+    ],
+    [
+      'saves of two accounts, not begun',
+      [
+        ['alex', 100],
+        ['jordan', 100],
+      ],
+      'sam',
+    ],
+    [
+      'three saves of two accounts, not begun',
+      [
+        ['alex', 0],
+        ['alex', 0],
+        ['jordan', 0],
+      ],
+      'sam',
+    ],
+  ] as const)(
+    'while trickles hold on (%s), a photo save of another goes through',
+    async (_case, trickles, saver) => {
+      const holders = trickles.map(([who, first]) =>
+        post(
+          two,
+          'time-entry/save',
+          bigSave(people[who], cards[who], 'trickle'),
+          people[who],
+          first,
+          1,
+        ),
+      );
+      await sleep(100);
+      const save = post(
+        two,
+        'time-entry/save',
+        bigSave(people[saver], cards[saver], 'saved'),
+        people[saver],
+      );
+      expect(await answered(save)).toBe(200);
+      expect(holders.map((holder) => holder.answer())).toEqual(holders.map(() => ''));
+      for (const one of [...holders, save]) one.socket.destroy();
+      expect((await details(two.t, people[saver], cards[saver])).details[0].notes).toBe('saved');
+    },
+  );
+
+  it("makes an account's second photo save wait behind its first", async () => {
+    const alex = people.alex;
+    const first = post(
+      two,
+      'time-entry/save',
+      bigSave(alex, cards.alex, 'first'),
+      alex,
+      16 * 1024,
+      1,
+    );
+    await sleep(100);
+    const second = post(two, 'time-entry/save', bigSave(alex, cards.alex, 'second'), alex);
+    await sleep(300);
+    expect(second.answer()).toBe('');
+    first.socket.destroy();
+    expect(await answered(second)).toBe(200);
+    second.socket.destroy();
+  });
+});
+
+describe('the pace floor', () => {
+  const WINDOW_MS = 300;
+  let slow: Served;
+  let alex: Session;
+  let card: string;
+
+  beforeAll(async () => {
+    // 2 KiB/s over 300 ms: 615 bytes a window.
+    slow = await serve({
+      maxConcurrentUploads: 1,
+      minBodyBytesPerSecond: 2048,
+      bodyRateWindowMs: WINDOW_MS,
+    });
+    alex = await slow.t.login(ALEX);
+    card = await clockIn(slow.t, alex, SHOP);
+  });
+  afterAll(() => slow.t.close());
+
+  const smallSave = (notes: string): Fields => [
+    ['user_id', alex.userId],
+    ['job_id', SHOP],
+    ['id', card],
+    ['notes', notes],
+  ];
+
+  // [case, form, bytes at once, bytes every 50 ms, status]
+  it.each([
+    ['a small save, a byte at a time', () => smallSave('x'.repeat(4000)), 0, 1, 408],
+    [
+      'a photo save, a byte at a time from the first',
+      () => bigSave(alex, card, 'trickle'),
+      0,
+      1,
+      408,
+    ],
+    [
+      'a photo save, a KiB at once, then a byte at a time',
+      () => bigSave(alex, card, 'trickle'),
+      1024,
+      1,
+      408,
+    ],
+    [
+      'a small save at twice the floor, over several windows',
+      () => smallSave('y'.repeat(6000)),
+      0,
+      200,
+      200,
+    ],
+  ] as const)('%s', async (_case, fields, first, chunk, status) => {
+    const before = (await details(slow.t, alex, card)).details[0].notes;
+    const sent = post(slow, 'time-entry/save', fields(), alex, first, chunk);
+    expect(await answered(sent, 20 * WINDOW_MS)).toBe(status);
+    const envelope = JSON.parse(sent.answer().slice(sent.answer().indexOf('\r\n\r\n') + 4)) as {
+      status: string;
+      message: string;
+    };
+    expect(envelope.status).toBe(status === 200 ? 'success' : 'error');
+    sent.socket.destroy();
+    const after = (await details(slow.t, alex, card)).details[0].notes;
+    if (status !== 200) expect(after).toBe(before);
+    else expect(after).toBe('y'.repeat(6000));
+
+    // The cut body holds neither the account's slot nor the shared one.
+    const next = post(slow, 'time-entry/save', bigSave(alex, card, 'next'), alex);
+    expect(await answered(next)).toBe(200);
+    next.socket.destroy();
+  });
 });

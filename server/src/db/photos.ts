@@ -41,6 +41,19 @@ export async function addPhoto(
   return row.id;
 }
 
+/** The decoded bytes of every photo stored on the employee's cards. */
+export async function photoBytesOf(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('time_entry_photos')
+    .innerJoin('time_entries', 'time_entries.id', 'time_entry_photos.entry_id')
+    .select((eb) =>
+      eb.fn.coalesce(eb.fn.sum<number>('time_entry_photos.bytes'), eb.lit(0)).as('bytes'),
+    )
+    .where('time_entries.user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.bytes);
+}
+
 /** Deletes the photo if it is still on the entry; answers its file name when it was. */
 export async function deletePhoto(db: Db, entryId: number, id: number): Promise<string | null> {
   const row = await db

@@ -8,6 +8,11 @@ export class Semaphore {
     this.#slots = slots;
   }
 
+  /** No slot is taken and nobody waits. */
+  get idle(): boolean {
+    return this.#used === 0 && this.#waiting.length === 0;
+  }
+
   acquire(signal?: AbortSignal): Promise<() => void> {
     let released = false;
     const release = () => {

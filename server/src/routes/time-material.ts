@@ -11,6 +11,7 @@ import { listCostCodes, listNamed, listValues } from '../db/lists.ts';
 import { entryTimes } from '../lib/entry-view.ts';
 import { saveEntry, type SaveResult } from '../lib/entry-save.ts';
 import { badRequest } from '../lib/errors.ts';
+import { missingMessage } from '../lib/field-messages.ts';
 import { photoFolder } from '../lib/photo-files.ts';
 import { writeOnce } from '../lib/idempotency.ts';
 import { readSaveForm } from '../lib/save-form.ts';
@@ -117,7 +118,7 @@ export default function timeMaterialRoutes(
       config: { idempotent: true },
     },
     async (request) => {
-      if (!request.entry) throw badRequest('The form lacks id.');
+      if (!request.entry) throw badRequest(missingMessage('id', { entry: 'id' }));
       const full = readSaveForm(request.form, PHOTO_FIELD, {
         maxPhotoBytes: 0,
         maxPhotosPerSave: 0,
@@ -145,6 +146,7 @@ export default function timeMaterialRoutes(
         zone,
         photoFolder: photoFolder(app.settings.dataDir),
         photoStamp: '',
+        photoQuotaBytes: app.settings.photoQuotaBytes,
         stillWanted: () => true,
         once: writeOnce(request.keyed, now.getTime(), answer),
       });
