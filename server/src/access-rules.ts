@@ -11,6 +11,8 @@
  *   entry's own job), `readJob` a job they may work on or have a time card on (a card's job
  *   stays readable after the job leaves their list), `lines` the material[edit][ID] /
  *   equipment[edit][ID] lines of that entry, `photos` a comma list of photo ids of that entry.
+ *   A GET carries no form (and so no `user_id`): `photoParam` names the path parameter of a
+ *   stored photo, which must be on one of the session's employee's time entries.
  */
 export interface AccessRule {
   who: 'open' | 'public' | 'session';
@@ -19,6 +21,7 @@ export interface AccessRule {
   readJob?: string;
   lines?: boolean;
   photos?: string;
+  photoParam?: string;
 }
 
 const session: AccessRule = { who: 'session' };
@@ -50,6 +53,7 @@ export const accessRules: Record<string, AccessRule> = {
   'POST /api/time-entry/hours-type-list': session,
   'POST /api/time-entry/group-list': session,
   'POST /api/time-entry/material-list': session,
+  'GET /api/time-entry/photos/:id': { who: 'session', photoParam: 'id' },
 
   'POST /api/time-material/list': session,
   'POST /api/time-material/labor-list': session,
@@ -59,6 +63,7 @@ export const accessRules: Record<string, AccessRule> = {
   'POST /api/time-material/hour-list': session,
 
   'GET /firm/logo': { who: 'open' },
+  'GET /manifest.webmanifest': { who: 'open' },
   'GET /reset-password': { who: 'open' },
   'POST /reset-password': { who: 'open' },
   'GET /': { who: 'open' },

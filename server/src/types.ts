@@ -25,6 +25,8 @@ declare module 'fastify' {
     /** The entry and job that the form names, once checked to be the employee's. */
     entry: Entry | null;
     job: Job | null;
+    /** The stored photo that a GET's path names, once checked to be the employee's. */
+    photo: { id: number; entry_id: number; file_name: string; user_id: number } | null;
     /** The `Idempotency-Key` of a write route, with the employee and the request's hash. */
     keyed: Keyed | null;
   }

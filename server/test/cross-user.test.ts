@@ -9,6 +9,7 @@ import { accessRules } from '../src/access-rules.ts';
 import { PHOTO_FIELD } from '../src/plugins/form.ts';
 import {
   ALEX,
+  API_TOKEN,
   SAM,
   action,
   build,
@@ -63,7 +64,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const sessionPaths = Object.entries(accessRules)
-  .filter(([, rule]) => rule.who === 'session')
+  .filter(([key, rule]) => rule.who === 'session' && key.startsWith('POST '))
   .map(([key]) => key.replace('POST /api/', ''));
 
 describe('another employee', () => {
@@ -185,6 +186,16 @@ describe('another employee', () => {
     expect(answer.body).toMatchObject({ status: 'error', result: null });
     expect(await alexsCard()).toEqual(before);
     expect(existsSync(join(t.settings.dataDir, 'photos', theirs.photoFile))).toBe(true);
+  });
+
+  it("refuses Alex's stored photo to Sam's session", async () => {
+    const answer = await t.app.inject({
+      method: 'GET',
+      url: `/api/time-entry/photos/${theirs.photo}`,
+      headers: { 'auth-token': API_TOKEN, authorization: `Bearer ${sam.token}` },
+    });
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json()).toMatchObject({ status: 'error', result: null });
   });
 
   it("keeps Alex's entry off Sam's lists", async () => {

@@ -178,14 +178,14 @@ it.each<{
     name: 'a text that is no time',
     last: ['clock_in', 'yesterday'],
     status: 400,
-    message: /occurred_at/,
+    message: /^The time of the action must be a UTC time/,
     cards: [],
   },
   {
     name: 'a time with an offset instead of UTC',
     last: ['clock_in', '2026-03-04T15:00:00+01:00'],
     status: 400,
-    message: /occurred_at/,
+    message: /^The time of the action must be a UTC time/,
     cards: [],
   },
   {

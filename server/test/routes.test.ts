@@ -178,7 +178,11 @@ describe('general and accounts', () => {
         headers: form.headers,
       });
     };
-    expect((await submit('brand-new-secret')).statusCode).toBe(200);
+    const changed = await submit('brand-new-secret');
+    expect(changed.statusCode).toBe(200);
+    expect(changed.body).toContain(
+      `<a class="button" href="${t.settings.publicUrl}/">Open the app</a>`,
+    );
     expect((await submit('another-secret')).statusCode).toBe(400);
     const session = await t.login(ALEX, 'brand-new-secret');
     expect(session.userId).toBe(alex.userId);

@@ -38,6 +38,14 @@ export class Form {
   }
 }
 
+/**
+ * The text as it was typed: multipart form data sends every line break as CRLF, so a note of
+ * many lines would count each break twice against its limit. Stored notes keep LF only.
+ */
+export function withLineFeeds(text: string): string {
+  return text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
+}
+
 /** A whole number id as the app sends it ("12"), or undefined for the empty text. */
 export function parseId(value: string | undefined): number | undefined {
   if (value === undefined || value.trim() === '') return undefined;

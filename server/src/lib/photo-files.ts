@@ -5,7 +5,7 @@
  * file, never a row without its photo; the next start removes such files.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { namedPhotoFiles } from '../db/photos.ts';
 import type { Db } from '../db/schema.ts';
@@ -77,6 +77,17 @@ export async function storePhotoFiles(
 
 // Only names of the form made above are ever removed, whatever the database holds.
 const STORED_NAME = /^IMG_[0-9A-Za-z_-]+\.jpg$/;
+
+/** A stored photo's bytes, or null when its file is gone (or its name is not one made here). */
+export async function readPhotoFile(folder: string, name: string): Promise<Buffer | null> {
+  if (!STORED_NAME.test(name)) return null;
+  try {
+    return await readFile(join(folder, name));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
 
 export async function removePhotoFiles(folder: string, names: string[]): Promise<void> {
   const safe = names.filter((name) => STORED_NAME.test(name));

@@ -11,6 +11,7 @@
 import { parseBreakTime, parseClientInstant } from '../domain/clock.ts';
 import type { EntryAction } from '../domain/entry.ts';
 import { badRequest, tooLarge, unprocessable } from './errors.ts';
+import { invalidMessage, invalidValueMessage } from './field-messages.ts';
 import { parseId, parseIdList, type Form } from './form.ts';
 import { decodePhoto } from './photo-files.ts';
 
@@ -54,7 +55,7 @@ export interface SavePlan {
 function optionalId(form: Form, field: string): number | null | undefined {
   if (!form.has(field)) return undefined;
   const id = parseId(form.get(field));
-  if (Number.isNaN(id)) throw badRequest(`The field ${field} is not a valid id.`);
+  if (Number.isNaN(id)) throw badRequest(invalidMessage(field));
   return id ?? null;
 }
 
@@ -62,7 +63,7 @@ function flag(form: Form, field: string): boolean {
   const value = (form.get(field) ?? '').trim();
   if (value === '' || value === '0') return false;
   if (value === '1') return true;
-  throw badRequest(`The field ${field} must be 0 or 1.`);
+  throw badRequest(invalidMessage(field));
 }
 
 function action(form: Form): EntryAction | null {
@@ -83,7 +84,7 @@ function instant(form: Form, field: string): Date | null | undefined {
   const text = (form.get(field) ?? '').trim();
   if (text === '') return null;
   const at = parseClientInstant(text);
-  if (!at) throw badRequest(`The field ${field} is not a date and time.`);
+  if (!at) throw badRequest(invalidMessage(field));
   return at;
 }
 
@@ -92,9 +93,7 @@ export function readOccurredAt(form: Form): Date | undefined {
   const text = (form.get('occurred_at') ?? '').trim();
   if (text === '') return undefined;
   const at = text.endsWith('Z') ? parseClientInstant(text) : null;
-  if (!at) {
-    throw badRequest('The field occurred_at is not a UTC time such as 2026-12-24T14:03:11.000Z.');
-  }
+  if (!at) throw badRequest(invalidMessage('occurred_at'));
   return at;
 }
 
@@ -137,7 +136,7 @@ function materialRow(fields: Map<string, string>, row: string): MaterialRow {
   if (materialId === undefined) return { materialId: null, quantity: '', extra: '0' };
   const extra = fields.get('extra') ?? '0';
   if (extra !== '0' && extra !== '1' && extra !== '') {
-    throw badRequest(`The field extra of material row ${row} must be 0 or 1.`);
+    throw badRequest(`Extra on material row ${row} must be 0 or 1.`);
   }
   return {
     materialId,
@@ -191,8 +190,7 @@ export function readSaveForm(form: Form, photoField: string, limits: PhotoLimits
   if (form.has('notes')) plan.notes = form.get('notes') ?? '';
   if (form.has('cost_code_id')) {
     const ids = parseIdList(form.get('cost_code_id'));
-    if (ids.some((id) => Number.isNaN(id)))
-      throw badRequest('The field cost_code_id is not a list of ids.');
+    if (ids.some((id) => Number.isNaN(id))) throw badRequest(invalidMessage('cost_code_id'));
     plan.costCodeIds = ids;
   }
   const hoursType = optionalId(form, 'hours_type');
@@ -202,7 +200,7 @@ export function readSaveForm(form: Form, photoField: string, limits: PhotoLimits
   if (form.has('break_time')) {
     const text = (form.get('break_time') ?? '').trim();
     const minutes = parseBreakTime(text);
-    if (minutes === null) throw unprocessable(`"${text.slice(0, 40)}" is not a break time.`);
+    if (minutes === null) throw unprocessable(invalidValueMessage('break_time', text));
     plan.breakTime = { text, minutes };
   }
   const start = instant(form, 'start_time');

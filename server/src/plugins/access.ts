@@ -8,18 +8,22 @@
  *    in again". Sessions slide: use within SESSION_TTL_DAYS keeps one alive.
  * 3. Once the form is read, before its fields are checked: `user_id` must be the session's employee (403 otherwise), and every
  *    entry, job, line and photo id that the rule names must be theirs: 404 for an id that does
- *    not exist, 403 for one that belongs to someone else.
+ *    not exist, 403 for one that belongs to someone else. A line or photo that the entry's own
+ *    trail shows removed from it passes: a save sent again removes it again, which is done.
+ *    A GET has no form: the object its path names (a stored photo) must be theirs alike.
  *
  * These checks run before any handler, so a route sees only its own employee's objects.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { accessRules, ruleKey, type AccessRule } from '../access-rules.ts';
+import { removedFromEntry } from '../db/audit.ts';
 import { findEntry, findLines, type LineKind } from '../db/entries.ts';
 import { findJob, hasCardOnJob, mayUseJob } from '../db/jobs.ts';
 import { findPhotos } from '../db/photos.ts';
 import { extendSession, findLiveSession } from '../db/users.ts';
 import { badRequest, forbidden, notFound, unauthorized } from '../lib/errors.ts';
+import { invalidMessage, missingMessage } from '../lib/field-messages.ts';
 import { parseId, parseIdList } from '../lib/form.ts';
 import { editedLineIds } from '../lib/save-form.ts';
 import { sameSecret, tokenHash } from '../lib/secrets.ts';
@@ -49,9 +53,9 @@ function ruleOf(request: FastifyRequest): AccessRule | undefined {
   return request.routeOptions.config.access;
 }
 
-function requiredId(request: FastifyRequest, field: string): number | undefined {
+function requiredId(request: FastifyRequest, field: string, rule: AccessRule): number | undefined {
   const id = parseId(request.form.get(field));
-  if (Number.isNaN(id)) throw badRequest(`The field ${field} is not a valid id.`);
+  if (Number.isNaN(id)) throw badRequest(invalidMessage(field, rule));
   return id;
 }
 
@@ -68,8 +72,16 @@ async function checkLines(app: FastifyInstance, request: FastifyRequest, userId:
     const entry = request.entry;
     if (!entry) throw badRequest('Saved lines can only be changed on their own time card.');
     const found = new Map((await findLines(app.db, kind, ids)).map((line) => [line.id, line]));
+    const gone = await removedFromEntry(
+      app.db,
+      entry.id,
+      kind,
+      ids.filter((id) => found.get(id)?.entry_id !== entry.id),
+    );
     for (const id of ids) {
       const line = found.get(id);
+      // Removed from this card before (a save sent again): the save settles it.
+      if (gone.has(id)) continue;
       if (!line) throw notFound(`${LINE_LABEL[kind]} ${id} does not exist.`);
       if (line.user_id !== userId)
         throw forbidden(`${LINE_LABEL[kind]} ${id} belongs to another employee.`);
@@ -87,13 +99,20 @@ async function checkPhotos(
 ) {
   const ids = parseIdList(request.form.get(field));
   if (ids.length === 0) return;
-  if (ids.some((id) => Number.isNaN(id)))
-    throw badRequest(`The field ${field} is not a list of ids.`);
+  if (ids.some((id) => Number.isNaN(id))) throw badRequest(invalidMessage(field));
   const entry = request.entry;
   if (!entry) throw badRequest('Stored photos can only be removed from their own time card.');
   const found = new Map((await findPhotos(app.db, ids)).map((photo) => [photo.id, photo]));
+  const gone = await removedFromEntry(
+    app.db,
+    entry.id,
+    'photo',
+    ids.filter((id) => found.get(id)?.entry_id !== entry.id),
+  );
   for (const id of ids) {
     const photo = found.get(id);
+    // Removed from this card before (a save sent again): removing it again is done.
+    if (gone.has(id)) continue;
     if (!photo) throw notFound(`Photo ${id} does not exist.`);
     if (photo.user_id !== userId) throw forbidden(`Photo ${id} belongs to another employee.`);
     if (photo.entry_id !== entry.id) throw badRequest(`Photo ${id} is not on this time card.`);
@@ -107,7 +126,7 @@ async function checkIds(
   userId: number,
 ) {
   if (rule.entry) {
-    const id = requiredId(request, rule.entry);
+    const id = requiredId(request, rule.entry, rule);
     if (id !== undefined) {
       const entry = await findEntry(app.db, id);
       if (!entry) throw notFound('This time card does not exist.');
@@ -117,7 +136,7 @@ async function checkIds(
   }
   const jobField = rule.job ?? rule.readJob;
   if (jobField) {
-    const id = requiredId(request, jobField);
+    const id = requiredId(request, jobField, rule);
     if (id !== undefined) {
       const job = await findJob(app.db, id);
       if (!job) throw notFound('This job does not exist.');
@@ -137,11 +156,29 @@ async function checkIds(
   if (rule.photos) await checkPhotos(app, request, rule.photos, userId);
 }
 
+/** A GET names its object in the path; the session's employee must own it. */
+async function checkParams(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  rule: AccessRule,
+  userId: number,
+) {
+  if (!rule.photoParam) return;
+  const params = request.params as Record<string, string | undefined>;
+  const id = parseId(params[rule.photoParam]);
+  if (id === undefined || Number.isNaN(id)) throw badRequest('The photo id is not valid.');
+  const [photo] = await findPhotos(app.db, [id]);
+  if (!photo) throw notFound(`Photo ${id} does not exist.`);
+  if (photo.user_id !== userId) throw forbidden(`Photo ${id} belongs to another employee.`);
+  request.photo = photo;
+}
+
 function access(app: FastifyInstance, _options: unknown, done: () => void) {
   const { apiToken, sessionTtlDays } = app.settings;
   app.decorateRequest('session', null);
   app.decorateRequest('entry', null);
   app.decorateRequest('job', null);
+  app.decorateRequest('photo', null);
 
   app.addHook('onRequest', async (request) => {
     const rule = ruleOf(request);
@@ -169,10 +206,14 @@ function access(app: FastifyInstance, _options: unknown, done: () => void) {
   app.addHook('preValidation', async (request) => {
     const rule = ruleOf(request);
     if (rule?.who !== 'session' || !request.session) return;
+    if (request.method !== 'POST') {
+      await checkParams(app, request, rule, request.session.userId);
+      return;
+    }
     const field = request.form.get('user_id');
-    if (field === undefined || field.trim() === '') throw badRequest('The form lacks user_id.');
+    if (field === undefined || field.trim() === '') throw badRequest(missingMessage('user_id'));
     const userId = parseId(field);
-    if (Number.isNaN(userId)) throw badRequest('The field user_id is not a valid id.');
+    if (Number.isNaN(userId)) throw badRequest(invalidMessage('user_id'));
     if (userId !== request.session.userId) throw forbidden('You can only use your own account.');
     await checkIds(app, request, rule, request.session.userId);
   });

@@ -7,6 +7,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Socket } from 'node:net';
 import fp from 'fastify-plugin';
 import { HttpError } from '../lib/errors.ts';
+import { validationMessage } from '../lib/field-messages.ts';
 import { REPLAYED_HEADER, StoredAnswer } from '../lib/idempotency.ts';
 
 export interface Envelope<T = unknown> {
@@ -34,20 +35,6 @@ export const STATUS_MESSAGES: Record<number, string> = {
   429: 'Too many requests. Please wait a moment and try again.',
   503: 'The server took too long. Please try again.',
 };
-
-interface ValidationIssue {
-  keyword: string;
-  instancePath: string;
-  params: { missingProperty?: string };
-}
-
-function validationMessage(issues: ValidationIssue[]): string {
-  const issue = issues[0];
-  if (issue?.keyword === 'required')
-    return `The form lacks ${issue.params.missingProperty ?? 'a field'}.`;
-  const field = issue?.instancePath.replace(/^\//, '').replace(/~1/g, '/') || 'the form';
-  return `The field ${field} is not valid.`;
-}
 
 /** Fastify's answer to a URL it cannot even route (a broken %-escape): the envelope too. */
 export function frameworkError(
@@ -97,7 +84,7 @@ function envelope(app: FastifyInstance, _options: unknown, done: () => void) {
       message = error.message;
     } else if (error.validation) {
       status = 400;
-      message = validationMessage(error.validation);
+      message = validationMessage(error.validation, request.routeOptions.config.access);
     } else if (error.code === 'FST_ERR_HANDLER_TIMEOUT') {
       status = 503;
       message = STATUS_MESSAGES[503];

@@ -1,22 +1,52 @@
 /**
  * The app's web build at `/`. A path of one of the app's screens (no file extension) gets
  * index.html, so a reload on /dashboard works; unknown API paths get the 404 envelope. Without
- * a build, `/` says how to make one, and the API works all the same.
+ * a build, `/` says how to make one, and the API works all the same. The build's web app
+ * manifest is answered with the firm's name and colour, so an installed app carries them.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import type { Settings } from '../settings.ts';
 import { failure, STATUS_MESSAGES } from './envelope.ts';
 
 const NOT_BUILT = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Time cards</title>
 <p>The app's web build is missing. Run <code>npm run build --workspace app</code> (or <code>npm start</code>
 at the repository root), then reload. The API is up at <code>/api/</code>.</p></html>`;
 
+const HEX_COLOUR = /^#(?:[0-9a-f]{3}){1,2}$/i;
+
+/**
+ * The build's manifest as the firm's: its name after the app's, its colour for the title bar
+ * and the start screen. The short name under the icon stays the app's: a launcher cuts longer
+ * ones. A colour that is not a hex colour leaves the build's.
+ */
+function firmManifest(path: string, settings: Settings): string {
+  const manifest = JSON.parse(readFileSync(path, 'utf8')) as { name?: string };
+  const colour = HEX_COLOUR.test(settings.primaryColor) ? settings.primaryColor : undefined;
+  return JSON.stringify({
+    ...manifest,
+    name: manifest.name ? `${manifest.name} – ${settings.firmName}` : settings.firmName,
+    ...(colour && { theme_color: colour, background_color: colour }),
+  });
+}
+
 async function staticApp(app: FastifyInstance) {
   const { appDir } = app.settings;
   const built = existsSync(join(appDir, 'index.html'));
+  const manifestPath = join(appDir, 'manifest.webmanifest');
+  if (built && existsSync(manifestPath)) {
+    // Made once, as the settings are read once at start.
+    const manifest = firmManifest(manifestPath, app.settings);
+    app.get('/manifest.webmanifest', (_request, reply) => {
+      void reply
+        .type('application/manifest+json; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(manifest);
+    });
+  }
   if (built) {
     await app.register(fastifyStatic, {
       root: appDir,

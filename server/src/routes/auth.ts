@@ -112,8 +112,8 @@ export default function authRoutes(app: FastifyInstance, _options: unknown, done
     async (request, reply) => {
       const identifier = field(request, 'email');
       const password = request.form.get('password') ?? '';
-      if (identifier === '' || password === '')
-        throw badRequest('Enter your e-mail or user name and your password.');
+      if (identifier === '') throw badRequest('Please enter your email or username.');
+      if (password === '') throw badRequest('Please enter your password.');
 
       const now = app.now().getTime();
       const user = await findUserByLogin(app.db, identifier);

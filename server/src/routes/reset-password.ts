@@ -26,7 +26,8 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
 <style>body{font-family:system-ui,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem;color:#222}
 label{display:block;margin:1rem 0 .3rem}input{width:100%;padding:.6rem;font-size:1rem;box-sizing:border-box}
 button{margin-top:1.2rem;width:100%;padding:.7rem;font-size:1rem;background:#1b5e8c;color:#fff;border:0;border-radius:4px}
-.error{color:#b00020}</style></head>
+.error{color:#b00020}
+a.button{display:block;margin-top:1.2rem;padding:.7rem;text-align:center;font-size:1rem;background:#1b5e8c;color:#fff;border-radius:4px;text-decoration:none}</style></head>
 <body><h1>${escape(title)}</h1>${body}</body></html>`);
 }
 
@@ -98,11 +99,13 @@ export default function resetPasswordRoutes(
       return true;
     });
     if (!changed) return page(reply, 400, 'Reset your password', EXPIRED);
+    // The server serves the web app at its root; on a phone the link opens it in the browser.
     return page(
       reply,
       200,
       'Password changed',
-      '<p>Your password has been changed. Sign in with it in the app.</p>',
+      `<p>Your password has been changed. Sign in with it in the app.</p>
+<a class="button" href="${escape(`${app.settings.publicUrl}/`)}">Open the app</a>`,
     );
   });
   done();

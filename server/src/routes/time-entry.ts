@@ -15,7 +15,7 @@ import {
   parseClientInstant,
   zonedMidnight,
 } from '../domain/clock.ts';
-import { dailyWorked, weekStart, weeklyTotalMs, workedMs } from '../domain/entry.ts';
+import { dailyWorked, firmDays, weekStart, weeklyTotalMs, workedMs } from '../domain/entry.ts';
 import { historyDates, historyDays } from '../domain/history.ts';
 import { scheduleWeeks } from '../domain/schedule.ts';
 import { entriesOverlapping, listOpenEntries, pausesOf } from '../db/entries.ts';
@@ -25,8 +25,9 @@ import type { Job } from '../db/schema.ts';
 import { cardTag, matchedVersion } from '../lib/card-tag.ts';
 import { entryDetails, entryTimes } from '../lib/entry-view.ts';
 import { saveEntry, type SaveResult } from '../lib/entry-save.ts';
-import { badRequest, conflict, unprocessable } from '../lib/errors.ts';
-import { photoFolder } from '../lib/photo-files.ts';
+import { badRequest, conflict, notFound, unprocessable } from '../lib/errors.ts';
+import { invalidMessage } from '../lib/field-messages.ts';
+import { photoFolder, readPhotoFile } from '../lib/photo-files.ts';
 import { writeOnce } from '../lib/idempotency.ts';
 import { readSaveForm } from '../lib/save-form.ts';
 import { ok } from '../plugins/envelope.ts';
@@ -216,6 +217,7 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
       zone,
       photoFolder: photoFolder(settings.dataDir),
       photoStamp: formatDateTime(now, zone).replace(/[-:]/g, '').replace(' ', '_'),
+      photoQuotaBytes: settings.photoQuotaBytes,
       stillWanted: () => stillWanted(request),
       once: writeOnce(request.keyed, now.getTime(), answer),
     });
@@ -229,12 +231,14 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
     const now = app.now();
     const week = currentWeek(now, zone);
     const items = await entriesWithTimes(app, userOf(request), week.from, week.to);
+    const dates = Array.from({ length: 7 }, (_, i) => addDays(week.monday, i));
+    const weekDays = firmDays(dates, zone);
     const byDate = new Map<string, number>();
     for (const { times } of items) {
-      for (const day of dailyWorked(times, zone, now))
+      for (const day of dailyWorked(times, weekDays, now))
         byDate.set(day.date, (byDate.get(day.date) ?? 0) + day.ms);
     }
-    const days = Array.from({ length: 7 }, (_, i) => addDays(week.monday, i)).map((date) => ({
+    const days = dates.map((date) => ({
       date,
       day: jobDayLabel(date),
       hours: formatDuration(byDate.get(date) ?? 0),
@@ -260,8 +264,8 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
     async (request) => {
       const from = parseClientInstant((request.form.get('start_date') ?? '').trim());
       const to = parseClientInstant((request.form.get('end_date') ?? '').trim());
-      if (!from) throw badRequest('The field start_date is not a date and time.');
-      if (!to) throw badRequest('The field end_date is not a date and time.');
+      if (!from) throw badRequest(invalidMessage('start_date'));
+      if (!to) throw badRequest(invalidMessage('end_date'));
       if (from > to) throw unprocessable('The start of the period must come before its end.');
       if (to.getTime() - from.getTime() > MAX_HISTORY_DAYS * DAY)
         throw unprocessable('Ask for at most a year at a time.');
@@ -340,5 +344,16 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
   app.post('/api/time-entry/hours-type-list', named('hours_types'));
   app.post('/api/time-entry/group-list', named('work_groups'));
   app.post('/api/time-entry/material-list', named('materials'));
+
+  // A stored photo for the card's thumbnail; plugins/access.ts has checked that it is theirs.
+  app.get(
+    '/api/time-entry/photos/:id',
+    { schema: { params: { type: 'object', properties: { id } } } },
+    async (request, reply) => {
+      const bytes = await readPhotoFile(photoFolder(settings.dataDir), request.photo!.file_name);
+      if (!bytes) throw notFound('This photo is no longer on the server.');
+      return reply.type('image/jpeg').send(bytes);
+    },
+  );
   done();
 }

@@ -1,0 +1,95 @@
+/**
+ * GET /api/time-entry/photos/:id: a stored photo's file, for the card's thumbnail, answered to
+ * its owner's live session only.
+ */
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHOTO_FIELD } from '../src/plugins/form.ts';
+import {
+  ALEX,
+  API_TOKEN,
+  SAM,
+  action,
+  build,
+  clockIn,
+  details,
+  jpegBase64,
+  type Session,
+  type TestApp,
+} from './helpers.ts';
+
+const RIVERSIDE = '2';
+
+let t: TestApp;
+let alex: Session;
+let sam: Session;
+let photo: { id: string; file: string };
+const sent = jpegBase64(300);
+
+beforeAll(async () => {
+  t = await build();
+  alex = await t.login(ALEX);
+  sam = await t.login(SAM);
+  const entry = await clockIn(t, alex, RIVERSIDE);
+  await t.post(
+    'time-entry/save',
+    [...action(alex, RIVERSIDE, entry, 'save'), [PHOTO_FIELD, sent], [PHOTO_FIELD, jpegBase64(80)]],
+    alex,
+  );
+  const [first] = (await details(t, alex, entry)).time_entry_photos;
+  photo = { id: first.id, file: first.time_entry_photo };
+});
+afterAll(() => t.close());
+
+function get(id: string, headers: Record<string, string>) {
+  return t.app.inject({ method: 'GET', url: `/api/time-entry/photos/${id}`, headers });
+}
+
+const signedIn = (session: Session) => ({
+  'auth-token': API_TOKEN,
+  authorization: `Bearer ${session.token}`,
+});
+
+describe('a stored photo', () => {
+  it('is answered to its owner as the JPEG that was sent, never cached', async () => {
+    const answer = await get(photo.id, signedIn(alex));
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('image/jpeg');
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.rawPayload.equals(Buffer.from(sent, 'base64'))).toBe(true);
+  });
+
+  it.each<[string, () => string, () => Record<string, string>, number]>([
+    [
+      'without the API token',
+      () => photo.id,
+      () => ({ authorization: `Bearer ${alex.token}` }),
+      401,
+    ],
+    ['without a session', () => photo.id, () => ({ 'auth-token': API_TOKEN }), 401],
+    [
+      'with a session token that names none',
+      () => photo.id,
+      () => ({ 'auth-token': API_TOKEN, authorization: 'Bearer not-a-session' }),
+      401,
+    ],
+    ["to another employee's session", () => photo.id, () => signedIn(sam), 403],
+    ['for an id that does not exist', () => '999999', () => signedIn(alex), 404],
+    ['for an id that is not a number', () => '..%2F..%2Fdb', () => signedIn(alex), 400],
+  ])('is refused %s, with the error envelope', async (_name, id, headers, status) => {
+    const answer = await get(id(), headers());
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer.json()).toMatchObject({ status: 'error', result: null });
+  });
+
+  it('whose file is gone is a 404 envelope, not a fault', async () => {
+    rmSync(join(t.settings.dataDir, 'photos', photo.file));
+    const answer = await get(photo.id, signedIn(alex));
+    expect(answer.statusCode).toBe(404);
+    const body = answer.json<{ status: string; message: string }>();
+    expect(body.status).toBe('error');
+    expect(body.message).toMatch(/photo/);
+  });
+});
