@@ -181,7 +181,7 @@ async function main() {
       `Node ${process.version}, ${cpus().length} CPUs, server pid ${server.process.pid}\n`,
     );
 
-    // Fault 8: the sign-up flood.
+    // The sign-up flood.
     await signIn('jordan.lee@example.com', password, '127.0.9.1');
     const alone = await signIn('jordan.lee@example.com', password, '127.0.9.1');
     console.log(`Sign-in alone: ${describe(alone)}`);
@@ -198,7 +198,7 @@ async function main() {
       password,
     );
 
-    // Fault 4: a stranger who knows a user name.
+    // A stranger who knows a user name.
     console.log('\nThe right password after 5 wrong ones from 127.0.3.1:');
     for (let i = 1; i <= 5; i += 1) await signIn('srivera', `wrong-${i}`, '127.0.3.1');
     console.log(
