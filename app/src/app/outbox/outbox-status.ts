@@ -7,8 +7,9 @@ import { Outbox } from './outbox';
 
 /**
  * What the outbox holds for the signed-in employee, said plainly: how many changes wait to be
- * sent and when they were last tried, with a tap to try now; and each refused change with the
- * server's message, until the employee has read it.
+ * sent and when they were last tried (and what the server said when it asked to wait), with a
+ * tap to try now; and each refused change with the server's message, until the employee has
+ * read it.
  */
 @Component({
   selector: 'app-outbox-status',
@@ -20,6 +21,9 @@ import { Outbox } from './outbox';
           <strong class="waiting-count">{{ text }}</strong>
           @if (lastTryText(); as tried) {
             <div class="last-try">Last tried at {{ tried }}</div>
+          }
+          @if (heldText(); as held) {
+            <div class="held">{{ held }}</div>
           }
         </div>
         <ion-button size="small" fill="outline" class="try-now" (click)="outbox.tryNow()">
@@ -56,10 +60,11 @@ import { Outbox } from './outbox';
       background: var(--app-bar-bg);
     }
     .refused {
-      color: #ff5e00;
-      background: #ffeee4;
+      color: var(--app-danger-text);
+      background: var(--app-danger-bg);
     }
-    .last-try {
+    .last-try,
+    .held {
       font-size: 0.85rem;
     }
     ion-button {
@@ -77,6 +82,10 @@ export class OutboxStatus {
     if (count === 0) return '';
     return count === 1 ? '1 change waiting to send' : `${count} changes waiting to send`;
   });
+
+  protected readonly heldText = computed(
+    () => this.outbox.waiting().find((write) => write.message)?.message ?? '',
+  );
 
   protected readonly lastTryText = computed(() => {
     const last = this.outbox.lastTry();

@@ -30,6 +30,7 @@ export interface QueuedWrite {
   offline?: boolean;
   /** waiting: to be sent; refused: the server said no (see `message`); signedOut: a 401. */
   state: 'waiting' | 'refused' | 'signedOut';
+  /** The server's words: why it refused, or (waiting) why it asked to wait. */
   message?: string;
   tries: number;
   /** The last try (ISO 8601 UTC). */

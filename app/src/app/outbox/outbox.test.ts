@@ -20,6 +20,12 @@ const ok = (result: unknown = null, extra: object = {}) => ({
   ...extra,
 });
 
+const TOO_MANY = {
+  status: 'error',
+  message: 'Too many changes from your account in a minute: the server takes more in 40 seconds.',
+  result: null,
+};
+
 const form = (...fields: Array<[string, string]>) => {
   const f = new FormFields().add('user_id', '7');
   for (const [name, value] of fields) f.add(name, value);
@@ -85,6 +91,7 @@ describe('Outbox', () => {
     ['no connection', 'waiting', (req) => req.error(new ProgressEvent('error'))],
     ['a 503', 'waiting', (req) => req.flush('busy', { status: 503, statusText: 'Unavailable' })],
     ['a 504', 'waiting', (req) => req.flush('', { status: 504, statusText: 'Gateway Timeout' })],
+    ['a 429', 'waiting', (req) => req.flush(TOO_MANY, { status: 429, statusText: 'Too Many' })],
     [
       'a refusal',
       'refused',
@@ -92,6 +99,19 @@ describe('Outbox', () => {
         req.flush(
           { status: 'error', message: 'This time card is already clocked out.', result: null },
           { status: 409, statusText: 'Conflict' },
+        ),
+    ],
+    [
+      'a 413',
+      'refused',
+      (req) =>
+        req.flush(
+          {
+            status: 'error',
+            message: 'Your photos would take more than the 2048 MiB.',
+            result: null,
+          },
+          { status: 413, statusText: 'Payload Too Large' },
         ),
     ],
     [
@@ -228,6 +248,30 @@ describe('Outbox', () => {
     expect((again.request.body as FormData).get('notes')).toBe('Kept');
     again.flush(ok());
     await settle();
+    expect(await store.list()).toEqual([]);
+  });
+
+  it("tells the server's words when it asks to wait, and sends the write again after 5 s", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const told: string[] = [];
+    outbox.write('time-entry/save', form(['notes', 'x']), {
+      next: () => told.push('answered'),
+      error: () => told.push('refused'),
+      waiting: (said) => told.push(said),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    backend.expectOne(SAVE).flush(TOO_MANY, { status: 429, statusText: 'Too Many' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told).toEqual([TOO_MANY.message]);
+    expect(outbox.waiting().map((write) => write.message)).toEqual([TOO_MANY.message]);
+    await vi.advanceTimersByTimeAsync(5_100);
+    const again = backend.expectOne(SAVE);
+    // Sent later than the tap: it carries the moment of acting.
+    expect((again.request.body as FormData).get('occurred_at')).not.toBeNull();
+    again.flush(ok());
+    await vi.advanceTimersByTimeAsync(0);
+    // The screen was told once, at the first try.
+    expect(told).toEqual([TOO_MANY.message]);
     expect(await store.list()).toEqual([]);
   });
 

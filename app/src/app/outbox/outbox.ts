@@ -9,6 +9,8 @@
  * - no answer (no connection, a time-out, 408, 502, 503, 504) keeps it, to be sent again when
  *   the connection returns (the browser's `online`, the app back in front, a try now) or after a
  *   backoff from 5 s to 5 min;
+ * - a 429 (too many writes for now) keeps it too, with the server's message, for the same
+ *   backoff: the server takes it later, and a queue sent after a dead zone is not lost to it;
  * - a refusal (another 4xx, a 500, a 2xx "error" envelope) stops that write only: it stays,
  *   marked refused with the server's message, for the employee to see and correct;
  * - a 401 (the session ended) keeps it until the same employee signs in again; another employee
@@ -38,6 +40,9 @@ const KEPT_ENTRIES = 50;
 export const KEPT_ON_PHONE =
   'No connection: the change is kept on the phone and sent when the connection returns.';
 
+/** What a screen says of a write the server asked to wait with, when it gave no words. */
+const HELD_BACK = 'The server is busy: the change is kept on the phone and sent again shortly.';
+
 /** Whether a request failed for want of a connection (or a time-out): the server said nothing. */
 export function isNoAnswer(failure: unknown): boolean {
   return (
@@ -51,8 +56,11 @@ export function isNoAnswer(failure: unknown): boolean {
 export type Outcome =
   /** The server answered: the envelope, whatever its `status`. */
   | { kind: 'answered'; answer: Envelope }
-  /** No answer: the write waits in the outbox and is sent again later. */
-  | { kind: 'waiting' }
+  /**
+   * No answer, or the server asked to wait (429, with its `message`): the write waits in the
+   * outbox and is sent again later.
+   */
+  | { kind: 'waiting'; message?: string }
   /** The server refused it; it stays in the outbox, marked refused. */
   | { kind: 'refused'; message: string; failure: unknown };
 
@@ -145,7 +153,7 @@ export class Outbox {
    * A write made on a screen, its first outcome handed to the screen: `next` gets the answer,
    * `error` a refusal (the screen tells it and keeps the data, so the outbox lets it go; a 401
    * is the exception: the outbox holds that write for the next sign-in), and `waiting` that the
-   * write is kept on the phone until the server can be reached.
+   * write is kept on the phone until the server can take it, with the words to tell it in.
    */
   write(
     path: string,
@@ -153,7 +161,7 @@ export class Outbox {
     handlers: {
       next: (answer: Envelope) => void;
       error: (failure: unknown) => void;
-      waiting: () => void;
+      waiting: (said: string) => void;
     },
     options: WriteOptions = {},
   ): Ticket {
@@ -162,7 +170,7 @@ export class Outbox {
       if (outcome.kind === 'answered') {
         handlers.next(outcome.answer);
       } else if (outcome.kind === 'waiting') {
-        handlers.waiting();
+        handlers.waiting(outcome.message ?? KEPT_ON_PHONE);
       } else {
         const write = this.queued().find((one) => one.id === ticket.id);
         if (write?.state === 'refused') await this.dismiss(ticket.id);
@@ -325,8 +333,13 @@ export class Outbox {
   }
 
   private async failed(write: QueuedWrite, failure: unknown): Promise<Attempt> {
+    if (failure instanceof TransportFailure && failure.status === 429) {
+      const message = failureMessage(failure) || HELD_BACK;
+      await this.save({ ...write, offline: true, message });
+      return { kind: 'waiting', message };
+    }
     if (isNoAnswer(failure)) {
-      await this.save({ ...write, offline: true });
+      await this.save({ ...write, offline: true, message: undefined });
       return { kind: 'waiting' };
     }
     if (failure instanceof TransportFailure && failure.status === 401) {

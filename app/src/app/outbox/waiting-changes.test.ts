@@ -83,6 +83,31 @@ describe('waiting changes', () => {
     },
   );
 
+  it('pauses the card running when another is clocked in or resumed, as the server does', () => {
+    const clockIn = write({ user_id: '7', job_id: '3' }, '2026-12-24T14:00:00Z');
+    const list: TimeEntryListResult = {
+      entry_list: [
+        { job_id: '4', time_entry_id: '12', time_entry_status: '2', start_time: 'x' },
+        { job_id: '5', time_entry_id: '13', time_entry_status: '1', start_time: 'y' },
+      ],
+      weekly_time_total: '',
+    };
+    const statuses = (writes: QueuedWrite[]) =>
+      listWithChanges(list, waitingChanges(writes), 'UTC')?.entry_list.map((one) => [
+        String(one.time_entry_id),
+        one.time_entry_status,
+      ]);
+    expect(statuses([clockIn])).toEqual([
+      ['12', '1'],
+      ['13', '1'],
+      [clockIn.id, '0'],
+    ]);
+    expect(statuses([write(flags('0', '1', '0', '13'), '2026-12-24T14:00:00Z')])).toEqual([
+      ['12', '1'],
+      ['13', '2'],
+    ]);
+  });
+
   it('hands a Clock In on a job already under way to that entry, as the server does', () => {
     const clockIn = write({ user_id: '7', job_id: '3' }, '2026-12-24T14:00:00Z');
     const changes = waitingChanges([

@@ -73,10 +73,20 @@ function statusAfter(kind: ChangeKind): ListedEntry['time_entry_status'] | null 
   }
 }
 
+/** One card on the clock at a time: a Clock In or Resume pauses the others running. */
+function pauseOthers(entries: ListedEntry[], entry: string): ListedEntry[] {
+  return entries.map((one) =>
+    String(one.time_entry_id) !== entry && ['0', '2'].includes(String(one.time_entry_status))
+      ? { ...one, time_entry_status: '1' }
+      : one,
+  );
+}
+
 /**
  * The entries under way with the waiting changes applied: a Clock In adds its entry (unless one
  * is already under way on that job, which the server would hand back), a pause or resume sets
- * the status, a Clock Out takes the entry off. The week's total stays as the server last said.
+ * the status, a Clock Out takes the entry off; as on the server, a Clock In or Resume pauses the
+ * other cards running. The week's total stays as the server last said.
  */
 export function listWithChanges(
   list: TimeEntryListResult | null,
@@ -93,6 +103,7 @@ export function listWithChanges(
       if (open) {
         alias.set(change.entry, String(open.time_entry_id));
       } else {
+        entries = pauseOthers(entries, change.entry);
         entries.push({
           job_id: change.jobId,
           time_entry_id: change.entry,
@@ -103,6 +114,7 @@ export function listWithChanges(
       continue;
     }
     const status = statusAfter(change.kind);
+    if (change.kind === 'resume') entries = pauseOthers(entries, entry);
     if (status === '3') {
       entries = entries.filter((one) => String(one.time_entry_id) !== entry);
     } else if (status) {
