@@ -9,6 +9,9 @@ export class LoginPage {
   readonly remember: Locator;
   readonly loginButton: Locator;
   readonly forgotPasswordLink: Locator;
+  /** The words under a field that Login found empty. */
+  readonly identifierMissing: Locator;
+  readonly passwordMissing: Locator;
   private readonly page: Page;
 
   constructor(page: Page) {
@@ -20,6 +23,8 @@ export class LoginPage {
     this.remember = this.root.getByRole('checkbox', { name: 'Remember me' });
     this.loginButton = this.root.getByRole('button', { name: 'Login', exact: true });
     this.forgotPasswordLink = this.root.getByRole('link', { name: 'Forgot Password?' });
+    this.identifierMissing = this.root.getByText('Please enter your email or username.');
+    this.passwordMissing = this.root.getByText('Please enter your password.');
   }
 
   async goto(): Promise<void> {

@@ -13,6 +13,8 @@ export interface SignupValues {
 /** The sign-up screen, reached by its address only. */
 export class SignupPage {
   readonly root: Locator;
+  readonly logo: Locator;
+  readonly heading: Locator;
   readonly firstName: Locator;
   readonly lastName: Locator;
   readonly email: Locator;
@@ -27,6 +29,8 @@ export class SignupPage {
   constructor(page: Page) {
     this.page = page;
     this.root = page.locator('app-signup-page');
+    this.logo = this.root.locator('.logo-band img');
+    this.heading = this.root.getByRole('heading', { level: 1 });
     const field = (label: string) => this.root.getByLabel(label, { exact: true });
     this.firstName = field('First Name');
     this.lastName = field('Last Name');

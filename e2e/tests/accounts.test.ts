@@ -128,7 +128,7 @@ test.describe('login', () => {
     expect((await readStore(page))['userId']).toBe(account.userId);
   });
 
-  test('an empty or cleared field blocks the login without a request', async ({
+  test('an empty or cleared field blocks the login without a request and says it is missing', async ({
     page,
     account,
   }) => {
@@ -138,17 +138,26 @@ test.describe('login', () => {
     page.on('request', (request) => {
       if (isLogin(request)) sent.push(request);
     });
+    const missing = async (identifier: boolean, password: boolean) => {
+      await expect(login.identifierMissing).toBeVisible({ visible: identifier });
+      await expect(login.passwordMissing).toBeVisible({ visible: password });
+    };
 
+    await missing(false, false);
     await login.loginButton.click();
+    await missing(true, true);
     await login.identifier.fill(account.email);
+    await missing(false, true);
     await login.loginButton.click();
     await login.password.fill(account.password);
     await login.clearButton('Password').click();
     await expect(login.password).toHaveValue('');
     await login.loginButton.click();
+    await missing(false, true);
     await login.identifier.fill('');
     await login.password.fill(account.password);
     await login.loginButton.click();
+    await missing(true, false);
     expect((await readStore(page))['email']).toBeUndefined();
 
     // Presses are handled in order: had any of the above sent, it would come first.
@@ -182,6 +191,10 @@ test.describe('forgotten password', () => {
     await login.forgotPasswordLink.click();
     await expect(page).toHaveURL(/\/forgotpassword$/);
     const forgot = new ForgotpasswordPage(page);
+    await expect(forgot.logo).toBeVisible();
+    await expect(forgot.heading).toHaveText('Forgot Password');
+    // A label that stays in sight, not a placeholder that typing hides.
+    await expect(forgot.root.getByText('Email', { exact: true })).toBeVisible();
     const { alert, message, ok } = alertOf(page);
     const before = await readStore(page);
 
@@ -215,8 +228,13 @@ test.describe('sign-up', () => {
     const values = newAccount();
     const signup = new SignupPage(page);
     await signup.goto();
+    await expect(signup.logo).toBeVisible();
+    await expect(signup.heading).toHaveText('Sign Up');
     const before = await readStore(page);
     await signup.fill(values);
+    for (const label of ['First Name', 'Email', 'Password', 'Zip Code']) {
+      await expect(signup.root.getByText(label, { exact: true })).toBeVisible();
+    }
     await signup.signUpButton.click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);

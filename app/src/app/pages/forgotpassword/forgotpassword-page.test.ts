@@ -9,6 +9,7 @@ import { AlertController, NavController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { sessionInterceptor } from '../../services/auth/session-interceptor';
+import { AppstateService } from '../../services/shared/appstate-service';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { NO_CONNECTION_MESSAGE } from '../login/account-messages';
 import { ForgotpasswordPage } from './forgotpassword-page';
@@ -29,7 +30,8 @@ describe('ForgotpasswordPage', () => {
   const input = () =>
     el().querySelector('ion-input') as HTMLElement & {
       value: string;
-      placeholder: string;
+      label: string;
+      labelPlacement: string;
       clearInput: boolean;
     };
   const alertMessages = () =>
@@ -69,11 +71,21 @@ describe('ForgotpasswordPage', () => {
     vi.restoreAllMocks();
   });
 
-  it('shows one e-mail field with a clear button, then Submit and a link to the login', () => {
-    expect([input().placeholder, input().clearInput]).toEqual(['Email', true]);
+  it('shows the logo, a title, one labelled e-mail field with a clear button, Submit and a link to the login', async () => {
+    TestBed.inject(AppstateService).set('siteLogo', 'https://firm.test/logo.png');
+    await fixture.whenStable();
+    expect(el().querySelector('.logo-band img')?.getAttribute('src')).toBe(
+      'https://firm.test/logo.png',
+    );
+    expect(el().querySelector('h1')?.textContent?.trim()).toBe('Forgot Password');
+    expect([input().label, input().labelPlacement, input().clearInput]).toEqual([
+      'Email',
+      'stacked',
+      true,
+    ]);
     expect(el().querySelector('ion-button')?.textContent?.trim()).toBe('Submit');
     expect(el().querySelector('a')?.textContent?.trim()).toBe('Login');
-    expect(el().querySelector('img, ion-header')).toBeNull();
+    expect(el().querySelector('ion-header')).toBeNull();
   });
 
   it.for([

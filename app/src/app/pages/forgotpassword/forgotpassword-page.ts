@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { LogoBand } from '../../components/logo-band/logo-band';
 import { AuthService } from '../../services/auth/auth-service';
 import type { Envelope } from '../../services/httpservice/http-service';
 import { accountFailureMessage } from '../login/account-messages';
@@ -16,7 +17,7 @@ import { MessageAlert } from '../../services/shared/message-alert';
  */
 @Component({
   selector: 'app-forgotpassword-page',
-  imports: [IonButton, IonContent, IonInput, IonItem, IonList],
+  imports: [IonButton, IonContent, IonInput, IonItem, IonList, LogoBand],
   templateUrl: './forgotpassword-page.html',
   styleUrl: './forgotpassword-page.scss',
 })

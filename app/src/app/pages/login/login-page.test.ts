@@ -152,17 +152,45 @@ describe('LoginPage', () => {
       );
     });
 
+    const MISSING = ['Please enter your email or username.', 'Please enter your password.'];
+    /** The error text each field shows, '' where it shows none. */
+    const shownErrors = () =>
+      inputs().map((input) =>
+        input.classList.contains('ion-invalid') && input.classList.contains('ion-touched')
+          ? (input.querySelector('.error-text')?.textContent ?? '')
+          : '',
+      );
+
     it.for([
-      { name: 'nothing typed', email: '', password: '' },
-      { name: 'no password', email: 'alee', password: '' },
-      { name: 'no identifier', email: '', password: 'pw-1' },
-    ])('ignores Login with $name: no request, nothing stored', async ({ email, password }) => {
+      { name: 'nothing typed', email: '', password: '', errors: MISSING },
+      { name: 'no password', email: 'alee', password: '', errors: ['', MISSING[1]] },
+      { name: 'no identifier', email: '', password: 'pw-1', errors: [MISSING[0], ''] },
+    ])(
+      'ignores Login with $name: no request, nothing stored, the empty field named',
+      async ({ email, password, errors }) => {
+        await open();
+        await type(0, email);
+        await type(1, password);
+        expect(shownErrors()).toEqual(['', '']);
+        await pressLogin();
+        await vi.waitFor(() => expect(shownErrors()).toEqual(errors));
+        expect(stored('email', 'remember', 'playerID', 'deviceID')).toEqual([
+          null,
+          null,
+          null,
+          null,
+        ]);
+        expect(alerts.create).not.toHaveBeenCalled();
+      },
+    );
+
+    it('takes the error of a field away once it is typed in, and shows it again when cleared', async () => {
       await open();
-      await type(0, email);
-      await type(1, password);
       await pressLogin();
-      expect(stored('email', 'remember', 'playerID', 'deviceID')).toEqual([null, null, null, null]);
-      expect(alerts.create).not.toHaveBeenCalled();
+      await type(0, 'alee');
+      await vi.waitFor(() => expect(shownErrors()).toEqual(['', MISSING[1]]));
+      await type(0, '');
+      await vi.waitFor(() => expect(shownErrors()).toEqual(MISSING));
     });
 
     it('ignores Login once a filled field has been cleared with its button', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject, type OnDestroy, type OnInit, signal } from '@angular/core';
+import { Component, computed, inject, type OnDestroy, type OnInit, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -6,12 +6,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { LogoBand } from '../../components/logo-band/logo-band';
 import { AuthService } from '../../services/auth/auth-service';
 import type { LoginAnswer, UserRecord } from '../../services/auth/auth-types';
 import { PlatformAdapter } from '../../services/device/platform';
 import { PushAdapter } from '../../services/device/push';
 import { environment } from '../../../environments/environment';
-import { AppstateService } from '../../services/shared/appstate-service';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { loginFailureMessage, SERVER_TROUBLE_MESSAGE } from './account-messages';
 import { Outbox } from '../../outbox/outbox';
@@ -28,9 +28,8 @@ export const PUSH_QUERY_DELAY_MS = 5000;
  */
 @Component({
   selector: 'app-login-page',
-  imports: [IonButton, IonCheckbox, IonContent, IonInput, IonItem, IonList],
+  imports: [IonButton, IonCheckbox, IonContent, IonInput, IonItem, IonList, LogoBand],
   templateUrl: './login-page.html',
-  styleUrl: './login-page.scss',
 })
 export class LoginPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
@@ -41,10 +40,17 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly platform = inject(PlatformAdapter);
   private readonly push = inject(PushAdapter);
 
-  protected readonly logo = inject(AppstateService).siteLogo;
   protected readonly email = signal('');
   protected readonly password = signal('');
   protected readonly remember = signal(false);
+  /** Login was pressed with a field empty: from then on an empty field says it is missing. */
+  private readonly pressedIncomplete = signal(false);
+  protected readonly emailState = computed(() =>
+    fieldState(this.pressedIncomplete() && !this.email()),
+  );
+  protected readonly passwordState = computed(() =>
+    fieldState(this.pressedIncomplete() && !this.password()),
+  );
 
   /** The identifier sent as `player_id` and `device_token`; null while none is known. */
   deviceID: string | null = null;
@@ -70,6 +76,7 @@ export class LoginPage implements OnInit, OnDestroy {
     const email = this.email();
     const password = this.password();
     if (!email || !password) {
+      this.pressedIncomplete.set(true);
       return;
     }
     const remember = this.remember();
@@ -126,6 +133,19 @@ export class LoginPage implements OnInit, OnDestroy {
       this.deviceID = ids.playerId;
     }
   }
+}
+
+/**
+ * The classes that show an input's error text. Ionic's input copies `ng-` classes to `ion-` ones
+ * on every input and blur, as Angular forms would set them: both are set, so the text stays.
+ */
+function fieldState(missing: boolean): Record<string, boolean> {
+  return {
+    'ng-invalid': missing,
+    'ng-touched': missing,
+    'ion-invalid': missing,
+    'ion-touched': missing,
+  };
 }
 
 function isUserRecord(value: unknown): value is UserRecord {

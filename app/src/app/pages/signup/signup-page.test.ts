@@ -9,6 +9,7 @@ import { AlertController, NavController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { sessionInterceptor } from '../../services/auth/session-interceptor';
+import { AppstateService } from '../../services/shared/appstate-service';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { NO_CONNECTION_MESSAGE } from '../login/account-messages';
 import { SignupPage } from './signup-page';
@@ -18,7 +19,8 @@ const envelope = (status: string, message: string) =>
   JSON.stringify({ status, message, result: {} });
 
 type InputElement = HTMLElement & {
-  placeholder: string;
+  label: string;
+  labelPlacement: string;
   clearInput: boolean;
   value: string;
 };
@@ -78,8 +80,14 @@ describe('SignupPage', () => {
     vi.restoreAllMocks();
   });
 
-  it('shows the seven fields in order with clear buttons, only the password masked', () => {
-    expect(inputs().map((input) => input.placeholder)).toEqual([
+  it('shows the logo, a title and the seven labelled fields in order with clear buttons, only the password masked', async () => {
+    TestBed.inject(AppstateService).set('siteLogo', 'https://firm.test/logo.png');
+    await fixture.whenStable();
+    expect(el().querySelector('.logo-band img')?.getAttribute('src')).toBe(
+      'https://firm.test/logo.png',
+    );
+    expect(el().querySelector('h1')?.textContent?.trim()).toBe('Sign Up');
+    expect(inputs().map((input) => input.label)).toEqual([
       'First Name',
       'Last Name',
       'Email',
@@ -88,10 +96,9 @@ describe('SignupPage', () => {
       'Password',
       'Zip Code',
     ]);
+    // Labels that stay in sight above the fields, not placeholders that typing hides.
+    expect(inputs().every((input) => input.labelPlacement === 'stacked')).toBe(true);
     const natives = inputs().map((input) => input.querySelector('input'));
-    expect(natives.map((input) => input?.getAttribute('aria-label'))).toEqual(
-      inputs().map((input) => input.placeholder),
-    );
     expect(natives.map((input) => input?.type)).toEqual([
       'text',
       'text',
@@ -103,7 +110,7 @@ describe('SignupPage', () => {
     ]);
     expect(inputs().every((input) => input.clearInput)).toBe(true);
     expect(el().querySelector('ion-button')?.textContent?.trim()).toBe('Sign Up');
-    expect(el().querySelector('img, ion-header')).toBeNull();
+    expect(el().querySelector('ion-header')).toBeNull();
   });
 
   it('sends e-mail and password first, and returns to the login without storing', async () => {

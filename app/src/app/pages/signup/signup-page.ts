@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { LogoBand } from '../../components/logo-band/logo-band';
 import { AuthService } from '../../services/auth/auth-service';
 import type { Envelope } from '../../services/httpservice/http-service';
 import { accountFailureMessage } from '../login/account-messages';
@@ -15,7 +16,7 @@ export type SignupField =
 
 interface FieldLayout {
   name: SignupField;
-  placeholder: string;
+  label: string;
   type: 'text' | 'password';
   autocomplete: string;
   inputmode?: 'email' | 'tel' | 'numeric';
@@ -23,19 +24,19 @@ interface FieldLayout {
 
 /** The fields in the order the screen shows them. */
 export const SIGNUP_FIELDS: readonly FieldLayout[] = [
-  { name: 'firstname', placeholder: 'First Name', type: 'text', autocomplete: 'given-name' },
-  { name: 'lastname', placeholder: 'Last Name', type: 'text', autocomplete: 'family-name' },
-  { name: 'email', placeholder: 'Email', type: 'text', autocomplete: 'email', inputmode: 'email' },
+  { name: 'firstname', label: 'First Name', type: 'text', autocomplete: 'given-name' },
+  { name: 'lastname', label: 'Last Name', type: 'text', autocomplete: 'family-name' },
+  { name: 'email', label: 'Email', type: 'text', autocomplete: 'email', inputmode: 'email' },
   {
     name: 'phonenumber',
-    placeholder: 'Phone Number',
+    label: 'Phone Number',
     type: 'text',
     autocomplete: 'tel',
     inputmode: 'tel',
   },
-  { name: 'company_name', placeholder: 'Company Name', type: 'text', autocomplete: 'organization' },
-  { name: 'password', placeholder: 'Password', type: 'password', autocomplete: 'new-password' },
-  { name: 'zipcode', placeholder: 'Zip Code', type: 'text', autocomplete: 'postal-code' },
+  { name: 'company_name', label: 'Company Name', type: 'text', autocomplete: 'organization' },
+  { name: 'password', label: 'Password', type: 'password', autocomplete: 'new-password' },
+  { name: 'zipcode', label: 'Zip Code', type: 'text', autocomplete: 'postal-code' },
 ];
 
 /**
@@ -44,7 +45,7 @@ export const SIGNUP_FIELDS: readonly FieldLayout[] = [
  */
 @Component({
   selector: 'app-signup-page',
-  imports: [IonButton, IonContent, IonInput, IonItem, IonList],
+  imports: [IonButton, IonContent, IonInput, IonItem, IonList, LogoBand],
   templateUrl: './signup-page.html',
   styleUrl: './signup-page.scss',
 })
