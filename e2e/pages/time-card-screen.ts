@@ -30,6 +30,7 @@ export class TimeCardScreen {
   readonly addEquipmentButton: Locator;
   readonly notes: Locator;
   readonly addPhotosButton: Locator;
+  /** The photo tiles: a thumbnail (or a stored photo's file name) and its remove button. */
   readonly storedPhotos: Locator;
   readonly newPhotos: Locator;
   readonly saveButton: Locator;
@@ -61,8 +62,8 @@ export class TimeCardScreen {
     this.addEquipmentButton = root.getByRole('button', { name: 'Add Equipment' });
     this.notes = root.getByRole('textbox', { name: 'Notes' });
     this.addPhotosButton = root.getByRole('button', { name: 'Add Photos' });
-    this.storedPhotos = root.locator('ion-item.stored-photo');
-    this.newPhotos = root.locator('ion-item.new-photo');
+    this.storedPhotos = root.locator('.stored-photo');
+    this.newPhotos = root.locator('.new-photo');
     this.saveButton = root.getByRole('button', { name: 'Save', exact: true });
   }
 
@@ -83,7 +84,14 @@ export class TimeCardScreen {
     await expect(sheet).toHaveCount(0);
   }
 
-  removeStoredPhoto(name: string): Locator {
-    return this.root.getByRole('button', { name: `Remove ${name}` });
+  /** The remove button of the n-th stored photo (from 1). */
+  removeStoredPhoto(n: number): Locator {
+    return this.root.getByRole('button', { name: `Remove photo ${n}`, exact: true });
+  }
+
+  /** The remove button of the material (or equipment) row that shows `name`, or of a blank one. */
+  removeRow(kind: 'material' | 'equipment', name?: string): Locator {
+    const label = name ? `Remove ${kind} ${name}` : `Remove ${kind} row`;
+    return this.root.getByRole('button', { name: label, exact: true });
   }
 }

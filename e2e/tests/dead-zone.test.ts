@@ -68,7 +68,7 @@ test.describe('a day in a dead zone', () => {
     await expect(card.root.getByText('3 changes to this card are waiting to send')).toBeVisible();
     await expect(card.notes).toHaveValue('Poured the footings below grade');
 
-    const clockedOutAt = await actOffline(page, () => card.clockOutButton.click());
+    const clockedOutAt = await actOffline(page, () => card.clockOut());
     await expect(dashboard.root.getByText('4 changes waiting to send')).toBeVisible();
     await expect(dashboard.entries).toHaveCount(0);
 

@@ -131,7 +131,7 @@ test.describe('the manual time card', () => {
 
     await card.notes.fill(notes);
     await card.addPhotoFromGallery(PHOTO);
-    await expect(card.newPhotos).toHaveText(['Image 1']);
+    await expect(card.newPhotos.getByRole('img', { name: 'New photo 1' })).toBeVisible();
 
     // Everything survived the trips to the edit-time screen and the pickers.
     await expect(card.date).toHaveText(shownDate(yesterday));
@@ -247,7 +247,7 @@ test.describe('the manual time card', () => {
     await card.chooseTime('end', '12:00 PM');
     await card.notes.fill(notes);
     await card.addPhotoFromGallery(PHOTO);
-    await expect(card.newPhotos).toHaveText(['Image 1']);
+    await expect(card.newPhotos.getByRole('img', { name: 'New photo 1' })).toBeVisible();
 
     await card.saveButton.click();
     const alert = page.getByRole('alertdialog');
@@ -263,7 +263,7 @@ test.describe('the manual time card', () => {
     await expect(card.endTime).toHaveText('12:00 PM');
     await expect(card.dayTotal).toHaveText('4h 0m');
     await expect(card.notes).toHaveValue(notes);
-    await expect(card.newPhotos).toHaveText(['Image 1']);
+    await expect(card.newPhotos.getByRole('img', { name: 'New photo 1' })).toBeVisible();
     const span = [firmInstant(dayBefore, '00:00'), new Date()] as const;
     expect((await history(account, ...span)).flatMap((d) => d.entries)).toHaveLength(1);
 

@@ -1,24 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import type { Route } from '@playwright/test';
-import type { Account } from '../fixtures.ts';
+import { clockedIn } from '../live-card.ts';
 import { expect, storeSignedIn, test } from '../fixtures.ts';
-import { details, list, type Named } from '../employee.ts';
+import { details } from '../employee.ts';
 import { ClockinPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
 import { LoginPage } from '../pages/login-page.ts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));
 const SAVES = '**/api/time-entry/save';
-
-async function clockedIn(account: Account): Promise<{ job: Named; entryId: string }> {
-  const [job] = await list<Named>(account, 'time-entry/job-list');
-  const answer = await account.api.post('time-entry/save', [
-    ['user_id', account.userId],
-    ['job_id', job.id],
-  ]);
-  expect(answer.status, answer.message).toBe('success');
-  return { job, entryId: String(answer['id']) };
-}
 
 test.describe('the outbox', () => {
   test('a save whose answer was lost on the way back is sent again and stored once', async ({

@@ -1,6 +1,6 @@
 import type { Route } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import type { Account } from '../fixtures.ts';
+import { clockedIn, openCard, save } from '../live-card.ts';
 import { expect, readStore, storeSignedIn, test } from '../fixtures.ts';
 import { ClockinPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
@@ -12,32 +12,6 @@ import { earlierSameDay } from '../firm-clock.ts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));
 const SKETCH = fileURLToPath(new URL('../fixtures/site-sketch.png', import.meta.url));
-
-async function save(account: Account, fields: Array<[string, string]>) {
-  const answer = await account.api.post('time-entry/save', [
-    ['user_id', account.userId],
-    ...fields,
-  ]);
-  expect(answer.status, answer.message).toBe('success');
-  return answer;
-}
-
-/** Clocks in on the first offered job through the API; the dashboard then lists the entry. */
-async function clockedIn(account: Account): Promise<{ job: Named; entryId: string }> {
-  const [job] = await list<Named>(account, 'time-entry/job-list');
-  const answer = await save(account, [['job_id', job.id]]);
-  return { job, entryId: String(answer['id']) };
-}
-
-/** Signs in and opens the entry of `job` from its dashboard row. */
-async function openCard(page: import('@playwright/test').Page, account: Account, job: Named) {
-  await storeSignedIn(page, account);
-  await new DashboardPage(page).entry(job.name).click();
-  const card = new ClockinPage(page);
-  await expect(card.jobName).toHaveText(job.name);
-  await expect(card.saveButton).toBeEnabled();
-  return card;
-}
 
 test.describe('the live time card', () => {
   test('a save over a card changed on another phone is refused; the card comes back as it is now, with the notes typed', async ({
@@ -118,7 +92,7 @@ test.describe('the live time card', () => {
     await card.quantities.first().fill('12');
     await card.notes.fill('Hung drywall in rooms 2 and 3.');
     await card.addPhotoFromGallery(PHOTO);
-    await expect(card.newPhotos).toHaveText(['Image 1']);
+    await expect(card.newPhotos.getByRole('img', { name: 'New photo 1' })).toBeVisible();
 
     await card.statusButton.click();
     await expect(card.status).toHaveText('Off the clock');
@@ -147,7 +121,7 @@ test.describe('the live time card', () => {
     await expect(card.startTime).toHaveText(newStart!);
     await expect(card.value(card.costCode)).toHaveText(`${codeText(codeA)},${codeText(codeB)}`);
 
-    await card.clockOutButton.click();
+    await card.clockOut();
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(dashboard.greeting).toBeVisible();
 
@@ -197,7 +171,10 @@ test.describe('the live time card', () => {
     await expect(card.dayTotal).toHaveText(`${Number(hours)}h ${minutes}m`);
   });
 
-  test('a picker closed without a choice clears its field', async ({ page, account }) => {
+  test('a picker opens with the card’s choice marked; closed without a tap it clears its field', async ({
+    page,
+    account,
+  }) => {
     const { job, entryId } = await clockedIn(account);
     const [regular] = await list<Named>(account, 'time-entry/hours-type-list');
     await save(account, [
@@ -211,7 +188,7 @@ test.describe('the live time card', () => {
     await card.hoursType.click();
     const picker = new DropdownModal(page);
     await expect(picker.title).toHaveText('Select Hours Type');
-    await expect(picker.choice(regular.name)).not.toBeChecked();
+    await expect(picker.choice(regular.name)).toBeChecked();
     await picker.close();
     await expect(card.value(card.hoursType)).toHaveText('');
 
@@ -231,14 +208,14 @@ test.describe('the live time card', () => {
     await card.materials.first().click();
     await new DropdownModal(page).choose(material.name);
     await card.addPhotoFromGallery(PHOTO);
-    await expect(card.newPhotos).toHaveText(['Image 1']);
+    await expect(card.newPhotos.getByRole('img', { name: 'New photo 1' })).toBeVisible();
 
     // A material without a quantity: the server refuses the whole save.
     await card.saveButton.click();
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('Enter a quantity for material row 0.');
     await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(card.newPhotos).toHaveText(['Image 1']);
+    await expect(card.newPhotos.getByRole('img', { name: 'New photo 1' })).toBeVisible();
     await expect(card.storedPhotos).toHaveCount(0);
   });
 
@@ -246,7 +223,7 @@ test.describe('the live time card', () => {
     const { job, entryId } = await clockedIn(account);
     const card = await openCard(page, account, job);
     await card.addPhotoFromGallery(SKETCH);
-    await expect(card.newPhotos).toHaveText(['Image 1']);
+    await expect(card.newPhotos.getByRole('img', { name: 'New photo 1' })).toBeVisible();
     await card.saveButton.click();
     await expect(card.storedPhotos).toHaveCount(1);
     expect((await details(account, entryId)).time_entry_photos).toHaveLength(1);
@@ -281,7 +258,7 @@ test.describe('the live time card', () => {
       ['is_clock_out', '1'],
       ['id', entryId],
     ]);
-    await card.clockOutButton.click();
+    await card.clockOut();
     await expect(page).toHaveURL(/\/dashboard$/);
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('This time card is already clocked out.');

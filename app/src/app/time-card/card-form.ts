@@ -15,6 +15,8 @@ export interface MaterialFormRow {
   id: Id;
   /** The material's name. */
   label: string;
+  /** A saved line the employee removed: off the card, and sent blank, which deletes it. */
+  removed?: boolean;
 }
 
 export interface EquipmentFormRow {
@@ -26,6 +28,7 @@ export interface EquipmentFormRow {
   label: string;
   /** The total-hours text. */
   hoursLabel: string;
+  removed?: boolean;
 }
 
 export function blankMaterialRow(): MaterialFormRow {

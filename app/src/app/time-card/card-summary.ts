@@ -3,7 +3,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 
-/** The top of a time card: the job's name once it is known, and the status card. */
+/**
+ * The top of a time card: the job's name once it is known, and the status card; both are rows
+ * of the card's list (`ion-list`), where the screens place it.
+ */
 @Component({
   selector: 'app-card-summary',
   imports: [IonIcon, IonItem, IonLabel],
@@ -14,7 +17,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
         <ion-icon slot="end" name="chevron-forward" aria-hidden="true"></ion-icon>
       </ion-item>
     }
-    <section class="status-card" aria-label="Status">
+    <!-- A row of the card's list, as the job and time rows around it are. -->
+    <section class="status-card" role="listitem" aria-label="Status">
       <div class="status-line">
         <span>Status</span>
         <strong class="status-text">{{ status() }}</strong>

@@ -9,12 +9,14 @@ describe('PickerService', () => {
   let store: LocalstorageService;
   let picker: PickerService;
   let opened: string[];
+  let props: Array<Record<string, unknown>>;
   /** What the modal does while open: it sees the store as the card left it. */
   let modal: (kind: string) => void;
 
   beforeEach(() => {
     localStorage.clear();
     opened = [];
+    props = [];
     modal = () => undefined;
     TestBed.configureTestingModule({
       providers: [
@@ -23,6 +25,7 @@ describe('PickerService', () => {
           useValue: {
             create: ({ componentProps }: { componentProps: { sectionName: string } }) => {
               const kind = componentProps.sectionName;
+              props.push(componentProps);
               return Promise.resolve({
                 present: () => {
                   opened.push(kind);
@@ -83,6 +86,20 @@ describe('PickerService', () => {
       for (const [key, value] of Object.entries(handBack)) store.setItem(key, value);
     };
     expect(await picker.choose(field)).toMatchObject(choice);
+  });
+
+  it('opens with the card’s choice marked; closed without a tap, keeps cost codes only', async () => {
+    const codes = { ids: ['4', '7'], names: ['09-250 Drywall', '26-000 Electrical'] };
+    expect(await picker.choose('cost_code', undefined, codes)).toMatchObject({
+      ids: ['4', '7'],
+      names: ['09-250 Drywall', '26-000 Electrical'],
+    });
+    const overtime = { ids: ['2'], names: ['Overtime'] };
+    expect(await picker.choose('hours_type', undefined, overtime)).toMatchObject({ id: '' });
+    expect(props).toEqual([
+      { sectionName: 'cost_code', marked: codes },
+      { sectionName: 'hours_type', marked: overtime },
+    ]);
   });
 
   it('removes a pair left from an earlier pick before the picker opens', async () => {

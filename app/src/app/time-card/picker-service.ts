@@ -4,9 +4,11 @@ import { DropdownmodalPage } from '../pages/dropdownmodal/dropdownmodal-page';
 import { LocalstorageService } from '../services/shared/localstorage-service';
 import {
   kindOf,
+  NOTHING_MARKED,
   PICKER_KINDS,
   readCostCodeChoice,
   readSingleChoice,
+  type Marked,
   type PickerField,
   type PickerKind,
 } from '../pages/dropdownmodal/picker-kinds';
@@ -25,7 +27,9 @@ export type Choice =
 /**
  * Opens the picker modal for a field and answers the choice once it closes. The modal hands
  * the choice back through its kind's pair of store keys, which are removed before it opens: a
- * picker closed without a choice answers '' for id and name, which clears the field.
+ * picker closed without a choice answers '' for id and name, which clears the field. It opens
+ * with the card's choice marked; the cost-code pair starts as the card's codes, so that the
+ * back arrow without a tap keeps them (the boxes ticked are the card's codes).
  *
  * One picker at a time: a tap while one is open answers null and opens nothing. A row picker's
  * choice carries the row it was opened for, so it lands in that row, or nowhere once the row
@@ -37,7 +41,11 @@ export class PickerService {
   private readonly store = inject(LocalstorageService);
   private open = false;
 
-  async choose(field: PickerField, row?: object): Promise<Choice | null> {
+  async choose(
+    field: PickerField,
+    row?: object,
+    marked: Marked = NOTHING_MARKED,
+  ): Promise<Choice | null> {
     if (this.open) {
       return null;
     }
@@ -47,9 +55,15 @@ export class PickerService {
       const rules = PICKER_KINDS[kind];
       this.store.removeItem(rules.idKey);
       this.store.removeItem(rules.nameKey);
+      if (rules.multiple && marked.ids.length > 0) {
+        this.store.setItem(rules.idKey, JSON.stringify(marked.ids));
+        this.store.setItem(rules.nameKey, JSON.stringify(marked.names));
+      }
       const modal = await this.modals.create({
         component: DropdownmodalPage,
-        componentProps: { sectionName: kind },
+        componentProps: { sectionName: kind, marked },
+        // The dialog's name, which Ionic hands to its inner dialog element.
+        htmlAttributes: { 'aria-label': rules.title },
       });
       await modal.present();
       await modal.onWillDismiss();

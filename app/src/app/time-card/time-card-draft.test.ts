@@ -112,6 +112,89 @@ describe('TimeCardDraft', () => {
     expect(body.get('equipment[add][0][hourly_rate]')).toBe('3');
   });
 
+  it('sends a removed saved row blank under its line, and drops a removed new row', () => {
+    draft.loadEntry(entry, {
+      ...details,
+      time_entry_equipment_list: [
+        {
+          id: '9',
+          equipment_id: '1',
+          equipment_name: 'Lift',
+          hourly_rate: '3',
+          hours_value: '1.5',
+        },
+      ],
+    });
+    draft.addMaterialRow();
+    draft.addMaterialRow();
+    draft.removeMaterialRow(0);
+    draft.removeMaterialRow(1);
+    draft.removeEquipmentRow(0);
+    expect(draft.materialForm().filter((row) => !row.removed)).toHaveLength(1);
+    expect(draft.edited()).toBe(true);
+    expect(draft.takeSave('7', '3', []).form.fields.slice(7)).toEqual([
+      ['material[edit][12][material_id]', ''],
+      ['material[edit][12][quantity]', ''],
+      ['material[edit][12][extra]', '0'],
+      ['material[add][1][material_id]', ''],
+      ['material[add][1][quantity]', ''],
+      ['material[add][1][extra]', '0'],
+      ['equipment[edit][9][equipment_id]', ''],
+      ['equipment[edit][9][hourly_rate]', ''],
+      ['time_entry_photo_delete', ''],
+    ]);
+  });
+
+  it('lets a saved line the entry no longer has go, keeping the new rows', () => {
+    draft.loadEntry(entry, details);
+    draft.removeMaterialRow(0);
+    draft.loadEntry(entry, { ...details, time_entry_material_list: [] });
+    expect(draft.materialForm()).toEqual([{ material_id: '', quantity: '', id: '', label: '' }]);
+    draft.addMaterialRow();
+    draft.setQuantity(1, '3');
+    draft.loadEntry(entry, { ...details, time_entry_material_list: [] });
+    expect(draft.materialForm().map((row) => row.quantity)).toEqual(['', '3']);
+  });
+
+  it.each<[string, Parameters<TimeCardDraft['marked']>[0], number | null, object]>([
+    [
+      'the cost codes, names beside ids',
+      'cost_code',
+      null,
+      { ids: ['4', '7'], names: ['09-250 Drywall', '26-000 Electrical'] },
+    ],
+    ['the hours type', 'hours_type', null, { ids: ['2'], names: ['Overtime'] }],
+    ['the group', 'group', null, { ids: ['5'], names: ['Framing Crew'] }],
+    ['a stored break time by its text', 'break_time', null, { ids: [], names: ['15 minutes'] }],
+    ["a row's material", 'material', 0, { ids: ['8'], names: ['Studs'] }],
+    ["a row's equipment", 'equipment', 0, { ids: ['1'], names: ['Lift'] }],
+    ["a row's total hours", 'total_hours', 0, { ids: ['3'], names: ['1.5'] }],
+    ['nothing for a blank row', 'material', 1, { ids: [], names: [] }],
+  ])('marks %s', (_, kind, index, marked) => {
+    draft.loadEntry(entry, {
+      ...details,
+      time_entry_equipment_list: [
+        {
+          id: '9',
+          equipment_id: '1',
+          equipment_name: 'Lift',
+          hourly_rate: '3',
+          hours_value: '1.5',
+        },
+      ],
+    });
+    draft.addMaterialRow();
+    const rows = kind === 'material' ? draft.materialForm() : draft.equipmentForm();
+    expect(draft.marked(kind, index === null ? undefined : rows[index])).toEqual(marked);
+  });
+
+  it('marks the cost codes as picked, and nothing once cleared', () => {
+    draft.apply({ kind: 'cost_code', ids: ['7', '4'], names: ['B', 'A'] });
+    expect(draft.marked('cost_code')).toEqual({ ids: ['7', '4'], names: ['B', 'A'] });
+    draft.apply({ kind: 'cost_code', ids: '', names: '' });
+    expect(draft.marked('cost_code')).toEqual({ ids: [], names: [] });
+  });
+
   it('sends new photos once, takes them back ahead of newer ones after a failure', () => {
     draft.addPhoto('AAAA');
     draft.addPhoto('BBBB');

@@ -1,6 +1,6 @@
 import { computed, Service, signal } from '@angular/core';
 import type { FieldValue, FormFields } from '../services/httpservice/http-request-model';
-import { parseCostCodeIds } from '../services/timecard/time-card-form';
+import { isSavedLine, parseCostCodeIds } from '../services/timecard/time-card-form';
 import type {
   EntryRecord,
   Id,
@@ -16,6 +16,7 @@ import {
   type EquipmentFormRow,
   type MaterialFormRow,
 } from './card-form';
+import { NOTHING_MARKED, type Marked, type PickerKind } from '../pages/dropdownmodal/picker-kinds';
 import type { Choice } from './picker-service';
 
 export interface DraftState {
@@ -50,6 +51,39 @@ export function asShownCard(value: unknown): DraftState | null {
     Array.isArray(card.storedPhotos)
     ? { ...emptyDraft(), ...card }
     : null;
+}
+
+function removeRow<T extends MaterialFormRow | EquipmentFormRow>(
+  rows: readonly T[],
+  index: number,
+  blank: () => T,
+): T[] {
+  const row = rows[index];
+  if (!row) return [...rows];
+  if (!isSavedLine(row.id)) return rows.filter((_, i) => i !== index);
+  return rows.map((one, i) => (i === index ? { ...blank(), id: row.id, removed: true } : one));
+}
+
+function newRowsOr<T extends MaterialFormRow | EquipmentFormRow>(
+  rows: readonly T[],
+  blank: () => T,
+): T[] {
+  const fresh = rows.filter((row) => !isSavedLine(row.id));
+  return fresh.length > 0 ? fresh : [blank()];
+}
+
+function markOf(id: Id | undefined, name: string | undefined): Marked {
+  const ids = id === undefined || String(id) === '' ? [] : [String(id)];
+  return { ids, names: name ? [name] : [] };
+}
+
+/**
+ * The cost codes' names one beside each id: a list as picked, or the details answer's text of
+ * names joined by ","; none when they do not pair up (the picker names the codes from its list).
+ */
+function namesBeside(ids: readonly string[], names: string | string[] | undefined): string[] {
+  const list = typeof names === 'string' ? names.split(',') : (names ?? []);
+  return list.length === ids.length ? list : ids.map(() => '');
 }
 
 function emptyDraft(): DraftState {
@@ -111,9 +145,16 @@ export class TimeCardDraft {
         groupName: entry.group_name ?? undefined,
         breakTimeId: undefined,
         breakTimeName: entry.break_time ?? undefined,
-        // An entry without lines keeps the rows the card has (a blank one at first).
-        materialForm: materials.length > 0 ? materials.map(materialRowOf) : draft.materialForm,
-        equipmentForm: equipment.length > 0 ? equipment.map(equipmentRowOf) : draft.equipmentForm,
+        // An entry without lines keeps the card's new rows (a blank one at first); a saved line
+        // it no longer has is gone from the card too.
+        materialForm:
+          materials.length > 0
+            ? materials.map(materialRowOf)
+            : newRowsOr(draft.materialForm, blankMaterialRow),
+        equipmentForm:
+          equipment.length > 0
+            ? equipment.map(equipmentRowOf)
+            : newRowsOr(draft.equipmentForm, blankEquipmentRow),
         storedPhotos: (result.time_entry_photos ?? []).filter(
           (photo) => !queued.has(String(photo.id)),
         ),
@@ -151,6 +192,33 @@ export class TimeCardDraft {
     }
   }
 
+  /** What the card holds for a picker's kind (of `row` for a row's picker), to mark it there. */
+  marked(kind: PickerKind, row?: object): Marked {
+    const draft = this.state();
+    const material = draft.materialForm.find((one) => one === row);
+    const equipment = draft.equipmentForm.find((one) => one === row);
+    switch (kind) {
+      case 'cost_code': {
+        const ids = draft.costCodeId === undefined ? [] : [draft.costCodeId].flat().map(String);
+        return { ids, names: namesBeside(ids, draft.costCodeName) };
+      }
+      case 'hours_type':
+        return markOf(draft.hoursTypeId, draft.hoursTypeName);
+      case 'group':
+        return markOf(draft.groupId, draft.groupName);
+      case 'break_time':
+        return markOf(draft.breakTimeId, draft.breakTimeName);
+      case 'material':
+        return markOf(material?.material_id, material?.label);
+      case 'equipment':
+        return markOf(equipment?.equipment_id, equipment?.label);
+      case 'total_hours':
+        return markOf(equipment?.hourly_rate, equipment?.hoursLabel);
+      case 'travel_time':
+        return NOTHING_MARKED;
+    }
+  }
+
   /** Cost codes: lists of ids and texts, or '' for none (a picker closed without a choice). */
   chooseCostCodes(ids: Id[] | '', names: string[] | ''): void {
     this.edit({ costCodeId: ids || undefined, costCodeName: names });
@@ -178,6 +246,15 @@ export class TimeCardDraft {
 
   addEquipmentRow(): void {
     this.edit({ equipmentForm: [...this.state().equipmentForm, blankEquipmentRow()] });
+  }
+
+  /** A new row leaves the card; a saved one stays behind, blank and hidden, to delete its line. */
+  removeMaterialRow(index: number): void {
+    this.edit({ materialForm: removeRow(this.state().materialForm, index, blankMaterialRow) });
+  }
+
+  removeEquipmentRow(index: number): void {
+    this.edit({ equipmentForm: removeRow(this.state().equipmentForm, index, blankEquipmentRow) });
   }
 
   setMaterial(row: object | undefined, id: Id, name: string): void {

@@ -1,25 +1,27 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, computed, effect, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { CameraAdapter, type PhotoSource } from '../services/device/camera';
 import type { Id } from '../services/timecard/timecard-types';
-import { costCodeLabel, type PickerField } from '../pages/dropdownmodal/picker-kinds';
+import { costCodeLabel, kindOf, type PickerField } from '../pages/dropdownmodal/picker-kinds';
 import { PickerService } from './picker-service';
+import { StoredPhotoImages } from './stored-photo-images';
 import { TimeCardDraft } from './time-card-draft';
 
 /**
  * The form both time cards share, over the draft that the card page provides: cost code, hours
- * type and group, the material and equipment rows, notes, and the photos.
+ * type and group, the material and equipment rows (each can be removed), notes, and the photos
+ * as thumbnails, new ones from their own data and stored ones fetched from the server.
  */
 @Component({
   selector: 'app-time-card-fields',
-  imports: [IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonTextarea],
+  imports: [IonButton, IonIcon, IonInput, IonItem, IonLabel, IonTextarea],
+  providers: [StoredPhotoImages],
   templateUrl: './time-card-fields.html',
   styleUrl: './time-card-fields.scss',
 })
@@ -28,8 +30,13 @@ export class TimeCardFields {
   private readonly camera = inject(CameraAdapter);
   private readonly picker = inject(PickerService);
   protected readonly draft = inject(TimeCardDraft);
+  protected readonly images = inject(StoredPhotoImages);
 
   protected readonly costCodeText = computed(() => costCodeLabel(this.draft.value().costCodeName));
+
+  constructor() {
+    effect(() => this.images.want(this.draft.storedPhotos()));
+  }
 
   /** Opens the picker for a field, or for the material or equipment row at `index`. */
   async showDropdown(field: PickerField, index = 0): Promise<void> {
@@ -39,7 +46,8 @@ export class TimeCardFields {
       equipment: this.draft.equipmentForm(),
       total_hours: this.draft.equipmentForm(),
     };
-    const choice = await this.picker.choose(field, rows[field]?.[index]);
+    const row = rows[field]?.[index];
+    const choice = await this.picker.choose(field, row, this.draft.marked(kindOf(field), row));
     if (choice) {
       this.draft.apply(choice);
     }
@@ -51,6 +59,14 @@ export class TimeCardFields {
 
   addAdditionalInfoSameEditTimeEquipment(): void {
     this.draft.addEquipmentRow();
+  }
+
+  removeMaterialRow(index: number): void {
+    this.draft.removeMaterialRow(index);
+  }
+
+  removeEquipmentRow(index: number): void {
+    this.draft.removeEquipmentRow(index);
   }
 
   async presentActionSheet(): Promise<void> {

@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import {
@@ -17,7 +21,7 @@ import { FakeCamera } from '../../services/device/camera-fake';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { TimeCardDraft } from '../../time-card/time-card-draft';
 import { TimeCardFields } from '../../time-card/time-card-fields';
-import { KEPT_ON_PHONE } from '../../outbox/outbox';
+import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
 import { memoryOutbox } from '../../../testing/outbox';
 import { ClockinPage } from './clockin-page';
 
@@ -95,6 +99,11 @@ describe('ClockinPage', () => {
   let pictures: Array<string | null>;
   let events: string[];
   let alerts: string[];
+  /** The questions asked (header and message), and how the next one is answered. */
+  let questions: string[][];
+  let answer: 'cancel' | 'confirm';
+  /** What each picker opened with marked. */
+  let marks: Array<{ kind: string; ids: readonly string[] }>;
   let nav: Record<'navigateForward' | 'navigateRoot', ReturnType<typeof vi.fn>>;
   let sheets: Array<{ header: string; buttons: Array<{ text: string; handler?: () => void }> }>;
   /** What the picker does while open; it sees the store as the card left it. */
@@ -111,6 +120,9 @@ describe('ClockinPage', () => {
     (el().querySelectorAll(selector)[n] as HTMLElement).click();
   const disabled = (selector: string) =>
     (el().querySelector(selector) as HTMLElement & { disabled: boolean }).disabled;
+  const alts = (selector: string) =>
+    [...el().querySelectorAll(selector)].map((node) => node.getAttribute('alt'));
+  const photoRequests = () => backend.match((req) => req.url.startsWith(api('time-entry/photos/')));
 
   /** Lets the outbox keep and send, and the answers' handlers run. */
   async function settle(): Promise<void> {
@@ -129,6 +141,16 @@ describe('ClockinPage', () => {
     for (const path of LOAD) {
       backend.expectOne(api(path)).flush(bodies[path]);
     }
+    await settle();
+    await answerPhotos();
+  }
+
+  /** The stored photos the card asks for, each answered as a small JPEG. */
+  async function answerPhotos(): Promise<void> {
+    for (const req of photoRequests()) {
+      req.flush(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }));
+    }
+    await settle();
     await settle();
   }
 
@@ -149,6 +171,9 @@ describe('ClockinPage', () => {
     localStorage.clear();
     events = [];
     alerts = [];
+    questions = [];
+    answer = 'confirm';
+    marks = [];
     sheets = [];
     picker = () => undefined;
     pictures = ['AAAA', 'BBBB', 'CCCC'];
@@ -170,9 +195,14 @@ describe('ClockinPage', () => {
         {
           provide: AlertController,
           useValue: {
-            create: (options: { message: string }) => {
-              alerts.push(options.message);
-              return Promise.resolve({ present: () => Promise.resolve() });
+            create: (options: { header: string; message: string }) => {
+              if (options.header) questions.push([options.header, options.message]);
+              else alerts.push(options.message);
+              const role = answer;
+              return Promise.resolve({
+                present: () => Promise.resolve(),
+                onDidDismiss: () => Promise.resolve({ role }),
+              });
             },
           },
         },
@@ -188,8 +218,11 @@ describe('ClockinPage', () => {
         {
           provide: ModalController,
           useValue: {
-            create: (options: { componentProps: { sectionName: string } }) => {
+            create: (options: {
+              componentProps: { sectionName: string; marked: { ids: readonly string[] } };
+            }) => {
               const kind = options.componentProps.sectionName;
+              marks.push({ kind, ids: options.componentProps.marked.ids });
               return Promise.resolve({
                 present: () => Promise.resolve(picker(kind)),
                 onWillDismiss: () => Promise.resolve({}),
@@ -253,6 +286,7 @@ describe('ClockinPage', () => {
         backend.expectOne(api(path)).flush(bodies[path]);
       }
       await settle();
+      await answerPhotos();
 
       expect(text('.job-name')).toBe('Maple Street Renovation');
       expect(text('.status-text')).toBe('Off the clock');
@@ -266,7 +300,7 @@ describe('ClockinPage', () => {
       expect(texts('.material .picker-value')).toEqual(['Studs']);
       expect(texts('.equipment .picker-value')).toEqual(['Lift']);
       expect(texts('.total-hours .picker-value')).toEqual(['3']);
-      expect(texts('.stored-photo ion-label')).toEqual(['IMG_0001.jpg']);
+      expect(alts('.stored-photo img')).toEqual(['Photo 1']);
       expect(JSON.parse(store.getItem('hoursListItem')!)).toEqual([{ id: '3', value: '1.5' }]);
       expect(store.getItem('materialListItem')).toContain('Studs');
     });
@@ -333,6 +367,7 @@ describe('ClockinPage', () => {
         ),
       );
       await settle();
+      await answerPhotos();
       expect(disabled('ion-button.save')).toBe(false);
       expect(disabled('.footer .status-button')).toBe(false);
     });
@@ -402,10 +437,65 @@ describe('ClockinPage', () => {
       expect(text('.status-text')).toBe(status === '1' ? 'Off the clock' : 'Clocked In');
     });
 
+    it('asks before Clock Out; Cancel sends nothing and leaves the card as it was', async () => {
+      answer = 'cancel';
+      await show();
+      click('.footer .clock-out');
+      await settle();
+      expect(questions).toEqual([['Clock out of Maple Street Renovation?', 'Time so far: 3h 20m']]);
+      expect(backend.match(api('time-entry/save'))).toEqual([]);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(disabled('.footer .clock-out')).toBe(false);
+    });
+
+    it.each<[string, (req: TestRequest) => void]>([
+      ['an answer', (req) => req.flush(envelope({ id: '41' }, 'success'))],
+      [
+        'a refusal',
+        (req) =>
+          req.flush(
+            { status: 'error', message: 'No', result: null },
+            { status: 422, statusText: 'Unprocessable Entity' },
+          ),
+      ],
+      ['no connection', (req) => req.error(new ProgressEvent('error'))],
+    ])(
+      'sends one write for a double tap on Pause, its buttons off until %s',
+      async (_, outcome) => {
+        await show();
+        click('.footer .status-button');
+        click('.footer .status-button');
+        const { req } = await saveRequest();
+        await settle();
+        expect(TestBed.inject(Outbox).writes()).toHaveLength(1);
+        expect(
+          ['ion-button.save', '.footer .status-button', '.footer .clock-out'].map(disabled),
+        ).toEqual([true, true, true]);
+        outcome(req);
+        await settle();
+        expect(backend.match(api('time-entry/save'))).toEqual([]);
+        expect(disabled('.footer .status-button')).toBe(false);
+        expect(disabled('.footer .clock-out')).toBe(false);
+        // What waits in the outbox goes now, so that nothing is left for the next test.
+        TestBed.inject(Outbox).tryNow();
+        for (let round = 0; round < 3; round++) {
+          await settle();
+          backend
+            .match(() => true)
+            .forEach((one) =>
+              one.flush(
+                one.request.url.endsWith('details') ? detailsOf() : envelope(null, 'success'),
+              ),
+            );
+        }
+      },
+    );
+
     it('opens the dashboard before Clock Out is sent, and tells a refusal over it', async () => {
       await show();
       click('.footer .clock-out');
       const { req, fields } = await saveRequest();
+      expect(questions).toEqual([['Clock out of Maple Street Renovation?', 'Time so far: 3h 20m']]);
       expect(events).toEqual(['navigate /dashboard', 'save sent']);
       expect(new Map(fields).get('is_clock_out')).toBe('1');
       await settle();
@@ -432,7 +522,7 @@ describe('ClockinPage', () => {
       await form().getPhoto('camera');
       form().removeUploadedImage('61');
       await settle();
-      expect(texts('.new-photo ion-label')).toEqual(['Image 1', 'Image 2']);
+      expect(alts('.new-photo img')).toEqual(['New photo 1', 'New photo 2']);
 
       click('ion-button.save');
       const first = await saveRequest();
@@ -440,14 +530,14 @@ describe('ClockinPage', () => {
         ['time_entry_photos[]', 'AAAA'],
         ['time_entry_photos[]', 'BBBB'],
       ]);
-      expect(texts('.new-photo ion-label')).toEqual([]);
+      expect(alts('.new-photo img')).toEqual([]);
       first.req.flush(
         { status: 'error', message: 'Enter a quantity for material row 0.', result: null },
         { status: 422, statusText: 'Unprocessable Entity' },
       );
       await settle();
       expect(alerts).toEqual(['Enter a quantity for material row 0.']);
-      expect(texts('.new-photo ion-label')).toEqual(['Image 1', 'Image 2']);
+      expect(alts('.new-photo img')).toEqual(['New photo 1', 'New photo 2']);
 
       click('ion-button.save');
       const second = await saveRequest();
@@ -457,7 +547,7 @@ describe('ClockinPage', () => {
       // The deleted photo is still listed by a reload that comes before the server is done.
       backend.expectOne(api('time-entry/details')).flush(detailsOf());
       await settle();
-      expect(texts('.stored-photo ion-label')).toEqual(['IMG_0001.jpg']);
+      expect(alts('.stored-photo img')).toEqual(['Photo 1']);
       click('ion-button.save');
       expect(new Map((await saveRequest()).fields).get('time_entry_photo_delete')).toBe('');
       backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
@@ -472,7 +562,7 @@ describe('ClockinPage', () => {
       await settle();
       expect(alerts).toEqual([KEPT_ON_PHONE]);
       // Not on the card to be sent twice: the outbox sends them with the rest.
-      expect(texts('.new-photo ion-label')).toEqual([]);
+      expect(alts('.new-photo img')).toEqual([]);
       click('ion-button.save');
       const next = await saveRequest();
       expect(new Map(next.fields).get('time_entry_photos[]')).toBe('AAAA');
@@ -513,6 +603,37 @@ describe('ClockinPage', () => {
   });
 
   describe('photos', () => {
+    it('shows a stored photo from the server as a thumbnail, its file name while it cannot be had', async () => {
+      page.ionViewWillEnter();
+      for (const path of LOAD) {
+        backend
+          .expectOne(api(path))
+          .flush(
+            path === 'time-entry/details' ? detailsOf() : (lists[path] ?? listOf([3, 41, '0'])),
+          );
+      }
+      await settle();
+      const [req] = photoRequests();
+      expect([req.request.method, req.request.url]).toEqual(['GET', api('time-entry/photos/61')]);
+      expect(req.request.headers.get('Auth-Token')).toBe(environment.apiToken);
+      req.error(new ProgressEvent('error'));
+      await settle();
+      expect(text('.stored-photo .photo-name')).toBe('IMG_0001.jpg');
+      expect(el().querySelector('.stored-photo img')).toBeNull();
+
+      // Listed again, it is asked for again.
+      await show();
+      expect(alts('.stored-photo img')).toEqual(['Photo 1']);
+      expect(el().querySelector('.stored-photo img')?.getAttribute('src')).toMatch(
+        /^data:image\/jpeg;base64,/,
+      );
+      await form().getPhoto('camera');
+      await settle();
+      expect(el().querySelector('.new-photo img')?.getAttribute('src')).toBe(
+        'data:image/jpeg;base64,AAAA',
+      );
+    });
+
     it('offers the two sources and a cancel under "Option"', async () => {
       await show();
       click('ion-button.add-photos');
@@ -528,7 +649,7 @@ describe('ClockinPage', () => {
       await settle();
       await settle();
       expect(camera.asked).toEqual(['photos', 'camera']);
-      expect(texts('.new-photo ion-label')).toEqual(['Image 1', 'Image 2']);
+      expect(alts('.new-photo img')).toEqual(['New photo 1', 'New photo 2']);
     });
 
     it('numbers the new photos again after one is removed, and adds nothing on cancel', async () => {
@@ -539,7 +660,7 @@ describe('ClockinPage', () => {
       await form().getPhoto('camera');
       form().removeSelectedImage(0);
       await settle();
-      expect(texts('.new-photo ion-label')).toEqual(['Image 1']);
+      expect(alts('.new-photo img')).toEqual(['New photo 1']);
       click('ion-button.save');
       expect(
         (await saveRequest()).fields.filter(([name]) => name === 'time_entry_photos[]'),
@@ -551,17 +672,30 @@ describe('ClockinPage', () => {
       await show();
       form().removeUploadedImage(61);
       await show();
-      expect(texts('.stored-photo ion-label')).toEqual([]);
+      expect(el().querySelectorAll('.stored-photo')).toHaveLength(0);
     });
   });
 
   describe('pickers', () => {
-    it('removes the pair before opening and takes the cost codes back as lists', async () => {
+    it('opens the cost codes with the card’s ticked, and keeps them when closed without a tap', async () => {
       await show();
       store.setItem('costCodeId', '["1"]');
+      picker = () => {
+        expect(JSON.parse(store.getItem('costCodeId')!)).toEqual(['4', '7']);
+      };
+      await form().showDropdown('cost_code');
+      await settle();
+      expect(marks).toEqual([{ kind: 'cost_code', ids: ['4', '7'] }]);
+      expect(text('.cost-code .picker-value')).toBe('09-250 Drywall,26-000 Electrical');
+      click('ion-button.save');
+      expect(new Map((await saveRequest()).fields).get('cost_code_id')).toBe('4,7');
+      backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
+    });
+
+    it('takes the cost codes back as lists', async () => {
+      await show();
       picker = (kind) => {
         expect(kind).toBe('cost_code');
-        expect(store.getItem('costCodeId')).toBeNull();
         store.setItem('costCodeId', '["4"]');
         store.setItem('costCodeName', '["09-250 Drywall"]');
       };
@@ -574,18 +708,21 @@ describe('ClockinPage', () => {
     });
 
     it.each([
-      ['hours_type', '.hours-type', 'hours_type'],
-      ['group', '.group', 'group_id'],
-      ['cost_code', '.cost-code', 'cost_code_id'],
-    ] as const)('clears %s when its picker closes without a choice', async (kind, row, field) => {
-      await show();
-      await form().showDropdown(kind);
-      await settle();
-      expect(text(`${row} .picker-value`)).toBe('');
-      click('ion-button.save');
-      expect(new Map((await saveRequest()).fields).get(field)).toBe('');
-      backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
-    });
+      ['hours_type', '.hours-type', 'hours_type', '2'],
+      ['group', '.group', 'group_id', '5'],
+    ] as const)(
+      'marks %s, and clears it when its picker closes without a tap',
+      async (kind, row, field, id) => {
+        await show();
+        await form().showDropdown(kind);
+        await settle();
+        expect(marks).toEqual([{ kind, ids: [id] }]);
+        expect(text(`${row} .picker-value`)).toBe('');
+        click('ion-button.save');
+        expect(new Map((await saveRequest()).fields).get(field)).toBe('');
+        backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
+      },
+    );
 
     it('puts a row choice into the row it was opened for', async () => {
       await show();

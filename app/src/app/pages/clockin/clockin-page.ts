@@ -30,7 +30,7 @@ import type {
   TimeEntryListResult,
 } from '../../services/timecard/timecard-types';
 import { KeptAnswers, type KeptCard } from '../../outbox/kept-answers';
-import { isNoAnswer, KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
+import { isNoAnswer, Outbox } from '../../outbox/outbox';
 import { detailsWithChanges, listWithChanges, waitingChanges } from '../../outbox/waiting-changes';
 import { CardDrafts } from '../../time-card/card-drafts';
 import { CardLists } from '../../time-card/card-lists';
@@ -115,6 +115,10 @@ export class ClockinPage implements OnDestroy {
   protected readonly detailsArrived = signal(false);
   protected readonly status = signal<ClockStatus>({ code: 0, label: PAUSE_LABEL });
   protected readonly dayTotal = signal<DayTotal | undefined>(undefined);
+  /** A save of the card is under way: Save, the status button and Clock Out wait for it. */
+  protected readonly saving = signal(false);
+  /** The Clock Out question is up: a second tap asks nothing more. */
+  private confirming = false;
   private drewWaiting = false;
   /** The card's version as last loaded or saved, sent with the next save. */
   private cardTag = '';
@@ -281,14 +285,28 @@ export class ClockinPage implements OnDestroy {
 
   /** The Break Time row's picker; the card form opens the others. */
   async showDropdown(field: 'break_time'): Promise<void> {
-    const choice = await this.picker.choose(field);
+    const choice = await this.picker.choose(field, undefined, this.draft.marked(field));
     if (choice) {
       this.draft.apply(choice);
     }
   }
 
-  submitJobStatus(action: 'status' | 'clock_out'): void {
+  async submitJobStatus(action: 'status' | 'clock_out'): Promise<void> {
+    if (this.saving()) {
+      return;
+    }
     if (action === 'clock_out') {
+      // Clocked out, the card is closed for good: the employee says so first.
+      if (this.confirming) return;
+      this.confirming = true;
+      const sure = await this.messageAlert
+        .confirm(
+          `Clock out of ${this.jobDetails()?.name || 'this job'}?`,
+          `Time so far: ${this.dayTotalLine()}`,
+          'Clock Out',
+        )
+        .finally(() => (this.confirming = false));
+      if (!sure || this.saving()) return;
       this.flags = CLOCK_OUT_FLAGS;
       this.status.update((current) => ({ ...current, code: 4 }));
       void this.nav.navigateRoot('/dashboard');
@@ -299,11 +317,16 @@ export class ClockinPage implements OnDestroy {
   }
 
   protected save(): void {
+    if (this.saving()) {
+      return;
+    }
     this.flags = SAVE_FLAGS;
     this.submitTimeCard();
   }
 
+  /** Sends the card; under way until the outbox tells its first outcome, whichever it is. */
   submitTimeCard(): void {
+    this.saving.set(true);
     const view = this.draft.shown();
     const { form, photos, deleting } = this.draft.takeSave(
       this.userId,
@@ -318,14 +341,21 @@ export class ClockinPage implements OnDestroy {
       'time-entry/save',
       form,
       {
-        next: (answer) => this.setTimeEntryData(answer, photos, deleting),
-        error: (failure: unknown) => this.saveFailed(failure, photos),
+        next: (answer) => {
+          this.saving.set(false);
+          this.setTimeEntryData(answer, photos, deleting);
+        },
+        error: (failure: unknown) => {
+          this.saving.set(false);
+          this.saveFailed(failure, photos);
+        },
         // The outbox holds the photos and the removals now, and sends them with the rest.
-        waiting: () => {
+        waiting: (said) => {
+          this.saving.set(false);
           this.draft.photoDeletesDone(deleting);
           void this.drafts.forget(String(this.timeEntryId));
           if (!this.left) this.loadDetails();
-          void this.showAlert(KEPT_ON_PHONE);
+          void this.showAlert(said);
         },
       },
       { entryOf, view, ifMatch },

@@ -1,7 +1,8 @@
 /**
  * The picker's kinds: which stored list each shows, its title, the text of a row, and the pair
  * of store keys through which the choice goes back to the screen that opened it. The opener
- * removes the pair before the picker opens, so a pair that holds nothing means "no choice".
+ * removes the pair before the picker opens, so a pair that holds nothing means "no choice";
+ * only the cost-code pair starts as the card's codes, which the picker opens ticked.
  */
 
 export type PickerKind =
@@ -60,6 +61,25 @@ function single(
   text: (item: PickerItem) => string,
 ): KindRules {
   return { listKey, title, idKey: `${prefix}Id`, nameKey: `${prefix}Name`, multiple: false, text };
+}
+
+/** The card's choice for a picker, marked when it opens: ids, with the names beside them. */
+export interface Marked {
+  ids: readonly string[];
+  names: readonly string[];
+}
+
+export const NOTHING_MARKED: Marked = { ids: [], names: [] };
+
+/**
+ * Whether a row is the card's choice: by its id, or by its text when the card holds a text
+ * only (a break time as stored on the entry).
+ */
+export function isMarked(kind: PickerKind, item: PickerItem, marked: Marked): boolean {
+  if (marked.ids.length > 0) {
+    return marked.ids.includes(String(item.id));
+  }
+  return marked.names.length > 0 && marked.names.includes(PICKER_KINDS[kind].text(item));
 }
 
 /** The field names of the calling screens: the kinds, and `materialDD` for a material row. */

@@ -9,7 +9,7 @@ import * as icons from '../../icons';
 import '../../../testing/intersection-observer';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { EdittimePage } from './edittime-page';
-import { KEPT_ON_PHONE } from '../../outbox/outbox';
+import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
 import { drain, memoryOutbox } from '../../../testing/outbox';
 
 const save = `${environment.apiBase}time-entry/save`;
@@ -115,6 +115,21 @@ describe('EdittimePage', () => {
     await fixture.whenStable();
     expect(shown).toEqual([message]);
     expect(nav.navigateBack).not.toHaveBeenCalled();
+  });
+
+  it('sends one save for a double tap, Save off until its answer', async () => {
+    await open();
+    saveButton().click();
+    saveButton().click();
+    const req = await saved();
+    expect(TestBed.inject(Outbox).writes()).toHaveLength(1);
+    await fixture.whenStable();
+    expect((saveButton() as HTMLElement & { disabled: boolean }).disabled).toBe(true);
+    req.flush({ status: 'error', message: 'The start time cannot be later than now.' });
+    await drain();
+    await fixture.whenStable();
+    expect(backend.match(save)).toEqual([]);
+    expect((saveButton() as HTMLElement & { disabled: boolean }).disabled).toBe(false);
   });
 
   it('keeps the time on the phone when the server cannot be reached, and returns to the card', async () => {

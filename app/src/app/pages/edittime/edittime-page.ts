@@ -10,7 +10,7 @@ import { FormFields } from '../../services/httpservice/http-request-model';
 import type { Envelope } from '../../services/httpservice/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
-import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
+import { Outbox } from '../../outbox/outbox';
 import { saveFailureMessage } from '../clockin/save-message';
 import { clockText, instantOfPicker, pickerValue, startingInstant } from './edit-time';
 import { MessageAlert } from '../../services/shared/message-alert';
@@ -47,6 +47,8 @@ export class EdittimePage implements OnInit, OnDestroy {
   // its wheels again while the employee turns another one.
   protected readonly pickerStart = signal(pickerValue(this.currentTime(), this.zone()));
   protected readonly timeText = computed(() => clockText(this.currentTime(), this.zone()));
+  /** The time's save is under way: a second tap would send it twice. */
+  protected readonly saving = signal(false);
 
   ngOnInit(): void {
     this.changeTimeFor =
@@ -79,6 +81,9 @@ export class EdittimePage implements OnInit, OnDestroy {
   }
 
   updateTime(): void {
+    if (this.saving()) {
+      return;
+    }
     if (this.isManual) {
       this.store.setItem('selectedTime', this.currentTime());
       this.store.removeItem('isManual');
@@ -90,11 +95,19 @@ export class EdittimePage implements OnInit, OnDestroy {
       .add('job_id', this.selectedJob)
       .add(this.changeTimeFor, this.currentTime())
       .add('id', this.timeEntryId);
+    this.saving.set(true);
     this.outbox.write('time-entry/save', form, {
-      next: (answer) => this.setTimeEntryData(answer),
-      error: (failure: unknown) => this.saveFailed(failure),
-      waiting: () => {
-        void this.messageAlert.show(KEPT_ON_PHONE);
+      next: (answer) => {
+        this.saving.set(false);
+        this.setTimeEntryData(answer);
+      },
+      error: (failure: unknown) => {
+        this.saving.set(false);
+        this.saveFailed(failure);
+      },
+      waiting: (said) => {
+        this.saving.set(false);
+        void this.messageAlert.show(said);
         void this.nav.navigateBack('/clockin');
       },
     });

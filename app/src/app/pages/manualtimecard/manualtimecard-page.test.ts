@@ -55,8 +55,8 @@ describe('ManualtimecardPage', () => {
 
   const el = () => fixture.nativeElement as HTMLElement;
   const text = (selector: string) => el().querySelector(selector)?.textContent?.trim();
-  const texts = (selector: string) =>
-    [...el().querySelectorAll(selector)].map((node) => node.textContent?.trim());
+  const alts = (selector: string) =>
+    [...el().querySelectorAll(selector)].map((node) => node.getAttribute('alt'));
   const click = (selector: string) => (el().querySelector(selector) as HTMLElement).click();
   const form = () =>
     fixture.debugElement.query(By.directive(TimeCardFields)).componentInstance as TimeCardFields;
@@ -322,7 +322,7 @@ describe('ManualtimecardPage', () => {
     click('ion-button.save');
     const { req } = await saveRequest();
     await fixture.whenStable();
-    expect(texts('.new-photo ion-label')).toEqual([]);
+    expect(alts('.new-photo img')).toEqual([]);
     // A second tap while the first save is on its way sends nothing.
     page.save();
     await drain();
@@ -334,7 +334,7 @@ describe('ManualtimecardPage', () => {
     await drain();
     await fixture.whenStable();
     expect(alerts).toEqual(['This time card overlaps your Shop card.']);
-    expect(texts('.new-photo ion-label')).toEqual(['Image 1']);
+    expect(alts('.new-photo img')).toEqual(['New photo 1']);
     expect(text('.start-time .time-value')).toBe('07:00 AM');
     expect(nav.navigateRoot).not.toHaveBeenCalled();
     click('ion-button.save');

@@ -17,7 +17,7 @@ import { LocalstorageService } from '../../services/shared/localstorage-service'
 import { MessageAlert } from '../../services/shared/message-alert';
 import { TimecardService } from '../../services/timecard/timecard-service';
 import type { JobRecord } from '../../services/timecard/timecard-types';
-import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
+import { Outbox } from '../../outbox/outbox';
 import { CardLists } from '../../time-card/card-lists';
 import { CardSummary } from '../../time-card/card-summary';
 import { PickerService } from '../../time-card/picker-service';
@@ -128,7 +128,7 @@ export class ManualtimecardPage {
   }
 
   async showDropdown(field: 'break_time'): Promise<void> {
-    const choice = await this.picker.choose(field);
+    const choice = await this.picker.choose(field, undefined, this.draft.marked(field));
     if (choice) {
       this.draft.apply(choice);
     }
@@ -149,9 +149,9 @@ export class ManualtimecardPage {
       next: (answer) => this.setTimeEntryData(answer, photos),
       error: (failure: unknown) => this.saveFailed(failure, photos),
       // Kept on the phone with its photos: the card is filed once the server is reached.
-      waiting: () => {
+      waiting: (said) => {
         this.saving.set(false);
-        void this.messageAlert.show(KEPT_ON_PHONE);
+        void this.messageAlert.show(said);
         void this.nav.navigateRoot('/dashboard');
       },
     });

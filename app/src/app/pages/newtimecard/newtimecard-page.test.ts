@@ -9,7 +9,7 @@ import * as icons from '../../icons';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { NOT_CLOCKED_IN_MESSAGE } from './clock-in-message';
 import { NewtimecardPage } from './newtimecard-page';
-import { KEPT_ON_PHONE } from '../../outbox/outbox';
+import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
 import { drain, memoryOutbox } from '../../../testing/outbox';
 
 const api = (path: string) => `${environment.apiBase}${path}`;
@@ -197,6 +197,21 @@ describe('NewtimecardPage', () => {
     // Sent again from the outbox with the same operation id once it is tried again.
     const first = backend.match(api('time-entry/save'));
     expect(first).toEqual([]);
+  });
+
+  it('sends one Clock In for a double tap, Clock In off until its answer', async () => {
+    await open();
+    await pick(3);
+    button('Clock In').click();
+    const save = await clockIn();
+    expect(TestBed.inject(Outbox).writes()).toHaveLength(1);
+    await fixture.whenStable();
+    expect(button('Clock In').disabled).toBe(true);
+    save.flush(envelope(null, 'error', 'This job is closed.'));
+    await drain();
+    await fixture.whenStable();
+    expect(backend.match(api('time-entry/save'))).toEqual([]);
+    expect(button('Clock In').disabled).toBe(false);
   });
 
   it('leaves a 401 to the session end, without a second alert', async () => {

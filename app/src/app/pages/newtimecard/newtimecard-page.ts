@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { CommonHeader } from '../../components/common-header/common-header';
@@ -13,7 +12,7 @@ import { FormFields } from '../../services/httpservice/http-request-model';
 import type { Envelope } from '../../services/httpservice/http-service';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { KeptAnswers } from '../../outbox/kept-answers';
-import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
+import { Outbox } from '../../outbox/outbox';
 import { TimecardService } from '../../services/timecard/timecard-service';
 import type { Id, Job } from '../../services/timecard/timecard-types';
 import { clockInFailureMessage } from './clock-in-message';
@@ -32,7 +31,6 @@ import { MessageAlert } from '../../services/shared/message-alert';
     IonFooter,
     IonHeader,
     IonItem,
-    IonList,
     IonRadio,
     IonRadioGroup,
   ],
@@ -52,6 +50,8 @@ export class NewtimecardPage {
   protected readonly jobList = signal<Job[]>([]);
   protected readonly setDisabled = signal(true);
   protected readonly pickedJob = signal<Id | null>(null);
+  /** The Clock In is under way: a second tap would open a second card. */
+  protected readonly clockingIn = signal(false);
 
   /**
    * Every visit starts anew, also when the menu brings back a screen that is still in the
@@ -86,14 +86,25 @@ export class NewtimecardPage {
   }
 
   protected clockIn(): void {
+    if (this.clockingIn()) {
+      return;
+    }
+    this.clockingIn.set(true);
     const form = new FormFields()
       .add('user_id', this.userId)
       .add('job_id', this.store.getItem('newTimeCardJobId'));
     this.outbox.write('time-entry/save', form, {
-      next: (answer) => this.clockInAnswer(answer),
-      error: (failure: unknown) => this.clockInFailed(failure),
-      waiting: () => {
-        void this.messageAlert.show(KEPT_ON_PHONE);
+      next: (answer) => {
+        this.clockingIn.set(false);
+        this.clockInAnswer(answer);
+      },
+      error: (failure: unknown) => {
+        this.clockingIn.set(false);
+        this.clockInFailed(failure);
+      },
+      waiting: (said) => {
+        this.clockingIn.set(false);
+        void this.messageAlert.show(said);
         void this.nav.navigateRoot('/dashboard');
       },
     });

@@ -17,7 +17,7 @@ import type { Envelope } from '../../services/httpservice/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { MessageAlert } from '../../services/shared/message-alert';
-import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
+import { Outbox } from '../../outbox/outbox';
 import { TimecardService } from '../../services/timecard/timecard-service';
 import type { JobDay, WeekGroup } from '../../services/timecard/timecard-types';
 import { addressLine, clockButton, clockForm, fullAddress } from './job-day';
@@ -136,8 +136,8 @@ export class SchedulePage implements OnInit {
         this.tellClockFailure(failure);
         done();
       },
-      waiting: () => {
-        void this.messageAlert.show(KEPT_ON_PHONE);
+      waiting: (said) => {
+        void this.messageAlert.show(said);
         done();
       },
     });

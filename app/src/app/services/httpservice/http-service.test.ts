@@ -139,6 +139,24 @@ describe('HttpService', () => {
     expect(reported).toMatchObject(failure);
   });
 
+  it('fetches a file as a Blob with Auth-Token, and a refusal as an http failure', () => {
+    const photoUrl = `${environment.apiBase}time-entry/photos/61`;
+    const images: Blob[] = [];
+    const failures: unknown[] = [];
+    transport.image('time-entry/photos/61').subscribe((blob) => images.push(blob));
+    transport
+      .image('time-entry/photos/61')
+      .subscribe({ error: (failure) => failures.push(failure) });
+    const [ok, refused] = backend.match(photoUrl);
+    expect([ok.request.method, ok.request.responseType]).toEqual(['GET', 'blob']);
+    expect(ok.request.headers.get('Auth-Token')).toBe(environment.apiToken);
+    ok.flush(new Blob(['jpeg'], { type: 'image/jpeg' }));
+    refused.flush(new Blob(['{}']), { status: 403, statusText: 'Forbidden' });
+    expect(images[0].type).toBe('image/jpeg');
+    expect(failures[0]).toMatchObject({ kind: 'http', status: 403 });
+    expect(failures[0]).toBeInstanceOf(TransportFailure);
+  });
+
   it('sends at once, and answers a subscriber that comes late', () => {
     const answer = transport.init(postModel(new FormFields().add('user_id', 1)));
     backend.expectOne(url).flush('{"status":"success","message":"","result":{}}');

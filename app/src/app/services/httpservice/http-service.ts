@@ -21,6 +21,9 @@
  * (signed-in keys removed, login screen, the server's message); the failure still reaches the
  * caller's `error` as an `http` failure.
  *
+ * `image` fetches a file the API answers (a stored photo) as a Blob, with the same headers, the
+ * same 401 rule and the same failures, minus `parse`.
+ *
  * The transport shows no UI. Each request is sent at once, whether or not anyone subscribes,
  * and its answer is delivered once to every subscriber, late ones included.
  */
@@ -98,6 +101,13 @@ export class HttpService {
     };
   }
 
+  /** A file that the API answers at `path` (a GET), as a Blob; cold: it sends when subscribed. */
+  image(path: string): Observable<Blob> {
+    const url = environment.apiBase + path;
+    const headers = new HttpHeaders({ 'Auth-Token': environment.apiToken });
+    return asBlob(this.http.get(url, { headers, responseType: 'blob' }), url);
+  }
+
   /** Sends the options to `url` and decodes the answer; cold: it sends when subscribed. */
   request<T = unknown>(
     url: string,
@@ -126,6 +136,17 @@ export class HttpService {
         }),
       );
   }
+}
+
+/** Reads the answer as a Blob; failures as for JSON answers. */
+function asBlob(answer: Observable<Blob>, url: string): Observable<Blob> {
+  return answer.pipe(
+    catchError((error: unknown) => {
+      const failure = toFailure(error);
+      console.debug('API failure', url, failure.kind, failure.status ?? '');
+      return throwError(() => failure);
+    }),
+  );
 }
 
 function toFormData(body: HttpRequestModel['body']): FormData {

@@ -9,6 +9,7 @@ import type {
   GroupItem,
   HourItem,
   HoursTypeItem,
+  Id,
   Job,
   JobDetailsResult,
   MaterialItem,
@@ -167,6 +168,11 @@ export class TimecardService {
   ): Observable<Envelope> {
     const form = userForm(userId).add('id', jobId);
     return this.send('time-entry/accept-job', form, '', showLoader, hideLoader);
+  }
+
+  /** A stored photo of one of the employee's entries, for its thumbnail (the session names them). */
+  storedPhoto(photoId: Id): Observable<Blob> {
+    return this.http.image(`time-entry/photos/${encodeURIComponent(String(photoId))}`);
   }
 
   /** `month` 1 to 12 without a leading zero, `year` four digits. */
