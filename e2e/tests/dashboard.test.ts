@@ -103,7 +103,8 @@ test.describe('dashboard and job choice', () => {
     await expect(dashboard.entries).toHaveCount(1);
     const row = dashboard.entry(job.name);
     await expect(dashboard.entryBadge(row)).toHaveText('Active');
-    await expect(dashboard.entryBadge(row)).toHaveCSS('color', 'rgb(33, 214, 121)');
+    // The success colours, dark green on pale green: 7.1:1, where AA asks 4.5:1.
+    await expect(dashboard.entryBadge(row)).toHaveCSS('color', 'rgb(15, 95, 46)');
     await expect(dashboard.entryBadge(row)).toHaveCSS('background-color', 'rgb(226, 250, 238)');
     await expect(dashboard.entryStart(row)).toHaveText(`Clocked in at ${entry.start_time}`);
     expect(entry.start_time).toMatch(/^(0[1-9]|1[0-2]):[0-5]\d (AM|PM)$/);
@@ -116,7 +117,7 @@ test.describe('dashboard and job choice', () => {
     await expect.poll(async () => (await readStore(page))['newTimeCardJobId']).toBeUndefined();
   });
 
-  test('a second job clocked in lists two entries, each under its job', async ({
+  test('a second job clocked in lists two entries, each under its job, the first one paused', async ({
     page,
     account,
   }) => {
@@ -138,7 +139,9 @@ test.describe('dashboard and job choice', () => {
       (entry) => [first, second].find((job) => String(job.id) === String(entry.job_id))?.name,
     );
     await expect(dashboard.entries.locator('h2')).toHaveText(titles.map((title) => title ?? ''));
-    await expect(dashboard.entries.locator('ion-badge')).toHaveText(['Active', 'Active']);
+    // One card runs at a time: the Clock In on the second job paused the first (newest first).
+    expect(listed.map((entry) => entry.time_entry_status)).toEqual(['0', '1']);
+    await expect(dashboard.entries.locator('ion-badge')).toHaveText(['Active', 'Paused']);
   });
 
   test('the menu\'s "Time" opens the job choice afresh', async ({ page, account }) => {

@@ -21,6 +21,7 @@ import { PushAdapter } from './services/device/push';
 import { SplashScreenAdapter } from './services/device/splash-screen';
 import { StatusBarAdapter } from './services/device/status-bar';
 import { AppstateService } from './services/shared/appstate-service';
+import { FIRM_COLOUR_KEY, FIRM_STYLE_ID } from './services/shared/firm-colour';
 import { FirmZone, phoneZone } from './services/shared/firm-zone';
 import { LocalstorageService } from './services/shared/localstorage-service';
 
@@ -103,6 +104,28 @@ describe('AppComponent start-up', () => {
     expect(store.getItem('firmTimeZone')).toBe('Asia/Kolkata');
   });
 
+  it.each([
+    [{ primary_color: '#6a1b9a' }, '#6a1b9a', '#6a1b9a'],
+    [{}, null, null],
+    [{ primary_color: 'purple-ish' }, null, null],
+  ])(
+    "makes the settings' colour %o Ionic's primary and keeps it for a restart",
+    async (result, primary, kept) => {
+      document.getElementById(FIRM_STYLE_ID)?.remove();
+      const { http, store } = start({ store: { [FIRM_COLOUR_KEY]: '#c62828' } });
+      const style = () => document.getElementById(FIRM_STYLE_ID);
+      expect(style()?.textContent).toContain('--ion-color-primary: #c62828;');
+      await settle();
+      http.expectOne(settingsUrl).flush({ status: 'success', message: '', result });
+      if (primary) {
+        expect(style()?.textContent).toContain(`--ion-color-primary: ${primary};`);
+      } else {
+        expect(style()).toBeNull();
+      }
+      expect(store.getItem(FIRM_COLOUR_KEY)).toBe(kept);
+    },
+  );
+
   it('registers for push and stores deviceID only on a phone', async () => {
     const web = start({ platform: 'web' });
     await settle();
@@ -144,7 +167,7 @@ describe('AppComponent logout', () => {
       await settle();
       http.expectOne(settingsUrl).flush({ status: 'success', message: '', result: {} });
 
-      app.Logout({ title: 'Log Out', url: '/', icon: 'log-in' });
+      app.Logout({ title: 'Log Out', url: '/', icon: 'log-out' });
 
       for (const key of ['user', 'userId', 'email', 'name']) expect(store.getItem(key)).toBeNull();
       expect(store.getItem('deviceID')).toBe('dev-1');

@@ -28,6 +28,7 @@ import { SplashScreenAdapter } from './services/device/splash-screen';
 import { StatusBarAdapter } from './services/device/status-bar';
 import { KeptAnswers } from './outbox/kept-answers';
 import { AppstateService } from './services/shared/appstate-service';
+import { FirmColour } from './services/shared/firm-colour';
 import { FirmZone } from './services/shared/firm-zone';
 import { LocalstorageService } from './services/shared/localstorage-service';
 
@@ -65,6 +66,8 @@ export class AppComponent {
   private readonly store = inject(LocalstorageService);
   private readonly appState = inject(AppstateService);
   private readonly firmZone = inject(FirmZone);
+  // Injected at start, so that the colour kept from the last settings shows at once.
+  private readonly firmColour = inject(FirmColour);
   private readonly general = inject(GeneralService);
   private readonly auth = inject(AuthService);
   private readonly kept = inject(KeptAnswers);
@@ -77,8 +80,8 @@ export class AppComponent {
     { title: 'Dashboard', url: '/', icon: 'home' },
     { title: 'Time', url: '/newtimecard', icon: 'time' },
     { title: 'Schedule', url: '/schedule', icon: 'calendar' },
-    { title: 'Work History', url: '/workhistory', icon: 'clipboard' },
-    { title: 'Log Out', url: '/', icon: 'log-in' },
+    { title: 'Work History', url: '/workhistory', icon: 'list' },
+    { title: 'Log Out', url: '/', icon: 'log-out' },
   ];
 
   deviceID: string | null = null;
@@ -108,6 +111,7 @@ export class AppComponent {
     if (answer?.status === 'success') {
       this.appState.set('siteLogo', answer.result?.app_logo ?? '');
       this.firmZone.take(answer.result?.time_zone);
+      this.firmColour.take(answer.result?.primary_color);
     }
   }
 
@@ -123,7 +127,8 @@ export class AppComponent {
 
   async showConfirmationAlert(entry: MenuEntry): Promise<void> {
     const alert = await this.alerts.create({
-      header: '',
+      // The header names the question for a screen reader too.
+      header: 'Log Out',
       message: 'Are you sure you want to logout?',
       buttons: [
         { text: 'No', role: 'cancel' },

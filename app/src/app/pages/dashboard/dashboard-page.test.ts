@@ -188,4 +188,19 @@ describe('DashboardPage', () => {
     expect(nav.navigateForward).toHaveBeenCalledWith(url);
     backend.match(() => true).forEach((req) => req.flush(envelope([])));
   });
+
+  it('draws each tile with an icon that says what it does, each registered', async () => {
+    await show();
+    const drawn = [...el().querySelectorAll('ion-button.tile')].map((tile) => [
+      tile.textContent?.trim(),
+      tile.querySelector('ion-icon')?.getAttribute('name'),
+    ]);
+    expect(drawn).toEqual([
+      ['New Time Card', 'time'],
+      ['Schedule', 'calendar'],
+      ['Work History', 'list'],
+    ]);
+    expect(Object.keys(icons)).toEqual(expect.arrayContaining(['time', 'calendar', 'list']));
+    backend.match(() => true).forEach((req) => req.flush(envelope([])));
+  });
 });

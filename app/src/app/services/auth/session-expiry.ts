@@ -35,7 +35,13 @@ export class SessionExpiry {
   private async showAlert(message: string): Promise<void> {
     this.alertShown = true;
     try {
-      const alert = await this.alerts.create({ header: '', message, buttons: ['OK'] });
+      const alert = await this.alerts.create({
+        header: '',
+        message,
+        buttons: ['OK'],
+        // With no header, the dialog needs a name of its own; the message describes it.
+        htmlAttributes: { 'aria-label': 'Message' },
+      });
       await alert.present();
       await alert.onDidDismiss();
     } finally {

@@ -110,6 +110,7 @@ describe('sessionInterceptor', () => {
         header: '',
         message: 'Your session has ended.',
         buttons: ['OK'],
+        htmlAttributes: { 'aria-label': 'Message' },
       });
       expect(error).toHaveBeenCalledOnce();
       expect(error.mock.calls[0][0]).toMatchObject({ kind: 'http', status: 401, body });

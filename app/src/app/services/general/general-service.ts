@@ -3,7 +3,7 @@ import type { Observable } from 'rxjs';
 import { HttpRequestModel } from '../httpservice/http-request-model';
 import { HttpService, type Envelope } from '../httpservice/http-service';
 
-/** The app settings record; the app uses `app_logo` and `time_zone`. */
+/** The app settings record; the app uses `app_logo`, `primary_color` and `time_zone`. */
 export interface AppSettings {
   app_logo?: string;
   site_logo?: string;
