@@ -65,6 +65,8 @@ export default defineConfig({
       FORGOT_RATE_LIMIT: '10000',
       SIGNUP_ADDRESS_LIMIT: '10000',
       SIGNUP_HOURLY_LIMIT: '10000',
+      // The fresh accounts sign in at once, with no office to approve them first.
+      SIGNUP_NEEDS_APPROVAL: '0',
       APP_DIR:
         process.env['E2E_APP_DIR'] ?? resolve(import.meta.dirname, '../app/dist/app/browser'),
     },

@@ -13,6 +13,9 @@
  *   equipment[edit][ID] lines of that entry, `photos` a comma list of photo ids of that entry.
  *   A GET carries no form (and so no `user_id`): `photoParam` names the path parameter of a
  *   stored photo, which must be on one of the session's employee's time entries.
+ * - `role: 'office'`: a session of an office account only; an employee's is refused with 403.
+ *   The office works on every employee's cards, so its forms carry no `user_id` and the ids
+ *   they name are checked by the route itself.
  */
 export interface AccessRule {
   who: 'open' | 'public' | 'session';
@@ -22,9 +25,11 @@ export interface AccessRule {
   lines?: boolean;
   photos?: string;
   photoParam?: string;
+  role?: 'office';
 }
 
 const session: AccessRule = { who: 'session' };
+export const office: AccessRule = { who: 'session', role: 'office' };
 
 export const accessRules: Record<string, AccessRule> = {
   'GET /api/general/app-settings': { who: 'public' },
@@ -61,6 +66,18 @@ export const accessRules: Record<string, AccessRule> = {
   'POST /api/time-material/cost-code-list': session,
   'POST /api/time-material/equipment-list': session,
   'POST /api/time-material/hour-list': session,
+
+  'POST /api/office/signups': office,
+  'POST /api/office/signups/approve': office,
+  'POST /api/office/week/approve': office,
+  'POST /api/office/week/reopen': office,
+  'GET /api/office/photo/:id': office,
+  'POST /api/office/week': office,
+  'POST /api/office/card': office,
+  'POST /api/office/card/correct': office,
+  'POST /api/office/card/close': office,
+  'GET /api/office/export.csv': office,
+  'GET /api/office/export-totals.csv': office,
 
   'GET /firm/logo': { who: 'open' },
   'GET /manifest.webmanifest': { who: 'open' },

@@ -17,6 +17,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fp from 'fastify-plugin';
 import type { Settings } from './settings.ts';
 import './types.ts';
+import officeAccountRoutes from './office/accounts.ts';
+import officeWeekRoutes from './office/week.ts';
 import access, { routeRules } from './plugins/access.ts';
 import envelope, { clientError, frameworkError } from './plugins/envelope.ts';
 import form from './plugins/form.ts';
@@ -52,6 +54,8 @@ export async function app(fastify: FastifyInstance, options: AppOptions) {
   await fastify.register(resetPasswordRoutes);
   await fastify.register(timeEntryRoutes);
   await fastify.register(timeMaterialRoutes);
+  await fastify.register(officeAccountRoutes);
+  await fastify.register(officeWeekRoutes);
   await fastify.register(staticApp);
 }
 

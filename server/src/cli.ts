@@ -1,10 +1,11 @@
 /**
- * The firm's admin tool: employees, jobs, assignments, the schedule and the picker lists.
+ * The firm's admin tool: employees and office accounts, jobs, assignments, the schedule and the
+ * picker lists.
  * Run as `npm run admin --workspace server -- <command>`; it works on the same DATA_DIR as the
  * server, also while the server runs. Once the firm has an employee or a job, the server no
  * longer seeds the demo firm into it.
  */
-import { mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
@@ -34,7 +35,8 @@ import {
   type NamedList,
 } from './db/lists.ts';
 import { migrate } from './db/migrations.ts';
-import type { Database, Db } from './db/schema.ts';
+import { approveSignUp, isRole, ROLES, setUserRole } from './db/office.ts';
+import type { Database, Db, Role } from './db/schema.ts';
 import {
   createUser,
   findUserByEmail,
@@ -50,11 +52,18 @@ import { loadSettings, type Settings } from './settings.ts';
 
 const USAGE = `Admin tool of the time cards server. Works on DATA_DIR (default ./data).
 
-Usage: npm run admin --workspace server -- <command> [options]
+Usage: npm run admin --workspace server -- <command> [options] [--create]
+
+  --create                Make a new, empty firm when DATA_DIR holds no database yet;
+                          without it the tool refuses to start there.
 
 Employees
   add-employee --email E --first F --last L [--username U] [--phone N] [--password P]
+               [--role employee|office]
                           Without --password a password is made and printed once.
+                          An office account signs in to the office pages.
+  set-role <email> <employee|office>
+  approve-employee --email E        Lets a sign-up that waits for the office sign in.
   set-password --email E [--password P]
                           Also signs the employee out on every phone.
   deactivate-employee --email E     Stops sign-in and ends every session; cards stay.
@@ -121,6 +130,7 @@ const TEXT_OPTIONS = [
   'value',
   'id',
   'entry',
+  'role',
 ];
 
 class UsageError extends Error {}
@@ -190,6 +200,13 @@ interface NewEmployee {
   username?: string;
   phone_number?: string;
   password?: string;
+  role?: string;
+}
+
+function role(value: string | undefined): Role {
+  if (value === undefined || value === '') return 'employee';
+  if (!isRole(value)) throw new UsageError(`A role is one of ${ROLES.join(', ')}, not "${value}".`);
+  return value;
 }
 
 async function addEmployee(db: Db, settings: Settings, person: NewEmployee): Promise<string> {
@@ -207,6 +224,7 @@ async function addEmployee(db: Db, settings: Settings, person: NewEmployee): Pro
   }
   const password = person.password || newToken().slice(0, 14);
   if (password.length < 8) throw new UsageError('A password needs at least 8 characters.');
+  const given = role(person.role);
   const id = await createUser(db, {
     email: person.email,
     username: person.username || null,
@@ -217,11 +235,13 @@ async function addEmployee(db: Db, settings: Settings, person: NewEmployee): Pro
     company_name: settings.firmName,
     zip_code: '',
     active: 1,
+    role: given,
     created_at: Date.now(),
   });
+  const who = given === 'office' ? 'Office account' : 'Employee';
   return person.password
-    ? `Employee ${id} added: ${person.email}`
-    : `Employee ${id} added: ${person.email}, password ${password}`;
+    ? `${who} ${id} added: ${person.email}`
+    : `${who} ${id} added: ${person.email}, password ${password}`;
 }
 
 function hourValue(value: string): string {
@@ -391,8 +411,25 @@ async function run(
           username: opt(options, 'username'),
           phone_number: opt(options, 'phone'),
           password: opt(options, 'password'),
+          role: opt(options, 'role'),
         }),
       );
+    case 'set-role': {
+      const [email = opt(options, 'email'), wanted = opt(options, 'role')] = args;
+      if (!email || !wanted)
+        throw new UsageError('Name the account and the role, e.g. set-role ann@firm.com office.');
+      const user = await employee(db, email);
+      const given = role(wanted);
+      await setUserRole(db, user.id, given);
+      return print(
+        `${user.email} is now ${given === 'office' ? 'an office account' : 'an employee'}.`,
+      );
+    }
+    case 'approve-employee': {
+      const user = await employee(db, need(options, 'email'));
+      await approveSignUp(db, user.id);
+      return print(`${user.email} can sign in.`);
+    }
     case 'set-password': {
       const user = await employee(db, need(options, 'email'));
       const password = opt(options, 'password') || newToken().slice(0, 14);
@@ -420,7 +457,7 @@ async function run(
       return print(
         ...(await listUsers(db)).map(
           (u) =>
-            `${u.id}\t${u.email}\t${u.username ?? ''}\t${u.first_name} ${u.last_name}${u.active ? '' : '\t(switched off)'}`,
+            `${u.id}\t${u.email}\t${u.username ?? ''}\t${u.first_name} ${u.last_name}${u.role === 'office' ? '\toffice' : ''}${u.approved ? '' : '\t(waits for approval)'}${u.active ? '' : '\t(switched off)'}`,
         ),
       );
     case 'add-job': {
@@ -518,6 +555,7 @@ async function main() {
       ...Object.fromEntries(TEXT_OPTIONS.map((name) => [name, text])),
       everyone: { type: 'boolean' },
       open: { type: 'boolean' },
+      create: { type: 'boolean' },
       help: { type: 'boolean' },
     },
   });
@@ -528,8 +566,15 @@ async function main() {
   }
   // npm runs workspace scripts in the package's folder; DATA_DIR is meant from where npm was run.
   const settings = loadSettings(process.env, process.env.INIT_CWD ?? process.cwd());
+  const file = join(settings.dataDir, DATABASE_FILE);
+  // A mistyped DATA_DIR would otherwise quietly become a new, empty firm.
+  if (!values.create && !existsSync(file)) {
+    throw new UsageError(
+      `There is no database in ${settings.dataDir}. Check DATA_DIR, or add --create to make a new, empty firm there.`,
+    );
+  }
   mkdirSync(settings.dataDir, { recursive: true });
-  const { db } = openDatabase(join(settings.dataDir, DATABASE_FILE));
+  const { db } = openDatabase(file);
   try {
     await migrate(db);
     await run(db, settings, command, args, values);

@@ -1,12 +1,13 @@
 /**
  * Starts the server: reads the settings, opens the database under DATA_DIR, listens, and prints
- * the address and the demo sign-in. SIGINT and SIGTERM close it cleanly; a killed process
- * loses nothing that was answered, and starts again on the same DATA_DIR.
+ * the address and the demo sign-ins, the employee's and the office's. SIGINT and SIGTERM close it
+ * cleanly; a killed process loses nothing that was answered, and starts again on the same
+ * DATA_DIR.
  */
 import { buildApp } from './app.ts';
 import { findUserByEmail } from './db/users.ts';
 import { verifyPassword } from './lib/secrets.ts';
-import { DEMO_EMPLOYEES } from './seed/demo.ts';
+import { DEMO_EMPLOYEES, DEMO_OFFICE } from './seed/demo.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
 async function main() {
@@ -46,12 +47,24 @@ async function main() {
     `\nTime cards server: http://${host}:${port}/  (API at /api/, data in ${settings.dataDir})`,
   );
 
+  // Printed only while the demo accounts still have the demo password.
   const demo = await findUserByEmail(app.db, DEMO_EMPLOYEES[0].email);
+  const office = await findUserByEmail(app.db, DEMO_OFFICE.email);
+  const lines: string[] = [];
   if (demo && (await verifyPassword(settings.demoPassword, demo.password_hash))) {
-    console.log(
-      `Demo sign-in: ${demo.email} (or user name ${demo.username ?? ''}), password ${settings.demoPassword}\n`,
+    lines.push(
+      `Demo sign-in: ${demo.email} (or user name ${demo.username ?? ''}), password ${settings.demoPassword}`,
     );
   }
+  if (
+    office?.role === 'office' &&
+    (await verifyPassword(settings.demoPassword, office.password_hash))
+  ) {
+    lines.push(
+      `Office sign-in: ${office.email} (or user name ${office.username ?? ''}), password ${settings.demoPassword}`,
+    );
+  }
+  if (lines.length > 0) console.log(`${lines.join('\n')}\n`);
 }
 
 main().catch((error: unknown) => {

@@ -29,6 +29,8 @@ export interface Settings {
   demoSeed: boolean;
   demoPassword: string;
   allowSignup: boolean;
+  /** A sign-up may sign in only once the office has approved it. */
+  signupNeedsApproval: boolean;
   smtpUrl: string | null;
   mailFrom: string;
   /** Base address of links in mails (never taken from a request's Host header). */
@@ -153,6 +155,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoSeed: flag(env, 'DEMO_SEED', true),
     demoPassword: text(env, 'DEMO_PASSWORD', 'crew-demo-2468'),
     allowSignup: flag(env, 'ALLOW_SIGNUP', true),
+    signupNeedsApproval: flag(env, 'SIGNUP_NEEDS_APPROVAL', true),
     smtpUrl: env.SMTP_URL?.trim() || null,
     mailFrom: text(env, 'MAIL_FROM', 'Time Cards <no-reply@localhost>'),
     publicUrl,

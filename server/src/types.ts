@@ -2,7 +2,7 @@
 import type { DatabaseSync } from 'node:sqlite';
 import type { Kysely } from 'kysely';
 import type { AccessRule } from './access-rules.ts';
-import type { Database, Entry, Job } from './db/schema.ts';
+import type { Database, Entry, Job, Role } from './db/schema.ts';
 import type { Form } from './lib/form.ts';
 import type { Keyed } from './lib/idempotency.ts';
 import type { Mailer } from './lib/mailer.ts';
@@ -21,7 +21,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     form: Form;
     /** Set on `session` routes once the session token has been checked. */
-    session: { id: number; userId: number } | null;
+    session: { id: number; userId: number; role: Role } | null;
     /** The entry and job that the form names, once checked to be the employee's. */
     entry: Entry | null;
     job: Job | null;

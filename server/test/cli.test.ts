@@ -12,8 +12,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 const CLI = resolve(import.meta.dirname, '../src/cli.ts');
 let folder: string;
 
-beforeAll(() => {
+beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'timecards-cli-'));
+  // The tool starts only on a firm that exists, or one it is told to make.
+  expect((await admin('list-employees', '--create')).code).toBe(0);
 });
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 

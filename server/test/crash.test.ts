@@ -76,6 +76,8 @@ async function startServer(env: Record<string, string> = {}): Promise<ChildProce
       API_TOKEN,
       PASSWORD_HASH_COST: '1024',
       SIGNUP_ADDRESS_LIMIT: '1000',
+      // Its clients sign up and sign in at once.
+      SIGNUP_NEEDS_APPROVAL: '0',
       WRITE_RATE_LIMIT: '100000',
       LOG_LEVEL: 'warn',
       APP_DIR: join(dataDir, 'no-app'),

@@ -100,6 +100,8 @@ export async function build(
       // Tests sign up many accounts from the one address of `inject`.
       SIGNUP_ADDRESS_LIMIT: '1000',
       SIGNUP_HOURLY_LIMIT: '1000',
+      // Sign-ups sign in at once; the tests of the office's approval turn it on.
+      SIGNUP_NEEDS_APPROVAL: '0',
       // The demo employees save far more often than a person in one file's run.
       WRITE_RATE_LIMIT: '100000',
       ...options.env,

@@ -52,11 +52,11 @@ const signedIn = (session: Session) => ({
 });
 
 describe('a stored photo', () => {
-  it('is answered to its owner as the JPEG that was sent, never cached', async () => {
+  it('is answered to its owner as the JPEG that was sent, kept by no shared cache', async () => {
     const answer = await get(photo.id, signedIn(alex));
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toBe('image/jpeg');
-    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.headers['cache-control']).toBe('private');
     expect(answer.rawPayload.equals(Buffer.from(sent, 'base64'))).toBe(true);
   });
 

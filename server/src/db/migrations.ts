@@ -317,11 +317,36 @@ const signInFailures: Migration = {
   },
 };
 
+// Office accounts, sign-ups that wait for the office, and the weeks the office has approved.
+const office: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('users')
+      .addColumn('role', 'text', (c) => c.notNull().defaultTo('employee'))
+      .execute();
+    await db.schema
+      .alterTable('users')
+      .addColumn('approved', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+    await db.schema
+      .createTable('approved_weeks')
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('week_start', 'text', (c) => c.notNull())
+      .addColumn('approved_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('approved_at', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('approved_weeks_pk', ['user_id', 'week_start'])
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-idempotency-keys': idempotencyKeys,
   '0003-card-version': cardVersion,
   '0004-sign-in-failures': signInFailures,
+  '0005-office': office,
 };
 
 const provider: MigrationProvider = {

@@ -16,7 +16,12 @@ export interface UsersTable {
   zip_code: string;
   active: number;
   created_at: number;
+  role: Generated<Role>;
+  /** 0 for a sign-up that waits for the office's approval. */
+  approved: Generated<number>;
 }
+
+export type Role = 'employee' | 'office';
 
 export interface SessionsTable {
   id: Generated<number>;
@@ -193,6 +198,15 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
+/** An employee's pay week, approved by the office: their cards in it are locked. */
+export interface ApprovedWeeksTable {
+  user_id: number;
+  /** The week's Monday, a firm date. */
+  week_start: string;
+  approved_by: number | null;
+  approved_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -218,6 +232,7 @@ export interface Database {
   time_entry_photos: PhotosTable;
   time_entry_audit: AuditTable;
   idempotency_keys: IdempotencyKeysTable;
+  approved_weeks: ApprovedWeeksTable;
 }
 
 /** A database handle or an open transaction: repositories take either. */

@@ -9,6 +9,7 @@
  * (lib/idempotency.ts), so the write and its answer are kept together or not at all.
  */
 import type { Kysely, Transaction } from 'kysely';
+import { mondayOf } from '../domain/calendar.ts';
 import { formatClock, localDate } from '../domain/clock.ts';
 import {
   actionInstant,
@@ -42,6 +43,7 @@ import {
   updateMaterialLine,
 } from '../db/entries.ts';
 import { findCostCodes, findHourValue, findNamed } from '../db/lists.ts';
+import { isWeekApproved } from '../db/office.ts';
 import { addPhoto, deletePhoto, photoBytesOf } from '../db/photos.ts';
 import type { Database, Entry, Job, Pause } from '../db/schema.ts';
 import { entryTimes } from './entry-view.ts';
@@ -72,6 +74,8 @@ export interface SaveRequest {
   once?: WriteOnce<SaveResult>;
   /** The version of the card the phone saved over (`If-Match`); none: any. */
   ifMatch?: number;
+  /** A correction by the office: the lock of an approved week does not hold it back. */
+  byOffice?: boolean;
 }
 
 export interface SaveResult {
@@ -85,6 +89,25 @@ export interface SaveResult {
 export const STALE_CARD = 'This time card was changed on another phone.';
 
 type Trx = Transaction<Database>;
+
+export const APPROVED_CARD =
+  'This time card is approved by the office and can no longer be changed.';
+
+/**
+ * Refuses an employee's change of a card that starts in a pay week the office has approved, or
+ * that the change would move into one.
+ */
+async function checkNotApproved(
+  trx: Trx,
+  request: SaveRequest,
+  starts: ReadonlyArray<number>,
+): Promise<void> {
+  if (request.byOffice) return;
+  const weeks = new Set(starts.map((at) => mondayOf(localDate(new Date(at), request.zone))));
+  for (const week of weeks) {
+    if (await isWeekApproved(trx, request.userId, week)) throw conflict(APPROVED_CARD);
+  }
+}
 
 /**
  * Every list item the form chooses must be on the lists, except one the entry already holds:
@@ -306,6 +329,10 @@ async function changeEntry(
   const now = request.now.getTime();
   let entry = await findEntry(trx, request.entry!.id);
   if (!entry) throw notFound('This time card does not exist.');
+  await checkNotApproved(trx, request, [
+    entry.start_at,
+    ...(plan.startTime ? [plan.startTime.getTime()] : []),
+  ]);
   // An action the card can no longer take says so first (clocked out elsewhere); then, under
   // the write lock, of two saves over the same version the second is stale.
   const action = plan.action ? applyAction(entry.status as EntryStatus, plan.action) : null;
@@ -438,7 +465,7 @@ function withPaused(message: string, jobs: string[]): string {
  * The end of the time a card holds: its end, or for one under way now, or the start of its open
  * pause while it is paused (a paused card holds no time from then on).
  */
-function heldUntil(entry: Entry, pauses: Pause[], now: number): number {
+export function heldUntil(entry: Entry, pauses: Pause[], now: number): number {
   if (entry.end_at !== null) return entry.end_at;
   const open = entry.status === '1' ? pauses.find((pause) => pause.end_at === null) : undefined;
   return Math.max(open ? open.start_at : now, entry.start_at);
@@ -502,6 +529,8 @@ async function newEntry(
     if (problem) throw unprocessable(problem);
     start = plan.startTime.getTime();
     end = plan.endTime.getTime();
+    // A card filed by hand into an approved week would change that week too.
+    await checkNotApproved(trx, request, [start]);
     await checkNoOverlap(trx, userId, start, end, request.zone, now);
   } else {
     // A double-tapped Clock In: answer the entry already under way. Whatever else the form

@@ -6,7 +6,9 @@
  * 2. On `session` routes the `Authorization: Bearer` token must name a live session (stored
  *    only as a hash); a missing, expired or revoked one is a 401, which the app takes as "sign
  *    in again". Sessions slide: use within SESSION_TTL_DAYS keeps one alive.
- * 3. Once the form is read, before its fields are checked: `user_id` must be the session's employee (403 otherwise), and every
+ * 3. An office route (`role: 'office'`) takes only a session of an office account: an
+ *    employee's is a 403.
+ * 4. Once the form is read, before its fields are checked: `user_id` must be the session's employee (403 otherwise), and every
  *    entry, job, line and photo id that the rule names must be theirs: 404 for an id that does
  *    not exist, 403 for one that belongs to someone else. A line or photo that the entry's own
  *    trail shows removed from it passes: a save sent again removes it again, which is done.
@@ -27,6 +29,8 @@ import { invalidMessage, missingMessage } from '../lib/field-messages.ts';
 import { parseId, parseIdList } from '../lib/form.ts';
 import { editedLineIds } from '../lib/save-form.ts';
 import { sameSecret, tokenHash } from '../lib/secrets.ts';
+
+export const OFFICE_ONLY = 'This page is for the office.';
 
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
@@ -199,13 +203,16 @@ function access(app: FastifyInstance, _options: unknown, done: () => void) {
     if (now - session.last_seen_at > HOUR) {
       await extendSession(app.db, session.id, now, now + sessionTtlDays * DAY);
     }
-    request.session = { id: session.id, userId: session.user_id };
+    request.session = { id: session.id, userId: session.user_id, role: session.role };
+    if (rule.role && session.role !== rule.role) throw forbidden(OFFICE_ONLY);
   });
 
   // After the form plugin's own preValidation hook, and before the schema checks of the fields.
   app.addHook('preValidation', async (request) => {
     const rule = ruleOf(request);
     if (rule?.who !== 'session' || !request.session) return;
+    // The office names any employee's ids; its routes check them themselves.
+    if (rule.role === 'office') return;
     if (request.method !== 'POST') {
       await checkParams(app, request, rule, request.session.userId);
       return;

@@ -1,7 +1,8 @@
 /**
  * Every API answer is the envelope `{status, message, result}`; this plugin makes every failure
  * one too. Refusals keep their status and message; a fault of the server is logged and answered
- * with a plain 500 that shows nothing of its inside. API answers are never cached.
+ * with a plain 500 that shows nothing of its inside. API answers are never cached; a stored
+ * photo may be, by the browser alone.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
@@ -101,7 +102,9 @@ function envelope(app: FastifyInstance, _options: unknown, done: () => void) {
   });
 
   app.addHook('onSend', async (request, reply) => {
-    if (isApi(request)) reply.header('cache-control', 'no-store');
+    // A stored photo says itself how long it may be kept (private); nothing else may be.
+    if (isApi(request) && !reply.hasHeader('cache-control'))
+      reply.header('cache-control', 'no-store');
   });
   done();
 }

@@ -45,6 +45,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const LOGIN_FAILED = 'The e-mail, user name or password is not right.';
 const LOCKED =
   'This account is locked after many failed sign-ins. Choose a new password with "Forgot Password?" to open it again.';
+export const WAITING_FOR_APPROVAL = "Your account waits for the office's approval.";
 const RESET_SENT =
   'If an account exists for this e-mail address, we have sent it a link to reset the password.';
 
@@ -58,6 +59,7 @@ export function userRecord(user: User) {
     phone_number: user.phone_number,
     company_name: user.company_name,
     zip_code: user.zip_code,
+    role: user.role,
   };
 }
 
@@ -137,6 +139,11 @@ export default function authRoutes(app: FastifyInstance, _options: unknown, done
       // The attempt stays counted as a failure unless the password is right.
       const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
       if (!user || !matches || user.active !== 1) throw badRequest(LOGIN_FAILED);
+      // Told only with the right password, so it says nothing about which accounts exist.
+      if (user.approved !== 1) {
+        await clearPairFailures(app.db, account, address);
+        throw forbidden(WAITING_FOR_APPROVAL);
+      }
 
       const token = newToken();
       const deviceType = field(request, 'device_type').toLowerCase();
@@ -290,6 +297,7 @@ export default function authRoutes(app: FastifyInstance, _options: unknown, done
           company_name: field(request, 'company_name'),
           zip_code: field(request, 'zipcode'),
           active: 1,
+          approved: settings.signupNeedsApproval ? 0 : 1,
           created_at: now,
         });
       });
@@ -305,7 +313,9 @@ export default function authRoutes(app: FastifyInstance, _options: unknown, done
           first_name: values.firstname,
           last_name: values.lastname,
         },
-        'Your account has been created. You can sign in now.',
+        settings.signupNeedsApproval
+          ? 'Your account has been created. You can sign in once the office has approved it.'
+          : 'Your account has been created. You can sign in now.',
       );
     },
   );

@@ -352,7 +352,7 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
     async (request, reply) => {
       const bytes = await readPhotoFile(photoFolder(settings.dataDir), request.photo!.file_name);
       if (!bytes) throw notFound('This photo is no longer on the server.');
-      return reply.type('image/jpeg').send(bytes);
+      return reply.type('image/jpeg').header('cache-control', 'private').send(bytes);
     },
   );
   done();

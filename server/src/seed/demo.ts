@@ -1,5 +1,5 @@
 /**
- * The demo firm, seeded into a new database: three employees, five jobs (two open to every
+ * The demo firm, seeded into a new database: three employees and the office, five jobs (two open to every
  * employee, so an account made by sign-up has work at once), a schedule over this month and
  * the next, the picker lists, and a week and a half of past time cards with lines. Dates are
  * relative to the day of seeding, in the firm's zone.
@@ -45,6 +45,15 @@ export const DEMO_EMPLOYEES = [
     phone: '555-0103',
   },
 ] as const;
+
+/** The office's own account, which corrects and approves the crews' weeks. */
+export const DEMO_OFFICE = {
+  email: 'office@example.com',
+  username: 'office',
+  first: 'Morgan',
+  last: 'Hale',
+  phone: '555-0100',
+} as const;
 
 export interface SeedOptions {
   password: string;
@@ -107,6 +116,19 @@ export async function seedDemoFirm(db: Kysely<Database>, options: SeedOptions): 
       );
     }
     const [alexId, samId, jordanId] = ids;
+    await createUser(trx, {
+      email: DEMO_OFFICE.email,
+      username: DEMO_OFFICE.username,
+      password_hash: passwordHash,
+      first_name: DEMO_OFFICE.first,
+      last_name: DEMO_OFFICE.last,
+      phone_number: DEMO_OFFICE.phone,
+      company_name: 'Demo Contracting Co.',
+      zip_code: '62704',
+      active: 1,
+      role: 'office',
+      created_at: now,
+    });
 
     const job = (
       name: string,

@@ -1,0 +1,189 @@
+/** The office's reads of every employee's time cards: a week or a range, one card, its trail. */
+import type { EntryCostCode } from './entries.ts';
+import type { Db, Entry, Photo } from './schema.ts';
+
+// Id lists go in slices, well under SQLite's limit on bound parameters.
+const SLICE = 500;
+
+async function inSlices<T>(ids: number[], read: (slice: number[]) => Promise<T[]>): Promise<T[]> {
+  const rows: T[] = [];
+  for (let at = 0; at < ids.length; at += SLICE)
+    rows.push(...(await read(ids.slice(at, at + SLICE))));
+  return rows;
+}
+
+function grouped<T extends { entry_id: number }>(rows: T[]): Map<number, T[]> {
+  const byEntry = new Map<number, T[]>();
+  for (const row of rows) {
+    const list = byEntry.get(row.entry_id) ?? [];
+    list.push(row);
+    byEntry.set(row.entry_id, list);
+  }
+  return byEntry;
+}
+
+/** A card with the names the office reads beside it. */
+export interface OfficeCard extends Entry {
+  job_name: string;
+  hours_name: string | null;
+  group_name: string | null;
+  first_name: string;
+  last_name: string;
+  email: string;
+}
+
+function cardQuery(db: Db) {
+  return db
+    .selectFrom('time_entries')
+    .innerJoin('jobs', 'jobs.id', 'time_entries.job_id')
+    .innerJoin('users', 'users.id', 'time_entries.user_id')
+    .leftJoin('hours_types', 'hours_types.id', 'time_entries.hours_type_id')
+    .leftJoin('work_groups', 'work_groups.id', 'time_entries.group_id')
+    .selectAll('time_entries')
+    .select([
+      'jobs.name as job_name',
+      'hours_types.name as hours_name',
+      'work_groups.name as group_name',
+      'users.first_name',
+      'users.last_name',
+      'users.email',
+    ]);
+}
+
+export async function findOfficeCard(db: Db, id: number): Promise<OfficeCard | undefined> {
+  return cardQuery(db).where('time_entries.id', '=', id).executeTakeFirst();
+}
+
+/**
+ * Every card that overlaps [from, to) (an open one reaches to now), of one employee or job when
+ * given, by employee name and then start.
+ */
+export async function cardsOverlapping(
+  db: Db,
+  from: number,
+  to: number,
+  filter: { userId?: number; jobId?: number } = {},
+): Promise<OfficeCard[]> {
+  let query = cardQuery(db)
+    .where('time_entries.start_at', '<', to)
+    .where((eb) =>
+      eb.or([eb('time_entries.end_at', '>', from), eb('time_entries.end_at', 'is', null)]),
+    );
+  if (filter.userId !== undefined) query = query.where('time_entries.user_id', '=', filter.userId);
+  if (filter.jobId !== undefined) query = query.where('time_entries.job_id', '=', filter.jobId);
+  return query
+    .orderBy('users.last_name')
+    .orderBy('users.first_name')
+    .orderBy('time_entries.user_id')
+    .orderBy('time_entries.start_at')
+    .orderBy('time_entries.id')
+    .execute();
+}
+
+export async function costCodesOfCards(
+  db: Db,
+  ids: number[],
+): Promise<Map<number, EntryCostCode[]>> {
+  const rows = await inSlices(ids, (slice) =>
+    db
+      .selectFrom('time_entry_cost_codes')
+      .innerJoin('cost_codes', 'cost_codes.id', 'time_entry_cost_codes.cost_code_id')
+      .select([
+        'time_entry_cost_codes.entry_id',
+        'cost_codes.id',
+        'cost_codes.cost_code',
+        'cost_codes.name',
+      ])
+      .where('time_entry_cost_codes.entry_id', 'in', slice)
+      .orderBy('time_entry_cost_codes.entry_id')
+      .orderBy('time_entry_cost_codes.position')
+      .execute(),
+  );
+  const byEntry = new Map<number, EntryCostCode[]>();
+  for (const [entryId, codes] of grouped(rows)) {
+    byEntry.set(
+      entryId,
+      codes.map(({ id, cost_code, name }) => ({ id, cost_code, name })),
+    );
+  }
+  return byEntry;
+}
+
+export async function materialsOfCards(db: Db, ids: number[]) {
+  const rows = await inSlices(ids, (slice) =>
+    db
+      .selectFrom('time_entry_materials')
+      .innerJoin('materials', 'materials.id', 'time_entry_materials.material_id')
+      .select(['time_entry_materials.entry_id', 'materials.name', 'time_entry_materials.quantity'])
+      .where('time_entry_materials.entry_id', 'in', slice)
+      .orderBy('time_entry_materials.id')
+      .execute(),
+  );
+  return grouped(rows);
+}
+
+export async function equipmentOfCards(db: Db, ids: number[]) {
+  const rows = await inSlices(ids, (slice) =>
+    db
+      .selectFrom('time_entry_equipment')
+      .innerJoin('equipment', 'equipment.id', 'time_entry_equipment.equipment_id')
+      .leftJoin('hour_values', (join) =>
+        join.on((eb) =>
+          eb(eb.cast('hour_values.id', 'text'), '=', eb.ref('time_entry_equipment.hourly_rate')),
+        ),
+      )
+      .select([
+        'time_entry_equipment.entry_id',
+        'equipment.name',
+        'hour_values.value as hours_value',
+      ])
+      .where('time_entry_equipment.entry_id', 'in', slice)
+      .orderBy('time_entry_equipment.id')
+      .execute(),
+  );
+  return grouped(rows);
+}
+
+export async function photosOfCards(db: Db, ids: number[]): Promise<Map<number, Photo[]>> {
+  const rows = await inSlices(ids, (slice) =>
+    db
+      .selectFrom('time_entry_photos')
+      .selectAll()
+      .where('entry_id', 'in', slice)
+      .orderBy('id')
+      .execute(),
+  );
+  return grouped(rows);
+}
+
+export interface Person {
+  id: number;
+  first_name: string;
+  last_name: string;
+  email: string;
+}
+
+/** The active employee accounts (not the office's), by name. */
+export async function listEmployees(db: Db): Promise<Person[]> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'first_name', 'last_name', 'email'])
+    .where('active', '=', 1)
+    .where('role', '=', 'employee')
+    .orderBy('last_name')
+    .orderBy('first_name')
+    .orderBy('id')
+    .execute();
+}
+
+/** The card's trail, oldest first, with the name of who made each change. */
+export async function auditWithNames(db: Db, entryId: number) {
+  return db
+    .selectFrom('time_entry_audit')
+    .leftJoin('users', 'users.id', 'time_entry_audit.user_id')
+    .selectAll('time_entry_audit')
+    .select(['users.first_name', 'users.last_name'])
+    .where('time_entry_audit.entry_id', '=', entryId)
+    .orderBy('time_entry_audit.id')
+    .execute();
+}

@@ -1,0 +1,101 @@
+/** The office's side of the accounts: roles, sign-ups waiting, and approved pay weeks. */
+import type { Db, Role, User } from './schema.ts';
+
+export const ROLES: readonly Role[] = ['employee', 'office'];
+
+export function isRole(value: unknown): value is Role {
+  return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
+}
+
+export async function setUserRole(db: Db, userId: number, role: Role): Promise<void> {
+  await db.updateTable('users').set({ role }).where('id', '=', userId).execute();
+}
+
+/** Accounts made through the sign-up screen that the office has not approved yet, oldest first. */
+export async function waitingSignUps(db: Db): Promise<User[]> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('approved', '=', 0)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+/** Approves a waiting account; false when no such account waits. */
+export async function approveSignUp(db: Db, userId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ approved: 1 })
+    .where('id', '=', userId)
+    .where('approved', '=', 0)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Whether the office has approved the employee's week that begins on `weekStart` (a Monday). */
+export async function isWeekApproved(db: Db, userId: number, weekStart: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('approved_weeks')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('week_start', '=', weekStart)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Which of the employees have the week that begins on `weekStart` approved. */
+export async function approvedWeeks(
+  db: Db,
+  userIds: readonly number[],
+  weekStart: string,
+): Promise<Set<number>> {
+  if (userIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('approved_weeks')
+    .select('user_id')
+    .where('user_id', 'in', [...userIds])
+    .where('week_start', '=', weekStart)
+    .execute();
+  return new Set(rows.map((row) => row.user_id));
+}
+
+export async function approveWeek(
+  db: Db,
+  userId: number,
+  weekStart: string,
+  approvedBy: number,
+  at: number,
+): Promise<void> {
+  // Approving again keeps the first approval: who and when stay as they were.
+  await db
+    .insertInto('approved_weeks')
+    .values({ user_id: userId, week_start: weekStart, approved_by: approvedBy, approved_at: at })
+    .onConflict((oc) => oc.columns(['user_id', 'week_start']).doNothing())
+    .execute();
+}
+
+export async function reopenWeek(db: Db, userId: number, weekStart: string): Promise<void> {
+  await db
+    .deleteFrom('approved_weeks')
+    .where('user_id', '=', userId)
+    .where('week_start', '=', weekStart)
+    .execute();
+}
+
+/** The employee's cards that start within [from, to), ids only. */
+export async function cardsStartingBetween(
+  db: Db,
+  userId: number,
+  from: number,
+  to: number,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('time_entries')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('start_at', '>=', from)
+    .where('start_at', '<', to)
+    .execute();
+  return rows.map((row) => row.id);
+}

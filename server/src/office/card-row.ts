@@ -1,0 +1,147 @@
+/** A time card as the office reads it: every field, its worked time and its parts by firm day. */
+import { mondayOf } from '../domain/calendar.ts';
+import { formatDateTime, formatDuration, localDate } from '../domain/clock.ts';
+import { dailyWorked, workedMs, type EntryTimes, type FirmDay } from '../domain/entry.ts';
+import { pausesOf } from '../db/entries.ts';
+import { approvedWeeks } from '../db/office.ts';
+import {
+  costCodesOfCards,
+  equipmentOfCards,
+  materialsOfCards,
+  photosOfCards,
+  type OfficeCard,
+} from '../db/office-cards.ts';
+import type { Db } from '../db/schema.ts';
+import { costCodeNames, entryTimes, idText } from '../lib/entry-view.ts';
+
+export interface DayHours {
+  date: string;
+  hours: string;
+}
+
+export interface CardRow {
+  id: string;
+  employee_id: string;
+  job_id: string;
+  job_name: string;
+  date: string;
+  start_date_time: string;
+  end_date_time: string;
+  break_time: string;
+  hours: string;
+  day_hours: DayHours[];
+  cost_codes: string[];
+  hours_type: string;
+  group: string;
+  /** The ids behind the names, for the pickers of a correction ('' for none). */
+  cost_code_ids: string[];
+  hours_type_id: string;
+  group_id: string;
+  materials: Array<{ name: string; quantity: string }>;
+  equipment: Array<{ name: string; hours: string }>;
+  notes: string;
+  photos: Array<{ id: string }>;
+  status: string;
+  approved: boolean;
+}
+
+/** A card with its worked-time inputs, as the week and the export walk them. */
+export interface TimedCard {
+  card: OfficeCard;
+  times: EntryTimes;
+}
+
+export function employeeName(person: { first_name: string; last_name: string }): string {
+  return `${person.first_name} ${person.last_name}`.trim();
+}
+
+export async function withTimes(db: Db, cards: OfficeCard[]): Promise<TimedCard[]> {
+  const pauses = await pausesOf(
+    db,
+    cards.map((card) => card.id),
+  );
+  return cards.map((card) => ({ card, times: entryTimes(card, pauses.get(card.id) ?? []) }));
+}
+
+/** The pay week (its Monday) that a card belongs to: the one its start lies in. */
+export function payWeekOf(card: { start_at: number }, zone: string): string {
+  return mondayOf(localDate(new Date(card.start_at), zone));
+}
+
+/** Whether each card's pay week is approved for its employee, by card id. */
+async function approvals(db: Db, cards: OfficeCard[], zone: string): Promise<Set<number>> {
+  const byWeek = new Map<string, OfficeCard[]>();
+  for (const card of cards) {
+    const week = payWeekOf(card, zone);
+    byWeek.set(week, [...(byWeek.get(week) ?? []), card]);
+  }
+  const approved = new Set<number>();
+  for (const [week, inWeek] of byWeek) {
+    const users = await approvedWeeks(db, [...new Set(inWeek.map((card) => card.user_id))], week);
+    for (const card of inWeek) if (users.has(card.user_id)) approved.add(card.id);
+  }
+  return approved;
+}
+
+/**
+ * The office's rows of the cards. `days`: the firm days whose parts `day_hours` lists (the week
+ * shown, or the card's own days); `hours` is always the card's whole worked time.
+ */
+export async function cardRows(
+  db: Db,
+  items: TimedCard[],
+  days: (item: TimedCard) => FirmDay[],
+  zone: string,
+  now: Date,
+): Promise<Map<number, CardRow>> {
+  const ids = items.map((item) => item.card.id);
+  const [codes, materials, equipment, photos, approved] = await Promise.all([
+    costCodesOfCards(db, ids),
+    materialsOfCards(db, ids),
+    equipmentOfCards(db, ids),
+    photosOfCards(db, ids),
+    approvals(
+      db,
+      items.map((item) => item.card),
+      zone,
+    ),
+  ]);
+  const rows = new Map<number, CardRow>();
+  for (const item of items) {
+    const { card, times } = item;
+    rows.set(card.id, {
+      id: String(card.id),
+      employee_id: String(card.user_id),
+      job_id: String(card.job_id),
+      job_name: card.job_name,
+      date: localDate(times.start, zone),
+      start_date_time: formatDateTime(times.start, zone),
+      end_date_time: times.end ? formatDateTime(times.end, zone) : '',
+      break_time: card.break_time,
+      hours: formatDuration(workedMs(times, now)),
+      day_hours: dailyWorked(times, days(item), now).map((part) => ({
+        date: part.date,
+        hours: formatDuration(part.ms),
+      })),
+      cost_codes: (codes.get(card.id) ?? []).map((code) => costCodeNames([code])),
+      hours_type: card.hours_name ?? '',
+      group: card.group_name ?? '',
+      cost_code_ids: (codes.get(card.id) ?? []).map((code) => String(code.id)),
+      hours_type_id: idText(card.hours_type_id),
+      group_id: idText(card.group_id),
+      materials: (materials.get(card.id) ?? []).map((line) => ({
+        name: line.name,
+        quantity: line.quantity,
+      })),
+      equipment: (equipment.get(card.id) ?? []).map((line) => ({
+        name: line.name,
+        hours: line.hours_value ?? '',
+      })),
+      notes: card.notes,
+      photos: (photos.get(card.id) ?? []).map((photo) => ({ id: String(photo.id) })),
+      status: card.status,
+      approved: approved.has(card.id),
+    });
+  }
+  return rows;
+}

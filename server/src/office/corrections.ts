@@ -1,0 +1,272 @@
+/**
+ * The office's corrections of a card: its times and fields, and closing a card its employee
+ * forgot to clock out. The time rules of an employee's own edit hold (none in the future, no card
+ * over 24 hours, none over another card of theirs), the approval lock does not: the office is
+ * who approves. Every change goes to the trail under the office user, with `source` "office" and
+ * the reason stored beside the new value (`{"value": …, "reason": …}`); the card's version counts
+ * up, so the employee's phone loads the corrected card.
+ */
+import { formatDateTime, parseBreakTime } from '../domain/clock.ts';
+import { actionInstant, cardTimesProblem } from '../domain/entry.ts';
+import { addAudit, type AuditRecord } from '../db/audit.ts';
+import {
+  costCodesOf,
+  endOpenPauses,
+  entriesOverlapping,
+  findEntry,
+  nextVersion,
+  pausesOf,
+  setCostCodes,
+  updateEntry,
+} from '../db/entries.ts';
+import { findCostCodes, findNamed } from '../db/lists.ts';
+import type { Db, Entry } from '../db/schema.ts';
+import { entryTimes } from '../lib/entry-view.ts';
+import { heldUntil } from '../lib/entry-save.ts';
+import { badRequest, conflict, notFound, unprocessable } from '../lib/errors.ts';
+import { invalidValueMessage } from '../lib/field-messages.ts';
+import { parseId, parseIdList, withLineFeeds, type Form } from '../lib/form.ts';
+import { parseWallTime } from './wall-time.ts';
+
+export const MAX_REASON = 500;
+export const STALE_CORRECTION = 'This time card was changed meanwhile. Open it again to see how.';
+
+/** What a correction form asks to change; a field it does not carry stays as it is. */
+export interface Correction {
+  start?: number;
+  end?: number;
+  breakTime?: { text: string; minutes: number };
+  notes?: string;
+  hoursTypeId?: number | null;
+  groupId?: number | null;
+  costCodeIds?: number[];
+}
+
+export function readReason(form: Form): string {
+  const reason = withLineFeeds(form.get('reason') ?? '').trim();
+  if (reason === '') throw unprocessable('Give the reason for this change.');
+  if (reason.length > MAX_REASON) {
+    throw unprocessable(`The reason can be at most ${MAX_REASON} characters.`);
+  }
+  return reason;
+}
+
+const TIME_LABELS: Record<string, string> = {
+  start_date_time: 'start time',
+  end_date_time: 'end time',
+};
+
+/** A wall time field of the form, undefined when the form does not carry it. */
+export function readWallTime(form: Form, field: string, zone: string): number | undefined {
+  if (!form.has(field)) return undefined;
+  const text = (form.get(field) ?? '').trim();
+  const label = TIME_LABELS[field] ?? field;
+  if (text === '') throw unprocessable(`Choose the ${label}.`);
+  const at = parseWallTime(text, zone);
+  if (!at) {
+    throw badRequest(
+      `The ${label} must be a date and time such as 2026-03-16 07:00:00 that the firm's clocks show.`,
+    );
+  }
+  return at.getTime();
+}
+
+function optionalId(form: Form, field: string, label: string): number | null | undefined {
+  if (!form.has(field)) return undefined;
+  const id = parseId(form.get(field));
+  if (Number.isNaN(id)) throw badRequest(`${label} must be a number.`);
+  return id ?? null;
+}
+
+export function readCorrection(form: Form, zone: string): Correction {
+  const change: Correction = {};
+  const start = readWallTime(form, 'start_date_time', zone);
+  if (start !== undefined) change.start = start;
+  const end = readWallTime(form, 'end_date_time', zone);
+  if (end !== undefined) change.end = end;
+  if (form.has('break_time')) {
+    const text = (form.get('break_time') ?? '').trim();
+    const minutes = parseBreakTime(text);
+    if (minutes === null) throw unprocessable(invalidValueMessage('break_time', text));
+    change.breakTime = { text, minutes };
+  }
+  if (form.has('notes')) change.notes = withLineFeeds(form.get('notes') ?? '');
+  const hoursType = optionalId(form, 'hours_type', 'Hours type');
+  if (hoursType !== undefined) change.hoursTypeId = hoursType;
+  const group = optionalId(form, 'group_id', 'Group');
+  if (group !== undefined) change.groupId = group;
+  if (form.has('cost_code_id')) {
+    const ids = parseIdList(form.get('cost_code_id'));
+    if (ids.some((id) => Number.isNaN(id)))
+      throw badRequest('Cost codes must be a list of numbers.');
+    change.costCodeIds = ids;
+  }
+  return change;
+}
+
+interface Request {
+  entryId: number;
+  officeUserId: number;
+  reason: string;
+  now: number;
+  zone: string;
+  /** The version the office saw (`If-Match`); none: any. */
+  ifMatch?: number;
+}
+
+async function heldEntry(trx: Db, request: Request): Promise<Entry> {
+  const entry = await findEntry(trx, request.entryId);
+  if (!entry) throw notFound('This time card does not exist.');
+  if (request.ifMatch !== undefined && request.ifMatch !== entry.version) {
+    throw conflict(STALE_CORRECTION);
+  }
+  return entry;
+}
+
+/** Refuses a card, as it would be left, that shares time with another card of its employee. */
+async function checkNoOverlap(trx: Db, entry: Entry, zone: string, now: number) {
+  const own = (await pausesOf(trx, [entry.id])).get(entry.id) ?? [];
+  const end = Math.max(heldUntil(entry, own, now), entry.start_at + 1);
+  const found = (await entriesOverlapping(trx, entry.user_id, entry.start_at, end)).filter(
+    (other) => other.id !== entry.id,
+  );
+  const pauses = await pausesOf(
+    trx,
+    found.filter((other) => other.status === '1').map((other) => other.id),
+  );
+  const other = found.find(
+    (card) => heldUntil(card, pauses.get(card.id) ?? [], now) > entry.start_at,
+  );
+  if (!other) return;
+  const from = formatDateTime(new Date(other.start_at), zone).slice(0, 16);
+  const span =
+    other.end_at === null
+      ? `from ${from}, still under way`
+      : `from ${from} to ${formatDateTime(new Date(other.end_at), zone).slice(11, 16)}`;
+  throw conflict(`This time card would overlap the employee's ${other.job_name} card ${span}.`);
+}
+
+function timesProblem(start: number, end: number | null, now: number): void {
+  const problem = cardTimesProblem(
+    new Date(start),
+    end === null ? null : new Date(end),
+    new Date(now),
+  );
+  if (problem) throw unprocessable(problem);
+}
+
+async function finish(trx: Db, request: Request, entry: Entry, audit: AuditRecord[]) {
+  await updateEntry(trx, entry.id, { updated_at: request.now });
+  await addAudit(trx, request.now, 'office', audit);
+  return nextVersion(trx, entry.id);
+}
+
+/** Applies the correction inside the caller's transaction; answers the card's new version. */
+export async function correctCard(trx: Db, request: Request, change: Correction): Promise<number> {
+  const entry = await heldEntry(trx, request);
+  const audit: AuditRecord[] = [];
+  const record = (field: string, oldValue: unknown, value: unknown) =>
+    audit.push({
+      entryId: entry.id,
+      userId: request.officeUserId,
+      action: 'correct',
+      field,
+      oldValue,
+      newValue: { value, reason: request.reason },
+    });
+  const patch: Partial<Entry> = {};
+
+  if (change.end !== undefined && entry.status !== '3') {
+    throw conflict('This time card is still open: close it to give it an end time.');
+  }
+  if (change.start !== undefined && change.start !== entry.start_at) {
+    patch.start_at = change.start;
+    record('start_time', entry.start_at, change.start);
+  }
+  if (change.end !== undefined && change.end !== entry.end_at) {
+    patch.end_at = change.end;
+    record('end_time', entry.end_at, change.end);
+  }
+  if (patch.start_at !== undefined || patch.end_at !== undefined) {
+    const moved = { ...entry, ...patch };
+    timesProblem(moved.start_at, moved.end_at, request.now);
+    await checkNoOverlap(trx, moved, request.zone, request.now);
+  }
+  if (change.breakTime && change.breakTime.text !== entry.break_time) {
+    patch.break_time = change.breakTime.text;
+    patch.break_minutes = change.breakTime.minutes;
+    record('break_time', entry.break_time, change.breakTime.text);
+  }
+  if (change.notes !== undefined && change.notes !== entry.notes) {
+    patch.notes = change.notes;
+    record('notes', entry.notes, change.notes);
+  }
+  // A list item the office has since retired may stay on the card that holds it.
+  if (change.hoursTypeId !== undefined && change.hoursTypeId !== entry.hours_type_id) {
+    if (change.hoursTypeId !== null && !(await findNamed(trx, 'hours_types', change.hoursTypeId)))
+      throw unprocessable('This hours type does not exist.');
+    patch.hours_type_id = change.hoursTypeId;
+    record('hours_type', entry.hours_type_id, change.hoursTypeId);
+  }
+  if (change.groupId !== undefined && change.groupId !== entry.group_id) {
+    if (change.groupId !== null && !(await findNamed(trx, 'work_groups', change.groupId)))
+      throw unprocessable('This group does not exist.');
+    patch.group_id = change.groupId;
+    record('group_id', entry.group_id, change.groupId);
+  }
+  if (change.costCodeIds !== undefined) {
+    const before = (await costCodesOf(trx, entry.id)).map((code) => code.id);
+    if (before.join(',') !== change.costCodeIds.join(',')) {
+      const asked = change.costCodeIds.filter((id) => !before.includes(id));
+      const found = new Set((await findCostCodes(trx, asked)).map((code) => code.id));
+      const missing = asked.find((id) => !found.has(id));
+      if (missing !== undefined) throw unprocessable(`Cost code ${missing} does not exist.`);
+      await setCostCodes(trx, entry.id, change.costCodeIds);
+      record('cost_code_id', before, change.costCodeIds);
+    }
+  }
+  if (audit.length === 0) throw unprocessable('This correction changes nothing on the time card.');
+  if (Object.keys(patch).length > 0) await updateEntry(trx, entry.id, patch);
+  return finish(trx, request, entry, audit);
+}
+
+/** Clocks out a card left open at the end the office gives; an open pause ends there too. */
+export async function closeCard(trx: Db, request: Request, end: number): Promise<number> {
+  const entry = await heldEntry(trx, request);
+  if (entry.status === '3') throw conflict('This time card is already clocked out.');
+  const pauses = (await pausesOf(trx, [entry.id])).get(entry.id) ?? [];
+  const times = entryTimes(entry, pauses);
+  const instant = actionInstant(
+    'clock_out',
+    new Date(end),
+    new Date(request.now),
+    times.start,
+    times.pauses,
+  );
+  if ('problem' in instant) throw unprocessable(instant.problem);
+  timesProblem(entry.start_at, end, request.now);
+  const closed = { ...entry, status: '3', end_at: end };
+  await checkNoOverlap(trx, closed, request.zone, request.now);
+  await endOpenPauses(trx, entry.id, end);
+  await updateEntry(trx, entry.id, { status: '3', end_at: end });
+  const reason = request.reason;
+  const audit: AuditRecord[] = [
+    {
+      entryId: entry.id,
+      userId: request.officeUserId,
+      action: 'close',
+      field: 'end_time',
+      oldValue: null,
+      newValue: { value: end, reason },
+    },
+    {
+      entryId: entry.id,
+      userId: request.officeUserId,
+      action: 'close',
+      field: 'status',
+      oldValue: entry.status,
+      newValue: { value: '3', reason },
+    },
+  ];
+  return finish(trx, request, entry, audit);
+}

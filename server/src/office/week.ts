@@ -1,0 +1,398 @@
+/**
+ * The office's week of time cards, one card with its trail, corrections, and the payroll CSVs.
+ * Only office sessions get here (access-rules.ts); the cards and employees they name are anyone's,
+ * so each route looks up its own ids.
+ *
+ * A pay week runs Monday to Sunday in the firm's zone. A card is in the week when it has time
+ * there; its hours are split at the firm's midnight as the work history does, so a night shift
+ * from Sunday into Monday counts its Monday part in this week and the rest in the one before.
+ * Overtime is what lies over 40 hours in the employee's week, whichever job the page shows.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { mondayOf } from '../domain/calendar.ts';
+import {
+  addDays,
+  formatDateTime,
+  formatDuration,
+  isValidDate,
+  localDate,
+} from '../domain/clock.ts';
+import { dailyWorked, firmDays, type FirmDay } from '../domain/entry.ts';
+import { findJob, listAllJobs } from '../db/jobs.ts';
+import { approvedWeeks } from '../db/office.ts';
+import {
+  auditWithNames,
+  cardsOverlapping,
+  costCodesOfCards,
+  findOfficeCard,
+  listEmployees,
+  type OfficeCard,
+  type Person,
+} from '../db/office-cards.ts';
+import type { Db } from '../db/schema.ts';
+import { findUserById } from '../db/users.ts';
+import { cardTag, matchedVersion } from '../lib/card-tag.ts';
+import { badRequest, notFound, unprocessable } from '../lib/errors.ts';
+import { writeOnce } from '../lib/idempotency.ts';
+import { parseId } from '../lib/form.ts';
+import { ok } from '../plugins/envelope.ts';
+import { cardRows, employeeName, withTimes, type CardRow, type TimedCard } from './card-row.ts';
+import { closeCard, correctCard, readCorrection, readReason, readWallTime } from './corrections.ts';
+import { OVERTIME_AFTER_MS, cardDayRows, cardsCsv, employeeTotals, totalsCsv } from './csv.ts';
+
+// An export reaches over at most a year of days, a card's own days as far as a card may be old.
+const MAX_EXPORT_DAYS = 366;
+const MAX_CARD_DAYS = 400;
+
+const id = { type: 'string', pattern: '^\\s*[0-9]{1,15}\\s*$' };
+const optionalId = { type: 'string', pattern: '^\\s*[0-9]{0,15}\\s*$' };
+const short = (maxLength: number) => ({ type: 'string', maxLength });
+// Its length is checked with the reason's own words (corrections.ts).
+const reason = { type: 'string' };
+
+function body(properties: Record<string, unknown>, required: string[] = []) {
+  return { body: { type: 'object', required, properties } };
+}
+
+const correctionForm = body(
+  {
+    id,
+    reason,
+    start_date_time: short(40),
+    end_date_time: short(40),
+    break_time: short(40),
+    notes: short(10_000),
+    hours_type: optionalId,
+    group_id: optionalId,
+    cost_code_id: { type: 'string', pattern: '^[0-9,\\s]*$', maxLength: 2000 },
+  },
+  ['id'],
+);
+const rangeQuery = {
+  querystring: {
+    type: 'object',
+    required: ['from', 'to'],
+    properties: { from: short(20), to: short(20) },
+  },
+};
+
+// Corrections may be sent again by the office's page: its Idempotency-Key is honoured.
+const write = { idempotent: true };
+
+/** A firm date of the form or query, within the years the calendar handles. */
+function dateOf(text: string | undefined, label: string): string {
+  const value = (text ?? '').trim();
+  if (!isValidDate(value) || value < '1970-01-01' || value > '9998-12-31') {
+    throw unprocessable(`${label} must be a date such as 2026-03-16.`);
+  }
+  return value;
+}
+
+function idOf(request: FastifyRequest, field: string): number | undefined {
+  const value = parseId(request.form.get(field));
+  if (Number.isNaN(value)) throw badRequest(`The ${field.replace('_', ' ')} must be a number.`);
+  return value;
+}
+
+function datesFrom(first: string, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => addDays(first, i));
+}
+
+function byName(a: Person, b: Person): number {
+  return (
+    a.last_name.localeCompare(b.last_name) ||
+    a.first_name.localeCompare(b.first_name) ||
+    a.id - b.id
+  );
+}
+
+/** The firm days a card reaches, for its own `day_hours`. */
+function ownDays(item: TimedCard, zone: string, now: Date): FirmDay[] {
+  const first = localDate(item.times.start, zone);
+  const last = localDate(item.times.end ?? now, zone);
+  const dates: string[] = [];
+  for (let date = first; date <= last && dates.length < MAX_CARD_DAYS; date = addDays(date, 1)) {
+    dates.push(date);
+  }
+  return firmDays(dates, zone);
+}
+
+const TIME_FIELDS = new Set(['start_time', 'end_time']);
+
+/** A stored trail value as the office reads it: instants as firm wall times. */
+function shownValue(field: string | null, value: unknown, zone: string): string {
+  if (value === null || value === undefined) return '';
+  if (field && TIME_FIELDS.has(field) && typeof value === 'number') {
+    return formatDateTime(new Date(value), zone);
+  }
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function storedValue(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function auditRow(record: Awaited<ReturnType<typeof auditWithNames>>[number], zone: string) {
+  let value = storedValue(record.new_value);
+  let reason = '';
+  // The office's changes keep their reason beside the value (office/corrections.ts).
+  if (
+    record.source === 'office' &&
+    value !== null &&
+    typeof value === 'object' &&
+    'reason' in value
+  ) {
+    const held = value as { value?: unknown; reason?: unknown };
+    reason = typeof held.reason === 'string' ? held.reason : '';
+    value = held.value ?? null;
+  }
+  const who =
+    record.first_name === null
+      ? ''
+      : employeeName({ first_name: record.first_name, last_name: record.last_name ?? '' });
+  return {
+    at: formatDateTime(new Date(record.at), zone),
+    who,
+    action: record.action,
+    field: record.field ?? '',
+    old_value: shownValue(record.field, storedValue(record.old_value), zone),
+    new_value: shownValue(record.field, value, zone),
+    reason,
+  };
+}
+
+export default function officeWeekRoutes(
+  app: FastifyInstance,
+  _options: unknown,
+  done: () => void,
+) {
+  const zone = app.settings.firmTimeZone;
+
+  const officeUser = (request: FastifyRequest) => request.session!.userId;
+
+  async function cardOf(db: Db, entryId: number): Promise<OfficeCard> {
+    const card = await findOfficeCard(db, entryId);
+    if (!card) throw notFound('This time card does not exist.');
+    return card;
+  }
+
+  async function cardRowOf(db: Db, entryId: number, now: Date): Promise<CardRow> {
+    const [item] = await withTimes(db, [await cardOf(db, entryId)]);
+    const rows = await cardRows(db, [item], (one) => ownDays(one, zone, now), zone, now);
+    return rows.get(entryId)!;
+  }
+
+  app.post(
+    '/api/office/week',
+    {
+      schema: body({ start_date: short(20), employee_id: optionalId, job_id: optionalId }, [
+        'start_date',
+      ]),
+    },
+    async (request) => {
+      // Any day of the week names it; the answer says which Monday that is.
+      const monday = mondayOf(dateOf(request.form.get('start_date'), 'The start date'));
+      const employeeId = idOf(request, 'employee_id');
+      const jobId = idOf(request, 'job_id');
+      const employee =
+        employeeId === undefined ? undefined : await findUserById(app.db, employeeId);
+      if (employeeId !== undefined && !employee) throw notFound('This employee does not exist.');
+      if (jobId !== undefined && !(await findJob(app.db, jobId)))
+        throw notFound('This job does not exist.');
+
+      const now = app.now();
+      const days = firmDays(datesFrom(monday, 7), zone);
+      const from = days[0].from;
+      const to = days[6].to;
+      const shown = await withTimes(
+        app.db,
+        await cardsOverlapping(app.db, from, to, { userId: employeeId, jobId }),
+      );
+      const whole =
+        jobId === undefined
+          ? shown
+          : await withTimes(
+              app.db,
+              await cardsOverlapping(app.db, from, to, { userId: employeeId }),
+            );
+      const [rows, staff, jobs] = await Promise.all([
+        cardRows(app.db, shown, () => days, zone, now),
+        listEmployees(app.db),
+        listAllJobs(app.db),
+      ]);
+
+      // Every employee without filters, so that a week with no hours shows too.
+      const people = new Map<number, Person>();
+      if (employee) people.set(employee.id, employee);
+      else if (jobId === undefined) for (const person of staff) people.set(person.id, person);
+      for (const { card } of shown)
+        if (!people.has(card.user_id))
+          people.set(card.user_id, {
+            id: card.user_id,
+            first_name: card.first_name,
+            last_name: card.last_name,
+            email: card.email,
+          });
+      const listed = [...people.values()].sort(byName);
+      const approved = await approvedWeeks(
+        app.db,
+        listed.map((person) => person.id),
+        monday,
+      );
+
+      const weekMs = new Map<number, number>();
+      for (const { card, times } of whole) {
+        for (const part of dailyWorked(times, days, now)) {
+          weekMs.set(card.user_id, (weekMs.get(card.user_id) ?? 0) + part.ms);
+        }
+      }
+      const employees = listed.map((person) => {
+        const mine = shown.filter((item) => item.card.user_id === person.id);
+        const byDate = new Map<string, number>();
+        for (const { times } of mine) {
+          for (const part of dailyWorked(times, days, now)) {
+            byDate.set(part.date, (byDate.get(part.date) ?? 0) + part.ms);
+          }
+        }
+        const total = [...byDate.values()].reduce((sum, ms) => sum + ms, 0);
+        return {
+          id: String(person.id),
+          name: employeeName(person),
+          approved: approved.has(person.id),
+          total_hours: formatDuration(total),
+          overtime_hours: formatDuration((weekMs.get(person.id) ?? 0) - OVERTIME_AFTER_MS),
+          days: days.map((day) => ({
+            date: day.date,
+            hours: formatDuration(byDate.get(day.date) ?? 0),
+          })),
+          cards: mine.map((item) => rows.get(item.card.id)!),
+        };
+      });
+      return ok({
+        week_start: monday,
+        week_end: addDays(monday, 6),
+        employees,
+        employee_list: staff.map((person) => ({
+          id: String(person.id),
+          name: employeeName(person),
+        })),
+        job_list: jobs
+          .sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id)
+          .map((job) => ({ id: String(job.id), name: job.name })),
+      });
+    },
+  );
+
+  app.post('/api/office/card', { schema: body({ id }, ['id']) }, async (request, reply) => {
+    const entryId = idOf(request, 'id')!;
+    const card = await cardOf(app.db, entryId);
+    const now = app.now();
+    const [row, trail] = await Promise.all([
+      cardRowOf(app.db, entryId, now),
+      auditWithNames(app.db, entryId),
+    ]);
+    void reply.header('ETag', cardTag(card.id, card.version));
+    return ok({ card: row, audit: trail.map((record) => auditRow(record, zone)) });
+  });
+
+  /** A correction or a close, in one transaction with its keyed answer. */
+  const change =
+    (
+      apply: (
+        request: FastifyRequest,
+        context: Parameters<typeof correctCard>[1],
+      ) => (trx: Db) => Promise<number>,
+      message: string,
+    ) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const entryId = idOf(request, 'id')!;
+      const reason = readReason(request.form);
+      const now = app.now();
+      const answer = (result: { card: CardRow }) => ok(result, message);
+      const once = writeOnce(request.keyed, now.getTime(), answer);
+      const context = {
+        entryId,
+        officeUserId: officeUser(request),
+        reason,
+        now: now.getTime(),
+        zone,
+        ifMatch: matchedVersion(request.headers['if-match'], entryId),
+      };
+      const run = apply(request, context);
+      const { result, version } = await app.db.transaction().execute(async (trx) => {
+        await once?.claim(trx);
+        const version = await run(trx);
+        const result = { card: await cardRowOf(trx, entryId, now) };
+        await once?.keep(trx, result);
+        return { result, version };
+      });
+      void reply.header('ETag', cardTag(entryId, version));
+      return answer(result);
+    };
+
+  app.post(
+    '/api/office/card/correct',
+    { schema: correctionForm, config: write },
+    change((request, context) => {
+      const correction = readCorrection(request.form, zone);
+      return (trx) => correctCard(trx, context, correction);
+    }, 'Time card corrected.'),
+  );
+
+  app.post(
+    '/api/office/card/close',
+    {
+      schema: body({ id, end_date_time: short(40), reason }, ['id', 'end_date_time']),
+      config: write,
+    },
+    change((request, context) => {
+      const end = readWallTime(request.form, 'end_date_time', zone)!;
+      return (trx) => closeCard(trx, context, end);
+    }, 'Time card closed.'),
+  );
+
+  /** The firm days of an export's range, with the cards that have time on them. */
+  async function exportRange(request: FastifyRequest) {
+    const query = request.query as { from?: string; to?: string };
+    const first = dateOf(query.from, 'The first day');
+    const last = dateOf(query.to, 'The last day');
+    if (first > last) throw unprocessable('The first day must not come after the last day.');
+    const dates: string[] = [];
+    for (let date = first; date <= last; date = addDays(date, 1)) {
+      if (dates.length === MAX_EXPORT_DAYS) throw unprocessable('Export at most a year at a time.');
+      dates.push(date);
+    }
+    const days = firmDays(dates, zone);
+    const cards = await cardsOverlapping(app.db, days[0].from, days[days.length - 1].to);
+    return { first, last, days, items: await withTimes(app.db, cards) };
+  }
+
+  const csvReply = (reply: FastifyReply, name: string, text: string) =>
+    reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${name}"`)
+      .send(text);
+
+  app.get('/api/office/export.csv', { schema: rangeQuery }, async (request, reply) => {
+    const { first, last, days, items } = await exportRange(request);
+    const codes = await costCodesOfCards(
+      app.db,
+      items.map((item) => item.card.id),
+    );
+    const rows = cardDayRows(items, days, codes, zone, app.now());
+    return csvReply(reply, `time-cards-${first}-${last}.csv`, cardsCsv(rows));
+  });
+
+  app.get('/api/office/export-totals.csv', { schema: rangeQuery }, async (request, reply) => {
+    const { first, last, days, items } = await exportRange(request);
+    const totals = employeeTotals(items, days, app.now());
+    return csvReply(reply, `time-card-totals-${first}-${last}.csv`, totalsCsv(totals));
+  });
+
+  done();
+}
