@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, storeSignedIn, test } from '../fixtures.ts';
 import { describeViolation, seriousViolations, tapTargets } from '../look.ts';
+import { forgottenCard, officeSignsIn } from '../office.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
+import { OfficeCardPage } from '../pages/office-pages.ts';
 import { SCHEMES, SCREENS, visit } from '../tour.ts';
 
 /** The smallest box a thumb in a glove hits without help (Android's and Apple's guidance). */
@@ -24,6 +26,62 @@ for (const scheme of SCHEMES) {
           (target) => !target.wheelRow && (target.width < TAP || target.height < TAP),
         );
         expect(small, `controls under ${TAP} px on ${screen.title}`).toEqual([]);
+      });
+    }
+  });
+}
+
+/** The office's pages, at a desk: each reached as the office reaches it, and at rest. */
+const OFFICE_PAGES: Array<{ title: string; open(page: Page, cardId: string): Promise<void> }> = [
+  {
+    title: 'office week',
+    open: async (page) => {
+      const week = await officeSignsIn(page);
+      await expect(week.totals).toBeVisible();
+    },
+  },
+  {
+    title: 'office card',
+    open: async (page, cardId) => {
+      // Remembered, so that the office's address survives the reload.
+      await officeSignsIn(page, true);
+      await page.goto(`/office/card/${cardId}`);
+      await expect(new OfficeCardPage(page).closeButton).toBeVisible();
+    },
+  },
+  {
+    title: 'office sign-ups',
+    open: async (page) => {
+      await officeSignsIn(page);
+      await page.getByRole('navigation', { name: 'Office' }).getByText('Sign-ups waiting').click();
+      await expect(page.getByRole('heading', { name: 'Sign-ups waiting' })).toBeVisible();
+    },
+  },
+];
+
+for (const scheme of SCHEMES) {
+  test.describe(`the office's pages in ${scheme} mode`, () => {
+    test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+    for (const office of OFFICE_PAGES) {
+      test(`${office.title}: axe finds no serious or critical violation; every control is ${TAP} px`, async ({
+        page,
+        account,
+      }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        const { id } = await forgottenCard(account);
+        await office.open(page, id);
+        await page.waitForFunction(() =>
+          document.getAnimations().every((animation) => animation.playState !== 'running'),
+        );
+        const [first] = await seriousViolations(page);
+        expect(first && describeViolation(first), `${office.title} in ${scheme} mode`).toBe(
+          undefined,
+        );
+        const small = (await tapTargets(page)).filter(
+          (target) => target.width < TAP || target.height < TAP,
+        );
+        expect(small, `controls under ${TAP} px on ${office.title}`).toEqual([]);
       });
     }
   });

@@ -62,6 +62,8 @@ describe('AppComponent start-up', () => {
   it.each([
     [{}, '/login'],
     [{ user: '{"id":3}' }, '/dashboard'],
+    [{ user: '{"id":3}', role: 'employee' }, '/dashboard'],
+    [{ user: '{"id":3}', role: 'office' }, '/office'],
   ])('with store %o opens %s first', async (store, first) => {
     const { navigateByUrl, http } = start({ store });
     expect(navigateByUrl).toHaveBeenCalledWith(first, { replaceUrl: true });

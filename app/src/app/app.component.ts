@@ -89,9 +89,16 @@ export class AppComponent {
 
   constructor() {
     addIcons(icons);
-    const first = this.store.getItem('user') ? '/dashboard' : '/login';
-    void this.router.navigateByUrl(first, { replaceUrl: true });
+    void this.router.navigateByUrl(this.firstScreen(), { replaceUrl: true });
     void this.initializeApp();
+  }
+
+  /** The office stays on the office page it was on when the browser reloads. */
+  private firstScreen(): string {
+    if (!this.store.getItem('user')) return '/login';
+    if (this.store.getItem('role') !== 'office') return '/dashboard';
+    const path = location.pathname;
+    return path === '/office' || path.startsWith('/office/') ? path : '/office';
   }
 
   async initializeApp(): Promise<void> {

@@ -51,4 +51,8 @@ export const routes: Routes = [
     path: 'signup',
     loadComponent: () => import('./pages/signup/signup-page').then((m) => m.SignupPage),
   },
+  {
+    path: 'office',
+    loadChildren: () => import('./office/office-routes').then((m) => m.officeRoutes),
+  },
 ];

@@ -248,6 +248,19 @@ describe('LoginPage', () => {
       expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
     });
 
+    it.each([
+      ['employee', '/dashboard', 'employee'],
+      ['office', '/office', 'office'],
+      [undefined, '/dashboard', 'employee'],
+    ])('a %s account opens %s and keeps its role', async (role, screen, kept) => {
+      await open();
+      const req = await signIn();
+      req.flush(JSON.stringify({ ...JSON.parse(signedIn), result: { ...user, role } }));
+      await fixture.whenStable();
+      expect(store.getItem('role')).toBe(kept);
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(screen);
+    });
+
     it.for([
       {
         name: 'an error envelope',
@@ -262,6 +275,15 @@ describe('LoginPage', () => {
             statusText: 'Bad Request',
           }),
         message: 'The e-mail, user name or password is not right.',
+      },
+      {
+        name: 'a 403 carrying the envelope (a sign-up not approved yet)',
+        reply: (req: TestRequest) =>
+          req.flush(refusal("Your account waits for the office's approval."), {
+            status: 403,
+            statusText: 'Forbidden',
+          }),
+        message: "Your account waits for the office's approval.",
       },
       {
         name: 'a 401 carrying the envelope (a wrong API token)',

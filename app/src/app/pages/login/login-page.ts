@@ -22,9 +22,10 @@ export const PUSH_QUERY_DELAY_MS = 5000;
 
 /**
  * The sign-in screen. Pressing Login stores what was typed and the device identifier at once;
- * a successful answer stores the signed-in user (`user` only when remembered) and opens the
- * dashboard. The session token of the answer is kept by `AuthService` before this screen's
- * handler runs. The password is never stored.
+ * a successful answer stores the signed-in user (`user` only when remembered) and its role,
+ * and opens the dashboard, or the office's pages for an office account. The session token of
+ * the answer is kept by `AuthService` before this screen's handler runs. The password is never
+ * stored.
  */
 @Component({
   selector: 'app-login-page',
@@ -113,9 +114,11 @@ export class LoginPage implements OnInit, OnDestroy {
     this.store.setItem('userId', this.userId);
     this.store.setItem('email', String(user.email ?? ''));
     this.store.setItem('name', `${user.first_name} ${user.last_name}`);
+    const office = user['role'] === 'office';
+    this.store.setItem('role', office ? 'office' : 'employee');
     // Changes this employee made before the session ended go out now; another's stay put.
     this.outbox.signedIn(this.userId);
-    void this.nav.navigateRoot('/dashboard');
+    void this.nav.navigateRoot(office ? '/office' : '/dashboard');
   }
 
   protected forgotPassword(event?: Event): void {

@@ -5,7 +5,7 @@ import { LocalstorageService } from '../shared/localstorage-service';
 import { SessionService } from './session-service';
 
 /** The store keys that say who is signed in; ending a session removes them. */
-export const SIGNED_IN_KEYS = ['user', 'userId', 'email', 'name'] as const;
+export const SIGNED_IN_KEYS = ['user', 'userId', 'email', 'name', 'role'] as const;
 
 /**
  * Ends a session that the server no longer accepts: the signed-in keys and the token go, the

@@ -1,0 +1,27 @@
+import { TestBed } from '@angular/core/testing';
+import { type ActivatedRouteSnapshot, Router, type RouterStateSnapshot } from '@angular/router';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { LocalstorageService } from '../services/shared/localstorage-service';
+import { officeOnly } from './office-guard';
+
+describe('officeOnly', () => {
+  beforeEach(() => localStorage.clear());
+
+  it.each([
+    [{ userId: '9', role: 'office' }, true],
+    [{ userId: '7', role: 'employee' }, '/dashboard'],
+    // Signed in before roles were kept: an employee.
+    [{ userId: '7' }, '/dashboard'],
+    [{}, '/login'],
+  ])('with store %o answers %s', (keys, answer) => {
+    const store = TestBed.inject(LocalstorageService);
+    for (const [key, value] of Object.entries(keys)) store.setItem(key, value);
+    const result = TestBed.runInInjectionContext(() =>
+      officeOnly({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
+    );
+    const router = TestBed.inject(Router);
+    expect(typeof result === 'boolean' ? result : router.serializeUrl(result as never)).toBe(
+      answer,
+    );
+  });
+});

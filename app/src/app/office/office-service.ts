@@ -1,0 +1,122 @@
+import { inject, Service } from '@angular/core';
+import type { Observable } from 'rxjs';
+import {
+  FormFields,
+  HttpRequestModel,
+  type FieldValue,
+} from '../services/httpservice/http-request-model';
+import { HttpService, type Envelope } from '../services/httpservice/http-service';
+import type { Id } from '../services/timecard/timecard-types';
+import type { CardResult, Correction, Signup, WeekResult } from './office-types';
+
+/** The order in which a correction's changes go on the wire, after `id` and `reason`. */
+const CORRECTION_FIELDS: ReadonlyArray<keyof Correction> = [
+  'start_date_time',
+  'end_date_time',
+  'break_time',
+  'notes',
+  'hours_type',
+  'group_id',
+  'cost_code_id',
+];
+
+/**
+ * The office's requests. They carry no `user_id`: the session (added by the app's interceptor)
+ * names the office user, and the server refuses anyone else. Files (photos, the CSVs) come as
+ * Blobs through the same transport, so they carry the session too.
+ */
+@Service()
+export class OfficeService {
+  private readonly http = inject(HttpService);
+  private readonly model = new HttpRequestModel();
+
+  /** `startDate`: the Monday of the pay week; an empty filter is left out. */
+  week(
+    startDate: string,
+    employeeId?: FieldValue,
+    jobId?: FieldValue,
+  ): Observable<Envelope<WeekResult>> {
+    const form = new FormFields().add('start_date', startDate);
+    if (filled(employeeId)) form.add('employee_id', employeeId);
+    if (filled(jobId)) form.add('job_id', jobId);
+    return this.send('office/week', form);
+  }
+
+  card(id: Id): Observable<Envelope<CardResult>> {
+    return this.send('office/card', new FormFields().add('id', id));
+  }
+
+  /** Sends only the changes named in `changes`, each with the reason for the audit. */
+  correct(id: Id, reason: string, changes: Correction): Observable<Envelope<CardResult>> {
+    return this.send('office/card/correct', correctionForm(id, reason, changes));
+  }
+
+  /** Closes a card left open: `endDateTime` a firm wall time "YYYY-MM-DD HH:mm:ss". */
+  close(id: Id, endDateTime: string, reason: string): Observable<Envelope<CardResult>> {
+    const form = new FormFields()
+      .add('id', id)
+      .add('end_date_time', endDateTime)
+      .add('reason', reason);
+    return this.send('office/card/close', form);
+  }
+
+  approveWeek(employeeId: Id, startDate: string): Observable<Envelope<{ approved: boolean }>> {
+    return this.send('office/week/approve', weekForm(employeeId, startDate));
+  }
+
+  reopenWeek(employeeId: Id, startDate: string): Observable<Envelope<{ approved: boolean }>> {
+    return this.send('office/week/reopen', weekForm(employeeId, startDate));
+  }
+
+  signups(): Observable<Envelope<Signup[]>> {
+    return this.send('office/signups', new FormFields());
+  }
+
+  approveSignup(userId: Id): Observable<Envelope<{ id: Id }>> {
+    return this.send('office/signups/approve', new FormFields().add('user_id', userId));
+  }
+
+  photo(id: Id): Observable<Blob> {
+    return this.http.image(`office/photo/${encodeURIComponent(String(id))}`);
+  }
+
+  /** The payroll CSV of the days `from` to `to` (both `YYYY-MM-DD`). */
+  exportCsv(from: string, to: string): Observable<Blob> {
+    return this.http.image(`office/export.csv?${rangeQuery(from, to)}`);
+  }
+
+  /** The totals CSV per employee of the days `from` to `to`. */
+  exportTotals(from: string, to: string): Observable<Blob> {
+    return this.http.image(`office/export-totals.csv?${rangeQuery(from, to)}`);
+  }
+
+  private send<T extends Envelope>(url: string, form: FormFields): Observable<T> {
+    this.model.reset();
+    this.model.url = url;
+    this.model.method = 'POST';
+    this.model.body = form;
+    return this.http.init(this.model) as Observable<T>;
+  }
+}
+
+/** The correction's form: `id`, `reason`, then each change named, in the wire's order. */
+export function correctionForm(id: Id, reason: string, changes: Correction): FormFields {
+  const form = new FormFields().add('id', id).add('reason', reason);
+  for (const name of CORRECTION_FIELDS) {
+    const value = changes[name];
+    if (value !== undefined) form.add(name, value);
+  }
+  return form;
+}
+
+function weekForm(employeeId: Id, startDate: string): FormFields {
+  return new FormFields().add('employee_id', employeeId).add('start_date', startDate);
+}
+
+function rangeQuery(from: string, to: string): string {
+  return new URLSearchParams({ from, to }).toString();
+}
+
+function filled(value: FieldValue): boolean {
+  return value !== null && value !== undefined && String(value) !== '';
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import {
+  addWeeks,
+  clockText,
+  firmDayTotals,
+  hoursText,
+  mondayOf,
+  overtimeText,
+  weekLabel,
+} from './week-hours';
+
+describe('week hours', () => {
+  it.each([
+    ['08:00:00', '8:00'],
+    ['42:30:59', '42:30'],
+    ['00:00:59', '0:00'],
+    ['07:05', '7:05'],
+    ['', '0:00'],
+    ['8h', '0:00'],
+    ['08:60:00', '0:00'],
+  ])('hoursText(%j) is %j', (duration, text) => {
+    expect(hoursText(duration)).toBe(text);
+  });
+
+  it.each([
+    ['42:00:00', '02:00:00', '2:00'],
+    ['40:00:00', '00:00:00', null],
+    ['39:59:00', '00:00:00', null],
+    // The server's count wins over what the total implies (a week the firm counts otherwise).
+    ['45:00:00', '00:00:00', null],
+    // An answer without a count: the total past 40 hours.
+    ['41:15:00', '', '1:15'],
+    ['40:00:30', '', null],
+  ])('total %s, overtime %j shows %j', (total, overtime, shown) => {
+    expect(overtimeText({ total_hours: total, overtime_hours: overtime })).toBe(shown);
+  });
+
+  it('adds up the firm day by day over every employee, a day with no hours at 0:00', () => {
+    const employees = [
+      {
+        days: [
+          { date: '2026-12-21', hours: '08:30:00' },
+          { date: '2026-12-22', hours: '02:00:00' },
+        ],
+      },
+      { days: [{ date: '2026-12-21', hours: '07:45:30' }] },
+    ];
+    expect(firmDayTotals(employees, ['2026-12-21', '2026-12-22', '2026-12-23'])).toEqual([
+      '16:15',
+      '2:00',
+      '0:00',
+    ]);
+  });
+
+  it.each([
+    ['2026-12-21', '2026-12-21'],
+    ['2026-12-24', '2026-12-21'],
+    ['2026-12-27', '2026-12-21'],
+    ['2026-12-28', '2026-12-28'],
+    ['2027-01-01', '2026-12-28'],
+    // The week the clocks go back in Chicago: calendar days, no hour lost.
+    ['2026-11-01', '2026-10-26'],
+  ])('the pay week of %s starts on %s', (date, monday) => {
+    expect(mondayOf(date)).toBe(monday);
+  });
+
+  it.each([
+    ['2026-12-21', 1, '2026-12-28', 'Dec 28 – Jan 3, 2027'],
+    ['2026-12-21', -1, '2026-12-14', 'Dec 14 – Dec 20, 2026'],
+  ])('from %s, %i week is %s (%s)', (monday, weeks, next, label) => {
+    expect(addWeeks(monday, weeks)).toBe(next);
+    expect(weekLabel(next)).toBe(label);
+  });
+
+  it.each([
+    ['2026-12-21 07:38:00', '07:38 AM'],
+    ['2026-12-21 00:05:00', '12:05 AM'],
+    ['2026-12-21 12:00:00', '12:00 PM'],
+    ['2026-12-21 23:59:59', '11:59 PM'],
+    ['', 'Open'],
+  ])('clockText(%j) is %j', (wallTime, text) => {
+    expect(clockText(wallTime)).toBe(text);
+  });
+});

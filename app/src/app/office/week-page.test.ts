@@ -1,0 +1,190 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../environments/environment';
+import * as icons from '../icons';
+import type { CardRow, WeekEmployee, WeekResult } from './office-types';
+import { mondayOf, weekDates } from './week-hours';
+import { WeekPage } from './week-page';
+
+const weekUrl = `${environment.apiBase}office/week`;
+const monday = '2026-12-21';
+const dates = weekDates(monday);
+
+function card(id: string, changes: Partial<CardRow> = {}): CardRow {
+  return {
+    id,
+    employee_id: '4',
+    job_id: '9',
+    job_name: 'Maple Street',
+    date: monday,
+    start_date_time: `${monday} 07:00:00`,
+    end_date_time: `${monday} 15:30:00`,
+    break_time: '30 minutes',
+    hours: '08:00:00',
+    day_hours: [{ date: monday, hours: '08:00:00' }],
+    cost_codes: ['01-100 Framing'],
+    hours_type: 'Regular',
+    group: 'Crew A',
+    materials: [{ name: 'Drywall', quantity: '4' }],
+    equipment: [{ name: 'Drywall Lift', hours: '2' }],
+    notes: '',
+    photos: [],
+    status: '3',
+    approved: false,
+    ...changes,
+  };
+}
+
+function employee(
+  id: string,
+  name: string,
+  hours: string[],
+  changes: Partial<WeekEmployee> = {},
+): WeekEmployee {
+  return {
+    id,
+    name,
+    approved: false,
+    total_hours: '40:00:00',
+    overtime_hours: '00:00:00',
+    days: dates.map((date, day) => ({ date, hours: hours[day] ?? '00:00:00' })),
+    cards: [],
+    ...changes,
+  };
+}
+
+const week: WeekResult = {
+  week_start: monday,
+  week_end: dates[6],
+  employees: [
+    employee('4', 'Alex Carter', ['10:00:00', '10:00:00', '10:00:00', '10:00:00', '02:00:00'], {
+      total_hours: '42:00:00',
+      overtime_hours: '02:00:00',
+      cards: [
+        card('31'),
+        // Across midnight: its two parts, as the history splits it.
+        card('32', {
+          date: dates[3],
+          start_date_time: `${dates[3]} 20:00:00`,
+          end_date_time: '',
+          hours: '06:00:00',
+          day_hours: [
+            { date: dates[3], hours: '04:00:00' },
+            { date: dates[4], hours: '02:00:00' },
+          ],
+        }),
+      ],
+    }),
+    employee('5', 'Sam Rivera', ['08:00:00', '08:00:00', '08:00:00', '08:00:00', '06:30:00'], {
+      total_hours: '38:30:00',
+      approved: true,
+    }),
+  ],
+  employee_list: [],
+  job_list: [],
+};
+
+describe('WeekPage', () => {
+  let fixture: ComponentFixture<WeekPage>;
+  let backend: HttpTestingController;
+  /** The Monday the page asked for. */
+  let shownMonday: string;
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const cells = (row: Element) => [...row.children].map((cell) => cell.textContent?.trim());
+
+  beforeEach(async () => {
+    addIcons(icons);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    localStorage.clear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        {
+          provide: NavController,
+          useValue: { navigateForward: vi.fn(() => Promise.resolve(true)) },
+        },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(WeekPage);
+    fixture.componentInstance.ionViewWillEnter();
+    const req = backend.expectOne(weekUrl);
+    shownMonday = (req.request.body as FormData).get('start_date') as string;
+    // This week's Monday in the firm's zone.
+    expect(mondayOf(shownMonday)).toBe(shownMonday);
+    req.flush({ status: 'success', message: '', result: week });
+    await fixture.whenStable();
+  });
+
+  afterEach(() => {
+    backend.verify();
+    vi.restoreAllMocks();
+  });
+
+  it('shows each employee by day with the week total and the hours past 40 as overtime', () => {
+    const rows = [...el().querySelectorAll('table.totals tr')].map(cells);
+    expect(rows).toEqual([
+      [
+        'Employee',
+        'Mon 21',
+        'Tue 22',
+        'Wed 23',
+        'Thu 24',
+        'Fri 25',
+        'Sat 26',
+        'Sun 27',
+        'Total',
+        'Overtime',
+      ],
+      ['Alex Carter', '10:00', '10:00', '10:00', '10:00', '2:00', '0:00', '0:00', '42:00', '2:00'],
+      ['Sam Rivera', '8:00', '8:00', '8:00', '8:00', '6:30', '0:00', '0:00', '38:30', '—'],
+      ['All', '18:00', '18:00', '18:00', '18:00', '8:30', '0:00', '0:00', '', ''],
+    ]);
+    const alex = el().querySelector('section[aria-label="Alex Carter"]');
+    expect(alex?.querySelector('ion-badge')?.textContent?.trim()).toBe('Overtime 2:00');
+    const sam = el().querySelector('section[aria-label="Sam Rivera"]');
+    expect(
+      [...(sam?.querySelectorAll('ion-badge') ?? [])].map((b) => b.textContent?.trim()),
+    ).toEqual(['Approved']);
+  });
+
+  it('lists the cards with their fields, an open one as open, one across midnight by day', () => {
+    const rows = [
+      ...el().querySelectorAll('section[aria-label="Alex Carter"] table.cards tbody tr'),
+    ];
+    expect(rows.map((row) => cells(row).slice(0, 6))).toEqual([
+      ['Mon 21', 'Maple Street', '07:00 AM', '03:30 PM', '30 minutes', '8:00'],
+      ['Thu 24', 'Maple Street', '08:00 PM', 'Open', '30 minutes', '6:00 Thu 24 4:00Fri 25 2:00'],
+    ]);
+    expect(cells(rows[0]).slice(6, 11)).toEqual([
+      '01-100 Framing',
+      'Regular',
+      'Crew A',
+      'Drywall × 4',
+      'Drywall Lift, 2 h',
+    ]);
+  });
+
+  it('names the approval by its state and sends it for the week shown', async () => {
+    const buttons = [...el().querySelectorAll('section ion-button')].map((b) =>
+      b.textContent?.trim(),
+    );
+    expect(buttons).toEqual(['Approve week', 'Reopen week']);
+    (el().querySelector('section[aria-label="Alex Carter"] ion-button') as HTMLElement).click();
+    const req = backend.expectOne(`${environment.apiBase}office/week/approve`);
+    expect([...(req.request.body as FormData).entries()]).toEqual([
+      ['employee_id', '4'],
+      ['start_date', shownMonday],
+    ]);
+    req.flush({ status: 'success', message: '', result: { approved: true } });
+    await fixture.whenStable();
+    // The week is asked again, so the badge and the lock show as the server has them.
+    backend.expectOne(weekUrl).flush({ status: 'success', message: '', result: week });
+  });
+});

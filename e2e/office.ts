@@ -1,0 +1,37 @@
+/** The office's side of the end-to-end tests: its sign-in, and a card for it to put right. */
+import type { Page } from '@playwright/test';
+import { expect, type Account } from './fixtures.ts';
+import { list, type Named } from './employee.ts';
+import { LoginPage } from './pages/login-page.ts';
+import { OfficeWeekPage } from './pages/office-pages.ts';
+
+/** The demo firm's office account; its password is the demo one the server seeds with. */
+export const OFFICE_EMAIL = 'office@example.com';
+export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'crew-demo-2468';
+
+/** A card the employee clocked in three hours ago and never clocked out of. */
+export async function forgottenCard(
+  account: Account,
+): Promise<{ job: Named; id: string; start: Date }> {
+  const [job] = await list<Named>(account, 'time-entry/job-list');
+  const start = new Date(Math.floor((Date.now() - 3 * 3600_000) / 60_000) * 60_000);
+  const answer = await account.api.post('time-entry/save', [
+    ['user_id', account.userId],
+    ['job_id', job.id],
+    // Clocked in then, as a phone that was offline sends it.
+    ['occurred_at', start.toISOString()],
+  ]);
+  expect(answer.status, answer.message).toBe('success');
+  return { job, id: String(answer['id']), start };
+}
+
+/** Signs the office in on the login screen; it lands on the week. */
+export async function officeSignsIn(page: Page, remember = false): Promise<OfficeWeekPage> {
+  const login = new LoginPage(page);
+  await login.goto();
+  await login.signIn(OFFICE_EMAIL, DEMO_PASSWORD, remember);
+  await expect(page).toHaveURL(/\/office$/);
+  const week = new OfficeWeekPage(page);
+  await expect(week.title).toContainText('Week of');
+  return week;
+}
