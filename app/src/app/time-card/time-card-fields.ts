@@ -35,7 +35,7 @@ export class TimeCardFields {
   protected readonly costCodeText = computed(() => costCodeLabel(this.draft.value().costCodeName));
 
   constructor() {
-    effect(() => this.images.want(this.draft.storedPhotos()));
+    effect(() => this.images.want(this.draft.storedPhotos().map((photo) => photo.id)));
   }
 
   /** Opens the picker for a field, or for the material or equipment row at `index`. */

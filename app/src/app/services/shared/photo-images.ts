@@ -1,0 +1,51 @@
+import { signal } from '@angular/core';
+import type { Observable } from 'rxjs';
+import type { Id } from '../timecard/timecard-types';
+
+/**
+ * Stored photos as images: each fetched once with the session (an <img src> could not send it)
+ * and read into a data URL. One that cannot be fetched (no connection, a server that does not
+ * answer photos) has no image, and is asked for again when a page lists it anew.
+ */
+export class PhotoImages {
+  private readonly images = signal<ReadonlyMap<string, string>>(new Map());
+  private readonly asked = new Set<string>();
+
+  constructor(private readonly fetch: (id: string) => Observable<Blob>) {}
+
+  /** The photo's image as a data URL, once it has come. */
+  url(id: Id): string | undefined {
+    return this.images().get(String(id));
+  }
+
+  /** Fetches the photos not asked for yet. */
+  want(ids: readonly Id[]): void {
+    for (const photo of ids) {
+      const id = String(photo);
+      if (this.asked.has(id)) continue;
+      this.asked.add(id);
+      this.fetch(id).subscribe({
+        next: (blob) => void this.show(id, blob),
+        error: () => this.asked.delete(id),
+      });
+    }
+  }
+
+  private async show(id: string, blob: Blob): Promise<void> {
+    const url = blob.type.startsWith('image/') ? await dataUrlOf(blob) : null;
+    if (url) {
+      this.images.update((images) => new Map(images).set(id, url));
+    } else {
+      this.asked.delete(id);
+    }
+  }
+}
+
+function dataUrlOf(blob: Blob): Promise<string | null> {
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : null);
+    reader.onerror = () => resolve(null);
+    reader.readAsDataURL(blob);
+  });
+}
