@@ -47,22 +47,31 @@ export class ManualtimecardPage extends TimeCardScreen {
     return this.calendar.getByRole('button', { name: new RegExp(`^(Today, )?${name}$`) });
   }
 
-  /** Opens the calendar, goes back to the month of `date` (never later than today), picks it. */
+  /** Opens the calendar, turns to the month of `date` (never later than today), picks it. */
   async chooseDate(date: string): Promise<void> {
     await this.date.click();
     await expect(this.calendar).toBeVisible();
     const month = monthWords.format(atNoon(date));
+    // A tap on a day can land as a swipe on a busy machine, and the calendar turns a month:
+    // turn back and tap again.
+    await expect(async () => {
+      await this.turnTo(month, date);
+      await this.day(date).click();
+      await expect(this.day(date)).toHaveAttribute('aria-selected', 'true', { timeout: 2_000 });
+    }).toPass({ timeout: 20_000 });
+    await this.calendarDoneButton.click();
+    await expect(this.calendar).toBeHidden();
+  }
+
+  private async turnTo(month: string, date: string): Promise<void> {
     for (let turns = 0; turns < 12; turns++) {
       const shown = (await this.shownMonth.innerText()).trim();
       if (shown === month) break;
-      await this.previousMonthButton.click();
+      const later = Date.parse(`1 ${shown}`) > Date.parse(`${date.slice(0, 7)}-01`);
+      await (later ? this.previousMonthButton : this.nextMonthButton).click();
       await expect(this.shownMonth).not.toHaveText(shown);
     }
     await expect(this.shownMonth).toHaveText(month);
-    await this.day(date).click();
-    await expect(this.day(date)).toHaveAttribute('aria-selected', 'true');
-    await this.calendarDoneButton.click();
-    await expect(this.calendar).toBeHidden();
   }
 
   /** Sets the start or end through the edit-time screen, which hands the time back here. */
