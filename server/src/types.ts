@@ -1,5 +1,4 @@
 /** What the app's plugins add to Fastify's instance, requests and route options. */
-import type { DatabaseSync } from 'node:sqlite';
 import type { Kysely } from 'kysely';
 import type { AccessRule } from './access-rules.ts';
 import type { Database, Entry, Job, Role } from './db/schema.ts';
@@ -12,7 +11,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     db: Kysely<Database>;
-    rawDb: DatabaseSync;
     /** The current instant; tests set their own clock. */
     now: () => Date;
     mailer: Mailer;

@@ -99,8 +99,6 @@ class NodeSqliteDialect implements Dialect {
 
 export interface OpenDatabase {
   db: Kysely<Database>;
-  /** The connection itself, for PRAGMAs and the integrity check. */
-  raw: DatabaseSync;
 }
 
 /** Opens (or creates) the database file; `:memory:` works too. */
@@ -110,5 +108,5 @@ export function openDatabase(file: string): OpenDatabase {
   raw.exec('PRAGMA synchronous = FULL');
   raw.exec('PRAGMA foreign_keys = ON');
   const db = new Kysely<Database>({ dialect: new NodeSqliteDialect(new NodeSqliteDatabase(raw)) });
-  return { db, raw };
+  return { db };
 }

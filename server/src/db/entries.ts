@@ -1,5 +1,6 @@
 /** Time entries with their pauses, cost codes and material and equipment lines. */
 import type { Updateable } from 'kysely';
+import { EntryStatus } from '../domain/entry.ts';
 import type { Db, Entry, NewEntry, Pause, TimeEntriesTable } from './schema.ts';
 
 export async function findEntry(db: Db, id: number): Promise<Entry | undefined> {
@@ -16,7 +17,7 @@ export async function findOpenEntry(
     .selectAll()
     .where('user_id', '=', userId)
     .where('job_id', '=', jobId)
-    .where('status', '<>', '3')
+    .where('status', '<>', EntryStatus.closed)
     .executeTakeFirst();
 }
 
@@ -54,7 +55,7 @@ export async function listOpenEntries(db: Db, userId: number): Promise<Entry[]> 
     .selectFrom('time_entries')
     .selectAll()
     .where('user_id', '=', userId)
-    .where('status', '<>', '3')
+    .where('status', '<>', EntryStatus.closed)
     .orderBy('start_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
@@ -68,7 +69,7 @@ export async function listActiveEntries(db: Db, userId: number) {
     .selectAll('time_entries')
     .select('jobs.name as job_name')
     .where('time_entries.user_id', '=', userId)
-    .where('time_entries.status', 'in', ['0', '2'])
+    .where('time_entries.status', 'in', [EntryStatus.active, EntryStatus.resumed])
     .orderBy('time_entries.start_at')
     .orderBy('time_entries.id')
     .execute();

@@ -3,6 +3,7 @@
  * the firm's zone are `YYYY-MM-DD` texts; flags are 0 or 1.
  */
 import type { Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { EntryStatus } from '../domain/entry.ts';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -124,7 +125,7 @@ export interface TimeEntriesTable {
   id: Generated<number>;
   user_id: number;
   job_id: number;
-  status: string;
+  status: EntryStatus;
   start_at: number;
   end_at: number | null;
   notes: string;

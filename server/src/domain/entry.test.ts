@@ -9,7 +9,7 @@ import {
   firmDays,
   isOverlong,
   workedInPeriod,
-  weekStart,
+  currentWeek,
   weeklyTotalMs,
   workedBetween,
   workedMs,
@@ -261,7 +261,7 @@ describe('dailyWorked', () => {
   });
 });
 
-describe('weekStart', () => {
+describe('currentWeek', () => {
   it.each([
     [CHICAGO, '2026-12-23T12:00:00-06:00', '2026-12-21T00:00:00-06:00'],
     [CHICAGO, '2026-12-21T00:00:00-06:00', '2026-12-21T00:00:00-06:00'],
@@ -274,15 +274,15 @@ describe('weekStart', () => {
     [BERLIN, '2026-03-29T12:00:00+02:00', '2026-03-23T00:00:00+01:00'],
     [KOLKATA, '2026-12-21T02:00:00+05:30', '2026-12-21T00:00:00+05:30'],
   ])('%s %s', (zone, now, monday) => {
-    expect(weekStart(at(now), zone).toISOString()).toBe(at(monday).toISOString());
+    expect(currentWeek(at(now), zone).from.toISOString()).toBe(at(monday).toISOString());
   });
 });
 
 describe('weeklyTotalMs', () => {
   // The same local working week in a zone of fixed offset (December): Monday is 2026-12-21.
-  function week(offset: string) {
+  function week(offset: string, local = '23T12:00:00') {
     const t = (local: string) => `2026-12-${local}${offset}`;
-    const now = at(t('23T12:00:00')); // Wednesday noon
+    const now = at(t(local)); // Wednesday noon, unless a row names another moment
     const entries = [
       entry(t('18T08:00:00'), t('18T16:00:00')), // last week
       entry(t('20T20:00:00'), t('21T04:00:00'), [], 30), // into Monday; break off Sunday
@@ -294,12 +294,14 @@ describe('weeklyTotalMs', () => {
   }
 
   it.each([
-    [CHICAGO, '-06:00'],
-    [BERLIN, '+01:00'],
-    [KOLKATA, '+05:30'],
-  ])('counts the parts inside the week (%s)', (zone, offset) => {
-    const { now, entries } = week(offset);
-    expect(weeklyTotalMs(entries, zone, now)).toBe((4 + 7.5 + 3 + 2) * HOUR);
+    [CHICAGO, '-06:00', undefined, 4 + 7.5 + 3 + 2],
+    [BERLIN, '+01:00', undefined, 4 + 7.5 + 3 + 2],
+    [KOLKATA, '+05:30', undefined, 4 + 7.5 + 3 + 2],
+    // Sunday 18:00 in Chicago is Monday in UTC: still last week here, with its Sunday evening.
+    [CHICAGO, '-06:00', '20T18:00:00', 8 + 4 - 0.5],
+  ])('counts the parts inside the week (%s %s %s)', (zone, offset, local, hours) => {
+    const { now, entries } = week(offset, local);
+    expect(weeklyTotalMs(entries, zone, now)).toBe(hours * HOUR);
   });
 
   it('moves the week boundary with the zone', () => {

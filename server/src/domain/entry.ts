@@ -1,8 +1,8 @@
 /**
  * Rules of a time entry: its states and their transitions, and its worked time.
  *
- * An entry opens clocked in ("0"). Pause gives "1", resume "2", clock out "3"; a clocked-out
- * entry takes no more actions. Clocking out a paused entry is allowed: the open pause ends at
+ * An entry opens clocked in (`EntryStatus.active`). Pause makes it `paused`, resume `resumed`,
+ * clock out `closed`; a closed entry takes no more actions. Clocking out a paused entry is allowed: the open pause ends at
  * the clock-out instant (`closePauses`).
  *
  * Worked time is the span from start to end (or to now while the entry is open), less the parts
@@ -22,7 +22,9 @@
 import { mondayOf } from './calendar.ts';
 import { addDays, localDate, zonedMidnight } from './clock.ts';
 
-export type EntryStatus = '0' | '1' | '2' | '3';
+/** A card's state as the wire and the database carry it; the names are ours. */
+export const EntryStatus = { active: '0', paused: '1', resumed: '2', closed: '3' } as const;
+export type EntryStatus = (typeof EntryStatus)[keyof typeof EntryStatus];
 export type EntryAction = 'pause' | 'resume' | 'clock_out';
 export interface Interval {
   start: Date;
@@ -61,21 +63,25 @@ const ALREADY_PAUSED = 'This time card is already paused.';
 const NOT_PAUSED = 'This time card is not paused.';
 
 export function isEntryStatus(value: unknown): value is EntryStatus {
-  return value === '0' || value === '1' || value === '2' || value === '3';
+  return Object.values<unknown>(EntryStatus).includes(value);
 }
 
 export function applyAction(
   status: EntryStatus,
   action: EntryAction,
 ): { ok: true; status: EntryStatus } | { ok: false; message: string } {
-  if (status === '3') return { ok: false, message: ALREADY_CLOCKED_OUT };
+  if (status === EntryStatus.closed) return { ok: false, message: ALREADY_CLOCKED_OUT };
   switch (action) {
     case 'pause':
-      return status === '1' ? { ok: false, message: ALREADY_PAUSED } : { ok: true, status: '1' };
+      return status === EntryStatus.paused
+        ? { ok: false, message: ALREADY_PAUSED }
+        : { ok: true, status: EntryStatus.paused };
     case 'resume':
-      return status === '1' ? { ok: true, status: '2' } : { ok: false, message: NOT_PAUSED };
+      return status === EntryStatus.paused
+        ? { ok: true, status: EntryStatus.resumed }
+        : { ok: false, message: NOT_PAUSED };
     case 'clock_out':
-      return { ok: true, status: '3' };
+      return { ok: true, status: EntryStatus.closed };
   }
 }
 
@@ -248,17 +254,35 @@ export function dailyWorked(
   return parts;
 }
 
-/** Monday 00:00 local of the week that holds `now`. */
-export function weekStart(now: Date, zone: string): Date {
-  return zonedMidnight(mondayOf(localDate(now, zone)), zone);
+/** A pay week of the firm: Monday's date, and its span from Monday 00:00 local to the next. */
+export interface Week {
+  monday: string;
+  from: Date;
+  to: Date;
+}
+
+/**
+ * The firm's week that holds `now`. The Monday is found in the firm's zone, never in UTC: in
+ * Chicago from 18:00 each Sunday it is Monday in UTC already.
+ */
+export function currentWeek(now: Date, zone: string): Week {
+  return weekFrom(mondayAt(now, zone), zone);
+}
+
+/** The Monday of the firm's week that holds `at`: the date alone, for any date a card may hold. */
+export function mondayAt(at: Date, zone: string): string {
+  return mondayOf(localDate(at, zone));
+}
+
+/** The week that begins on `monday`, in the firm's zone. */
+export function weekFrom(monday: string, zone: string): Week {
+  return { monday, from: zonedMidnight(monday, zone), to: zonedMidnight(addDays(monday, 7), zone) };
 }
 
 /** The worked time of the week that holds `now`: each entry clipped to the week. */
 export function weeklyTotalMs(entries: EntryTimes[], zone: string, now: Date): number {
   // Break as in the daily split: off the first day, any rest off the next; a week sums its days.
-  const monday = mondayOf(localDate(now, zone));
-  const from = zonedMidnight(monday, zone);
-  const to = zonedMidnight(addDays(monday, 7), zone);
+  const { from, to } = currentWeek(now, zone);
   let total = 0;
   for (const entry of entries) total += workedInPeriod(entry, from, to, now);
   return total;

@@ -4,12 +4,13 @@
  */
 import { groupByWeek, jobDayLabel, weekLabel } from './calendar.ts';
 import { formatDateTime, localDate } from './clock.ts';
+import { EntryStatus } from './entry.ts';
 
 /** What the schedule reads of a time entry; instants are epoch milliseconds. */
 export interface ScheduleEntry {
   id: number;
   job_id: number;
-  status: string;
+  status: EntryStatus;
   start_at: number;
   end_at: number | null;
 }
@@ -35,10 +36,12 @@ export function entryOfJobDay<E extends ScheduleEntry>(
     if (entry.job_id !== jobId) return false;
     const startDate = localDate(new Date(entry.start_at), zone);
     if (startDate === date) return true;
-    return entry.status !== '3' && date === today && startDate < today;
+    return entry.status !== EntryStatus.closed && date === today && startDate < today;
   });
   candidates.sort(
-    (a, b) => Number(a.status === '3') - Number(b.status === '3') || b.start_at - a.start_at,
+    (a, b) =>
+      Number(a.status === EntryStatus.closed) - Number(b.status === EntryStatus.closed) ||
+      b.start_at - a.start_at,
   );
   return candidates[0];
 }

@@ -5,7 +5,8 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { mondayOf } from '../domain/calendar.ts';
-import { addDays, formatDateTime, isValidDate, zonedMidnight } from '../domain/clock.ts';
+import { formatDateTime, isValidDate } from '../domain/clock.ts';
+import { weekFrom } from '../domain/entry.ts';
 import { addAudit } from '../db/audit.ts';
 import {
   approveSignUp,
@@ -21,6 +22,7 @@ import { badRequest, notFound, unprocessable } from '../lib/errors.ts';
 import { missingMessage } from '../lib/field-messages.ts';
 import { parseId } from '../lib/form.ts';
 import { photoFolder, readPhotoFile } from '../lib/photo-files.ts';
+import { userOf } from '../plugins/access.ts';
 import { ok } from '../plugins/envelope.ts';
 
 const id = { type: 'string', pattern: '^\\s*[0-9]{1,15}\\s*$' };
@@ -84,15 +86,14 @@ export default function officeAccountRoutes(
   async function setWeek(request: FastifyRequest, approved: boolean) {
     const user = await employee(request, 'employee_id');
     const monday = mondayField(request, 'start_date');
-    const officeId = request.session!.userId;
+    const officeId = userOf(request);
     const now = app.now().getTime();
     await app.db.transaction().execute(async (trx) => {
       if ((await isWeekApproved(trx, user.id, monday)) === approved) return;
       if (approved) await approveWeek(trx, user.id, monday, officeId, now);
       else await reopenWeek(trx, user.id, monday);
-      const from = zonedMidnight(monday, zone).getTime();
-      const to = zonedMidnight(addDays(monday, 7), zone).getTime();
-      const cards = await cardsStartingBetween(trx, user.id, from, to);
+      const { from, to } = weekFrom(monday, zone);
+      const cards = await cardsStartingBetween(trx, user.id, from.getTime(), to.getTime());
       await addAudit(
         trx,
         now,

@@ -1,7 +1,6 @@
 /** A time card as the office reads it: every field, its worked time and its parts by firm day. */
-import { mondayOf } from '../domain/calendar.ts';
 import { formatDateTime, formatDuration, localDate } from '../domain/clock.ts';
-import { dailyWorked, workedMs, type EntryTimes, type FirmDay } from '../domain/entry.ts';
+import { dailyWorked, mondayAt, workedMs, type EntryTimes, type FirmDay } from '../domain/entry.ts';
 import { pausesOf } from '../db/entries.ts';
 import { approvedWeeks } from '../db/office.ts';
 import {
@@ -12,7 +11,7 @@ import {
   type OfficeCard,
 } from '../db/office-cards.ts';
 import type { Db } from '../db/schema.ts';
-import { costCodeNames, entryTimes, idText } from '../lib/entry-view.ts';
+import { costCodeNames, entryTimes, idText } from '../entries/view.ts';
 
 export interface DayHours {
   date: string;
@@ -65,7 +64,7 @@ export async function withTimes(db: Db, cards: OfficeCard[]): Promise<TimedCard[
 
 /** The pay week (its Monday) that a card belongs to: the one its start lies in. */
 export function payWeekOf(card: { start_at: number }, zone: string): string {
-  return mondayOf(localDate(new Date(card.start_at), zone));
+  return mondayAt(new Date(card.start_at), zone);
 }
 
 /** Whether each card's pay week is approved for its employee, by card id. */

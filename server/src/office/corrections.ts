@@ -7,7 +7,7 @@
  * up, so the employee's phone loads the corrected card.
  */
 import { formatDateTime, parseBreakTime } from '../domain/clock.ts';
-import { actionInstant, cardTimesProblem } from '../domain/entry.ts';
+import { actionInstant, cardTimesProblem, EntryStatus } from '../domain/entry.ts';
 import { addAudit, type AuditRecord } from '../db/audit.ts';
 import {
   costCodesOf,
@@ -21,8 +21,8 @@ import {
 } from '../db/entries.ts';
 import { findCostCodes, findNamed } from '../db/lists.ts';
 import type { Db, Entry } from '../db/schema.ts';
-import { entryTimes } from '../lib/entry-view.ts';
-import { heldUntil } from '../lib/entry-save.ts';
+import { entryTimes } from '../entries/view.ts';
+import { heldUntil } from '../entries/checks.ts';
 import { badRequest, conflict, notFound, unprocessable } from '../lib/errors.ts';
 import { invalidValueMessage } from '../lib/field-messages.ts';
 import { parseId, parseIdList, withLineFeeds, type Form } from '../lib/form.ts';
@@ -132,7 +132,7 @@ async function checkNoOverlap(trx: Db, entry: Entry, zone: string, now: number) 
   );
   const pauses = await pausesOf(
     trx,
-    found.filter((other) => other.status === '1').map((other) => other.id),
+    found.filter((other) => other.status === EntryStatus.paused).map((other) => other.id),
   );
   const other = found.find(
     (card) => heldUntil(card, pauses.get(card.id) ?? [], now) > entry.start_at,
@@ -176,7 +176,7 @@ export async function correctCard(trx: Db, request: Request, change: Correction)
     });
   const patch: Partial<Entry> = {};
 
-  if (change.end !== undefined && entry.status !== '3') {
+  if (change.end !== undefined && entry.status !== EntryStatus.closed) {
     throw conflict('This time card is still open: close it to give it an end time.');
   }
   if (change.start !== undefined && change.start !== entry.start_at) {
@@ -233,7 +233,7 @@ export async function correctCard(trx: Db, request: Request, change: Correction)
 /** Clocks out a card left open at the end the office gives; an open pause ends there too. */
 export async function closeCard(trx: Db, request: Request, end: number): Promise<number> {
   const entry = await heldEntry(trx, request);
-  if (entry.status === '3') throw conflict('This time card is already clocked out.');
+  if (entry.status === EntryStatus.closed) throw conflict('This time card is already clocked out.');
   const pauses = (await pausesOf(trx, [entry.id])).get(entry.id) ?? [];
   const times = entryTimes(entry, pauses);
   const instant = actionInstant(
@@ -245,10 +245,10 @@ export async function closeCard(trx: Db, request: Request, end: number): Promise
   );
   if ('problem' in instant) throw unprocessable(instant.problem);
   timesProblem(entry.start_at, end, request.now);
-  const closed = { ...entry, status: '3', end_at: end };
+  const closed = { ...entry, status: EntryStatus.closed, end_at: end };
   await checkNoOverlap(trx, closed, request.zone, request.now);
   await endOpenPauses(trx, entry.id, end);
-  await updateEntry(trx, entry.id, { status: '3', end_at: end });
+  await updateEntry(trx, entry.id, { status: EntryStatus.closed, end_at: end });
   const reason = request.reason;
   const audit: AuditRecord[] = [
     {
@@ -265,7 +265,7 @@ export async function closeCard(trx: Db, request: Request, end: number): Promise
       action: 'close',
       field: 'status',
       oldValue: entry.status,
-      newValue: { value: '3', reason },
+      newValue: { value: EntryStatus.closed, reason },
     },
   ];
   return finish(trx, request, entry, audit);

@@ -10,7 +10,7 @@ import { mondayOf } from '../domain/calendar.ts';
 import { formatDateTime, localDate } from '../domain/clock.ts';
 import { dailyWorked, type FirmDay } from '../domain/entry.ts';
 import type { EntryCostCode } from '../db/entries.ts';
-import { costCodeNames } from '../lib/entry-view.ts';
+import { costCodeNames } from '../entries/view.ts';
 import { employeeName, type TimedCard } from './card-row.ts';
 
 const HOUR = 60 * 60 * 1000;

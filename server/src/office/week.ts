@@ -31,10 +31,11 @@ import {
 } from '../db/office-cards.ts';
 import type { Db } from '../db/schema.ts';
 import { findUserById } from '../db/users.ts';
-import { cardTag, matchedVersion } from '../lib/card-tag.ts';
+import { cardTag, matchedVersion } from '../entries/card-tag.ts';
 import { badRequest, notFound, unprocessable } from '../lib/errors.ts';
 import { writeOnce } from '../lib/idempotency.ts';
 import { parseId } from '../lib/form.ts';
+import { userOf } from '../plugins/access.ts';
 import { ok } from '../plugins/envelope.ts';
 import { cardRows, employeeName, withTimes, type CardRow, type TimedCard } from './card-row.ts';
 import { closeCard, correctCard, readCorrection, readReason, readWallTime } from './corrections.ts';
@@ -172,8 +173,6 @@ export default function officeWeekRoutes(
   done: () => void,
 ) {
   const zone = app.settings.firmTimeZone;
-
-  const officeUser = (request: FastifyRequest) => request.session!.userId;
 
   async function cardOf(db: Db, entryId: number): Promise<OfficeCard> {
     const card = await findOfficeCard(db, entryId);
@@ -317,7 +316,7 @@ export default function officeWeekRoutes(
       const once = writeOnce(request.keyed, now.getTime(), answer);
       const context = {
         entryId,
-        officeUserId: officeUser(request),
+        officeUserId: userOf(request),
         reason,
         now: now.getTime(),
         zone,

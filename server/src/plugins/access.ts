@@ -27,13 +27,18 @@ import { extendSession, findLiveSession } from '../db/users.ts';
 import { badRequest, forbidden, notFound, unauthorized } from '../lib/errors.ts';
 import { invalidMessage, missingMessage } from '../lib/field-messages.ts';
 import { parseId, parseIdList } from '../lib/form.ts';
-import { editedLineIds } from '../lib/save-form.ts';
+import { editedLineIds } from '../entries/save-form.ts';
 import { sameSecret, tokenHash } from '../lib/secrets.ts';
 
 export const OFFICE_ONLY = 'This page is for the office.';
 
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
+
+/** The signed-in user of a session route: the session hook has proven it before any handler. */
+export function userOf(request: FastifyRequest): number {
+  return request.session!.userId;
+}
 
 /** Registered first, so that every later route is checked against the table. */
 export const routeRules = fp(

@@ -24,14 +24,13 @@ export const DATABASE_FILE = 'timecards.db';
 async function services(app: FastifyInstance, options: ServiceOptions) {
   const { settings } = options;
   mkdirSync(settings.dataDir, { recursive: true });
-  const { db, raw } = openDatabase(join(settings.dataDir, DATABASE_FILE));
+  const { db } = openDatabase(join(settings.dataDir, DATABASE_FILE));
   app.addHook('onClose', async () => {
     await db.destroy();
   });
   const now = options.now ?? (() => new Date());
   app.decorate('settings', settings);
   app.decorate('db', db);
-  app.decorate('rawDb', raw);
   app.decorate('now', now);
   app.decorate(
     'mailer',

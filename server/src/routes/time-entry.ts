@@ -15,23 +15,24 @@ import {
   parseClientInstant,
   zonedMidnight,
 } from '../domain/clock.ts';
-import { dailyWorked, firmDays, weekStart, weeklyTotalMs, workedMs } from '../domain/entry.ts';
+import { currentWeek, dailyWorked, firmDays, weeklyTotalMs, workedMs } from '../domain/entry.ts';
 import { historyDates, historyDays } from '../domain/history.ts';
 import { scheduleWeeks } from '../domain/schedule.ts';
 import { entriesOverlapping, listOpenEntries, pausesOf } from '../db/entries.ts';
 import { acceptJob, listJobsForUser, scheduledJobDays } from '../db/jobs.ts';
-import { listNamed, listValues } from '../db/lists.ts';
 import type { Job } from '../db/schema.ts';
-import { cardTag, matchedVersion } from '../lib/card-tag.ts';
-import { entryDetails, entryTimes } from '../lib/entry-view.ts';
-import { saveEntry, type SaveResult } from '../lib/entry-save.ts';
+import { cardTag, matchedVersion } from '../entries/card-tag.ts';
+import { entryDetails, entryTimes } from '../entries/view.ts';
+import { saveEntry, type SaveResult } from '../entries/save.ts';
 import { badRequest, conflict, notFound, unprocessable } from '../lib/errors.ts';
 import { invalidMessage } from '../lib/field-messages.ts';
 import { photoFolder, readPhotoFile } from '../lib/photo-files.ts';
 import { writeOnce } from '../lib/idempotency.ts';
-import { readSaveForm } from '../lib/save-form.ts';
+import { readSaveForm } from '../entries/save-form.ts';
+import { userOf } from '../plugins/access.ts';
 import { ok } from '../plugins/envelope.ts';
 import { PHOTO_FIELD } from '../plugins/form.ts';
+import { entriesWithTimes, namedList, valueList } from './lists.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const MAX_HISTORY_DAYS = 400;
@@ -81,26 +82,6 @@ export function jobRecord(job: Job) {
     job_end_date: job.end_date,
     open_to_all: String(job.open_to_all),
   };
-}
-
-function userOf(request: FastifyRequest): number {
-  return request.session!.userId;
-}
-
-/** The employee's entries overlapping [from, to), with their worked-time inputs. */
-async function entriesWithTimes(app: FastifyInstance, userId: number, from: Date, to: Date) {
-  const entries = await entriesOverlapping(app.db, userId, from.getTime(), to.getTime());
-  const pauses = await pausesOf(
-    app.db,
-    entries.map((entry) => entry.id),
-  );
-  return entries.map((entry) => ({ entry, times: entryTimes(entry, pauses.get(entry.id) ?? []) }));
-}
-
-function currentWeek(now: Date, zone: string) {
-  const from = weekStart(now, zone);
-  const monday = localDate(from, zone);
-  return { monday, from, to: zonedMidnight(addDays(monday, 7), zone) };
 }
 
 export default function timeEntryRoutes(app: FastifyInstance, _options: unknown, done: () => void) {
@@ -333,17 +314,10 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
     },
   );
 
-  const values = (table: 'break_times' | 'hour_values') => async () =>
-    ok(
-      (await listValues(app.db, table)).map((item) => ({ id: String(item.id), value: item.value })),
-    );
-  const named = (table: 'hours_types' | 'work_groups' | 'materials' | 'equipment') => async () =>
-    ok((await listNamed(app.db, table)).map((item) => ({ id: String(item.id), name: item.name })));
-
-  app.post('/api/time-entry/break-time-list', values('break_times'));
-  app.post('/api/time-entry/hours-type-list', named('hours_types'));
-  app.post('/api/time-entry/group-list', named('work_groups'));
-  app.post('/api/time-entry/material-list', named('materials'));
+  app.post('/api/time-entry/break-time-list', valueList(app, 'break_times'));
+  app.post('/api/time-entry/hours-type-list', namedList(app, 'hours_types'));
+  app.post('/api/time-entry/group-list', namedList(app, 'work_groups'));
+  app.post('/api/time-entry/material-list', namedList(app, 'materials'));
 
   // A stored photo for the card's thumbnail; plugins/access.ts has checked that it is theirs.
   app.get(

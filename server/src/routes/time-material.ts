@@ -3,24 +3,21 @@
  * week's material and labour of the employee. `time-material/save` changes only the material
  * and equipment lines of one of the employee's entries, with the row fields of time-entry/save.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { addDays, formatClock, formatDuration, localDate, zonedMidnight } from '../domain/clock.ts';
-import { weekStart, workedMs } from '../domain/entry.ts';
-import { entriesOverlapping, materialLinesBetween, pausesOf } from '../db/entries.ts';
-import { listCostCodes, listNamed, listValues } from '../db/lists.ts';
-import { entryTimes } from '../lib/entry-view.ts';
-import { saveEntry, type SaveResult } from '../lib/entry-save.ts';
+import type { FastifyInstance } from 'fastify';
+import { formatClock, formatDuration, localDate } from '../domain/clock.ts';
+import { currentWeek, workedMs } from '../domain/entry.ts';
+import { materialLinesBetween } from '../db/entries.ts';
+import { listCostCodes } from '../db/lists.ts';
+import { saveEntry, type SaveResult } from '../entries/save.ts';
 import { badRequest } from '../lib/errors.ts';
 import { missingMessage } from '../lib/field-messages.ts';
 import { photoFolder } from '../lib/photo-files.ts';
 import { writeOnce } from '../lib/idempotency.ts';
-import { readSaveForm } from '../lib/save-form.ts';
+import { readSaveForm } from '../entries/save-form.ts';
+import { userOf } from '../plugins/access.ts';
 import { ok } from '../plugins/envelope.ts';
 import { PHOTO_FIELD } from '../plugins/form.ts';
-
-function userOf(request: FastifyRequest): number {
-  return request.session!.userId;
-}
+import { entriesWithTimes, namedList, valueList } from './lists.ts';
 
 export default function timeMaterialRoutes(
   app: FastifyInstance,
@@ -28,11 +25,6 @@ export default function timeMaterialRoutes(
   done: () => void,
 ) {
   const zone = app.settings.firmTimeZone;
-
-  const week = () => {
-    const from = weekStart(app.now(), zone);
-    return { from, to: zonedMidnight(addDays(localDate(from, zone), 7), zone) };
-  };
 
   app.post('/api/time-material/cost-code-list', async () =>
     ok(
@@ -43,25 +35,11 @@ export default function timeMaterialRoutes(
       })),
     ),
   );
-  app.post('/api/time-material/equipment-list', async () =>
-    ok(
-      (await listNamed(app.db, 'equipment')).map((item) => ({
-        id: String(item.id),
-        name: item.name,
-      })),
-    ),
-  );
-  app.post('/api/time-material/hour-list', async () =>
-    ok(
-      (await listValues(app.db, 'hour_values')).map((item) => ({
-        id: String(item.id),
-        value: item.value,
-      })),
-    ),
-  );
+  app.post('/api/time-material/equipment-list', namedList(app, 'equipment'));
+  app.post('/api/time-material/hour-list', valueList(app, 'hour_values'));
 
   app.post('/api/time-material/list', async (request) => {
-    const { from, to } = week();
+    const { from, to } = currentWeek(app.now(), zone);
     const lines = await materialLinesBetween(app.db, userOf(request), from.getTime(), to.getTime());
     return ok(
       lines.map((line) => ({
@@ -78,16 +56,11 @@ export default function timeMaterialRoutes(
   });
 
   app.post('/api/time-material/labor-list', async (request) => {
-    const { from, to } = week();
     const now = app.now();
-    const entries = await entriesOverlapping(app.db, userOf(request), from.getTime(), to.getTime());
-    const pauses = await pausesOf(
-      app.db,
-      entries.map((entry) => entry.id),
-    );
+    const { from, to } = currentWeek(now, zone);
+    const entries = await entriesWithTimes(app, userOf(request), from, to);
     return ok(
-      entries.map((entry) => {
-        const times = entryTimes(entry, pauses.get(entry.id) ?? []);
+      entries.map(({ entry, times }) => {
         return {
           time_entry_id: String(entry.id),
           job_id: String(entry.job_id),

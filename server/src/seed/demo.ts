@@ -14,6 +14,7 @@ import {
   weekday,
   zonedMidnight,
 } from '../domain/clock.ts';
+import { EntryStatus } from '../domain/entry.ts';
 import { addAudit } from '../db/audit.ts';
 import { addEquipmentLine, addMaterialLine, insertEntry, setCostCodes } from '../db/entries.ts';
 import { addScheduleDays, assignJob, createJob } from '../db/jobs.ts';
@@ -267,7 +268,7 @@ export async function seedDemoFirm(db: Kysely<Database>, options: SeedOptions): 
         const id = await insertEntry(trx, {
           user_id: userId,
           job_id: jobId,
-          status: '3',
+          status: EntryStatus.closed,
           start_at: start,
           end_at: end,
           notes:
@@ -309,7 +310,7 @@ export async function seedDemoFirm(db: Kysely<Database>, options: SeedOptions): 
     const id = await insertEntry(trx, {
       user_id: alexId,
       job_id: service,
-      status: '3',
+      status: EntryStatus.closed,
       start_at: localInstant(evening, 20, 0, zone),
       end_at: localInstant(addDays(evening, 1), 1, 30, zone),
       notes: 'Emergency call: burst pipe at the dental office, water off and ceiling opened.',

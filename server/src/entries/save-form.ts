@@ -10,10 +10,10 @@
  */
 import { parseBreakTime, parseClientInstant } from '../domain/clock.ts';
 import type { EntryAction } from '../domain/entry.ts';
-import { badRequest, tooLarge, unprocessable } from './errors.ts';
-import { invalidMessage, invalidValueMessage } from './field-messages.ts';
-import { parseId, parseIdList, type Form } from './form.ts';
-import { decodePhoto } from './photo-files.ts';
+import { badRequest, tooLarge, unprocessable } from '../lib/errors.ts';
+import { invalidMessage, invalidValueMessage } from '../lib/field-messages.ts';
+import { parseId, parseIdList, type Form } from '../lib/form.ts';
+import { decodePhoto } from '../lib/photo-files.ts';
 
 const LINE_FIELD = /^(material|equipment)\[(edit|add)\]\[([^\]]*)\]\[([a-z_]+)\]$/;
 const MAX_QUANTITY = 1_000_000;

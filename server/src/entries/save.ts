@@ -8,9 +8,7 @@
  * once it has committed. A keyed save's answer is stored in the same transaction
  * (lib/idempotency.ts), so the write and its answer are kept together or not at all.
  */
-import type { Kysely, Transaction } from 'kysely';
-import { mondayOf } from '../domain/calendar.ts';
-import { formatClock, localDate } from '../domain/clock.ts';
+import type { Kysely } from 'kysely';
 import {
   actionInstant,
   applyAction,
@@ -18,39 +16,35 @@ import {
   isOverlong,
   manualCardProblem,
   occurredAtProblem,
-  type EntryStatus,
+  EntryStatus,
 } from '../domain/entry.ts';
-import { addAudit, removedFromEntry, type AuditRecord } from '../db/audit.ts';
+import { addAudit, type AuditRecord } from '../db/audit.ts';
 import {
-  addEquipmentLine,
-  addMaterialLine,
-  costCodesOf,
-  deleteLine,
   endOpenPauses,
-  entriesOverlapping,
   findEntry,
-  findEquipmentLine,
-  findMaterialLine,
   findOpenEntry,
   insertEntry,
   listActiveEntries,
   nextVersion,
   pausesOf,
-  setCostCodes,
   startPause,
   updateEntry,
-  updateEquipmentLine,
-  updateMaterialLine,
 } from '../db/entries.ts';
-import { findCostCodes, findHourValue, findNamed } from '../db/lists.ts';
-import { isWeekApproved } from '../db/office.ts';
-import { addPhoto, deletePhoto, photoBytesOf } from '../db/photos.ts';
-import type { Database, Entry, Job, Pause } from '../db/schema.ts';
-import { entryTimes } from './entry-view.ts';
-import { badRequest, conflict, HttpError, notFound, tooLarge, unprocessable } from './errors.ts';
-import type { WriteOnce } from './idempotency.ts';
-import { removePhotoFiles, storePhotoFiles } from './photo-files.ts';
-import type { EquipmentRow, MaterialRow, SavePlan } from './save-form.ts';
+import type { Database, Entry, Job } from '../db/schema.ts';
+import { badRequest, conflict, HttpError, notFound, unprocessable } from '../lib/errors.ts';
+import type { WriteOnce } from '../lib/idempotency.ts';
+import { removePhotoFiles, storePhotoFiles } from '../lib/photo-files.ts';
+import { applyCard } from './card-fields.ts';
+import {
+  checkNoOverlap,
+  checkNotApproved,
+  checkPhotoQuota,
+  checkReferences,
+  heldUntil,
+  type Trx,
+} from './checks.ts';
+import type { SavePlan } from './save-form.ts';
+import { entryTimes } from './view.ts';
 
 export interface SaveRequest {
   userId: number;
@@ -88,210 +82,6 @@ export interface SaveResult {
 
 export const STALE_CARD = 'This time card was changed on another phone.';
 
-type Trx = Transaction<Database>;
-
-export const APPROVED_CARD =
-  'This time card is approved by the office and can no longer be changed.';
-
-/**
- * Refuses an employee's change of a card that starts in a pay week the office has approved, or
- * that the change would move into one.
- */
-async function checkNotApproved(
-  trx: Trx,
-  request: SaveRequest,
-  starts: ReadonlyArray<number>,
-): Promise<void> {
-  if (request.byOffice) return;
-  const weeks = new Set(starts.map((at) => mondayOf(localDate(new Date(at), request.zone))));
-  for (const week of weeks) {
-    if (await isWeekApproved(trx, request.userId, week)) throw conflict(APPROVED_CARD);
-  }
-}
-
-/**
- * Every list item the form chooses must be on the lists, except one the entry already holds:
- * an item the office has since taken off the lists stays on the cards that have it, and their
- * saves (pause, clock out) must still go through.
- */
-async function checkReferences(trx: Trx, plan: SavePlan, entry: Entry | null): Promise<void> {
-  if (plan.costCodeIds?.length) {
-    const held = new Set(entry ? (await costCodesOf(trx, entry.id)).map((code) => code.id) : []);
-    const asked = plan.costCodeIds.filter((id) => !held.has(id));
-    const found = new Set((await findCostCodes(trx, asked)).map((code) => code.id));
-    const missing = asked.find((id) => !found.has(id));
-    if (missing !== undefined) throw unprocessable(`Cost code ${missing} does not exist.`);
-  }
-  if (
-    plan.hoursTypeId != null &&
-    plan.hoursTypeId !== entry?.hours_type_id &&
-    !(await findNamed(trx, 'hours_types', plan.hoursTypeId))
-  ) {
-    throw unprocessable('This hours type does not exist.');
-  }
-  if (
-    plan.groupId != null &&
-    plan.groupId !== entry?.group_id &&
-    !(await findNamed(trx, 'work_groups', plan.groupId))
-  ) {
-    throw unprocessable('This group does not exist.');
-  }
-  for (const [lineId, row] of plan.materials.edit) {
-    const held = entry ? await findMaterialLine(trx, entry.id, lineId) : undefined;
-    await checkMaterialRow(trx, row, held);
-  }
-  for (const row of plan.materials.add) await checkMaterialRow(trx, row, undefined);
-  for (const [lineId, row] of plan.equipment.edit) {
-    const held = entry ? await findEquipmentLine(trx, entry.id, lineId) : undefined;
-    await checkEquipmentRow(trx, row, held);
-  }
-  for (const row of plan.equipment.add) await checkEquipmentRow(trx, row, undefined);
-}
-
-async function checkMaterialRow(
-  trx: Trx,
-  row: MaterialRow,
-  held: { material_id: number } | undefined,
-): Promise<void> {
-  if (row.materialId === null || row.materialId === held?.material_id) return;
-  if (!(await findNamed(trx, 'materials', row.materialId))) {
-    throw unprocessable(`Material ${row.materialId} does not exist.`);
-  }
-}
-
-async function checkEquipmentRow(
-  trx: Trx,
-  row: EquipmentRow,
-  held: { equipment_id: number; hourly_rate: string } | undefined,
-): Promise<void> {
-  if (row.equipmentId === null) return;
-  if (
-    row.equipmentId !== held?.equipment_id &&
-    !(await findNamed(trx, 'equipment', row.equipmentId))
-  ) {
-    throw unprocessable(`Equipment ${row.equipmentId} does not exist.`);
-  }
-  if (
-    row.hourlyRate !== '' &&
-    row.hourlyRate !== held?.hourly_rate &&
-    !(await findHourValue(trx, Number(row.hourlyRate)))
-  ) {
-    throw unprocessable('Choose the total hours of the equipment from the list.');
-  }
-}
-
-/** A line this card's trail shows removed: removing it again (a save sent again) is done. */
-async function removedBefore(
-  trx: Trx,
-  entryId: number,
-  kind: 'material' | 'equipment',
-  id: number,
-) {
-  return (await removedFromEntry(trx, entryId, kind, [id])).has(id);
-}
-
-/** Applies the fields, lines and photos that the form carries; answers the photo files removed. */
-async function applyCard(
-  trx: Trx,
-  entry: Entry,
-  plan: SavePlan,
-  photoNames: string[],
-  audit: AuditRecord[],
-  userId: number,
-  now: number,
-) {
-  const record = (action: string, field: string, oldValue: unknown, newValue: unknown) =>
-    audit.push({ entryId: entry.id, userId, action, field, oldValue, newValue });
-  const patch: Partial<Entry> = {};
-  if (plan.notes !== undefined && plan.notes !== entry.notes) {
-    patch.notes = plan.notes;
-    record('edit', 'notes', entry.notes, plan.notes);
-  }
-  if (plan.hoursTypeId !== undefined && plan.hoursTypeId !== entry.hours_type_id) {
-    patch.hours_type_id = plan.hoursTypeId;
-    record('edit', 'hours_type', entry.hours_type_id, plan.hoursTypeId);
-  }
-  if (plan.groupId !== undefined && plan.groupId !== entry.group_id) {
-    patch.group_id = plan.groupId;
-    record('edit', 'group_id', entry.group_id, plan.groupId);
-  }
-  if (plan.breakTime !== undefined && plan.breakTime.text !== entry.break_time) {
-    patch.break_time = plan.breakTime.text;
-    patch.break_minutes = plan.breakTime.minutes;
-    record('edit', 'break_time', entry.break_time, plan.breakTime.text);
-  }
-  if (Object.keys(patch).length > 0) await updateEntry(trx, entry.id, patch);
-
-  if (plan.costCodeIds !== undefined) {
-    const before = (await costCodesOf(trx, entry.id)).map((code) => code.id);
-    if (before.join(',') !== plan.costCodeIds.join(',')) {
-      await setCostCodes(trx, entry.id, plan.costCodeIds);
-      record('edit', 'cost_code_id', before, plan.costCodeIds);
-    }
-  }
-
-  for (const [id, row] of plan.materials.edit) {
-    const line = await findMaterialLine(trx, entry.id, id);
-    if (!line && row.materialId === null && (await removedBefore(trx, entry.id, 'material', id)))
-      continue;
-    if (!line) throw notFound(`Material line ${id} does not exist.`);
-    const before = { material_id: line.material_id, quantity: line.quantity, extra: line.extra };
-    if (row.materialId === null) {
-      await deleteLine(trx, 'material', id);
-      record('material_delete', `material:${id}`, before, null);
-      continue;
-    }
-    const after = { material_id: row.materialId, quantity: row.quantity, extra: row.extra };
-    if (JSON.stringify(before) !== JSON.stringify(after)) {
-      await updateMaterialLine(trx, id, after);
-      record('material_edit', `material:${id}`, before, after);
-    }
-  }
-  for (const row of plan.materials.add) {
-    if (row.materialId === null) continue;
-    const line = { material_id: row.materialId, quantity: row.quantity, extra: row.extra };
-    const id = await addMaterialLine(trx, entry.id, line);
-    record('material_add', `material:${id}`, null, line);
-  }
-  for (const [id, row] of plan.equipment.edit) {
-    const line = await findEquipmentLine(trx, entry.id, id);
-    if (!line && row.equipmentId === null && (await removedBefore(trx, entry.id, 'equipment', id)))
-      continue;
-    if (!line) throw notFound(`Equipment line ${id} does not exist.`);
-    const before = { equipment_id: line.equipment_id, hourly_rate: line.hourly_rate };
-    if (row.equipmentId === null) {
-      await deleteLine(trx, 'equipment', id);
-      record('equipment_delete', `equipment:${id}`, before, null);
-      continue;
-    }
-    const after = { equipment_id: row.equipmentId, hourly_rate: row.hourlyRate };
-    if (JSON.stringify(before) !== JSON.stringify(after)) {
-      await updateEquipmentLine(trx, id, after);
-      record('equipment_edit', `equipment:${id}`, before, after);
-    }
-  }
-  for (const row of plan.equipment.add) {
-    if (row.equipmentId === null) continue;
-    const line = { equipment_id: row.equipmentId, hourly_rate: row.hourlyRate };
-    const id = await addEquipmentLine(trx, entry.id, line);
-    record('equipment_add', `equipment:${id}`, null, line);
-  }
-
-  const removed: string[] = [];
-  for (const id of plan.photoDeletes) {
-    const name = await deletePhoto(trx, entry.id, id);
-    if (name) {
-      removed.push(name);
-      record('photo_delete', `photo:${id}`, name, null);
-    }
-  }
-  for (const [index, name] of photoNames.entries()) {
-    const id = await addPhoto(trx, entry.id, name, plan.photos[index].length, now);
-    record('photo_add', `photo:${id}`, null, name);
-  }
-  return removed;
-}
-
 function changeTimes(entry: Entry, plan: SavePlan, now: number): Partial<Entry> {
   const patch: Partial<Entry> = {};
   if (plan.startTime !== undefined) {
@@ -299,7 +89,7 @@ function changeTimes(entry: Entry, plan: SavePlan, now: number): Partial<Entry> 
     patch.start_at = plan.startTime.getTime();
   }
   if (plan.endTime !== undefined) {
-    if (entry.status !== '3') {
+    if (entry.status !== EntryStatus.closed) {
       if (plan.endTime !== null) throw conflict('Clock out before you set the end time.');
     } else {
       if (plan.endTime === null) throw unprocessable('Choose an end time.');
@@ -335,7 +125,7 @@ async function changeEntry(
   ]);
   // An action the card can no longer take says so first (clocked out elsewhere); then, under
   // the write lock, of two saves over the same version the second is stale.
-  const action = plan.action ? applyAction(entry.status as EntryStatus, plan.action) : null;
+  const action = plan.action ? applyAction(entry.status, plan.action) : null;
   if (action && !action.ok) throw conflict(action.message);
   if (request.ifMatch !== undefined && request.ifMatch !== entry.version) {
     throw conflict(STALE_CARD);
@@ -345,7 +135,7 @@ async function changeEntry(
 
   let message = 'Time card saved.';
   if (plan.action) {
-    const outcome = applyAction(entry.status as EntryStatus, plan.action);
+    const outcome = applyAction(entry.status, plan.action);
     if (!outcome.ok) throw conflict(outcome.message);
     const pauses = (await pausesOf(trx, [entry.id])).get(entry.id) ?? [];
     const times = entryTimes(entry, pauses);
@@ -411,7 +201,7 @@ async function changeEntry(
     version = await nextVersion(trx, entry.id);
   }
   return {
-    result: { id: entry.id, status: entry.status as EntryStatus, message, version },
+    result: { id: entry.id, status: entry.status, message, version },
     removed,
   };
 }
@@ -439,7 +229,7 @@ async function pauseOthers(
     const times = entryTimes(other, pauses.get(other.id) ?? []);
     const instant = actionInstant('pause', undefined, new Date(at), times.start, times.pauses);
     await startPause(trx, other.id, 'at' in instant ? instant.at : at);
-    await updateEntry(trx, other.id, { status: '1', updated_at: now });
+    await updateEntry(trx, other.id, { status: EntryStatus.paused, updated_at: now });
     await nextVersion(trx, other.id);
     audit.push({
       entryId: other.id,
@@ -447,7 +237,7 @@ async function pauseOthers(
       action: 'pause',
       field: 'status',
       oldValue: other.status,
-      newValue: '1',
+      newValue: EntryStatus.paused,
     });
   }
   return others.map((entry) => entry.job_name);
@@ -459,49 +249,6 @@ function withPaused(message: string, jobs: string[]): string {
   if (jobs.length === 1) return `${message} Your card on ${jobs[0]} was paused.`;
   const names = `${jobs.slice(0, -1).join(', ')} and ${jobs[jobs.length - 1]}`;
   return `${message} Your cards on ${names} were paused.`;
-}
-
-/**
- * The end of the time a card holds: its end, or for one under way now, or the start of its open
- * pause while it is paused (a paused card holds no time from then on).
- */
-export function heldUntil(entry: Entry, pauses: Pause[], now: number): number {
-  if (entry.end_at !== null) return entry.end_at;
-  const open = entry.status === '1' ? pauses.find((pause) => pause.end_at === null) : undefined;
-  return Math.max(open ? open.start_at : now, entry.start_at);
-}
-
-/**
- * Refuses a card that shares time with another of the employee's cards; touching ends are fine.
- * Runs inside the save's transaction, which holds the write lock, so two cards sent at once for
- * the same span cannot both pass. `self`: the card being edited, which is not another.
- */
-async function checkNoOverlap(
-  trx: Trx,
-  userId: number,
-  start: number,
-  end: number,
-  zone: string,
-  now: number,
-  self?: number,
-) {
-  const found = (await entriesOverlapping(trx, userId, start, end)).filter(
-    (entry) => entry.id !== self,
-  );
-  const pauses = await pausesOf(
-    trx,
-    found.filter((entry) => entry.status === '1').map((entry) => entry.id),
-  );
-  const other = found.find((entry) => heldUntil(entry, pauses.get(entry.id) ?? [], now) > start);
-  if (!other) return;
-  const started = new Date(other.start_at);
-  const [year, month, day] = localDate(started, zone).split('-');
-  const from = `${month}/${day}/${year.slice(2)} from ${formatClock(started, zone)}`;
-  const span =
-    other.end_at === null
-      ? `${from}, still under way`
-      : `${from} to ${formatClock(new Date(other.end_at), zone)}`;
-  throw conflict(`This time card overlaps your ${other.job_name} card of ${span}.`);
 }
 
 async function newEntry(
@@ -541,7 +288,7 @@ async function newEntry(
       await applyCard(trx, open, plan, photoNames, audit, userId, now);
       const message = 'You are already clocked in on this job.';
       const version = audit.length > before ? await nextVersion(trx, open.id) : open.version;
-      return { id: open.id, status: open.status as EntryStatus, message, version };
+      return { id: open.id, status: open.status, message, version };
     }
   }
   // A Clock In on one job while another runs: that other one is paused as this one starts.
@@ -550,7 +297,7 @@ async function newEntry(
   const values = {
     user_id: userId,
     job_id: job.id,
-    status: manual ? '3' : '0',
+    status: manual ? EntryStatus.closed : EntryStatus.active,
     start_at: start,
     end_at: end,
     notes: '',
@@ -573,18 +320,7 @@ async function newEntry(
   const entry = (await findEntry(trx, id))!;
   await applyCard(trx, entry, plan, photoNames, audit, userId, now);
   const message = manual ? 'Time card saved.' : withPaused('Clocked in.', paused);
-  return { id, status: entry.status as EntryStatus, message, version: entry.version };
-}
-
-async function checkPhotoQuota(trx: Trx, userId: number, quota: number): Promise<void> {
-  if ((await photoBytesOf(trx, userId)) <= quota) return;
-  const room =
-    quota >= 1024 * 1024
-      ? `${Math.floor(quota / (1024 * 1024))} MiB`
-      : `${Math.floor(quota / 1024)} KiB`;
-  throw tooLarge(
-    `Your photos would take more than the ${room} the server keeps for one employee, so this save was not stored. Remove photos you no longer need, or ask the office.`,
-  );
+  return { id, status: entry.status, message, version: entry.version };
 }
 
 export async function saveEntry(db: Kysely<Database>, request: SaveRequest): Promise<SaveResult> {

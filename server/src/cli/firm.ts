@@ -1,0 +1,138 @@
+/** The admin tool's import of a whole firm from one file, and a card's audit trail. */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Kysely } from 'kysely';
+import { formatDateTime, isValidDate, parseBreakTime } from '../domain/clock.ts';
+import { auditOf } from '../db/audit.ts';
+import { addScheduleDays, assignJob, createJob } from '../db/jobs.ts';
+import { addBreakTime, addCostCode, addHourValue, addNamed, nextSort } from '../db/lists.ts';
+import type { Database } from '../db/schema.ts';
+import type { Settings } from '../settings.ts';
+import { datesBetween, employee, id, UsageError, type Command } from './common.ts';
+import { addEmployee, type NewEmployee } from './employees.ts';
+import { hourValue } from './lists.ts';
+
+interface ImportFile {
+  employees?: NewEmployee[];
+  jobs?: Array<{
+    name: string;
+    description?: string;
+    address_1?: string;
+    address_2?: string;
+    city?: string;
+    zip?: string;
+    start_date: string;
+    end_date: string;
+    open_to_all?: boolean;
+    assign?: string[];
+    schedule?: Array<{
+      email?: string;
+      everyone?: boolean;
+      from: string;
+      to: string;
+      days?: string[];
+    }>;
+  }>;
+  cost_codes?: Array<{ cost_code: string; name: string }>;
+  hours_types?: string[];
+  groups?: string[];
+  materials?: string[];
+  equipment?: string[];
+  hour_values?: string[];
+  break_times?: string[];
+}
+
+async function importFile(
+  db: Kysely<Database>,
+  settings: Settings,
+  file: string,
+): Promise<string[]> {
+  // Like DATA_DIR, the file is meant from where npm was run, not from server/.
+  const path = resolve(process.env.INIT_CWD ?? process.cwd(), file);
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    throw new UsageError(`Cannot read ${path}: ${(error as { code?: string }).code ?? 'error'}.`);
+  }
+  const data = JSON.parse(text) as ImportFile;
+  return db.transaction().execute(async (trx) => {
+    const lines: string[] = [];
+    for (const person of data.employees ?? []) lines.push(await addEmployee(trx, settings, person));
+    for (const item of data.cost_codes ?? []) await addCostCode(trx, item.cost_code, item.name);
+    for (const [key, table] of [
+      ['hours_types', 'hours_types'],
+      ['groups', 'work_groups'],
+      ['materials', 'materials'],
+      ['equipment', 'equipment'],
+    ] as const) {
+      for (const name of data[key] ?? []) await addNamed(trx, table, name);
+    }
+    for (const value of data.hour_values ?? [])
+      await addHourValue(trx, hourValue(String(value)), await nextSort(trx, 'hour_values'));
+    for (const value of data.break_times ?? []) {
+      const minutes = parseBreakTime(value);
+      if (minutes === null) throw new UsageError(`"${value}" is not a break time.`);
+      await addBreakTime(trx, value, minutes, await nextSort(trx, 'break_times'));
+    }
+    for (const item of data.jobs ?? []) {
+      if (!item.name || !isValidDate(item.start_date) || !isValidDate(item.end_date)) {
+        throw new UsageError(
+          `Job "${item.name}": name, start_date and end_date (YYYY-MM-DD) are needed.`,
+        );
+      }
+      if (item.end_date < item.start_date) {
+        throw new UsageError(`Job "${item.name}": end_date must not be before start_date.`);
+      }
+      const jobId = await createJob(trx, {
+        name: item.name,
+        description: item.description ?? '',
+        address_1: item.address_1 ?? '',
+        address_2: item.address_2 ?? '',
+        city: item.city ?? '',
+        zip: item.zip ?? '',
+        start_date: item.start_date,
+        end_date: item.end_date,
+        open_to_all: item.open_to_all ? 1 : 0,
+        active: 1,
+        created_at: Date.now(),
+      });
+      for (const email of item.assign ?? [])
+        await assignJob(trx, jobId, (await employee(trx, email)).id);
+      for (const rule of item.schedule ?? []) {
+        const userId = rule.everyone ? null : (await employee(trx, rule.email ?? '')).id;
+        if (userId !== null) await assignJob(trx, jobId, userId);
+        await addScheduleDays(
+          trx,
+          jobId,
+          userId,
+          datesBetween(rule.from, rule.to, rule.days ?? []),
+        );
+      }
+      lines.push(`Job ${jobId} added: ${item.name}`);
+    }
+    lines.push('Import done.');
+    return lines;
+  });
+}
+
+export const otherCommands: Record<string, Command> = {
+  import: {
+    usage: `  import <file.json>      Employees, jobs (with assignments and schedule) and lists in one go;
+                          see the README for the file's form. All or nothing.`,
+    run: async ({ db, settings, args, print }) => {
+      if (!args[0]) throw new UsageError('Name the file, e.g. import firm.json.');
+      print(...(await importFile(db, settings, args[0])));
+    },
+  },
+  audit: {
+    usage: '  audit --entry ID        Every change of a time entry: who, when, old and new value.',
+    run: async ({ db, settings, options, print }) =>
+      print(
+        ...(await auditOf(db, id(options, 'entry'))).map(
+          (row) =>
+            `${formatDateTime(new Date(row.at), settings.firmTimeZone)}\tuser ${row.user_id ?? '-'}\t${row.source}\t${row.action}\t${row.field ?? ''}\t${row.old_value ?? ''} -> ${row.new_value ?? ''}`,
+        ),
+      ),
+  },
+};
