@@ -24,6 +24,7 @@ import { AppstateService } from './services/shared/appstate-service';
 import { FIRM_COLOUR_KEY, FIRM_STYLE_ID } from './services/shared/firm-colour';
 import { FirmZone, phoneZone } from './services/shared/firm-zone';
 import { LocalstorageService } from './services/shared/localstorage-service';
+import type { StoreKey } from './services/shared/store-key';
 
 const settingsUrl = `${environment.apiBase}general/app-settings`;
 const logoutUrl = `${environment.apiBase}auth/log-out`;
@@ -43,7 +44,8 @@ function start(options: { platform?: 'android' | 'web'; store?: Record<string, s
     ],
   });
   const store = TestBed.inject(LocalstorageService);
-  for (const [key, value] of Object.entries(options.store ?? {})) store.setItem(key, value);
+  for (const [key, value] of Object.entries(options.store ?? {}))
+    store.setItem(key as StoreKey, value);
   const router = TestBed.inject(Router);
   const navigateByUrl = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
   const nav = TestBed.inject(NavController);
@@ -171,7 +173,8 @@ describe('AppComponent logout', () => {
 
       app.Logout({ title: 'Log Out', url: '/', icon: 'log-out' });
 
-      for (const key of ['user', 'userId', 'email', 'name']) expect(store.getItem(key)).toBeNull();
+      for (const key of ['user', 'userId', 'email', 'name'] as const)
+        expect(store.getItem(key)).toBeNull();
       expect(store.getItem('deviceID')).toBe('dev-1');
       expect(store.getItem('remember')).toBe('true');
       const request = http.expectOne(logoutUrl);

@@ -3,6 +3,7 @@ import { type ActivatedRouteSnapshot, Router, type RouterStateSnapshot } from '@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalstorageService } from '../services/shared/localstorage-service';
 import { officeOnly } from './office-guard';
+import type { StoreKey } from '../services/shared/store-key';
 
 describe('officeOnly', () => {
   beforeEach(() => localStorage.clear());
@@ -15,7 +16,7 @@ describe('officeOnly', () => {
     [{}, '/login'],
   ])('with store %o answers %s', (keys, answer) => {
     const store = TestBed.inject(LocalstorageService);
-    for (const [key, value] of Object.entries(keys)) store.setItem(key, value);
+    for (const [key, value] of Object.entries(keys)) store.setItem(key as StoreKey, value);
     const result = TestBed.runInInjectionContext(() =>
       officeOnly({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
     );

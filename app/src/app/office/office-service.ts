@@ -1,10 +1,6 @@
 import { inject, Service } from '@angular/core';
 import type { Observable } from 'rxjs';
-import {
-  FormFields,
-  HttpRequestModel,
-  type FieldValue,
-} from '../services/httpservice/http-request-model';
+import { FormFields, type FieldValue } from '../services/httpservice/http-request-model';
 import { HttpService, type Envelope } from '../services/httpservice/http-service';
 import type { Id } from '../services/timecard/timecard-types';
 import type { CardResult, Correction, Signup, WeekResult } from './office-types';
@@ -28,7 +24,6 @@ const CORRECTION_FIELDS: ReadonlyArray<keyof Correction> = [
 @Service()
 export class OfficeService {
   private readonly http = inject(HttpService);
-  private readonly model = new HttpRequestModel();
 
   /** `startDate`: the Monday of the pay week; an empty filter is left out. */
   week(
@@ -39,16 +34,16 @@ export class OfficeService {
     const form = new FormFields().add('start_date', startDate);
     if (filled(employeeId)) form.add('employee_id', employeeId);
     if (filled(jobId)) form.add('job_id', jobId);
-    return this.send('office/week', form);
+    return this.http.post('office/week', form);
   }
 
   card(id: Id): Observable<Envelope<CardResult>> {
-    return this.send('office/card', new FormFields().add('id', id));
+    return this.http.post('office/card', new FormFields().add('id', id));
   }
 
   /** Sends only the changes named in `changes`, each with the reason for the audit. */
   correct(id: Id, reason: string, changes: Correction): Observable<Envelope<CardResult>> {
-    return this.send('office/card/correct', correctionForm(id, reason, changes));
+    return this.http.post('office/card/correct', correctionForm(id, reason, changes));
   }
 
   /** Closes a card left open: `endDateTime` a firm wall time "YYYY-MM-DD HH:mm:ss". */
@@ -57,23 +52,23 @@ export class OfficeService {
       .add('id', id)
       .add('end_date_time', endDateTime)
       .add('reason', reason);
-    return this.send('office/card/close', form);
+    return this.http.post('office/card/close', form);
   }
 
   approveWeek(employeeId: Id, startDate: string): Observable<Envelope<{ approved: boolean }>> {
-    return this.send('office/week/approve', weekForm(employeeId, startDate));
+    return this.http.post('office/week/approve', weekForm(employeeId, startDate));
   }
 
   reopenWeek(employeeId: Id, startDate: string): Observable<Envelope<{ approved: boolean }>> {
-    return this.send('office/week/reopen', weekForm(employeeId, startDate));
+    return this.http.post('office/week/reopen', weekForm(employeeId, startDate));
   }
 
   signups(): Observable<Envelope<Signup[]>> {
-    return this.send('office/signups', new FormFields());
+    return this.http.post('office/signups', new FormFields());
   }
 
   approveSignup(userId: Id): Observable<Envelope<{ id: Id }>> {
-    return this.send('office/signups/approve', new FormFields().add('user_id', userId));
+    return this.http.post('office/signups/approve', new FormFields().add('user_id', userId));
   }
 
   photo(id: Id): Observable<Blob> {
@@ -88,14 +83,6 @@ export class OfficeService {
   /** The totals CSV per employee of the days `from` to `to`. */
   exportTotals(from: string, to: string): Observable<Blob> {
     return this.http.image(`office/export-totals.csv?${rangeQuery(from, to)}`);
-  }
-
-  private send<T extends Envelope>(url: string, form: FormFields): Observable<T> {
-    this.model.reset();
-    this.model.url = url;
-    this.model.method = 'POST';
-    this.model.body = form;
-    return this.http.init(this.model) as Observable<T>;
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Id } from '../services/timecard/timecard-types';
+import type { Id, TimeEntryStatus } from '../services/timecard/timecard-types';
 
 /** Hours worked on one firm day, as "HH:MM:SS". */
 export interface DayHours {
@@ -26,7 +26,7 @@ export interface CardRow {
   equipment: Array<{ name: string; hours: string | number }>;
   notes: string;
   photos: Array<{ id: Id }>;
-  status: '0' | '1' | '2' | '3';
+  status: TimeEntryStatus;
   approved: boolean;
 }
 

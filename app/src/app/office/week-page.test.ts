@@ -1,14 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
-import * as icons from '../icons';
 import type { CardRow, WeekEmployee, WeekResult } from './office-types';
 import { mondayOf, weekDates } from './week-hours';
 import { WeekPage } from './week-page';
+import { setUpPage } from '../../testing/page';
 
 const weekUrl = `${environment.apiBase}office/week`;
 const monday = '2026-12-21';
@@ -98,20 +95,7 @@ describe('WeekPage', () => {
   const cells = (row: Element) => [...row.children].map((cell) => cell.textContent?.trim());
 
   beforeEach(async () => {
-    addIcons(icons);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    localStorage.clear();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        {
-          provide: NavController,
-          useValue: { navigateForward: vi.fn(() => Promise.resolve(true)) },
-        },
-      ],
-    });
-    backend = TestBed.inject(HttpTestingController);
+    ({ backend } = setUpPage());
     fixture = TestBed.createComponent(WeekPage);
     fixture.componentInstance.ionViewWillEnter();
     const req = backend.expectOne(weekUrl);

@@ -1,5 +1,6 @@
 import { inject, Service } from '@angular/core';
 import { LocalstorageService } from '../services/shared/localstorage-service';
+import type { StoreKey } from '../services/shared/store-key';
 import type {
   Job,
   TimeEntryDetailsResult,
@@ -16,7 +17,7 @@ interface Kept {
 export type KeptCard = TimeEntryDetailsResult & { etag?: string };
 
 const KEPT_CARDS = 20;
-const keyOf = (userId: string) => `keptAnswers.${userId}`;
+const keyOf = (userId: string): StoreKey => `keptAnswers.${userId}`;
 
 /**
  * The server's last answers for the jobs, the entries under way and each card opened, per employee,

@@ -18,23 +18,31 @@
  * A write made without a connection, or held back by one, carries `occurred_at`: the moment the
  * employee acted, which the server takes as the time of the action.
  */
-import { HttpHeaders } from '@angular/common/http';
 import { computed, effect, inject, Service, signal, untracked } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { envelopeMessage, failureMessage } from '../services/httpservice/failure-message';
+import {
+  envelopeMessage,
+  failureMessage,
+  isNoAnswer,
+} from '../services/httpservice/failure-message';
 import type { FormFields } from '../services/httpservice/http-request-model';
 import { HttpService, TransportFailure, type Envelope } from '../services/httpservice/http-service';
 import { LocalstorageService } from '../services/shared/localstorage-service';
-import { OutboxStore, type QueuedValue, type QueuedWrite } from './outbox-store';
+import {
+  EntryMemory,
+  fieldOf,
+  hasEntry,
+  keptFields,
+  movedOnto,
+  sentForm,
+  sentHeaders,
+} from './outbox-entries';
+import { OutboxStore, type QueuedWrite } from './outbox-store';
 
-const PHOTO_FIELD = 'time_entry_photos[]';
 const ANSWER_TIMEOUT_MS = 30_000;
 const FIRST_BACKOFF_MS = 5_000;
 const LAST_BACKOFF_MS = 5 * 60_000;
-const NO_ANSWER = new Set([408, 502, 503, 504]);
-const ENTRIES_KEY = 'outboxEntries';
-const KEPT_ENTRIES = 50;
 
 /** What a screen says of a write kept on the phone for want of a connection. */
 export const KEPT_ON_PHONE =
@@ -42,15 +50,6 @@ export const KEPT_ON_PHONE =
 
 /** What a screen says of a write the server asked to wait with, when it gave no words. */
 const HELD_BACK = 'The server is busy: the change is kept on the phone and sent again shortly.';
-
-/** Whether a request failed for want of a connection (or a time-out): the server said nothing. */
-export function isNoAnswer(failure: unknown): boolean {
-  return (
-    !(failure instanceof TransportFailure) ||
-    failure.kind === 'network' ||
-    (failure.kind === 'http' && NO_ANSWER.has(failure.status ?? 0))
-  );
-}
 
 /** What became of a write at its first try. */
 export type Outcome =
@@ -111,7 +110,7 @@ export class Outbox {
   );
   private readonly userId = signal(this.keys.getItem('userId') ?? '');
   /** Entries that Clock Ins sent from the outbox were given, by operation id. */
-  private readonly entries = new Map<string, string>(readEntries(this.keys));
+  private readonly entries = new EntryMemory(this.keys);
 
   constructor() {
     this.loaded = this.store.list().then(
@@ -240,17 +239,7 @@ export class Outbox {
     const { entryOf, view, ifMatch } = options;
     // A Clock In sent meanwhile has named its entry: the write goes to it straight away.
     const entryId = entryOf ? this.entries.get(entryOf) : undefined;
-    const fields: Array<[string, QueuedValue]> = [];
-    for (const [name, value] of form.fields) {
-      fields.push([
-        name,
-        name === PHOTO_FIELD
-          ? { photo: await this.store.putPhoto(value) }
-          : name === 'id' && entryId
-            ? entryId
-            : value,
-      ]);
-    }
+    const fields = await keptFields(form, this.store, entryId);
     const write: QueuedWrite = {
       id,
       seq: ++this.seq,
@@ -313,12 +302,8 @@ export class Outbox {
           .request(environment.apiBase + write.path, {
             method: 'POST',
             params: '',
-            body: await this.formOf(tried),
-            headers: new HttpHeaders({
-              'Auth-Token': environment.apiToken,
-              'Idempotency-Key': write.id,
-              ...(write.ifMatch ? { 'If-Match': write.ifMatch } : {}),
-            }),
+            body: await sentForm(tried, this.store),
+            headers: sentHeaders(write),
           })
           .pipe(timeout(ANSWER_TIMEOUT_MS)),
       );
@@ -368,30 +353,15 @@ export class Outbox {
     const named = answer.id ?? (answer.result as { id?: unknown } | undefined)?.id;
     const entryId = typeof named === 'string' || typeof named === 'number' ? String(named) : null;
     if (entryId !== null) {
-      if (write.entryOf === undefined && !hasEntry(write)) this.rememberEntry(write.id, entryId);
+      if (write.entryOf === undefined && !hasEntry(write)) this.entries.remember(write.id, entryId);
       for (const later of this.queued().filter((one) => one.seq > write.seq)) {
         const onCard = later.entryOf === write.id || fieldOf(later, 'id') === entryId;
         if (!onCard || later.state !== 'waiting') continue;
-        const fields = later.fields.map(([name, value]): [string, QueuedValue] => [
-          name,
-          name === 'id' ? entryId : value,
-        ]);
-        const resolved: QueuedWrite = { ...later, fields };
-        delete resolved.entryOf;
-        delete resolved.ifMatch;
-        if (answer.etag) resolved.ifMatch = answer.etag;
-        await this.save(resolved);
+        await this.save(movedOnto(later, entryId, answer.etag));
       }
     }
     await this.drop(write);
     this.sentWrites.update((count) => count + 1);
-  }
-
-  private rememberEntry(id: string, entryId: string): void {
-    this.entries.set(id, entryId);
-    // Only the newest few: a card opened offline is long since reloaded by its entry's id.
-    for (const old of [...this.entries.keys()].slice(0, -KEPT_ENTRIES)) this.entries.delete(old);
-    this.keys.setItem(ENTRIES_KEY, JSON.stringify([...this.entries]));
   }
 
   private async drop(write: QueuedWrite): Promise<void> {
@@ -410,18 +380,6 @@ export class Outbox {
     });
   }
 
-  /** The form as sent: photos read back, and the moment of acting when made offline. */
-  private async formOf(write: QueuedWrite): Promise<FormData> {
-    const data = new FormData();
-    for (const [name, value] of write.fields) {
-      const text =
-        typeof value === 'string' ? value : ((await this.store.getPhoto(value.photo)) ?? '');
-      data.append(name, text);
-    }
-    if (write.offline) data.append('occurred_at', write.occurredAt);
-    return data;
-  }
-
   private tell(id: string, outcome: Outcome): void {
     this.told.get(id)?.(outcome);
     this.told.delete(id);
@@ -436,29 +394,4 @@ export class Outbox {
       void this.drain();
     }, wait);
   }
-}
-
-function readEntries(keys: LocalstorageService): Array<[string, string]> {
-  try {
-    const kept: unknown = JSON.parse(keys.getItem(ENTRIES_KEY) ?? '[]');
-    return Array.isArray(kept)
-      ? kept.filter(
-          (pair): pair is [string, string] =>
-            Array.isArray(pair) && typeof pair[0] === 'string' && typeof pair[1] === 'string',
-        )
-      : [];
-  } catch {
-    return [];
-  }
-}
-
-function fieldOf(write: QueuedWrite, name: string): string | undefined {
-  const value = write.fields.find(([key]) => key === name)?.[1];
-  return typeof value === 'string' ? value : undefined;
-}
-
-/** Whether the write names an existing entry, as every write but a Clock In does. */
-function hasEntry(write: QueuedWrite): boolean {
-  const id = fieldOf(write, 'id');
-  return id !== undefined && id !== '' && id !== '0';
 }

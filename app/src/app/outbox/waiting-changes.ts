@@ -4,11 +4,12 @@
  * paused or clocked out without a connection shows as the employee left it.
  */
 import { formatIn, instantOn, readDateTime } from '../services/shared/firm-clock';
-import type {
-  EntryRecord,
-  ListedEntry,
-  TimeEntryDetailsResult,
-  TimeEntryListResult,
+import {
+  type EntryRecord,
+  type ListedEntry,
+  type TimeEntryDetailsResult,
+  type TimeEntryListResult,
+  TimeEntryStatus,
 } from '../services/timecard/timecard-types';
 import type { QueuedWrite } from './outbox-store';
 
@@ -63,21 +64,23 @@ export function waitingChanges(writes: readonly QueuedWrite[]): WaitingChange[] 
 function statusAfter(kind: ChangeKind): ListedEntry['time_entry_status'] | null {
   switch (kind) {
     case 'pause':
-      return '1';
+      return TimeEntryStatus.Paused;
     case 'resume':
-      return '2';
+      return TimeEntryStatus.Resumed;
     case 'clockOut':
-      return '3';
+      return TimeEntryStatus.ClockedOut;
     default:
       return null;
   }
 }
 
+const RUNNING: readonly string[] = [TimeEntryStatus.Active, TimeEntryStatus.Resumed];
+
 /** One card on the clock at a time: a Clock In or Resume pauses the others running. */
 function pauseOthers(entries: ListedEntry[], entry: string): ListedEntry[] {
   return entries.map((one) =>
-    String(one.time_entry_id) !== entry && ['0', '2'].includes(String(one.time_entry_status))
-      ? { ...one, time_entry_status: '1' }
+    String(one.time_entry_id) !== entry && RUNNING.includes(String(one.time_entry_status))
+      ? { ...one, time_entry_status: TimeEntryStatus.Paused }
       : one,
   );
 }
@@ -107,7 +110,7 @@ export function listWithChanges(
         entries.push({
           job_id: change.jobId,
           time_entry_id: change.entry,
-          time_entry_status: '0',
+          time_entry_status: TimeEntryStatus.Active,
           start_time: formatIn(change.at, zone, CLOCK),
         });
       }
@@ -115,7 +118,7 @@ export function listWithChanges(
     }
     const status = statusAfter(change.kind);
     if (change.kind === 'resume') entries = pauseOthers(entries, entry);
-    if (status === '3') {
+    if (status === TimeEntryStatus.ClockedOut) {
       entries = entries.filter((one) => String(one.time_entry_id) !== entry);
     } else if (status) {
       entries = entries.map((one) =>
@@ -130,7 +133,7 @@ export function listWithChanges(
 function openedOffline(change: WaitingChange, zone: string): TimeEntryDetailsResult {
   const record: EntryRecord = {
     time_entry_id: change.entry,
-    time_entry_status: '0',
+    time_entry_status: TimeEntryStatus.Active,
     start_time: formatIn(change.at, zone, CLOCK),
     end_time: '',
     start_date_time: formatIn(change.at, zone, DATE_TIME),
@@ -180,7 +183,7 @@ export function detailsWithChanges(
     if (change.view !== undefined) view = change.view;
     const status = statusAfter(change.kind);
     if (status) record = { ...record, time_entry_status: status };
-    if (status === '3') {
+    if (status === TimeEntryStatus.ClockedOut) {
       record = {
         ...record,
         end_time: formatIn(change.at, zone, CLOCK),

@@ -9,7 +9,6 @@ import { sessionInterceptor } from './auth/session-interceptor';
 import { SessionService } from './auth/session-service';
 import { GeneralService } from './general/general-service';
 import { FormFields } from './httpservice/http-request-model';
-import { HttpService } from './httpservice/http-service';
 import { LocalstorageService } from './shared/localstorage-service';
 import { TimecardService } from './timecard/timecard-service';
 
@@ -26,16 +25,10 @@ const callerForm = () => new FormFields().add('user_id', 7).add('job_id', 3);
 
 /**
  * Every client operation as the server sees it: method and path, then the form fields in order
- * as name=value joined by "&" (null: no body), and the form type where it is not ''.
+ * as name=value joined by "&" (null: no body).
  */
 const wire: Array<
-  [
-    op: string,
-    send: (c: Clients) => Observable<unknown>,
-    route: string,
-    fields: string | null,
-    formType?: string,
-  ]
+  [op: string, send: (c: Clients) => Observable<unknown>, route: string, fields: string | null]
 > = [
   ['appSettings', (c) => c.general.appSettings(), 'GET general/app-settings', null],
   [
@@ -124,7 +117,6 @@ const wire: Array<
     (c) => c.timecard.saveManualList(callerForm()),
     'POST time-entry/save-manual',
     'user_id=7&job_id=3',
-    'multipart',
   ],
   ['timeEntryList', (c) => c.timecard.timeEntryList(7), 'POST time-entry/list', 'user_id=7'],
   [
@@ -132,7 +124,6 @@ const wire: Array<
     (c) => c.timecard.timeEntrySave(callerForm()),
     'POST time-entry/save',
     'user_id=7&job_id=3',
-    'multipart',
   ],
   ['workWeek', (c) => c.timecard.workWeek(7), 'POST time-entry/work-week', 'user_id=7'],
   [
@@ -170,11 +161,10 @@ function entries(body: unknown): Fields {
 describe('API clients', () => {
   let clients: Clients;
   let backend: HttpTestingController;
-  let debug: { mock: { calls: unknown[][] } };
 
   beforeEach(() => {
     localStorage.clear();
-    debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptors([sessionInterceptor])),
@@ -194,9 +184,8 @@ describe('API clients', () => {
     vi.restoreAllMocks();
   });
 
-  it.for(wire)('%s', ([, send, route, fields, formType]) => {
+  it.for(wire)('%s', ([, send, route, fields]) => {
     const [method, path] = route.split(' ');
-    const init = vi.spyOn(TestBed.inject(HttpService), 'init');
     const next = vi.fn();
     send(clients).subscribe({ next });
 
@@ -208,8 +197,6 @@ describe('API clients', () => {
     } else {
       expect(entries(req.request.body)).toEqual(fieldList(fields));
     }
-    // The model is reset only by the client's next call.
-    expect(init.mock.calls[0][0].formType).toBe(formType ?? '');
     req.flush(ok);
     expect(next).toHaveBeenCalledOnce();
   });
@@ -231,17 +218,6 @@ describe('API clients', () => {
     second.flush('{"status":"success","message":"","result":"second"}');
     first.flush('{"status":"success","message":"","result":"first"}');
     expect(answers).toEqual(['second', 'first']);
-  });
-
-  it('logs the job list lines in order', () => {
-    clients.timecard.jobsList(7).subscribe();
-    expect(debug.mock.calls.map((call: unknown[]) => call[0])).toEqual([
-      'job list api call',
-      'job list api init',
-      'step - 4',
-      'Call API',
-    ]);
-    backend.expectOne(`${environment.apiBase}time-entry/job-list`).flush(ok);
   });
 
   describe('session token', () => {

@@ -1,6 +1,7 @@
 import { inject, Service } from '@angular/core';
 import { OutboxStore } from '../outbox/outbox-store';
 import { LocalstorageService } from '../services/shared/localstorage-service';
+import type { StoreKey } from '../services/shared/store-key';
 import type { DraftState } from './time-card-draft';
 
 interface KeptDraft {
@@ -10,7 +11,7 @@ interface KeptDraft {
   photos: string[];
 }
 
-const keyOf = (entryId: string) => `cardDraft.${entryId}`;
+const keyOf = (entryId: string): StoreKey => `cardDraft.${entryId}`;
 
 /**
  * What the employee typed and picked on a live card and has not sent yet, kept on the phone per

@@ -4,6 +4,7 @@ import type { FieldValue } from '../services/httpservice/http-request-model';
 import type { Envelope } from '../services/httpservice/http-service';
 import { KeptAnswers } from '../outbox/kept-answers';
 import { LocalstorageService } from '../services/shared/localstorage-service';
+import type { PickerListKey } from '../services/shared/store-key';
 import { TimecardService } from '../services/timecard/timecard-service';
 import type { Id, JobDetailsResult, JobRecord } from '../services/timecard/timecard-types';
 
@@ -46,7 +47,7 @@ export class CardLists {
     this.keep(t.timeMaterialHourList(userId), 'hoursListItem');
   }
 
-  private keep(request: Observable<Envelope<unknown>>, key: string): void {
+  private keep(request: Observable<Envelope<unknown>>, key: PickerListKey): void {
     request.subscribe({
       next: (answer) => {
         if (answer.status === 'success' && answer.result !== undefined && answer.result !== null) {

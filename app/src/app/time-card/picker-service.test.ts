@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalstorageService } from '../services/shared/localstorage-service';
 import type { PickerField } from '../pages/dropdownmodal/picker-kinds';
 import { PickerService } from './picker-service';
+import type { StoreKey } from '../services/shared/store-key';
 
 describe('PickerService', () => {
   let store: LocalstorageService;
@@ -83,7 +84,7 @@ describe('PickerService', () => {
     ],
   ])('answers %s', async (_, field, handBack, choice) => {
     modal = () => {
-      for (const [key, value] of Object.entries(handBack)) store.setItem(key, value);
+      for (const [key, value] of Object.entries(handBack)) store.setItem(key as StoreKey, value);
     };
     expect(await picker.choose(field)).toMatchObject(choice);
   });

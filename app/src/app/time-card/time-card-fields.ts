@@ -53,11 +53,11 @@ export class TimeCardFields {
     }
   }
 
-  addAdditionalInfoSameEditTime(): void {
+  addMaterialRow(): void {
     this.draft.addMaterialRow();
   }
 
-  addAdditionalInfoSameEditTimeEquipment(): void {
+  addEquipmentRow(): void {
     this.draft.addEquipmentRow();
   }
 

@@ -1,13 +1,14 @@
 /**
- * The entry's status as the card shows it. The status code is 0 before any answer, 1 active,
- * 2 paused, 3 resumed and 4 clocked out (also set by Clock Out itself); what is shown and which
- * action the status button sends follow from it.
+ * The entry's status as the card shows it. The card's code is the server's status plus one, so
+ * that 0 can mean "no answer yet"; Clock Out itself also sets ClockedOut. What is shown and
+ * which action the status button sends follow from it.
  */
 
 import type { FieldValue } from '../../services/httpservice/http-request-model';
-import type { Id } from '../../services/timecard/timecard-types';
+import { type Id, TimeEntryStatus } from '../../services/timecard/timecard-types';
 
-export type StatusCode = 0 | 1 | 2 | 3 | 4;
+export const StatusCode = { None: 0, Active: 1, Paused: 2, Resumed: 3, ClockedOut: 4 } as const;
+export type StatusCode = (typeof StatusCode)[keyof typeof StatusCode];
 
 export interface ClockStatus {
   code: StatusCode;
@@ -27,39 +28,39 @@ export function statusFrom(
   current: ClockStatus,
 ): ClockStatus {
   switch (status === null || status === undefined ? '' : String(status)) {
-    case '0':
-      return { code: 1, label: PAUSE_LABEL };
-    case '1':
-      return { code: 2, label: RESUME_LABEL };
-    case '2':
-      return { code: 3, label: PAUSE_LABEL };
-    case '3':
-      return { code: 4, label: current.label };
+    case TimeEntryStatus.Active:
+      return { code: StatusCode.Active, label: PAUSE_LABEL };
+    case TimeEntryStatus.Paused:
+      return { code: StatusCode.Paused, label: RESUME_LABEL };
+    case TimeEntryStatus.Resumed:
+      return { code: StatusCode.Resumed, label: PAUSE_LABEL };
+    case TimeEntryStatus.ClockedOut:
+      return { code: StatusCode.ClockedOut, label: current.label };
     default:
       return current;
   }
 }
 
 export function statusText(code: StatusCode): string {
-  if (code > 3) {
+  if (code === StatusCode.ClockedOut) {
     return 'Clocked Out';
   }
-  return code === 2 ? 'Off the clock' : 'Clocked In';
+  return code === StatusCode.Paused ? 'Off the clock' : 'Clocked In';
 }
 
 /** Break Time: once the entry has been paused, or when it is not open. */
 export function showsBreakTime(code: StatusCode, open: boolean): boolean {
-  return code >= 2 || !open;
+  return code >= StatusCode.Paused || !open;
 }
 
 /** End Time: once clocked out, or when the entry is not open. */
 export function showsEndTime(code: StatusCode, open: boolean): boolean {
-  return code === 4 || !open;
+  return code === StatusCode.ClockedOut || !open;
 }
 
 /** The status button and Clock Out: only on an open entry not yet clocked out. */
 export function showsFooter(code: StatusCode, open: boolean): boolean {
-  return code <= 3 && open;
+  return code !== StatusCode.ClockedOut && open;
 }
 
 export interface StatusFlags {
@@ -73,10 +74,10 @@ export const CLOCK_OUT_FLAGS: StatusFlags = { is_pause: 0, is_resume: 0, is_cloc
 
 /** What the status button sends: pause when active or resumed, resume when paused. */
 export function statusButtonFlags(code: StatusCode): StatusFlags {
-  if (code === 1 || code === 3) {
+  if (code === StatusCode.Active || code === StatusCode.Resumed) {
     return { is_pause: 1, is_resume: 0, is_clock_out: 0 };
   }
-  if (code === 2) {
+  if (code === StatusCode.Paused) {
     return { is_pause: 0, is_resume: 1, is_clock_out: 0 };
   }
   return SAVE_FLAGS;

@@ -1,29 +1,17 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import {
-  ActionSheetController,
-  AlertController,
-  ModalController,
-  NavController,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { ActionSheetController, AlertController, ModalController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
-import * as icons from '../../icons';
 import { CameraAdapter } from '../../services/device/camera';
 import { FakeCamera } from '../../services/device/camera-fake';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { TimeCardDraft } from '../../time-card/time-card-draft';
 import { TimeCardFields } from '../../time-card/time-card-fields';
 import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
-import { memoryOutbox } from '../../../testing/outbox';
 import { ClockinPage } from './clockin-page';
+import { setUpPage } from '../../../testing/page';
 
 const api = (path: string) => `${environment.apiBase}${path}`;
 const envelope = (result: unknown, status = 'success', message = '') =>
@@ -166,9 +154,6 @@ describe('ClockinPage', () => {
   }
 
   beforeEach(() => {
-    addIcons(icons);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    localStorage.clear();
     events = [];
     alerts = [];
     questions = [];
@@ -185,13 +170,10 @@ describe('ClockinPage', () => {
         return Promise.resolve(true);
       }),
     };
-    TestBed.configureTestingModule({
+    ({ store, backend } = setUpPage({
+      nav,
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: NavController, useValue: nav },
         { provide: CameraAdapter, useValue: camera },
-        memoryOutbox(),
         {
           provide: AlertController,
           useValue: {
@@ -231,12 +213,10 @@ describe('ClockinPage', () => {
           },
         },
       ],
-    });
-    store = TestBed.inject(LocalstorageService);
+    }));
     store.setItem('userId', '7');
     store.setItem('newTimeCardJobId', '3');
     store.setItem('timeEntryId', '41');
-    backend = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(ClockinPage);
     page = fixture.componentInstance;
   });
@@ -383,7 +363,7 @@ describe('ClockinPage', () => {
           },
         ),
       );
-      form().addAdditionalInfoSameEditTime();
+      form().addMaterialRow();
       click('ion-button.save');
       const { req, fields } = await saveRequest();
       expect(fields).toEqual([
@@ -726,7 +706,7 @@ describe('ClockinPage', () => {
 
     it('puts a row choice into the row it was opened for', async () => {
       await show();
-      form().addAdditionalInfoSameEditTime();
+      form().addMaterialRow();
       picker = () => {
         store.setItem('materialId', '8');
         store.setItem('materialName', 'Studs');

@@ -29,9 +29,8 @@ import type {
   TimeEntryDetailsResult,
   TimeEntryListResult,
 } from '../../services/timecard/timecard-types';
-import { KeptAnswers, type KeptCard } from '../../outbox/kept-answers';
-import { isNoAnswer, Outbox } from '../../outbox/outbox';
-import { detailsWithChanges, listWithChanges, waitingChanges } from '../../outbox/waiting-changes';
+import type { KeptCard } from '../../outbox/kept-answers';
+import { Outbox } from '../../outbox/outbox';
 import { CardDrafts } from '../../time-card/card-drafts';
 import { CardLists } from '../../time-card/card-lists';
 import { CardSummary } from '../../time-card/card-summary';
@@ -47,15 +46,15 @@ import {
   showsEndTime,
   showsFooter,
   statusButtonFlags,
+  StatusCode,
   statusFrom,
   statusText,
   type ClockStatus,
   type StatusFlags,
 } from './clock-status';
-import { dayTotalText, getDayTotalString, type DayTotal } from './day-total';
+import { dayTotalText } from './day-total';
+import { DayTotalClock, LiveCardSource, waitingLine } from './live-card';
 import { isStaleCard, saveFailureMessage } from './save-message';
-
-const MINUTE = 60_000;
 
 /**
  * The live time card of one entry: its status and day total, times, and the actions on it, over
@@ -96,7 +95,7 @@ export class ClockinPage implements OnDestroy {
   private readonly picker = inject(PickerService);
   private readonly outbox = inject(Outbox);
   private readonly drafts = inject(CardDrafts);
-  private readonly kept = inject(KeptAnswers);
+  private readonly source = inject(LiveCardSource);
   private readonly zone = inject(FirmZone).zone;
   protected readonly draft = inject(TimeCardDraft);
 
@@ -104,17 +103,20 @@ export class ClockinPage implements OnDestroy {
   private selectedJob: string | null = null;
   private timeEntryId: Id = '0';
   private flags: StatusFlags = SAVE_FLAGS;
-  private minuteTimer: ReturnType<typeof setInterval> | null = null;
   private left = false;
   /** The entry whose kept draft was looked for, once a page. */
   private draftLookedFor: Id | null = null;
 
   protected readonly jobDetails = signal<JobRecord | undefined>(undefined);
-  /** The entry as its details came; the card's own values live in the draft. */
+  /**
+   * The entry as its details came (one record, not an array: the name is the screen's from
+   * its first version); the card's own values live in the draft.
+   */
   protected readonly clockInFormArr = signal<Partial<EntryRecord>>({});
   protected readonly detailsArrived = signal(false);
-  protected readonly status = signal<ClockStatus>({ code: 0, label: PAUSE_LABEL });
-  protected readonly dayTotal = signal<DayTotal | undefined>(undefined);
+  protected readonly status = signal<ClockStatus>({ code: StatusCode.None, label: PAUSE_LABEL });
+  private readonly dayClock = new DayTotalClock(() => this.zone());
+  protected readonly dayTotal = this.dayClock.total;
   /** A save of the card is under way: Save, the status button and Clock Out wait for it. */
   protected readonly saving = signal(false);
   /** The Clock Out question is up: a second tap asks nothing more. */
@@ -131,16 +133,9 @@ export class ClockinPage implements OnDestroy {
   protected readonly open = computed(
     () => this.detailsArrived() && (this.clockInFormArr().end_time ?? '') === '',
   );
-  protected readonly waitingText = computed(() => {
-    const entry = this.shownEntry();
-    const count = waitingChanges(this.outbox.waiting()).filter(
-      (change) => change.entry === entry,
-    ).length;
-    if (count === 0) return '';
-    return count === 1
-      ? 'A change to this card is waiting to send'
-      : `${count} changes to this card are waiting to send`;
-  });
+  protected readonly waitingText = computed(() =>
+    waitingLine(this.source.waitingCount(this.shownEntry())),
+  );
   protected readonly statusLine = computed(() => statusText(this.status().code));
   protected readonly dayTotalLine = computed(() => dayTotalText(this.dayTotal()));
   protected readonly showBreakTime = computed(() =>
@@ -191,39 +186,25 @@ export class ClockinPage implements OnDestroy {
   }
 
   setTimeEntryList(answer: Envelope<TimeEntryListResult>): void {
-    if (answer.status !== 'success' || !answer.result) {
-      return;
-    }
-    const list = listWithChanges(answer.result, this.changes(), this.zone());
-    for (const item of list?.entry_list ?? []) {
-      if (
-        String(item.job_id) === String(this.selectedJob) &&
-        String(item.time_entry_id) === String(this.timeEntryId)
-      ) {
-        this.status.update((current) => statusFrom(item.time_entry_status, current));
-      }
+    if (answer.status !== 'success' || !answer.result) return;
+    const listed = this.source.listedStatuses(answer.result, this.selectedJob, this.timeEntryId);
+    for (const status of listed) {
+      this.status.update((current) => statusFrom(status, current));
     }
   }
 
   setTimeEntryDetails(answer: Envelope<TimeEntryDetailsResult>): void {
-    const loaded = answer.status === 'success' ? answer.result : undefined;
-    if (!loaded?.details?.[0]) {
-      return;
-    }
-    const card: KeptCard = answer.etag ? { ...loaded, etag: answer.etag } : loaded;
-    if (this.userId) this.kept.keepDetails(this.userId, String(this.timeEntryId), card);
-    this.drawCard(card);
+    const card = this.source.keep(this.userId, String(this.timeEntryId), answer);
+    if (card) this.drawCard(card);
   }
 
   /** The card as the server last gave it, with what waits in the outbox for it on top. */
   private drawCard(loaded: KeptCard | null): void {
-    const card = detailsWithChanges(loaded, String(this.timeEntryId), this.changes(), this.zone());
+    const card = this.source.withChanges(loaded, String(this.timeEntryId));
     const entry = card?.details.details[0];
-    if (!card || !entry) {
-      return;
-    }
+    if (!card || !entry) return;
     this.shownEntry.set(String(this.timeEntryId));
-    this.drewWaiting = this.changes().some((change) => change.entry === String(this.timeEntryId));
+    this.drewWaiting = this.source.waitingCount(String(this.timeEntryId)) > 0;
     this.cardTag = loaded?.etag ?? '';
     this.clockInFormArr.set({ ...entry });
     // Changes not yet sent stay over the card as loaded again (after the edit-time screen).
@@ -241,21 +222,9 @@ export class ClockinPage implements OnDestroy {
       this.putBackKeptDraft(entry.time_entry_id ?? this.timeEntryId);
     }
     this.detailsArrived.set(true);
-    this.getDayTotalString(entry.hours, entry.start_time, entry.end_time);
+    this.dayClock.show(entry.hours, entry.start_time, entry.end_time, !this.left);
     this.timeEntryId = entry.time_entry_id ?? this.timeEntryId;
     this.status.update((current) => statusFrom(entry.time_entry_status, current));
-  }
-
-  /** Works out the day total, and counts it up once a minute while the entry is open. */
-  getDayTotalString(hours?: string, startTime?: string, endTime?: string): void {
-    this.stopMinuteTimer();
-    const total = getDayTotalString(hours, startTime, endTime, new Date(), this.zone());
-    this.dayTotal.set(total);
-    if (total.counting && !this.left) {
-      this.minuteTimer = setInterval(() => {
-        this.dayTotal.set(getDayTotalString(hours, startTime, endTime, new Date(), this.zone()));
-      }, MINUTE);
-    }
   }
 
   /**
@@ -308,7 +277,7 @@ export class ClockinPage implements OnDestroy {
         .finally(() => (this.confirming = false));
       if (!sure || this.saving()) return;
       this.flags = CLOCK_OUT_FLAGS;
-      this.status.update((current) => ({ ...current, code: 4 }));
+      this.status.update((current) => ({ ...current, code: StatusCode.ClockedOut }));
       void this.nav.navigateRoot('/dashboard');
     } else {
       this.flags = statusButtonFlags(this.status().code);
@@ -333,10 +302,7 @@ export class ClockinPage implements OnDestroy {
       this.selectedJob,
       liveSaveFields(this.flags, this.timeEntryId),
     );
-    const entryOf = this.outbox.isQueued(String(this.timeEntryId))
-      ? String(this.timeEntryId)
-      : undefined;
-    const ifMatch = entryOf ? undefined : this.cardTag || undefined;
+    const target = this.source.saveTarget(String(this.timeEntryId), this.cardTag);
     this.outbox.write(
       'time-entry/save',
       form,
@@ -358,7 +324,7 @@ export class ClockinPage implements OnDestroy {
           void this.showAlert(said);
         },
       },
-      { entryOf, view, ifMatch },
+      { ...target, view },
     );
   }
 
@@ -386,10 +352,6 @@ export class ClockinPage implements OnDestroy {
     });
   }
 
-  private changes() {
-    return waitingChanges(this.outbox.waiting());
-  }
-
   /**
    * Asks for the card; without an answer, draws the one kept on the phone. A card clocked in
    * offline is drawn from its waiting Clock In until the outbox has sent that.
@@ -401,13 +363,12 @@ export class ClockinPage implements OnDestroy {
       return;
     }
     this.timeEntryId = entryId;
-    const user = this.userId;
-    this.timecard.timeEntryDetails(user, entryId).subscribe({
-      next: (answer) => this.setTimeEntryDetails(answer),
-      error: (failure: unknown) => {
-        if (isNoAnswer(failure) && user) this.drawCard(this.kept.details(user, String(entryId)));
-      },
-    });
+    this.source.request(
+      this.userId,
+      entryId,
+      (answer) => this.setTimeEntryDetails(answer),
+      (card) => this.drawCard(card),
+    );
   }
 
   private saveFailed(failure: unknown, photos: string[]): void {
@@ -430,13 +391,6 @@ export class ClockinPage implements OnDestroy {
 
   private leave(): void {
     this.left = true;
-    this.stopMinuteTimer();
-  }
-
-  private stopMinuteTimer(): void {
-    if (this.minuteTimer !== null) {
-      clearInterval(this.minuteTimer);
-      this.minuteTimer = null;
-    }
+    this.dayClock.stop();
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { timeOnDate } from './clock-time';
-import { dayTotalText, getDayTotalString } from './day-total';
+import { dayTotalText, entryDayTotal } from './day-total';
 
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
   .process.env;
@@ -48,7 +48,7 @@ describe.each([
     'hours %j from %j to %j at %j reads %j',
     (hours, start, end, now, figures, counting) => {
       const [h, m, s = 0] = now;
-      expect(getDayTotalString(hours, start, end, at(h, m, s), zone)).toEqual({
+      expect(entryDayTotal(hours, start, end, at(h, m, s), zone)).toEqual({
         timeHour: figures[0],
         timeMinute: figures[1],
         counting,
@@ -57,7 +57,7 @@ describe.each([
   );
 
   it('counts on a minute later from the same start', () => {
-    expect(getDayTotalString('01:00:00', '11:55 AM', '', at(14, 1), zone).timeMinute).toBe(6);
+    expect(entryDayTotal('01:00:00', '11:55 AM', '', at(14, 1), zone).timeMinute).toBe(6);
   });
 
   it('reads the start on the current local date, in 12-hour form', () => {
@@ -90,7 +90,7 @@ describe.each(['Asia/Kolkata', 'America/Chicago'])('day total with the phone in 
     ['America/Chicago', '11:00 PM', '2026-11-01T11:00:00Z', [7, 0]],
   ] as const)('in %s from %s at %s reads %j', (firm, start, now, [hour, minute]) => {
     env['TZ'] = phone;
-    expect(getDayTotalString('00:10:00', start, '', new Date(now), firm)).toEqual({
+    expect(entryDayTotal('00:10:00', start, '', new Date(now), firm)).toEqual({
       timeHour: hour,
       timeMinute: minute,
       counting: true,

@@ -23,7 +23,7 @@ const CLOCK_SKEW_MINUTES = 5;
  * ahead is taken as now: the phone's clock is behind.) A closed entry shows its `hours`, the
  * minutes with their leading zero (8h 05m).
  */
-export function getDayTotalString(
+export function entryDayTotal(
   hours: string | null | undefined,
   startTime: string | null | undefined,
   endTime: string | null | undefined,

@@ -1,13 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import * as icons from '../../icons';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { DashboardPage } from './dashboard-page';
+import { setUpPage } from '../../../testing/page';
 
 const api = (path: string) => `${environment.apiBase}${path}`;
 const envelope = (result: unknown, status = 'success') =>
@@ -46,21 +44,10 @@ describe('DashboardPage', () => {
   }
 
   beforeEach(() => {
-    addIcons(icons);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    localStorage.clear();
     nav = { navigateForward: vi.fn(() => Promise.resolve(true)), navigateRoot: vi.fn() };
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: NavController, useValue: nav },
-      ],
-    });
-    store = TestBed.inject(LocalstorageService);
+    ({ store, backend } = setUpPage({ nav }));
     store.setItem('userId', '7');
     store.setItem('name', 'Ann Lee');
-    backend = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(DashboardPage);
   });
 

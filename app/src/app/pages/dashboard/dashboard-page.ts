@@ -1,6 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { KeptAnswers } from '../../outbox/kept-answers';
-import { isNoAnswer, Outbox } from '../../outbox/outbox';
+import { Outbox } from '../../outbox/outbox';
 import { OutboxStatus } from '../../outbox/outbox-status';
 import { listWithChanges, waitingChanges } from '../../outbox/waiting-changes';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -15,13 +15,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { CommonHeader } from '../../components/common-header/common-header';
+import { isNoAnswer } from '../../services/httpservice/failure-message';
 import type { Envelope } from '../../services/httpservice/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { TimecardService } from '../../services/timecard/timecard-service';
 import type { Job, ListedEntry, TimeEntryListResult } from '../../services/timecard/timecard-types';
 import { jobTitle, statusBadge } from './entry-labels';
-import { barValue, getDayTotalString, getProcessWidth } from './week-total';
+import { barValue, weekTotalText, getProcessWidth } from './week-total';
 
 /**
  * The home screen: greeting, tiles, the entries under way and the week's hours. Ionic keeps it
@@ -80,7 +81,7 @@ export class DashboardPage {
       badge: statusBadge(entry.time_entry_status),
     })),
   );
-  protected readonly weekText = computed(() => getDayTotalString(this.currentWeekHours()));
+  protected readonly weekText = computed(() => weekTotalText(this.currentWeekHours()));
   protected readonly weekWidth = computed(() => getProcessWidth(this.currentWeekHours()));
   protected readonly weekBar = computed(() => barValue(this.weekWidth()));
 

@@ -1,4 +1,4 @@
-import type { Id, Job } from '../../services/timecard/timecard-types';
+import { type Id, type Job, TimeEntryStatus } from '../../services/timecard/timecard-types';
 
 /** The title of an entry whose job is not (or not yet) in the job list. */
 export const NO_JOB_TITLE = 'No job selected';
@@ -15,11 +15,11 @@ export interface StatusBadge {
   colour: 'status-success' | 'status-danger';
 }
 
-const STATUS_TEXTS = new Map([
-  ['0', 'Active'],
-  ['1', 'Paused'],
-  ['2', 'Resumed'],
-  ['3', 'Clocked Out'],
+const STATUS_TEXTS = new Map<string, string>([
+  [TimeEntryStatus.Active, 'Active'],
+  [TimeEntryStatus.Paused, 'Paused'],
+  [TimeEntryStatus.Resumed, 'Resumed'],
+  [TimeEntryStatus.ClockedOut, 'Clocked Out'],
 ]);
 
 /** Only an active entry is marked in the success colour; every other status in danger. */
@@ -27,6 +27,6 @@ export function statusBadge(status: Id | null | undefined): StatusBadge {
   const code = String(status ?? '');
   return {
     text: STATUS_TEXTS.get(code) ?? '',
-    colour: code === '0' ? 'status-success' : 'status-danger',
+    colour: code === TimeEntryStatus.Active ? 'status-success' : 'status-danger',
   };
 }

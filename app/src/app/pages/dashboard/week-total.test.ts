@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barValue, getDayTotalString, getProcessWidth, weekParts } from './week-total';
+import { barValue, weekTotalText, getProcessWidth, weekParts } from './week-total';
 
 describe('week total', () => {
   // total, text, width (unclamped), drawn fraction of the track
@@ -25,7 +25,7 @@ describe('week total', () => {
     ];
 
   it.each(cases)('%j reads %s and fills %s', (total, text, width, bar) => {
-    expect(getDayTotalString(total)).toBe(text);
+    expect(weekTotalText(total)).toBe(text);
     expect(getProcessWidth(total)).toBe(width);
     expect(barValue(getProcessWidth(total))).toBeCloseTo(bar, 10);
   });

@@ -22,7 +22,7 @@ export function weekParts(total: string | null | undefined): WeekParts | null {
 }
 
 /** "07.05" for 07:05:00; "0.00" while there is no total. */
-export function getDayTotalString(total: string | null | undefined): string {
+export function weekTotalText(total: string | null | undefined): string {
   const parts = weekParts(total);
   return parts ? `${parts.hours}.${parts.minutes}` : '0.00';
 }

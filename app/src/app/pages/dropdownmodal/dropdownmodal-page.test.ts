@@ -1,11 +1,10 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import * as icons from '../../icons';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { DropdownmodalPage } from './dropdownmodal-page';
 import { NOTHING_MARKED, type Marked, type PickerKind } from './picker-kinds';
+import { setUpPage } from '../../../testing/page';
 
 const codes = [
   { id: '1', cost_code: '01-100', name: 'General Conditions' },
@@ -37,11 +36,8 @@ describe('DropdownmodalPage', () => {
     (el().querySelector('ion-radio-group') as unknown as { value: unknown }).value;
 
   beforeEach(() => {
-    addIcons(icons);
-    localStorage.clear();
     modals = { dismiss: vi.fn(() => Promise.resolve(true)) };
-    TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: modals }] });
-    store = TestBed.inject(LocalstorageService);
+    ({ store } = setUpPage({ providers: [{ provide: ModalController, useValue: modals }] }));
     store.setItem('costCodeItem', JSON.stringify(codes));
     store.setItem('hoursListItem', JSON.stringify([{ id: 3, value: '1.5' }]));
     store.setItem(

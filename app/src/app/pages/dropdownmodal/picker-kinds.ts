@@ -5,6 +5,13 @@
  * only the cost-code pair starts as the card's codes, which the picker opens ticked.
  */
 
+import type {
+  PickerIdKey,
+  PickerListKey,
+  PickerNameKey,
+  PickerPrefix,
+} from '../../services/shared/store-key';
+
 export type PickerKind =
   | 'cost_code'
   | 'hours_type'
@@ -23,10 +30,10 @@ export interface PickerItem {
 }
 
 export interface KindRules {
-  listKey: string;
+  listKey: PickerListKey;
   title: string;
-  idKey: string;
-  nameKey: string;
+  idKey: PickerIdKey;
+  nameKey: PickerNameKey;
   /** Several choices by check boxes (cost codes), or one that closes the picker. */
   multiple: boolean;
   /** The row text, which is also the name handed back. */
@@ -55,9 +62,9 @@ export const PICKER_KINDS: Record<PickerKind, KindRules> = {
 };
 
 function single(
-  listKey: string,
+  listKey: PickerListKey,
   title: string,
-  prefix: string,
+  prefix: PickerPrefix,
   text: (item: PickerItem) => string,
 ): KindRules {
   return { listKey, title, idKey: `${prefix}Id`, nameKey: `${prefix}Name`, multiple: false, text };

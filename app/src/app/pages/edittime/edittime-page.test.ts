@@ -1,16 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, NavController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { AlertController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
-import * as icons from '../../icons';
 import '../../../testing/intersection-observer';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { EdittimePage } from './edittime-page';
 import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
-import { drain, memoryOutbox } from '../../../testing/outbox';
+import { drain } from '../../../testing/outbox';
+import { setUpPage } from '../../../testing/page';
 
 const save = `${environment.apiBase}time-entry/save`;
 
@@ -32,9 +30,6 @@ describe('EdittimePage', () => {
   const saveButton = () => el().querySelector('ion-footer ion-button') as HTMLElement;
 
   beforeEach(() => {
-    addIcons(icons);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    localStorage.clear();
     shown = [];
     nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
     alerts = {
@@ -43,22 +38,15 @@ describe('EdittimePage', () => {
         return Promise.resolve({ present: () => Promise.resolve() });
       }),
     };
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        memoryOutbox(),
-        { provide: NavController, useValue: nav },
-        { provide: AlertController, useValue: alerts },
-      ],
-    });
-    store = TestBed.inject(LocalstorageService);
+    ({ store, backend } = setUpPage({
+      nav,
+      providers: [{ provide: AlertController, useValue: alerts }],
+    }));
     store.setItem('userId', '7');
     store.setItem('newTimeCardJobId', '3');
     store.setItem('timeEntryId', '41');
     store.setItem('editTimeFor', 'start_time');
     store.setItem('currentTimeEntryStatusTime', '07:38 AM');
-    backend = TestBed.inject(HttpTestingController);
   });
 
   const saved = async () => {

@@ -1,11 +1,6 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { sessionInterceptor } from '../../services/auth/session-interceptor';
@@ -13,6 +8,7 @@ import { AppstateService } from '../../services/shared/appstate-service';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { NO_CONNECTION_MESSAGE } from '../login/account-messages';
 import { ForgotpasswordPage } from './forgotpassword-page';
+import { type AlertStandIn, alertStandIn, setUpPage } from '../../../testing/page';
 
 const url = `${environment.apiBase}auth/forgot-password`;
 const SENT = 'If an account exists for this e-mail address, we have sent it a link.';
@@ -24,7 +20,7 @@ describe('ForgotpasswordPage', () => {
   let backend: HttpTestingController;
   let store: LocalstorageService;
   let nav: { navigateBack: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
-  let alerts: { create: ReturnType<typeof vi.fn> };
+  let alerts: AlertStandIn;
 
   const el = () => fixture.nativeElement as HTMLElement;
   const input = () =>
@@ -34,8 +30,6 @@ describe('ForgotpasswordPage', () => {
       labelPlacement: string;
       clearInput: boolean;
     };
-  const alertMessages = () =>
-    alerts.create.mock.calls.map(([options]) => (options as { message: string }).message);
 
   async function submit(email?: string): Promise<TestRequest> {
     if (email !== undefined) {
@@ -48,20 +42,13 @@ describe('ForgotpasswordPage', () => {
   }
 
   beforeEach(async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    localStorage.clear();
     nav = { navigateBack: vi.fn(), navigateRoot: vi.fn() };
-    alerts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withInterceptors([sessionInterceptor])),
-        provideHttpClientTesting(),
-        { provide: NavController, useValue: nav },
-        { provide: AlertController, useValue: alerts },
-      ],
-    });
-    store = TestBed.inject(LocalstorageService);
-    backend = TestBed.inject(HttpTestingController);
+    alerts = alertStandIn();
+    ({ store, backend } = setUpPage({
+      nav,
+      interceptors: [sessionInterceptor],
+      providers: [{ provide: AlertController, useValue: alerts }],
+    }));
     fixture = TestBed.createComponent(ForgotpasswordPage);
     await fixture.whenStable();
   });
@@ -99,7 +86,7 @@ describe('ForgotpasswordPage', () => {
       ['forgot', 'true'],
     ]);
     reply(req);
-    await vi.waitFor(() => expect(alertMessages()).toEqual([SENT]));
+    await vi.waitFor(() => expect(alerts.messages()).toEqual([SENT]));
     expect(alerts.create.mock.calls[0][0]).toMatchObject({ header: '', buttons: ['OK'] });
     expect(input().value).toBe('ann@example.com');
     expect(nav.navigateBack).not.toHaveBeenCalled();
@@ -117,13 +104,13 @@ describe('ForgotpasswordPage', () => {
       statusText: 'Bad Request',
     });
     await vi.waitFor(() =>
-      expect(alertMessages()).toEqual(['Enter the e-mail address of your account.']),
+      expect(alerts.messages()).toEqual(['Enter the e-mail address of your account.']),
     );
   });
 
   it('says so when the server cannot be reached', async () => {
     (await submit('ann@example.com')).error(new ProgressEvent('error'));
-    await vi.waitFor(() => expect(alertMessages()).toEqual([NO_CONNECTION_MESSAGE]));
+    await vi.waitFor(() => expect(alerts.messages()).toEqual([NO_CONNECTION_MESSAGE]));
   });
 
   it('goes back to the login from its link', () => {

@@ -1,8 +1,11 @@
-import { failureMessage, isUnreachable } from '../../services/httpservice/failure-message';
+import {
+  failureMessage,
+  isUnreachable,
+  NO_CONNECTION_MESSAGE,
+} from '../../services/httpservice/failure-message';
 import { TransportFailure } from '../../services/httpservice/http-service';
 
-export const NO_CONNECTION_MESSAGE =
-  'Cannot reach the server. Check your connection and try again.';
+export { NO_CONNECTION_MESSAGE };
 export const SERVER_TROUBLE_MESSAGE =
   'The server could not answer just now. Please try again in a moment.';
 

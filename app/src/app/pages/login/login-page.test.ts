@@ -1,11 +1,6 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { sessionInterceptor } from '../../services/auth/session-interceptor';
@@ -17,6 +12,8 @@ import { AppstateService } from '../../services/shared/appstate-service';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { NO_CONNECTION_MESSAGE, SERVER_TROUBLE_MESSAGE } from './account-messages';
 import { LoginPage, PUSH_QUERY_DELAY_MS } from './login-page';
+import type { StoreKey } from '../../services/shared/store-key';
+import { type AlertStandIn, alertStandIn, setUpPage } from '../../../testing/page';
 
 const loginUrl = `${environment.apiBase}auth/login`;
 const placeholder = environment.placeholderDeviceId;
@@ -48,31 +45,26 @@ describe('LoginPage', () => {
   let backend: HttpTestingController;
   let store: LocalstorageService;
   let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
-  let alerts: { create: ReturnType<typeof vi.fn> };
+  let alerts: AlertStandIn;
   // Redraws and lets answers in; with fake timers Angular's scheduler never settles by itself.
   let settle: () => Promise<void>;
 
   const el = () => fixture.nativeElement as HTMLElement;
   const inputs = () => [...el().querySelectorAll('ion-input')] as InputElement[];
   const native = (input: InputElement) => input.querySelector('input');
-  const alertMessages = () =>
-    alerts.create.mock.calls.map(([options]) => (options as { message: string }).message);
-  const stored = (...keys: string[]) => keys.map((key) => store.getItem(key));
+  const stored = (...keys: StoreKey[]) => keys.map((key) => store.getItem(key));
   const fields = (req: TestRequest) => [...(req.request.body as FormData).entries()];
 
   function configure(platform: FakePlatform, push: FakePush): void {
-    TestBed.configureTestingModule({
+    ({ store, backend } = setUpPage({
+      nav,
+      interceptors: [sessionInterceptor],
       providers: [
-        provideHttpClient(withInterceptors([sessionInterceptor])),
-        provideHttpClientTesting(),
-        { provide: NavController, useValue: nav },
         { provide: AlertController, useValue: alerts },
         { provide: PlatformAdapter, useValue: platform },
         { provide: PushAdapter, useValue: push },
       ],
-    });
-    store = TestBed.inject(LocalstorageService);
-    backend = TestBed.inject(HttpTestingController);
+    }));
   }
 
   async function open(): Promise<void> {
@@ -106,10 +98,8 @@ describe('LoginPage', () => {
   }
 
   beforeEach(() => {
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    localStorage.clear();
     nav = { navigateForward: vi.fn(), navigateRoot: vi.fn() };
-    alerts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
+    alerts = alertStandIn();
     settle = () => fixture.whenStable();
   });
 
@@ -313,7 +303,7 @@ describe('LoginPage', () => {
       await open();
       await tickRemember();
       reply(await signIn());
-      await vi.waitFor(() => expect(alertMessages()).toEqual([message]));
+      await vi.waitFor(() => expect(alerts.messages()).toEqual([message]));
       expect(alerts.create.mock.calls[0][0]).toMatchObject({ header: '', buttons: ['OK'] });
       expect(stored('user', 'userId', 'name')).toEqual([null, null, null]);
       expect(stored('email', 'remember', 'deviceID')).toEqual(['alee', 'true', placeholder]);
@@ -334,7 +324,7 @@ describe('LoginPage', () => {
       const [first, second] = backend.match(loginUrl);
       second.flush(refusal('Too many sign-ins.'));
       first.flush(signedIn);
-      await vi.waitFor(() => expect(alertMessages()).toEqual(['Too many sign-ins.']));
+      await vi.waitFor(() => expect(alerts.messages()).toEqual(['Too many sign-ins.']));
       expect(store.getItem('userId')).toBe('42');
     });
 

@@ -1,17 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import {
-  ActionSheetController,
-  AlertController,
-  ModalController,
-  NavController,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { ActionSheetController, AlertController, ModalController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
-import * as icons from '../../icons';
 import '../../../testing/intersection-observer';
 import { CameraAdapter } from '../../services/device/camera';
 import { FakeCamera } from '../../services/device/camera-fake';
@@ -20,7 +12,8 @@ import { LocalstorageService } from '../../services/shared/localstorage-service'
 import { TimeCardFields } from '../../time-card/time-card-fields';
 import { ManualtimecardPage } from './manualtimecard-page';
 import { KEPT_ON_PHONE } from '../../outbox/outbox';
-import { drain, memoryOutbox } from '../../../testing/outbox';
+import { drain } from '../../../testing/outbox';
+import { setUpPage } from '../../../testing/page';
 
 const api = (path: string) => `${environment.apiBase}${path}`;
 const envelope = (result: unknown, status = 'success', message = '') =>
@@ -90,26 +83,20 @@ describe('ManualtimecardPage', () => {
   }
 
   beforeEach(() => {
-    addIcons(icons);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     // jsdom mounts no overlay contents, so the date button never finds its picker.
     const error = console.error.bind(console);
     vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
       if (!String(args[0]).includes('[ion-datetime-button]')) error(...args);
     });
-    localStorage.clear();
     alerts = [];
     picker = () => undefined;
     nav = {
       navigateForward: vi.fn(() => Promise.resolve(true)),
       navigateRoot: vi.fn(() => Promise.resolve(true)),
     };
-    TestBed.configureTestingModule({
+    ({ store, backend } = setUpPage({
+      nav,
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        memoryOutbox(),
-        { provide: NavController, useValue: nav },
         { provide: CameraAdapter, useValue: new FakeCamera(['AAAA', 'BBBB']) },
         { provide: ActionSheetController, useValue: {} },
         {
@@ -132,11 +119,9 @@ describe('ManualtimecardPage', () => {
           },
         },
       ],
-    });
-    store = TestBed.inject(LocalstorageService);
+    }));
     store.setItem('userId', '7');
     store.setItem('newTimeCardJobId', '3');
-    backend = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(ManualtimecardPage);
     page = fixture.componentInstance;
   });
@@ -223,7 +208,7 @@ describe('ManualtimecardPage', () => {
     };
     await form().showDropdown('cost_code');
     await page.showDropdown('break_time');
-    form().addAdditionalInfoSameEditTime();
+    form().addMaterialRow();
     await form().getPhoto('camera');
     click('ion-button.save');
     const { req, fields } = await saveRequest();

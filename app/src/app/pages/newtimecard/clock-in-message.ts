@@ -1,7 +1,8 @@
-import { writeFailureMessage } from '../../services/httpservice/failure-message';
+import {
+  NO_CONNECTION_MESSAGE,
+  writeFailureMessage,
+} from '../../services/httpservice/failure-message';
 
-export const NO_CONNECTION_MESSAGE =
-  'Could not reach the server. Check your connection and try again.';
 export const NOT_CLOCKED_IN_MESSAGE = 'You were not clocked in. Please try again.';
 
 /** What to tell the employee when a Clock In did not go through. */

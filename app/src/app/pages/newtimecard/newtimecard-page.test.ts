@@ -1,16 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, NavController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { AlertController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
-import * as icons from '../../icons';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { NOT_CLOCKED_IN_MESSAGE } from './clock-in-message';
 import { NewtimecardPage } from './newtimecard-page';
 import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
-import { drain, memoryOutbox } from '../../../testing/outbox';
+import { drain } from '../../../testing/outbox';
+import { type AlertStandIn, alertStandIn, setUpPage } from '../../../testing/page';
 
 const api = (path: string) => `${environment.apiBase}${path}`;
 const envelope = (result: unknown, status = 'success', message = '') =>
@@ -25,15 +23,13 @@ describe('NewtimecardPage', () => {
   let backend: HttpTestingController;
   let store: LocalstorageService;
   let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
-  let alerts: { create: ReturnType<typeof vi.fn> };
+  let alerts: AlertStandIn;
 
   const el = () => fixture.nativeElement as HTMLElement;
   const button = (name: string) =>
     [...el().querySelectorAll('ion-footer ion-button')].find(
       (node) => node.textContent?.trim() === name,
     ) as HTMLElement & { disabled: boolean };
-  const alertMessages = () =>
-    alerts.create.mock.calls.map(([options]) => (options as { message: string }).message);
 
   /** Shows the screen: a new one, or `again` the one already made (the menu's way back). */
   async function open(answer = jobs, again = false): Promise<void> {
@@ -61,23 +57,13 @@ describe('NewtimecardPage', () => {
   }
 
   beforeEach(() => {
-    addIcons(icons);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    localStorage.clear();
     nav = { navigateForward: vi.fn(), navigateRoot: vi.fn() };
-    alerts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        memoryOutbox(),
-        { provide: NavController, useValue: nav },
-        { provide: AlertController, useValue: alerts },
-      ],
-    });
-    store = TestBed.inject(LocalstorageService);
+    alerts = alertStandIn();
+    ({ store, backend } = setUpPage({
+      nav,
+      providers: [{ provide: AlertController, useValue: alerts }],
+    }));
     store.setItem('userId', '7');
-    backend = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => backend.verify());
@@ -167,7 +153,7 @@ describe('NewtimecardPage', () => {
     await open();
     await pick(3);
     reply(await clockIn());
-    await vi.waitFor(() => expect(alertMessages()).toEqual([message]));
+    await vi.waitFor(() => expect(alerts.messages()).toEqual([message]));
     expect(alerts.create.mock.calls[0][0]).toMatchObject({ header: '', buttons: ['OK'] });
     expect(nav.navigateRoot).not.toHaveBeenCalled();
 
@@ -192,7 +178,7 @@ describe('NewtimecardPage', () => {
     await open();
     await pick(3);
     reply(await clockIn());
-    await vi.waitFor(() => expect(alertMessages()).toEqual([KEPT_ON_PHONE]));
+    await vi.waitFor(() => expect(alerts.messages()).toEqual([KEPT_ON_PHONE]));
     expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
     // Sent again from the outbox with the same operation id once it is tried again.
     const first = backend.match(api('time-entry/save'));

@@ -48,7 +48,7 @@ export class NewtimecardPage {
   private readonly userId = this.store.getItem('userId');
 
   protected readonly jobList = signal<Job[]>([]);
-  protected readonly setDisabled = signal(true);
+  protected readonly noJobPicked = signal(true);
   protected readonly pickedJob = signal<Id | null>(null);
   /** The Clock In is under way: a second tap would open a second card. */
   protected readonly clockingIn = signal(false);
@@ -59,7 +59,7 @@ export class NewtimecardPage {
    */
   ionViewWillEnter(): void {
     this.pickedJob.set(null);
-    this.setDisabled.set(true);
+    this.noJobPicked.set(true);
     this.timecard.jobsList(this.userId).subscribe({
       next: (answer) => this.jobListAnswer(answer),
       // No answer: the list the server gave last; without one the buttons stay disabled.
@@ -81,7 +81,7 @@ export class NewtimecardPage {
       return;
     }
     this.pickedJob.set(jobId);
-    this.setDisabled.set(false);
+    this.noJobPicked.set(false);
     this.store.setItem('newTimeCardJobId', String(jobId));
   }
 

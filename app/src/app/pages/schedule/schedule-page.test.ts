@@ -1,15 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, NavController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { AlertController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
-import * as icons from '../../icons';
 import { CalendarAdapter } from '../../services/device/calendar';
 import { MapsAdapter } from '../../services/device/maps';
 import { FirmZone, phoneZone } from '../../services/shared/firm-zone';
@@ -18,7 +11,8 @@ import type { JobDay } from '../../services/timecard/timecard-types';
 import { CALENDAR_FAILED, LIST_OFFLINE, SchedulePage } from './schedule-page';
 import { periodOf, todayOf } from './schedule-period';
 import { KEPT_ON_PHONE } from '../../outbox/outbox';
-import { drain, memoryOutbox } from '../../../testing/outbox';
+import { drain } from '../../../testing/outbox';
+import { setUpPage } from '../../../testing/page';
 
 const api = (path: string) => `${environment.apiBase}${path}`;
 const envelope = (result: unknown, status = 'success', message = '') =>
@@ -68,18 +62,11 @@ describe('SchedulePage', () => {
   }
 
   beforeEach(() => {
-    addIcons(icons);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    localStorage.clear();
     alerts = [];
     maps = { navigate: vi.fn(() => Promise.resolve(true)) };
     calendar = { addAllDayEvent: vi.fn(() => Promise.resolve(true)) };
-    TestBed.configureTestingModule({
+    ({ store, backend } = setUpPage({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        memoryOutbox(),
-        { provide: NavController, useValue: { navigateRoot: vi.fn(() => Promise.resolve(true)) } },
         { provide: MapsAdapter, useValue: maps },
         { provide: CalendarAdapter, useValue: calendar },
         {
@@ -92,11 +79,9 @@ describe('SchedulePage', () => {
           },
         },
       ],
-    });
-    store = TestBed.inject(LocalstorageService);
+    }));
     store.setItem('userId', '7');
     store.setItem('currentSelectionPeriod', '1999-05-05');
-    backend = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(SchedulePage);
     page = fixture.componentInstance;
     fixture.detectChanges();

@@ -11,6 +11,7 @@ import { CalendarAdapter } from '../../services/device/calendar';
 import { MapsAdapter } from '../../services/device/maps';
 import {
   loadFailureMessage,
+  NO_CONNECTION_MESSAGE,
   writeFailureMessage,
 } from '../../services/httpservice/failure-message';
 import type { Envelope } from '../../services/httpservice/http-service';
@@ -25,7 +26,6 @@ import { periodOf, stepMonth, todayOf, type Period } from './schedule-period';
 
 export const LIST_OFFLINE = 'The schedule could not be loaded: cannot reach the server.';
 export const LIST_FAILED = 'The schedule could not be loaded. Please try again.';
-const CLOCK_OFFLINE = 'Could not reach the server. Check your connection and try again.';
 const CLOCK_FAILED = 'The clock was not changed. Please try again.';
 export const CALENDAR_FAILED = 'The job could not be added to the calendar.';
 
@@ -182,7 +182,7 @@ export class SchedulePage implements OnInit {
 
   private tellClockFailure(failure: unknown): void {
     const message = writeFailureMessage(failure, {
-      offline: CLOCK_OFFLINE,
+      offline: NO_CONNECTION_MESSAGE,
       otherwise: CLOCK_FAILED,
     });
     if (message) {

@@ -1,11 +1,6 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { sessionInterceptor } from '../../services/auth/session-interceptor';
@@ -13,6 +8,7 @@ import { AppstateService } from '../../services/shared/appstate-service';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { NO_CONNECTION_MESSAGE } from '../login/account-messages';
 import { SignupPage } from './signup-page';
+import { type AlertStandIn, alertStandIn, setUpPage } from '../../../testing/page';
 
 const url = `${environment.apiBase}auth/signup`;
 const envelope = (status: string, message: string) =>
@@ -33,12 +29,10 @@ describe('SignupPage', () => {
   let backend: HttpTestingController;
   let store: LocalstorageService;
   let nav: { navigateBack: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
-  let alerts: { create: ReturnType<typeof vi.fn> };
+  let alerts: AlertStandIn;
 
   const el = () => fixture.nativeElement as HTMLElement;
   const inputs = () => [...el().querySelectorAll('ion-input')] as InputElement[];
-  const alertMessages = () =>
-    alerts.create.mock.calls.map(([options]) => (options as { message: string }).message);
   const fields = (req: TestRequest) => [...(req.request.body as FormData).entries()];
 
   async function fill(values: Array<string | undefined>): Promise<void> {
@@ -57,20 +51,13 @@ describe('SignupPage', () => {
   }
 
   beforeEach(async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    localStorage.clear();
     nav = { navigateBack: vi.fn(), navigateRoot: vi.fn() };
-    alerts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withInterceptors([sessionInterceptor])),
-        provideHttpClientTesting(),
-        { provide: NavController, useValue: nav },
-        { provide: AlertController, useValue: alerts },
-      ],
-    });
-    store = TestBed.inject(LocalstorageService);
-    backend = TestBed.inject(HttpTestingController);
+    alerts = alertStandIn();
+    ({ store, backend } = setUpPage({
+      nav,
+      interceptors: [sessionInterceptor],
+      providers: [{ provide: AlertController, useValue: alerts }],
+    }));
     fixture = TestBed.createComponent(SignupPage);
     await fixture.whenStable();
   });
@@ -146,7 +133,7 @@ describe('SignupPage', () => {
       'zipcode=',
     ]);
     req.flush(envelope('error', 'Please fill in: password, first name, last name.'));
-    await vi.waitFor(() => expect(alertMessages()).toHaveLength(1));
+    await vi.waitFor(() => expect(alerts.messages()).toHaveLength(1));
   });
 
   it.for([
@@ -169,7 +156,7 @@ describe('SignupPage', () => {
   ])('keeps all seven texts and tells why after $name', async ({ reply, message }) => {
     await fill(typed);
     reply(await signUp());
-    await vi.waitFor(() => expect(alertMessages()).toEqual([message]));
+    await vi.waitFor(() => expect(alerts.messages()).toEqual([message]));
     expect(alerts.create.mock.calls[0][0]).toMatchObject({ header: '', buttons: ['OK'] });
     expect(inputs().map((input) => input.value)).toEqual(typed);
     expect(nav.navigateRoot).not.toHaveBeenCalled();

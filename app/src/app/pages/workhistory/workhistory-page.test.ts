@@ -1,19 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
-import * as icons from '../../icons';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { periodOf } from '../schedule/schedule-period';
 import { monthSoFar, phoneToday, wholeMonth } from './history-span';
 import { HISTORY_OFFLINE, WorkhistoryPage } from './workhistory-page';
+import { setUpPage } from '../../../testing/page';
 
 const url = `${environment.apiBase}time-entry/work-history`;
 const envelope = (result: unknown, status = 'success', message = '') =>
@@ -62,23 +55,12 @@ describe('WorkhistoryPage', () => {
   }
 
   beforeEach(() => {
-    addIcons(icons);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    localStorage.clear();
     nav = {
       navigateForward: vi.fn(() => Promise.resolve(true)),
       navigateRoot: vi.fn(() => Promise.resolve(true)),
     };
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: NavController, useValue: nav },
-      ],
-    });
-    store = TestBed.inject(LocalstorageService);
+    ({ store, backend } = setUpPage({ nav }));
     store.setItem('userId', '7');
-    backend = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(WorkhistoryPage);
     page = fixture.componentInstance;
     fixture.detectChanges();

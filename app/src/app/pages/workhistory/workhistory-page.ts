@@ -14,10 +14,11 @@ import { loadFailureMessage } from '../../services/httpservice/failure-message';
 import type { Envelope } from '../../services/httpservice/http-service';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { TimecardService } from '../../services/timecard/timecard-service';
-import type {
-  DayGroup,
-  HistoryEntry,
-  WorkHistoryResult,
+import {
+  type DayGroup,
+  type HistoryEntry,
+  TimeEntryStatus,
+  type WorkHistoryResult,
 } from '../../services/timecard/timecard-types';
 import { statusBadge } from '../dashboard/entry-labels';
 import { periodOf, stepMonth } from '../schedule/schedule-period';
@@ -75,7 +76,8 @@ export class WorkhistoryPage {
           hours: getFormattedTime(entry.daily_hours),
           // A card still under way is marked with its status, as on the dashboard.
           underWay:
-            entry.time_entry_status !== undefined && String(entry.time_entry_status) !== '3'
+            entry.time_entry_status !== undefined &&
+            String(entry.time_entry_status) !== TimeEntryStatus.ClockedOut
               ? statusBadge(entry.time_entry_status)
               : null,
         })),

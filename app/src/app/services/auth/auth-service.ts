@@ -1,6 +1,6 @@
 import { inject, Service } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { FormFields, HttpRequestModel, type FieldValue } from '../httpservice/http-request-model';
+import { FormFields, type FieldValue } from '../httpservice/http-request-model';
 import { HttpService, type Envelope } from '../httpservice/http-service';
 import type { LoginAnswer } from './auth-types';
 import { SessionService } from './session-service';
@@ -14,7 +14,6 @@ import { SessionService } from './session-service';
 export class AuthService {
   private readonly http = inject(HttpService);
   private readonly session = inject(SessionService);
-  private readonly model = new HttpRequestModel();
 
   /** The device identifier goes out twice, as `player_id` and as `device_token`. */
   login(
@@ -33,7 +32,7 @@ export class AuthService {
       .add('device_type', deviceType)
       .add('player_id', deviceId)
       .add('device_token', deviceId);
-    const answer = this.post<LoginAnswer>('auth/login', form, showLoader, hideLoader);
+    const answer = this.http.post<LoginAnswer>('auth/login', form, '', showLoader, hideLoader);
     answer.subscribe({ next: (envelope) => this.keepSession(envelope), error: () => undefined });
     return answer;
   }
@@ -45,7 +44,7 @@ export class AuthService {
     hideLoader = true,
   ): Observable<Envelope> {
     const form = new FormFields().add('email', email).add('forgot', forgot ? 'true' : 'false');
-    return this.post('auth/forgot-password', form, showLoader, hideLoader);
+    return this.http.post('auth/forgot-password', form, '', showLoader, hideLoader);
   }
 
   /** Takes the names first; the form lists e-mail and password first. */
@@ -68,7 +67,7 @@ export class AuthService {
       .add('phonenumber', phonenumber)
       .add('company_name', company_name)
       .add('zipcode', zipcode);
-    return this.post('auth/signup', form, showLoader, hideLoader);
+    return this.http.post('auth/signup', form, '', showLoader, hideLoader);
   }
 
   /**
@@ -85,7 +84,7 @@ export class AuthService {
       .add('user_id', userId)
       .add('player_id', deviceId)
       .add('device_token', deviceId);
-    const answer = this.post('auth/log-out', form, showLoader, hideLoader);
+    const answer = this.http.post('auth/log-out', form, '', showLoader, hideLoader);
     // On a phone just after start the request still waits for the token to be read: it is
     // forgotten once the request has it (the request was queued on the read first).
     const loading = this.session.loaded();
@@ -107,18 +106,5 @@ export class AuthService {
     } else {
       this.session.clear();
     }
-  }
-
-  private post<T extends Envelope>(
-    url: string,
-    form: FormFields,
-    showLoader: boolean,
-    hideLoader: boolean,
-  ): Observable<T> {
-    this.model.reset();
-    this.model.url = url;
-    this.model.method = 'POST';
-    this.model.body = form;
-    return this.http.init(this.model, showLoader, hideLoader) as Observable<T>;
   }
 }

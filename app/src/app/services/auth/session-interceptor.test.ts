@@ -83,7 +83,7 @@ describe('sessionInterceptor', () => {
 
   describe('on a 401', () => {
     beforeEach(() => {
-      for (const key of ['user', 'userId', 'email', 'name', 'deviceID', 'remember']) {
+      for (const key of ['user', 'userId', 'email', 'name', 'deviceID', 'remember'] as const) {
         store.setItem(key, `${key}-value`);
       }
       session.set('tok-1');
@@ -101,7 +101,7 @@ describe('sessionInterceptor', () => {
       const body = '{"status":"error","message":"Your session has ended.","result":{}}';
       const error = await answer401(body);
 
-      for (const key of ['user', 'userId', 'email', 'name', 'sessionToken']) {
+      for (const key of ['user', 'userId', 'email', 'name', 'sessionToken'] as const) {
         expect(store.getItem(key), key).toBeNull();
       }
       expect(store.getItem('deviceID')).toBe('deviceID-value');

@@ -5,6 +5,7 @@ import {
   type SecureStoragePluginPlugin,
 } from 'capacitor-secure-storage-plugin';
 import { LocalstorageService } from '../shared/localstorage-service';
+import type { StoreKey } from '../shared/store-key';
 
 /**
  * A store for secrets such as the session token. On Android and iOS it is the system's own
@@ -25,10 +26,10 @@ export abstract class SecureStorageAdapter {
   /** Null when `getItem` answers from what is stored; otherwise resolves once it does. */
   abstract loaded(): Promise<void> | null;
   /** The stored text, or null when the key is absent. */
-  abstract getItem(key: string): string | null;
-  abstract setItem(key: string, value: string): void;
+  abstract getItem(key: StoreKey): string | null;
+  abstract setItem(key: StoreKey, value: string): void;
   /** Removing an absent key does nothing. */
-  abstract removeItem(key: string): void;
+  abstract removeItem(key: StoreKey): void;
 }
 
 export class NativeSecureStorage extends SecureStorageAdapter {
@@ -50,17 +51,17 @@ export class NativeSecureStorage extends SecureStorageAdapter {
     return this.loading;
   }
 
-  getItem(key: string): string | null {
+  getItem(key: StoreKey): string | null {
     return this.cache.get(key) ?? null;
   }
 
-  setItem(key: string, value: string): void {
+  setItem(key: StoreKey, value: string): void {
     this.cache.set(key, value);
     this.touch(key);
     this.persist(() => this.plugin.set({ key, value }));
   }
 
-  removeItem(key: string): void {
+  removeItem(key: StoreKey): void {
     this.cache.delete(key);
     this.touch(key);
     this.persist(() => this.plugin.remove({ key }));
@@ -107,15 +108,15 @@ export class StoreSecureStorage extends SecureStorageAdapter {
     return null;
   }
 
-  getItem(key: string): string | null {
+  getItem(key: StoreKey): string | null {
     return this.store.getItem(key);
   }
 
-  setItem(key: string, value: string): void {
+  setItem(key: StoreKey, value: string): void {
     this.store.setItem(key, value);
   }
 
-  removeItem(key: string): void {
+  removeItem(key: StoreKey): void {
     // No write for an absent key: another tab of the app may have stored one meanwhile.
     if (this.store.getItem(key) !== null) {
       this.store.removeItem(key);

@@ -1,6 +1,5 @@
 import { inject, Service } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { HttpRequestModel } from '../httpservice/http-request-model';
 import { HttpService, type Envelope } from '../httpservice/http-service';
 
 /** The app settings record; the app uses `app_logo`, `primary_color` and `time_zone`. */
@@ -16,13 +15,9 @@ export interface AppSettings {
 @Service()
 export class GeneralService {
   private readonly http = inject(HttpService);
-  private readonly model = new HttpRequestModel();
 
   /** The one GET: no form and no user id, sent whether or not anyone is signed in. */
   appSettings(showLoader = true, hideLoader = true): Observable<Envelope<AppSettings>> {
-    this.model.reset();
-    this.model.url = 'general/app-settings';
-    this.model.method = 'GET';
-    return this.http.init<AppSettings>(this.model, showLoader, hideLoader);
+    return this.http.get<AppSettings>('general/app-settings', showLoader, hideLoader);
   }
 }

@@ -1,5 +1,9 @@
 import { TransportFailure } from './http-service';
 
+/** What a screen says when a request of its own could not reach the server at all. */
+export const NO_CONNECTION_MESSAGE =
+  'Cannot reach the server. Check your connection and try again.';
+
 /**
  * The server's own words for a request that failed: the `message` of the error envelope that
  * the server sends with a 4xx or 5xx status, or '' when there is none (no connection, a body
@@ -24,6 +28,17 @@ export function envelopeMessage(body: unknown): string {
     return typeof value.message === 'string' ? value.message.trim() : '';
   }
   return '';
+}
+
+const NO_ANSWER = new Set([408, 502, 503, 504]);
+
+/** Whether a request failed for want of a connection (or a time-out): the server said nothing. */
+export function isNoAnswer(failure: unknown): boolean {
+  return (
+    !(failure instanceof TransportFailure) ||
+    failure.kind === 'network' ||
+    (failure.kind === 'http' && NO_ANSWER.has(failure.status ?? 0))
+  );
 }
 
 /** Whether the failure is a lost connection rather than an answer from the server. */

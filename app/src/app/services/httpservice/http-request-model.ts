@@ -22,9 +22,9 @@ export class FormFields {
 export type RequestMethod = '' | 'GET' | 'POST';
 
 /**
- * The description of one request. Each API client owns one, resets it and fills it anew for
- * every call; the transport copies what it needs before it returns, so the next call may refill
- * it while the earlier request is still waiting.
+ * The description of one request, filled anew for every call (`HttpService.post` and `get`
+ * make one a call); the transport copies what it needs before it returns, so a model may be
+ * refilled while the earlier request is still waiting.
  */
 export class HttpRequestModel {
   /** Not read by the transport. */

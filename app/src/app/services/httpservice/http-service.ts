@@ -31,7 +31,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular
 import { inject, Service } from '@angular/core';
 import { catchError, map, Observable, ReplaySubject, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import type { HttpRequestModel, RequestMethod } from './http-request-model';
+import { type FormFields, HttpRequestModel, type RequestMethod } from './http-request-model';
 
 /** The answer of every endpoint. `result` is the payload when `status` is "success". */
 export interface Envelope<T = unknown> {
@@ -88,6 +88,33 @@ export class HttpService {
       answer,
     );
     return answer.asObservable();
+  }
+
+  /**
+   * A POST of `form` to `url`: the one way the API clients send a form, each call on a model of
+   * its own. `formType` is kept on the model for the save endpoints; the request is the same.
+   */
+  post<T extends Envelope = Envelope>(
+    url: string,
+    form: FormFields,
+    formType: HttpRequestModel['formType'] = '',
+    showLoader = true,
+    hideLoader = true,
+  ): Observable<T> {
+    const model = new HttpRequestModel();
+    model.url = url;
+    model.method = 'POST';
+    model.body = form;
+    model.formType = formType;
+    return this.init(model, showLoader, hideLoader) as Observable<T>;
+  }
+
+  /** A GET of `url`, without a body. */
+  get<T = unknown>(url: string, showLoader = true, hideLoader = true): Observable<Envelope<T>> {
+    const model = new HttpRequestModel();
+    model.url = url;
+    model.method = 'GET';
+    return this.init<T>(model, showLoader, hideLoader);
   }
 
   /** Fresh options, so that the model can be refilled while this request waits. */

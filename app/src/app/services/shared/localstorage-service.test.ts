@@ -23,10 +23,10 @@ describe('LocalstorageService', () => {
     store.setItem('name', '');
     expect(store.getItem('userId')).toBe('7');
     expect(store.getItem('name')).toBe('');
-    expect(store.getItem('never')).toBeNull();
+    expect(store.getItem('cardDraft.never')).toBeNull();
 
     store.removeItem('userId');
-    store.removeItem('never');
+    store.removeItem('cardDraft.never');
     expect(store.getItem('userId')).toBeNull();
   });
 

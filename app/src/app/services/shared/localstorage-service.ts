@@ -1,5 +1,6 @@
 import { Service } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
+import type { StoreKey } from './store-key';
 
 /**
  * The persistent key-value store of texts. Reads and writes are synchronous against a cache,
@@ -39,18 +40,18 @@ export class LocalstorageService {
     }
   }
 
-  setItem(key: string, value: string): void {
+  setItem(key: StoreKey, value: string): void {
     this.cache.set(key, value);
     this.touchedDuringLoad?.add(key);
     this.persist(() => Preferences.set({ key, value }));
   }
 
   /** The stored text, or null when the key is absent. */
-  getItem(key: string): string | null {
+  getItem(key: StoreKey): string | null {
     return this.cache.get(key) ?? null;
   }
 
-  removeItem(key: string): void {
+  removeItem(key: StoreKey): void {
     this.cache.delete(key);
     this.touchedDuringLoad?.add(key);
     this.persist(() => Preferences.remove({ key }));

@@ -1,6 +1,6 @@
 import { inject, Service } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { FormFields, HttpRequestModel, type FieldValue } from '../httpservice/http-request-model';
+import { FormFields, type FieldValue } from '../httpservice/http-request-model';
 import { HttpService, type Envelope } from '../httpservice/http-service';
 import type {
   BreakTimeItem,
@@ -27,11 +27,10 @@ import type {
 @Service()
 export class TimecardService {
   private readonly http = inject(HttpService);
-  private readonly model = new HttpRequestModel();
 
   jobsList(userId: FieldValue, showLoader = true, hideLoader = true): Observable<Envelope<Job[]>> {
     console.debug('job list api call');
-    return this.send('time-entry/job-list', userForm(userId), '', showLoader, hideLoader);
+    return this.http.post('time-entry/job-list', userForm(userId), '', showLoader, hideLoader);
   }
 
   /** `startDate` and `endDate`: instants as ISO 8601 text in UTC. */
@@ -43,11 +42,11 @@ export class TimecardService {
     hideLoader = true,
   ): Observable<Envelope<WorkHistoryResult>> {
     const form = userForm(userId).add('start_date', startDate).add('end_date', endDate);
-    return this.send('time-entry/work-history', form, '', showLoader, hideLoader);
+    return this.http.post('time-entry/work-history', form, '', showLoader, hideLoader);
   }
 
   timeMaterialList(userId: FieldValue, showLoader = true, hideLoader = true): Observable<Envelope> {
-    return this.send('time-material/list', userForm(userId), '', showLoader, hideLoader);
+    return this.http.post('time-material/list', userForm(userId), '', showLoader, hideLoader);
   }
 
   timeMaterialLaborList(
@@ -55,7 +54,7 @@ export class TimecardService {
     showLoader = true,
     hideLoader = true,
   ): Observable<Envelope> {
-    return this.send('time-material/labor-list', userForm(userId), '', showLoader, hideLoader);
+    return this.http.post('time-material/labor-list', userForm(userId), '', showLoader, hideLoader);
   }
 
   timeMaterialEquipmentList(
@@ -63,7 +62,13 @@ export class TimecardService {
     showLoader = true,
     hideLoader = true,
   ): Observable<Envelope<EquipmentItem[]>> {
-    return this.send('time-material/equipment-list', userForm(userId), '', showLoader, hideLoader);
+    return this.http.post(
+      'time-material/equipment-list',
+      userForm(userId),
+      '',
+      showLoader,
+      hideLoader,
+    );
   }
 
   timeMaterialHourList(
@@ -71,11 +76,11 @@ export class TimecardService {
     showLoader = true,
     hideLoader = true,
   ): Observable<Envelope<HourItem[]>> {
-    return this.send('time-material/hour-list', userForm(userId), '', showLoader, hideLoader);
+    return this.http.post('time-material/hour-list', userForm(userId), '', showLoader, hideLoader);
   }
 
   timeMaterialSave(form: FormFields, showLoader = true, hideLoader = true): Observable<Envelope> {
-    return this.send('time-material/save', form, '', showLoader, hideLoader);
+    return this.http.post('time-material/save', form, '', showLoader, hideLoader);
   }
 
   breakTimeList(
@@ -83,7 +88,13 @@ export class TimecardService {
     showLoader = true,
     hideLoader = true,
   ): Observable<Envelope<BreakTimeItem[]>> {
-    return this.send('time-entry/break-time-list', userForm(userId), '', showLoader, hideLoader);
+    return this.http.post(
+      'time-entry/break-time-list',
+      userForm(userId),
+      '',
+      showLoader,
+      hideLoader,
+    );
   }
 
   costCodeList(
@@ -91,7 +102,13 @@ export class TimecardService {
     showLoader = true,
     hideLoader = true,
   ): Observable<Envelope<CostCodeItem[]>> {
-    return this.send('time-material/cost-code-list', userForm(userId), '', showLoader, hideLoader);
+    return this.http.post(
+      'time-material/cost-code-list',
+      userForm(userId),
+      '',
+      showLoader,
+      hideLoader,
+    );
   }
 
   hoursTypeList(
@@ -99,7 +116,13 @@ export class TimecardService {
     showLoader = true,
     hideLoader = true,
   ): Observable<Envelope<HoursTypeItem[]>> {
-    return this.send('time-entry/hours-type-list', userForm(userId), '', showLoader, hideLoader);
+    return this.http.post(
+      'time-entry/hours-type-list',
+      userForm(userId),
+      '',
+      showLoader,
+      hideLoader,
+    );
   }
 
   groupList(
@@ -107,7 +130,7 @@ export class TimecardService {
     showLoader = true,
     hideLoader = true,
   ): Observable<Envelope<GroupItem[]>> {
-    return this.send('time-entry/group-list', userForm(userId), '', showLoader, hideLoader);
+    return this.http.post('time-entry/group-list', userForm(userId), '', showLoader, hideLoader);
   }
 
   materialList(
@@ -115,11 +138,11 @@ export class TimecardService {
     showLoader = true,
     hideLoader = true,
   ): Observable<Envelope<MaterialItem[]>> {
-    return this.send('time-entry/material-list', userForm(userId), '', showLoader, hideLoader);
+    return this.http.post('time-entry/material-list', userForm(userId), '', showLoader, hideLoader);
   }
 
   saveManualList(form: FormFields, showLoader = true, hideLoader = true): Observable<Envelope> {
-    return this.send('time-entry/save-manual', form, 'multipart', showLoader, hideLoader);
+    return this.http.post('time-entry/save-manual', form, 'multipart', showLoader, hideLoader);
   }
 
   timeEntryList(
@@ -127,16 +150,16 @@ export class TimecardService {
     showLoader = true,
     hideLoader = true,
   ): Observable<Envelope<TimeEntryListResult>> {
-    return this.send('time-entry/list', userForm(userId), '', showLoader, hideLoader);
+    return this.http.post('time-entry/list', userForm(userId), '', showLoader, hideLoader);
   }
 
   /** Opens, changes, pauses, resumes or closes an entry, or files a manual card. */
   timeEntrySave(form: FormFields, showLoader = true, hideLoader = true): Observable<SaveAnswer> {
-    return this.send('time-entry/save', form, 'multipart', showLoader, hideLoader);
+    return this.http.post('time-entry/save', form, 'multipart', showLoader, hideLoader);
   }
 
   workWeek(userId: FieldValue, showLoader = true, hideLoader = true): Observable<Envelope> {
-    return this.send('time-entry/work-week', userForm(userId), '', showLoader, hideLoader);
+    return this.http.post('time-entry/work-week', userForm(userId), '', showLoader, hideLoader);
   }
 
   timeEntryDetails(
@@ -146,7 +169,7 @@ export class TimecardService {
     hideLoader = true,
   ): Observable<Envelope<TimeEntryDetailsResult>> {
     const form = userForm(userId).add('id', entryId);
-    return this.send('time-entry/details', form, '', showLoader, hideLoader);
+    return this.http.post('time-entry/details', form, '', showLoader, hideLoader);
   }
 
   jobDetails(
@@ -156,7 +179,7 @@ export class TimecardService {
     hideLoader = true,
   ): Observable<Envelope<JobDetailsResult>> {
     const form = userForm(userId).add('job_id', jobId);
-    return this.send('time-entry/job-details', form, '', showLoader, hideLoader);
+    return this.http.post('time-entry/job-details', form, '', showLoader, hideLoader);
   }
 
   /** Sends the job's id as `id`, unlike `jobDetails`. */
@@ -167,7 +190,7 @@ export class TimecardService {
     hideLoader = true,
   ): Observable<Envelope> {
     const form = userForm(userId).add('id', jobId);
-    return this.send('time-entry/accept-job', form, '', showLoader, hideLoader);
+    return this.http.post('time-entry/accept-job', form, '', showLoader, hideLoader);
   }
 
   /** A stored photo of one of the employee's entries, for its thumbnail (the session names them). */
@@ -184,22 +207,7 @@ export class TimecardService {
     hideLoader = true,
   ): Observable<Envelope<WeekGroup[]>> {
     const form = userForm(userId).add('month', month).add('year', year);
-    return this.send('time-entry/scheduled-job-list', form, '', showLoader, hideLoader);
-  }
-
-  private send<T extends Envelope>(
-    url: string,
-    form: FormFields,
-    formType: HttpRequestModel['formType'],
-    showLoader: boolean,
-    hideLoader: boolean,
-  ): Observable<T> {
-    this.model.reset();
-    this.model.url = url;
-    this.model.method = 'POST';
-    this.model.body = form;
-    this.model.formType = formType;
-    return this.http.init(this.model, showLoader, hideLoader) as Observable<T>;
+    return this.http.post('time-entry/scheduled-job-list', form, '', showLoader, hideLoader);
   }
 }
 

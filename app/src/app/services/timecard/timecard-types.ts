@@ -6,8 +6,14 @@ import type { Envelope } from '../httpservice/http-service';
  */
 export type Id = string | number;
 
-/** `time_entry_status`: "0" active, "1" paused, "2" resumed, "3" clocked out. */
-export type TimeEntryStatus = '0' | '1' | '2' | '3';
+/** `time_entry_status` as the server sends it: the entry's state, one digit as text. */
+export const TimeEntryStatus = {
+  Active: '0',
+  Paused: '1',
+  Resumed: '2',
+  ClockedOut: '3',
+} as const;
+export type TimeEntryStatus = (typeof TimeEntryStatus)[keyof typeof TimeEntryStatus];
 
 /** A job the employee may clock in on (`time-entry/job-list`). */
 export interface Job {
@@ -160,7 +166,7 @@ export interface HistoryEntry {
   job_name: string;
   /** "HH:MM:SS". */
   daily_hours: string;
-  /** "0" to "3"; a server that does not send it marks no entry as under way. */
+  /** A `TimeEntryStatus`; a server that does not send it marks no entry as under way. */
   time_entry_status?: string;
 }
 
