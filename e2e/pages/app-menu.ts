@@ -21,7 +21,7 @@ export class AppMenu {
   }
 
   entry(title: string): Locator {
-    return this.menu.locator('ion-item').filter({ hasText: title });
+    return this.menu.getByRole('button', { name: title, exact: true });
   }
 
   async choose(title: string): Promise<void> {

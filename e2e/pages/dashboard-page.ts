@@ -23,7 +23,8 @@ export class DashboardPage {
     this.newTimeCardTile = this.root.getByRole('button', { name: 'New Time Card' });
     this.scheduleTile = this.root.getByRole('button', { name: 'Schedule' });
     this.workHistoryTile = this.root.getByRole('button', { name: 'Work History' });
-    this.entries = this.root.locator('ion-item.entry');
+    // The entries are the screen's only list.
+    this.entries = this.root.getByRole('listitem');
     this.weekLabel = this.root.getByText('Hours this Week', { exact: true });
     this.weekTotal = this.root.locator('.week-total');
     this.weekBar = this.root.getByRole('progressbar', { name: 'Hours this Week' });
@@ -34,7 +35,7 @@ export class DashboardPage {
   }
 
   entryTitle(row: Locator): Locator {
-    return row.locator('h2');
+    return row.getByRole('heading', { level: 2 });
   }
 
   entryBadge(row: Locator): Locator {
@@ -47,6 +48,6 @@ export class DashboardPage {
 
   /** The row of the entry whose job is titled `title`. */
   entry(title: string): Locator {
-    return this.entries.filter({ has: this.page.locator('h2', { hasText: title }) });
+    return this.entries.filter({ has: this.page.getByRole('heading', { level: 2, name: title }) });
   }
 }

@@ -62,14 +62,14 @@ export class EdittimePage {
           })
           .join(','),
       );
-    let last = await positions();
+    // Two readings 150 ms apart that agree; the first attempt only takes a reading.
+    let last: string | undefined;
     await expect(async () => {
-      await this.root.page().waitForTimeout(150);
       const now = await positions();
       const resting = now === last && !now.includes('unmarked');
       last = now;
       expect(resting, `wheel positions ${now}`).toBe(true);
-    }).toPass({ timeout: 5_000 });
+    }).toPass({ intervals: [150], timeout: 5_000 });
   }
 
   private async pick(wheel: Locator, text: string): Promise<void> {

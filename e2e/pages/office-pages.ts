@@ -11,8 +11,10 @@ export class OfficeWeekPage {
   readonly downloadCsvButton: Locator;
   readonly downloadTotalsButton: Locator;
   readonly totals: Locator;
+  private readonly page: Page;
 
   constructor(page: Page) {
+    this.page = page;
     this.root = page.locator('app-office-week-page');
     this.title = this.root.getByRole('heading', { level: 1 });
     this.previousWeekButton = this.root.getByRole('button', { name: 'Previous week' });
@@ -28,9 +30,12 @@ export class OfficeWeekPage {
     return this.root.getByRole('region', { name, exact: true });
   }
 
-  /** The rows of an employee's cards. */
+  /** The rows of an employee's cards (the rows with cells, not the heading row). */
   cards(name: string): Locator {
-    return this.employee(name).locator('table.cards tbody tr');
+    return this.employee(name)
+      .getByRole('table', { name: `Time cards of ${name}` })
+      .getByRole('row')
+      .filter({ has: this.page.getByRole('cell') });
   }
 
   approveButton(name: string): Locator {
@@ -76,7 +81,10 @@ export class OfficeCardPage {
     this.hoursType = correct.getByRole('combobox', { name: 'Hours type' });
     this.reason = correct.getByLabel('Reason for the correction');
     this.correctButton = correct.getByRole('button', { name: 'Save correction' });
-    this.audit = this.root.getByRole('region', { name: 'Changes' }).locator('tbody tr');
+    this.audit = this.root
+      .getByRole('region', { name: 'Changes' })
+      .getByRole('row')
+      .filter({ has: page.getByRole('cell') });
     this.backButton = this.root.getByRole('button', { name: 'Back to the week' });
   }
 

@@ -19,16 +19,19 @@ export class SchedulePage {
     this.periodLabel = this.root.locator('.period-label');
     this.previousMonthButton = this.root.getByRole('button', { name: 'Previous month' });
     this.nextMonthButton = this.root.getByRole('button', { name: 'Next month' });
-    this.weekHeadings = this.root.locator('.week-heading');
+    this.weekHeadings = this.root.getByRole('heading', { level: 3 });
     this.cards = this.root.locator('ion-card.job-day');
-    this.listMessage = this.root.locator('.list-message');
+    this.listMessage = this.root.getByRole('status');
   }
 
   /** The card of `job` on the day of the month `day` ("07"). */
   card(job: string, day: string): Locator {
-    return this.cards
-      .filter({ has: this.page.locator('.job-title', { hasText: job }) })
-      .filter({ has: this.page.locator('.date-box .day', { hasText: day }) });
+    return (
+      this.cards
+        .filter({ has: this.page.getByRole('heading', { name: job }) })
+        // The date box is hidden from assistive technology, so it has no accessible name.
+        .filter({ has: this.page.locator('.date-box .day', { hasText: day }) })
+    );
   }
 
   clockButton(card: Locator): Locator {

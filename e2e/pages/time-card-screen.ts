@@ -45,20 +45,21 @@ export class TimeCardScreen {
     this.jobName = root.locator('.job-name');
     this.status = root.locator('.status-text');
     this.dayTotal = root.locator('.day-total');
-    this.startTimeRow = root.locator('ion-item.start-time');
+    this.startTimeRow = this.field('Start Time');
     this.startTime = this.startTimeRow.locator('.time-value');
-    this.breakTimeRow = root.locator('ion-item.break-time');
+    this.breakTimeRow = this.field('Break Time');
     this.breakTime = this.breakTimeRow.locator('.time-value');
-    this.endTimeRow = root.locator('ion-item.end-time');
+    // The manual card adds "next day" under the label.
+    this.endTimeRow = this.field('End Time', false);
     this.endTime = this.endTimeRow.locator('.time-value');
-    this.costCode = root.locator('ion-item.cost-code');
-    this.hoursType = root.locator('ion-item.hours-type');
-    this.group = root.locator('ion-item.group');
-    this.materials = root.locator('ion-item.material');
+    this.costCode = this.field('Cost Code');
+    this.hoursType = this.field('Hours Type');
+    this.group = this.field('Group');
+    this.materials = this.field('Material');
     this.quantities = root.getByRole('spinbutton', { name: 'Quantity' });
     this.addMaterialButton = root.getByRole('button', { name: 'Add Material' });
-    this.equipment = root.locator('ion-item.equipment');
-    this.totalHours = root.locator('ion-item.total-hours');
+    this.equipment = this.field('Equipment');
+    this.totalHours = this.field('Total Hours');
     this.addEquipmentButton = root.getByRole('button', { name: 'Add Equipment' });
     this.notes = root.getByRole('textbox', { name: 'Notes' });
     this.addPhotosButton = root.getByRole('button', { name: 'Add Photos' });
@@ -67,7 +68,16 @@ export class TimeCardScreen {
     this.saveButton = root.getByRole('button', { name: 'Save', exact: true });
   }
 
-  /** The choice a picker field shows. */
+  /**
+   * A tappable row by the label it shows. The row's button takes its name from the label and the
+   * value together, and the value has no name of its own, so the row is found by its label and
+   * the value by its class.
+   */
+  private field(label: string, exact = true): Locator {
+    return this.root.locator('ion-item').filter({ has: this.page.getByText(label, { exact }) });
+  }
+
+  /** The choice a picker field shows (no accessible name: read by its class). */
   value(field: Locator): Locator {
     return field.locator('.picker-value');
   }

@@ -23,16 +23,15 @@ export class WorkhistoryPage {
     this.previousMonthButton = this.root.getByRole('button', { name: 'Previous month' });
     this.nextMonthButton = this.root.getByRole('button', { name: 'Next month' });
     this.dayHeadings = this.root.locator('.day-heading > span:first-child');
-    this.entries = this.root.locator('ion-item.entry');
+    // The entries are the screen's only lists.
+    this.entries = this.root.getByRole('listitem');
     this.monthTotal = this.root.locator('.month-total strong');
-    this.listMessage = this.root.locator('.list-message');
+    this.listMessage = this.root.getByRole('status');
   }
 
   /** The section of the day headed `heading` ("12/23/26"). */
   day(heading: string): Locator {
-    return this.root.locator('section.day', {
-      has: this.page.locator('.day-heading > span:first-child', { hasText: heading }),
-    });
+    return this.root.getByRole('region', { name: heading, exact: true });
   }
 
   dayTotal(day: Locator): Locator {
@@ -40,7 +39,7 @@ export class WorkhistoryPage {
   }
 
   entry(day: Locator, job: string): Locator {
-    return day.locator('ion-item.entry', { hasText: job });
+    return day.getByRole('listitem').filter({ hasText: job });
   }
 
   hours(entry: Locator): Locator {

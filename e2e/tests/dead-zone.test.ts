@@ -78,8 +78,9 @@ test.describe('a day in a dead zone', () => {
     await expect(dashboard.root.getByText('4 changes waiting to send')).toBeVisible();
 
     // Back in signal: the server gets the day as it was lived, not the moment of the sync.
-    const sinceTap = Date.now() - clockedOutAt.getTime();
-    if (sinceTap < 3_000) await page.waitForTimeout(3_000 - sinceTap);
+    await expect
+      .poll(() => Date.now() - clockedOutAt.getTime(), { timeout: 5_000 })
+      .toBeGreaterThanOrEqual(3_000);
     await context.setOffline(false);
     await expect(dashboard.root.getByText(/waiting to send/)).toBeHidden({ timeout: 15_000 });
 
