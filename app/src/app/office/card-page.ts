@@ -27,6 +27,7 @@ import {
   wallTimeOf,
 } from './correction-form';
 import { OfficePhotos } from './office-photos';
+import { OfficeSelect } from './office-select';
 import { OfficeService } from './office-service';
 import type { AuditRow, CardResult, CardRow } from './office-types';
 import { clockText, dayLabel, hoursText } from './week-hours';
@@ -46,6 +47,7 @@ const WRITE_TEXTS = {
 @Component({
   selector: 'app-office-card-page',
   imports: [
+    OfficeSelect,
     IonBadge,
     IonButton,
     IonButtons,

@@ -16,6 +16,7 @@ import { FirmZone } from '../services/shared/firm-zone';
 import { MessageAlert } from '../services/shared/message-alert';
 import type { Id } from '../services/timecard/timecard-types';
 import { OfficePhotos } from './office-photos';
+import { OfficeSelect } from './office-select';
 import { OfficeService } from './office-service';
 import type { CardRow, WeekEmployee, WeekResult } from './office-types';
 import { saveFile } from './save-file';
@@ -47,6 +48,7 @@ const DOWNLOAD_FAILED = 'The file could not be downloaded. Please try again.';
 @Component({
   selector: 'app-office-week-page',
   imports: [
+    OfficeSelect,
     IonBadge,
     IonButton,
     IonButtons,
