@@ -3,7 +3,9 @@
  * employee's pay week, and the stored photos of every card. Only office sessions get here
  * (access-rules.ts); the ids they name are any employee's, so each route checks its own.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { mondayOf } from '../domain/calendar.ts';
 import { formatDateTime, isValidDate } from '../domain/clock.ts';
 import { weekFrom } from '../domain/entry.ts';
@@ -18,6 +20,7 @@ import {
 } from '../db/office.ts';
 import { findPhotos } from '../db/photos.ts';
 import { findUserById } from '../db/users.ts';
+import { id, requiredText } from '../lib/body-fields.ts';
 import { badRequest, notFound, unprocessable } from '../lib/errors.ts';
 import { missingMessage } from '../lib/field-messages.ts';
 import { parseId } from '../lib/form.ts';
@@ -25,36 +28,27 @@ import { photoFolder, readPhotoFile } from '../lib/photo-files.ts';
 import { userOf } from '../plugins/access.ts';
 import { ok } from '../plugins/envelope.ts';
 
-const id = { type: 'string', pattern: '^\\s*[0-9]{1,15}\\s*$' };
-const date = { type: 'string', maxLength: 20 };
+const weekBody = Type.Object({ employee_id: id, start_date: requiredText(20) });
 
-function body(properties: Record<string, unknown>, required: string[]) {
-  return { body: { type: 'object', required, properties } };
-}
-
-function idField(request: FastifyRequest, name: string): number {
-  const value = parseId(request.form.get(name));
+function idField(text: string, name: string): number {
+  const value = parseId(text);
   if (value === undefined || Number.isNaN(value)) throw badRequest(missingMessage(name));
   return value;
 }
 
-function mondayField(request: FastifyRequest, name: string): string {
-  const value = (request.form.get(name) ?? '').trim();
+function mondayField(text: string): string {
+  const value = text.trim();
   if (!isValidDate(value)) throw unprocessable('Choose the week by its Monday, as YYYY-MM-DD.');
   if (mondayOf(value) !== value) throw unprocessable('A pay week starts on a Monday.');
   return value;
 }
 
-export default function officeAccountRoutes(
-  app: FastifyInstance,
-  _options: unknown,
-  done: () => void,
-) {
+const officeAccountRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const { settings } = app;
   const zone = settings.firmTimeZone;
 
-  async function employee(request: FastifyRequest, field: string) {
-    const user = await findUserById(app.db, idField(request, field));
+  async function employee(text: string, field: string) {
+    const user = await findUserById(app.db, idField(text, field));
     if (!user) throw notFound('This employee does not exist.');
     return user;
   }
@@ -73,9 +67,9 @@ export default function officeAccountRoutes(
 
   app.post(
     '/api/office/signups/approve',
-    { schema: body({ user_id: id }, ['user_id']) },
+    { schema: { body: Type.Object({ user_id: id }) } },
     async (request) => {
-      const user = await employee(request, 'user_id');
+      const user = await employee(request.body.user_id, 'user_id');
       // Approving an account that signs in already is done.
       await approveSignUp(app.db, user.id);
       return ok({ id: String(user.id) }, `${user.first_name} ${user.last_name} can sign in now.`);
@@ -83,9 +77,13 @@ export default function officeAccountRoutes(
   );
 
   // Approval and reopening leave a line on each card of the week, for its trail.
-  async function setWeek(request: FastifyRequest, approved: boolean) {
-    const user = await employee(request, 'employee_id');
-    const monday = mondayField(request, 'start_date');
+  async function setWeek(
+    request: FastifyRequest,
+    body: Static<typeof weekBody>,
+    approved: boolean,
+  ) {
+    const user = await employee(body.employee_id, 'employee_id');
+    const monday = mondayField(body.start_date);
     const officeId = userOf(request);
     const now = app.now().getTime();
     await app.db.transaction().execute(async (trx) => {
@@ -113,17 +111,19 @@ export default function officeAccountRoutes(
     );
   }
 
-  const weekSchema = {
-    schema: body({ employee_id: id, start_date: date }, ['employee_id', 'start_date']),
-  };
-  app.post('/api/office/week/approve', weekSchema, (request) => setWeek(request, true));
-  app.post('/api/office/week/reopen', weekSchema, (request) => setWeek(request, false));
+  const weekSchema = { schema: { body: weekBody } };
+  app.post('/api/office/week/approve', weekSchema, (request) =>
+    setWeek(request, request.body, true),
+  );
+  app.post('/api/office/week/reopen', weekSchema, (request) =>
+    setWeek(request, request.body, false),
+  );
 
   app.get(
     '/api/office/photo/:id',
-    { schema: { params: { type: 'object', properties: { id } } } },
+    { schema: { params: Type.Object({ id: Type.Optional(id) }) } },
     async (request, reply) => {
-      const photoId = parseId((request.params as { id?: string }).id);
+      const photoId = parseId(request.params.id);
       if (photoId === undefined || Number.isNaN(photoId))
         throw badRequest('The photo id is not valid.');
       const [photo] = await findPhotos(app.db, [photoId]);
@@ -135,4 +135,6 @@ export default function officeAccountRoutes(
     },
   );
   done();
-}
+};
+
+export default officeAccountRoutes;

@@ -6,6 +6,7 @@
  * the reason stored beside the new value (`{"value": …, "reason": …}`); the card's version counts
  * up, so the employee's phone loads the corrected card.
  */
+import { Type, type Static } from 'typebox';
 import { formatDateTime, parseBreakTime } from '../domain/clock.ts';
 import { actionInstant, cardTimesProblem, EntryStatus } from '../domain/entry.ts';
 import { addAudit, type AuditRecord } from '../db/audit.ts';
@@ -23,13 +24,31 @@ import { findCostCodes, findNamed } from '../db/lists.ts';
 import type { Db, Entry } from '../db/schema.ts';
 import { entryTimes } from '../entries/view.ts';
 import { heldUntil } from '../entries/checks.ts';
+import { id, idList, idOrEmpty, requiredText, text } from '../lib/body-fields.ts';
 import { badRequest, conflict, notFound, unprocessable } from '../lib/errors.ts';
 import { invalidValueMessage } from '../lib/field-messages.ts';
-import { parseId, parseIdList, withLineFeeds, type Form } from '../lib/form.ts';
+import { parseId, parseIdList, withLineFeeds } from '../lib/form.ts';
 import { parseWallTime } from './wall-time.ts';
 
 export const MAX_REASON = 500;
 export const STALE_CORRECTION = 'This time card was changed meanwhile. Open it again to see how.';
+
+// The reason's length is checked with its own words (readReason).
+export const correctionBody = Type.Object({
+  id,
+  reason: text(),
+  start_date_time: text(40),
+  end_date_time: text(40),
+  break_time: text(40),
+  notes: text(10_000),
+  hours_type: idOrEmpty,
+  group_id: idOrEmpty,
+  cost_code_id: idList,
+});
+export type CorrectionBody = Static<typeof correctionBody>;
+
+export const closeBody = Type.Object({ id, end_date_time: requiredText(40), reason: text() });
+export type CloseBody = Static<typeof closeBody>;
 
 /** What a correction form asks to change; a field it does not carry stays as it is. */
 export interface Correction {
@@ -42,8 +61,8 @@ export interface Correction {
   costCodeIds?: number[];
 }
 
-export function readReason(form: Form): string {
-  const reason = withLineFeeds(form.get('reason') ?? '').trim();
+export function readReason(text: string | undefined): string {
+  const reason = withLineFeeds(text ?? '').trim();
   if (reason === '') throw unprocessable('Give the reason for this change.');
   if (reason.length > MAX_REASON) {
     throw unprocessable(`The reason can be at most ${MAX_REASON} characters.`);
@@ -57,9 +76,13 @@ const TIME_LABELS: Record<string, string> = {
 };
 
 /** A wall time field of the form, undefined when the form does not carry it. */
-export function readWallTime(form: Form, field: string, zone: string): number | undefined {
-  if (!form.has(field)) return undefined;
-  const text = (form.get(field) ?? '').trim();
+export function readWallTime(
+  value: string | undefined,
+  field: string,
+  zone: string,
+): number | undefined {
+  if (value === undefined) return undefined;
+  const text = value.trim();
   const label = TIME_LABELS[field] ?? field;
   if (text === '') throw unprocessable(`Choose the ${label}.`);
   const at = parseWallTime(text, zone);
@@ -71,32 +94,32 @@ export function readWallTime(form: Form, field: string, zone: string): number | 
   return at.getTime();
 }
 
-function optionalId(form: Form, field: string, label: string): number | null | undefined {
-  if (!form.has(field)) return undefined;
-  const id = parseId(form.get(field));
+function optionalId(value: string | undefined, label: string): number | null | undefined {
+  if (value === undefined) return undefined;
+  const id = parseId(value);
   if (Number.isNaN(id)) throw badRequest(`${label} must be a number.`);
   return id ?? null;
 }
 
-export function readCorrection(form: Form, zone: string): Correction {
+export function readCorrection(body: CorrectionBody, zone: string): Correction {
   const change: Correction = {};
-  const start = readWallTime(form, 'start_date_time', zone);
+  const start = readWallTime(body.start_date_time, 'start_date_time', zone);
   if (start !== undefined) change.start = start;
-  const end = readWallTime(form, 'end_date_time', zone);
+  const end = readWallTime(body.end_date_time, 'end_date_time', zone);
   if (end !== undefined) change.end = end;
-  if (form.has('break_time')) {
-    const text = (form.get('break_time') ?? '').trim();
+  if (body.break_time !== undefined) {
+    const text = body.break_time.trim();
     const minutes = parseBreakTime(text);
     if (minutes === null) throw unprocessable(invalidValueMessage('break_time', text));
     change.breakTime = { text, minutes };
   }
-  if (form.has('notes')) change.notes = withLineFeeds(form.get('notes') ?? '');
-  const hoursType = optionalId(form, 'hours_type', 'Hours type');
+  if (body.notes !== undefined) change.notes = withLineFeeds(body.notes);
+  const hoursType = optionalId(body.hours_type, 'Hours type');
   if (hoursType !== undefined) change.hoursTypeId = hoursType;
-  const group = optionalId(form, 'group_id', 'Group');
+  const group = optionalId(body.group_id, 'Group');
   if (group !== undefined) change.groupId = group;
-  if (form.has('cost_code_id')) {
-    const ids = parseIdList(form.get('cost_code_id'));
+  if (body.cost_code_id !== undefined) {
+    const ids = parseIdList(body.cost_code_id);
     if (ids.some((id) => Number.isNaN(id)))
       throw badRequest('Cost codes must be a list of numbers.');
     change.costCodeIds = ids;

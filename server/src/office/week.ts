@@ -8,7 +8,9 @@
  * from Sunday into Monday counts its Monday part in this week and the rest in the one before.
  * Overtime is what lies over 40 hours in the employee's week, whichever job the page shows.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { mondayOf } from '../domain/calendar.ts';
 import {
   addDays,
@@ -32,49 +34,32 @@ import {
 import type { Db } from '../db/schema.ts';
 import { findUserById } from '../db/users.ts';
 import { cardTag, matchedVersion } from '../entries/card-tag.ts';
+import { id, idOrEmpty, requiredText } from '../lib/body-fields.ts';
 import { badRequest, notFound, unprocessable } from '../lib/errors.ts';
 import { writeOnce } from '../lib/idempotency.ts';
 import { parseId } from '../lib/form.ts';
 import { userOf } from '../plugins/access.ts';
 import { ok } from '../plugins/envelope.ts';
 import { cardRows, employeeName, withTimes, type CardRow, type TimedCard } from './card-row.ts';
-import { closeCard, correctCard, readCorrection, readReason, readWallTime } from './corrections.ts';
+import {
+  closeBody,
+  closeCard,
+  correctCard,
+  correctionBody,
+  readCorrection,
+  readReason,
+  readWallTime,
+  type CloseBody,
+  type CorrectionBody,
+} from './corrections.ts';
 import { OVERTIME_AFTER_MS, cardDayRows, cardsCsv, employeeTotals, totalsCsv } from './csv.ts';
 
 // An export reaches over at most a year of days, a card's own days as far as a card may be old.
 const MAX_EXPORT_DAYS = 366;
 const MAX_CARD_DAYS = 400;
 
-const id = { type: 'string', pattern: '^\\s*[0-9]{1,15}\\s*$' };
-const optionalId = { type: 'string', pattern: '^\\s*[0-9]{0,15}\\s*$' };
-const short = (maxLength: number) => ({ type: 'string', maxLength });
-// Its length is checked with the reason's own words (corrections.ts).
-const reason = { type: 'string' };
-
-function body(properties: Record<string, unknown>, required: string[] = []) {
-  return { body: { type: 'object', required, properties } };
-}
-
-const correctionForm = body(
-  {
-    id,
-    reason,
-    start_date_time: short(40),
-    end_date_time: short(40),
-    break_time: short(40),
-    notes: short(10_000),
-    hours_type: optionalId,
-    group_id: optionalId,
-    cost_code_id: { type: 'string', pattern: '^[0-9,\\s]*$', maxLength: 2000 },
-  },
-  ['id'],
-);
 const rangeQuery = {
-  querystring: {
-    type: 'object',
-    required: ['from', 'to'],
-    properties: { from: short(20), to: short(20) },
-  },
+  querystring: Type.Object({ from: requiredText(20), to: requiredText(20) }),
 };
 
 // Corrections may be sent again by the office's page: its Idempotency-Key is honoured.
@@ -89,8 +74,8 @@ function dateOf(text: string | undefined, label: string): string {
   return value;
 }
 
-function idOf(request: FastifyRequest, field: string): number | undefined {
-  const value = parseId(request.form.get(field));
+function idOf(text: string | undefined, field: string): number | undefined {
+  const value = parseId(text);
   if (Number.isNaN(value)) throw badRequest(`The ${field.replace('_', ' ')} must be a number.`);
   return value;
 }
@@ -167,11 +152,7 @@ function auditRow(record: Awaited<ReturnType<typeof auditWithNames>>[number], zo
   };
 }
 
-export default function officeWeekRoutes(
-  app: FastifyInstance,
-  _options: unknown,
-  done: () => void,
-) {
+const officeWeekRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const zone = app.settings.firmTimeZone;
 
   async function cardOf(db: Db, entryId: number): Promise<OfficeCard> {
@@ -189,15 +170,20 @@ export default function officeWeekRoutes(
   app.post(
     '/api/office/week',
     {
-      schema: body({ start_date: short(20), employee_id: optionalId, job_id: optionalId }, [
-        'start_date',
-      ]),
+      schema: {
+        body: Type.Object({
+          start_date: requiredText(20),
+          employee_id: idOrEmpty,
+          job_id: idOrEmpty,
+        }),
+      },
     },
     async (request) => {
+      const { body } = request;
       // Any day of the week names it; the answer says which Monday that is.
-      const monday = mondayOf(dateOf(request.form.get('start_date'), 'The start date'));
-      const employeeId = idOf(request, 'employee_id');
-      const jobId = idOf(request, 'job_id');
+      const monday = mondayOf(dateOf(body.start_date, 'The start date'));
+      const employeeId = idOf(body.employee_id, 'employee_id');
+      const jobId = idOf(body.job_id, 'job_id');
       const employee =
         employeeId === undefined ? undefined : await findUserById(app.db, employeeId);
       if (employeeId !== undefined && !employee) throw notFound('This employee does not exist.');
@@ -287,8 +273,9 @@ export default function officeWeekRoutes(
     },
   );
 
-  app.post('/api/office/card', { schema: body({ id }, ['id']) }, async (request, reply) => {
-    const entryId = idOf(request, 'id')!;
+  const cardBody = Type.Object({ id });
+  app.post('/api/office/card', { schema: { body: cardBody } }, async (request, reply) => {
+    const entryId = idOf(request.body.id, 'id')!;
     const card = await cardOf(app.db, entryId);
     const now = app.now();
     const [row, trail] = await Promise.all([
@@ -301,16 +288,17 @@ export default function officeWeekRoutes(
 
   /** A correction or a close, in one transaction with its keyed answer. */
   const change =
-    (
+    <Body extends { id: string; reason?: string }>(
       apply: (
-        request: FastifyRequest,
+        body: Body,
         context: Parameters<typeof correctCard>[1],
       ) => (trx: Db) => Promise<number>,
       message: string,
     ) =>
-    async (request: FastifyRequest, reply: FastifyReply) => {
-      const entryId = idOf(request, 'id')!;
-      const reason = readReason(request.form);
+    async (request: FastifyRequest & { body: Body }, reply: FastifyReply) => {
+      const { body } = request;
+      const entryId = idOf(body.id, 'id')!;
+      const reason = readReason(body.reason);
       const now = app.now();
       const answer = (result: { card: CardRow }) => ok(result, message);
       const once = writeOnce(request.keyed, now.getTime(), answer);
@@ -322,7 +310,7 @@ export default function officeWeekRoutes(
         zone,
         ifMatch: matchedVersion(request.headers['if-match'], entryId),
       };
-      const run = apply(request, context);
+      const run = apply(body, context);
       const { result, version } = await app.db.transaction().execute(async (trx) => {
         await once?.claim(trx);
         const version = await run(trx);
@@ -336,9 +324,9 @@ export default function officeWeekRoutes(
 
   app.post(
     '/api/office/card/correct',
-    { schema: correctionForm, config: write },
-    change((request, context) => {
-      const correction = readCorrection(request.form, zone);
+    { schema: { body: correctionBody }, config: write },
+    change<CorrectionBody>((body, context) => {
+      const correction = readCorrection(body, zone);
       return (trx) => correctCard(trx, context, correction);
     }, 'Time card corrected.'),
   );
@@ -346,18 +334,17 @@ export default function officeWeekRoutes(
   app.post(
     '/api/office/card/close',
     {
-      schema: body({ id, end_date_time: short(40), reason }, ['id', 'end_date_time']),
+      schema: { body: closeBody },
       config: write,
     },
-    change((request, context) => {
-      const end = readWallTime(request.form, 'end_date_time', zone)!;
+    change<CloseBody>((body, context) => {
+      const end = readWallTime(body.end_date_time, 'end_date_time', zone)!;
       return (trx) => closeCard(trx, context, end);
     }, 'Time card closed.'),
   );
 
   /** The firm days of an export's range, with the cards that have time on them. */
-  async function exportRange(request: FastifyRequest) {
-    const query = request.query as { from?: string; to?: string };
+  async function exportRange(query: Static<typeof rangeQuery.querystring>) {
     const first = dateOf(query.from, 'The first day');
     const last = dateOf(query.to, 'The last day');
     if (first > last) throw unprocessable('The first day must not come after the last day.');
@@ -378,7 +365,7 @@ export default function officeWeekRoutes(
       .send(text);
 
   app.get('/api/office/export.csv', { schema: rangeQuery }, async (request, reply) => {
-    const { first, last, days, items } = await exportRange(request);
+    const { first, last, days, items } = await exportRange(request.query);
     const codes = await costCodesOfCards(
       app.db,
       items.map((item) => item.card.id),
@@ -388,10 +375,12 @@ export default function officeWeekRoutes(
   });
 
   app.get('/api/office/export-totals.csv', { schema: rangeQuery }, async (request, reply) => {
-    const { first, last, days, items } = await exportRange(request);
+    const { first, last, days, items } = await exportRange(request.query);
     const totals = employeeTotals(items, days, app.now());
     return csvReply(reply, `time-card-totals-${first}-${last}.csv`, totalsCsv(totals));
   });
 
   done();
-}
+};
+
+export default officeWeekRoutes;

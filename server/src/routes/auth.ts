@@ -9,7 +9,9 @@
  * failures from many addresses lock the account, until its password is reset. Each sign-in makes
  * a new session token. Sign-ups are limited per address and in all, each hour.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import {
   clearPairFailures,
   createPasswordReset,
@@ -28,6 +30,7 @@ import {
   takeSignUp,
 } from '../db/users.ts';
 import type { User } from '../db/schema.ts';
+import { text } from '../lib/body-fields.ts';
 import { badRequest, conflict, forbidden, tooMany, unprocessable } from '../lib/errors.ts';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../lib/secrets.ts';
 import { ok } from '../plugins/envelope.ts';
@@ -75,13 +78,9 @@ function later(reply: FastifyReply, ms: number, message: (wait: string) => strin
   return tooMany(message(wait));
 }
 
-function field(request: FastifyRequest, name: string): string {
-  return (request.form.get(name) ?? '').trim();
-}
+const trimmed = (value: string | undefined): string => (value ?? '').trim();
 
-const text = (maxLength: number) => ({ type: 'string', maxLength });
-
-export default function authRoutes(app: FastifyInstance, _options: unknown, done: () => void) {
+const authRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const settings = app.settings;
   // Verified when no account matches, so that a miss costs as much as a wrong password.
   const decoyHash = hashPassword(newToken(), settings.passwordHashCost);
@@ -98,22 +97,19 @@ export default function authRoutes(app: FastifyInstance, _options: unknown, done
     {
       config: { rateLimit: { max: settings.loginRateLimit, timeWindow: MINUTE } },
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            email: text(254),
-            password: text(MAX_PASSWORD),
-            remember: text(10),
-            device_type: text(20),
-            player_id: text(200),
-            device_token: text(200),
-          },
-        },
+        body: Type.Object({
+          email: text(254),
+          password: text(MAX_PASSWORD),
+          remember: text(10),
+          device_type: text(20),
+          player_id: text(200),
+          device_token: text(200),
+        }),
       },
     },
     async (request, reply) => {
-      const identifier = field(request, 'email');
-      const password = request.form.get('password') ?? '';
+      const identifier = trimmed(request.body.email);
+      const password = request.body.password ?? '';
       if (identifier === '') throw badRequest('Please enter your email or username.');
       if (password === '') throw badRequest('Please enter your password.');
 
@@ -146,8 +142,8 @@ export default function authRoutes(app: FastifyInstance, _options: unknown, done
       }
 
       const token = newToken();
-      const deviceType = field(request, 'device_type').toLowerCase();
-      const playerId = field(request, 'player_id') || field(request, 'device_token');
+      const deviceType = trimmed(request.body.device_type).toLowerCase();
+      const playerId = trimmed(request.body.player_id) || trimmed(request.body.device_token);
       await app.db.transaction().execute(async (trx) => {
         await createSession(trx, {
           userId: user.id,
@@ -168,13 +164,13 @@ export default function authRoutes(app: FastifyInstance, _options: unknown, done
     '/api/auth/log-out',
     {
       schema: {
-        body: { type: 'object', properties: { player_id: text(200), device_token: text(200) } },
+        body: Type.Object({ player_id: text(200), device_token: text(200) }),
       },
     },
     async (request) => {
       const session = request.session!;
       const playerIds = [
-        ...new Set([field(request, 'player_id'), field(request, 'device_token')]),
+        ...new Set([trimmed(request.body.player_id), trimmed(request.body.device_token)]),
       ].filter(Boolean);
       await app.db.transaction().execute(async (trx) => {
         await revokeSession(trx, session.id, app.now().getTime());
@@ -188,10 +184,10 @@ export default function authRoutes(app: FastifyInstance, _options: unknown, done
     '/api/auth/forgot-password',
     {
       config: { rateLimit: { max: settings.forgotRateLimit, timeWindow: MINUTE } },
-      schema: { body: { type: 'object', properties: { email: text(254), forgot: text(10) } } },
+      schema: { body: Type.Object({ email: text(254), forgot: text(10) }) },
     },
     async (request) => {
-      const email = field(request, 'email');
+      const email = trimmed(request.body.email);
       if (!EMAIL.test(email)) throw badRequest('Enter the e-mail address of your account.');
       const now = app.now().getTime();
       const user = await findUserByEmail(app.db, email);
@@ -228,28 +224,25 @@ export default function authRoutes(app: FastifyInstance, _options: unknown, done
     {
       config: { rateLimit: { max: settings.loginRateLimit, timeWindow: MINUTE } },
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            email: text(254),
-            password: text(MAX_PASSWORD),
-            firstname: text(100),
-            lastname: text(100),
-            phonenumber: text(40),
-            company_name: text(200),
-            zipcode: text(20),
-          },
-        },
+        body: Type.Object({
+          email: text(254),
+          password: text(MAX_PASSWORD),
+          firstname: text(100),
+          lastname: text(100),
+          phonenumber: text(40),
+          company_name: text(200),
+          zipcode: text(20),
+        }),
       },
     },
     async (request, reply) => {
       if (!settings.allowSignup)
         throw forbidden('Sign-up is closed. Please ask the office for an account.');
       const values = {
-        email: field(request, 'email'),
-        password: request.form.get('password') ?? '',
-        firstname: field(request, 'firstname'),
-        lastname: field(request, 'lastname'),
+        email: trimmed(request.body.email),
+        password: request.body.password ?? '',
+        firstname: trimmed(request.body.firstname),
+        lastname: trimmed(request.body.lastname),
       };
       const labels: Record<keyof typeof values, string> = {
         email: 'e-mail',
@@ -293,9 +286,9 @@ export default function authRoutes(app: FastifyInstance, _options: unknown, done
           password_hash: passwordHash,
           first_name: values.firstname,
           last_name: values.lastname,
-          phone_number: field(request, 'phonenumber'),
-          company_name: field(request, 'company_name'),
-          zip_code: field(request, 'zipcode'),
+          phone_number: trimmed(request.body.phonenumber),
+          company_name: trimmed(request.body.company_name),
+          zip_code: trimmed(request.body.zipcode),
           active: 1,
           approved: settings.signupNeedsApproval ? 0 : 1,
           created_at: now,
@@ -320,4 +313,6 @@ export default function authRoutes(app: FastifyInstance, _options: unknown, done
     },
   );
   done();
-}
+};
+
+export default authRoutes;

@@ -2,13 +2,16 @@
  * The page that a reset mail links to: choose a new password. A link works once and for an
  * hour; using it ends every session of the account, so a thief with an old session is out.
  */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import {
   findUsablePasswordReset,
   revokeUserSessions,
   setUserPassword,
   usePasswordResets,
 } from '../db/users.ts';
+import { text } from '../lib/body-fields.ts';
 import { hashPassword, tokenHash } from '../lib/secrets.ts';
 import { MAX_PASSWORD, MIN_PASSWORD } from './auth.ts';
 
@@ -46,11 +49,7 @@ function form(token: string, error = ''): string {
 const EXPIRED =
   '<p>This link has expired or has been used already. Ask for a new one with "Forgot Password?" in the app.</p>';
 
-export default function resetPasswordRoutes(
-  app: FastifyInstance,
-  _options: unknown,
-  done: () => void,
-) {
+const resetPasswordRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.get('/reset-password', async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
     const now = app.now().getTime();
@@ -64,10 +63,12 @@ export default function resetPasswordRoutes(
     return page(reply, 200, 'Reset your password', form(token));
   });
 
-  app.post('/reset-password', async (request, reply) => {
-    const token = request.form.get('token') ?? '';
-    const password = request.form.get('password') ?? '';
-    const confirm = request.form.get('confirm') ?? '';
+  // No limits here: the page answers too long a password or token with its own words.
+  const resetForm = { body: Type.Object({ token: text(), password: text(), confirm: text() }) };
+  app.post('/reset-password', { schema: resetForm }, async (request, reply) => {
+    const token = request.body.token ?? '';
+    const password = request.body.password ?? '';
+    const confirm = request.body.confirm ?? '';
     const now = app.now().getTime();
     const reset = TOKEN.test(token)
       ? await findUsablePasswordReset(app.db, tokenHash(token), now)
@@ -109,4 +110,6 @@ export default function resetPasswordRoutes(
     );
   });
   done();
-}
+};
+
+export default resetPasswordRoutes;

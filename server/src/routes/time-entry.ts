@@ -4,7 +4,9 @@
  * Every id in a form has been checked to be the employee's before a handler runs
  * (plugins/access.ts), so handlers take `request.entry` and `request.job` as given.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { jobDayLabel, monthDates, weekLabel } from '../domain/calendar.ts';
 import {
   addDays,
@@ -24,6 +26,7 @@ import type { Job } from '../db/schema.ts';
 import { cardTag, matchedVersion } from '../entries/card-tag.ts';
 import { entryDetails, entryTimes } from '../entries/view.ts';
 import { saveEntry, type SaveResult } from '../entries/save.ts';
+import { flag, id, idList, idOrEmpty, repeated, requiredText, text } from '../lib/body-fields.ts';
 import { badRequest, conflict, notFound, unprocessable } from '../lib/errors.ts';
 import { invalidMessage } from '../lib/field-messages.ts';
 import { photoFolder, readPhotoFile } from '../lib/photo-files.ts';
@@ -37,37 +40,29 @@ import { entriesWithTimes, namedList, valueList } from './lists.ts';
 const DAY = 24 * 60 * 60 * 1000;
 const MAX_HISTORY_DAYS = 400;
 
-const id = { type: 'string', pattern: '^\\s*[0-9]{1,15}\\s*$' };
-const optionalId = { type: 'string', pattern: '^\\s*[0-9]{0,15}\\s*$' };
-const idList = { type: 'string', pattern: '^[0-9,\\s]*$', maxLength: 2000 };
-const flag = { type: 'string', pattern: '^\\s*[01]?\\s*$' };
-const short = (maxLength: number) => ({ type: 'string', maxLength });
-const photos = { anyOf: [{ type: 'string' }, { type: 'array', items: { type: 'string' } }] };
-
-function body(properties: Record<string, unknown>, required: string[] = []) {
-  return { body: { type: 'object', required, properties } };
-}
-
 // Writes the app's outbox may send again: an Idempotency-Key is honoured.
 const write = { idempotent: true };
 
-const saveSchema = body({
-  id: optionalId,
-  job_id: optionalId,
-  notes: short(10_000),
-  cost_code_id: idList,
-  hours_type: optionalId,
-  group_id: optionalId,
-  break_time: short(40),
-  start_time: short(40),
-  end_time: short(40),
-  is_pause: flag,
-  is_resume: flag,
-  is_clock_out: flag,
-  occurred_at: short(40),
-  time_entry_photo_delete: idList,
-  [PHOTO_FIELD]: photos,
-});
+// The rows (material[add][0][quantity], ...) have names of their own: save-form.ts reads them.
+const saveSchema = {
+  body: Type.Object({
+    id: idOrEmpty,
+    job_id: idOrEmpty,
+    notes: text(10_000),
+    cost_code_id: idList,
+    hours_type: idOrEmpty,
+    group_id: idOrEmpty,
+    break_time: text(40),
+    start_time: text(40),
+    end_time: text(40),
+    is_pause: flag,
+    is_resume: flag,
+    is_clock_out: flag,
+    occurred_at: text(40),
+    time_entry_photo_delete: idList,
+    [PHOTO_FIELD]: repeated,
+  }),
+};
 
 export function jobRecord(job: Job) {
   return {
@@ -84,7 +79,7 @@ export function jobRecord(job: Job) {
   };
 }
 
-export default function timeEntryRoutes(app: FastifyInstance, _options: unknown, done: () => void) {
+const timeEntryRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const settings = app.settings;
   const zone = settings.firmTimeZone;
   const photoLimits = {
@@ -99,7 +94,7 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
 
   app.post(
     '/api/time-entry/job-details',
-    { schema: body({ job_id: id }, ['job_id']) },
+    { schema: { body: Type.Object({ job_id: id }) } },
     (request) => {
       return ok({ details: [jobRecord(request.job!)] });
     },
@@ -107,7 +102,7 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
 
   app.post(
     '/api/time-entry/accept-job',
-    { schema: body({ id }, ['id']), config: write },
+    { schema: { body: Type.Object({ id }) }, config: write },
     async (request) => {
       const job = request.job!;
       if (job.active !== 1) throw conflict('This job is closed.');
@@ -159,11 +154,15 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
     return ok({ entry_list: entryList, weekly_time_total: formatDuration(total) });
   });
 
-  app.post('/api/time-entry/details', { schema: body({ id }, ['id']) }, async (request, reply) => {
-    const entry = request.entry!;
-    void reply.header('ETag', cardTag(entry.id, entry.version));
-    return ok(await entryDetails(app.db, entry, zone, app.now()));
-  });
+  app.post(
+    '/api/time-entry/details',
+    { schema: { body: Type.Object({ id }) } },
+    async (request, reply) => {
+      const entry = request.entry!;
+      void reply.header('ETag', cardTag(entry.id, entry.version));
+      return ok(await entryDetails(app.db, entry, zone, app.now()));
+    },
+  );
 
   /**
    * Whether the sender still waits for the answer. A save that timed out, or whose sender hung
@@ -241,10 +240,14 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
 
   app.post(
     '/api/time-entry/work-history',
-    { schema: body({ start_date: short(40), end_date: short(40) }, ['start_date', 'end_date']) },
+    {
+      schema: {
+        body: Type.Object({ start_date: requiredText(40), end_date: requiredText(40) }),
+      },
+    },
     async (request) => {
-      const from = parseClientInstant((request.form.get('start_date') ?? '').trim());
-      const to = parseClientInstant((request.form.get('end_date') ?? '').trim());
+      const from = parseClientInstant(request.body.start_date.trim());
+      const to = parseClientInstant(request.body.end_date.trim());
       if (!from) throw badRequest(invalidMessage('start_date'));
       if (!to) throw badRequest(invalidMessage('end_date'));
       if (from > to) throw unprocessable('The start of the period must come before its end.');
@@ -284,19 +287,18 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
   app.post(
     '/api/time-entry/scheduled-job-list',
     {
-      schema: body(
-        {
-          month: { type: 'string', pattern: '^\\s*(0?[1-9]|1[0-2])\\s*$' },
-          year: { type: 'string', pattern: '^\\s*[0-9]{4}\\s*$' },
-        },
-        ['month', 'year'],
-      ),
+      schema: {
+        body: Type.Object({
+          month: Type.String({ pattern: '^\\s*(0?[1-9]|1[0-2])\\s*$' }),
+          year: Type.String({ pattern: '^\\s*[0-9]{4}\\s*$' }),
+        }),
+      },
     },
     async (request) => {
       const userId = userOf(request);
-      const year = Number(request.form.get('year'));
+      const year = Number(request.body.year);
       if (year < 1970 || year > 9998) throw unprocessable('Ask for a year from 1970 to 9998.');
-      const dates = monthDates(year, Number(request.form.get('month')));
+      const dates = monthDates(year, Number(request.body.month));
       const first = dates[0];
       const last = dates[dates.length - 1];
       const now = app.now();
@@ -322,7 +324,7 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
   // A stored photo for the card's thumbnail; plugins/access.ts has checked that it is theirs.
   app.get(
     '/api/time-entry/photos/:id',
-    { schema: { params: { type: 'object', properties: { id } } } },
+    { schema: { params: Type.Object({ id: Type.Optional(id) }) } },
     async (request, reply) => {
       const bytes = await readPhotoFile(photoFolder(settings.dataDir), request.photo!.file_name);
       if (!bytes) throw notFound('This photo is no longer on the server.');
@@ -330,4 +332,6 @@ export default function timeEntryRoutes(app: FastifyInstance, _options: unknown,
     },
   );
   done();
-}
+};
+
+export default timeEntryRoutes;

@@ -3,12 +3,14 @@
  * week's material and labour of the employee. `time-material/save` changes only the material
  * and equipment lines of one of the employee's entries, with the row fields of time-entry/save.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { formatClock, formatDuration, localDate } from '../domain/clock.ts';
 import { currentWeek, workedMs } from '../domain/entry.ts';
 import { materialLinesBetween } from '../db/entries.ts';
 import { listCostCodes } from '../db/lists.ts';
 import { saveEntry, type SaveResult } from '../entries/save.ts';
+import { id, text } from '../lib/body-fields.ts';
 import { badRequest } from '../lib/errors.ts';
 import { missingMessage } from '../lib/field-messages.ts';
 import { photoFolder } from '../lib/photo-files.ts';
@@ -19,11 +21,7 @@ import { ok } from '../plugins/envelope.ts';
 import { PHOTO_FIELD } from '../plugins/form.ts';
 import { entriesWithTimes, namedList, valueList } from './lists.ts';
 
-export default function timeMaterialRoutes(
-  app: FastifyInstance,
-  _options: unknown,
-  done: () => void,
-) {
+const timeMaterialRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const zone = app.settings.firmTimeZone;
 
   app.post('/api/time-material/cost-code-list', async () =>
@@ -78,16 +76,7 @@ export default function timeMaterialRoutes(
   app.post(
     '/api/time-material/save',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id'],
-          properties: {
-            id: { type: 'string', pattern: '^\\s*[0-9]{1,15}\\s*$' },
-            occurred_at: { type: 'string', maxLength: 40 },
-          },
-        },
-      },
+      schema: { body: Type.Object({ id, occurred_at: text(40) }) },
       config: { idempotent: true },
     },
     async (request) => {
@@ -127,4 +116,6 @@ export default function timeMaterialRoutes(
     },
   );
   done();
-}
+};
+
+export default timeMaterialRoutes;
