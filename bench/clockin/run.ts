@@ -5,6 +5,10 @@
  * dashboard to the card complete (job name, status, day total and start time drawn), ten times.
  * Prints each run, the median and its ratio to one round trip; the aim is at most three.
  *
+ * The first tap of a page is timed twice, each on a fresh page: once the dashboard has settled
+ * (no request for half a second, so the other screens' code has arrived), as an employee who
+ * reads the dashboard before tapping, and at once when the entry shows, as fast as a script taps.
+ *
  * BENCH_APP_DIR: the app's web build (default app/dist/app/browser, from `npm run build`).
  * BENCH_PORT (8231), BENCH_RUNS (10), BENCH_RTT_MS (150), CHROMIUM_PATH.
  */
@@ -175,6 +179,8 @@ async function main(): Promise<void> {
       DATA_DIR: dataDir,
       APP_DIR,
       LOG_LEVEL: 'warn',
+      // The bench signs its employee up and in at once, without the office's approval.
+      SIGNUP_NEEDS_APPROVAL: 'false',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -188,6 +194,7 @@ async function main(): Promise<void> {
       ...devices['Pixel 7'],
       timezoneId: ZONE,
       baseURL: BASE,
+      serviceWorkers: 'block',
     });
     const page = await context.newPage();
     await page.goto('/');
@@ -207,7 +214,13 @@ async function main(): Promise<void> {
       downloadThroughput: -1,
       uploadThroughput: -1,
     });
+    // Each page comes from the network, as on a first visit or after an update: no worker, and
+    // the browser's cache emptied before it.
+    await cdp.send('Network.clearBrowserCache');
     await page.reload();
+    const atOnce = await timeOneOpening(page, employee.jobName);
+    await cdp.send('Network.clearBrowserCache');
+    await page.reload({ waitUntil: 'networkidle' });
 
     const runs: number[] = [];
     for (let run = 1; run <= RUNS; run++) {
@@ -220,7 +233,9 @@ async function main(): Promise<void> {
       `\ntap to complete card, median of ${RUNS}: ${mid.toFixed(0)} ms = ` +
         `${(mid / RTT_MS).toFixed(2)} round trips of ${RTT_MS} ms (aim: at most 3)`,
     );
-    console.log(`first run (the card's first drawing on this page): ${runs[0].toFixed(0)} ms`);
+    const trips = (ms: number) => `${ms.toFixed(0)} ms = ${(ms / RTT_MS).toFixed(2)} round trips`;
+    console.log(`first tap of a page, once the dashboard has settled (run 1): ${trips(runs[0])}`);
+    console.log(`first tap of a page, at once when the entry shows: ${trips(atOnce)}`);
   } finally {
     await browser.close();
     if (server.pid !== undefined && !exited) {

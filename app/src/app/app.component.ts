@@ -1,6 +1,5 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, Injector } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,7 +15,9 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
+// From the custom-element build Ionic's ion-icon comes from: the package's root would add its
+// lazy loader's runtime.
+import { addIcons } from 'ionicons/components';
 import * as icons from './icons';
 import type { Envelope } from './services/httpservice/http-service';
 import { AuthService } from './services/auth/auth-service';
@@ -27,6 +28,7 @@ import { PushAdapter } from './services/device/push';
 import { SplashScreenAdapter } from './services/device/splash-screen';
 import { StatusBarAdapter } from './services/device/status-bar';
 import { KeptAnswers } from './outbox/kept-answers';
+import { alertController } from './services/shared/alert-controller';
 import { AppstateService } from './services/shared/appstate-service';
 import { FirmColour } from './services/shared/firm-colour';
 import { FirmZone } from './services/shared/firm-zone';
@@ -62,7 +64,7 @@ export interface MenuEntry {
 export class AppComponent {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly store = inject(LocalstorageService);
   private readonly appState = inject(AppstateService);
   private readonly firmZone = inject(FirmZone);
@@ -133,7 +135,8 @@ export class AppComponent {
   }
 
   async showConfirmationAlert(entry: MenuEntry): Promise<void> {
-    const alert = await this.alerts.create({
+    const alerts = await alertController(this.injector);
+    const alert = await alerts.create({
       // The header names the question for a screen reader too.
       header: 'Log Out',
       message: 'Are you sure you want to logout?',

@@ -12,7 +12,6 @@ import {
   withInterceptors,
 } from '@angular/common/http';
 import {
-  PreloadAllModules,
   provideRouter,
   RouteReuseStrategy,
   withComponentInputBinding,
@@ -22,9 +21,10 @@ import {
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
+import { IdlePreloading } from './idle-preloading';
+import { provideIonic } from './ionic-providers';
 import { sessionInterceptor } from './services/auth/session-interceptor';
 import { LocalstorageService } from './services/shared/localstorage-service';
 
@@ -47,15 +47,15 @@ const bypassWorker: HttpInterceptorFn = (request, next) =>
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular(),
+    provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The shell picks the first screen from the store, so the router waits for it. Every
-    // screen's code is fetched once the first one is up, so a tap never waits for a chunk.
+    // screen's code is fetched once the first one is drawn, so a tap never waits for a chunk.
     provideRouter(
       routes,
       withComponentInputBinding(),
       withDisabledInitialNavigation(),
-      withPreloading(PreloadAllModules),
+      withPreloading(IdlePreloading),
     ),
     provideHttpClient(withFetch(), withInterceptors([sessionInterceptor, bypassWorker])),
     // Every screen reads the store synchronously: fill its cache before the first one.

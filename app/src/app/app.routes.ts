@@ -1,19 +1,23 @@
 import type { Routes } from '@angular/router';
+import { DashboardPage } from './pages/dashboard/dashboard-page';
+import { LoginPage } from './pages/login/login-page';
+
+// The two screens a start opens come with main.js: as lazy chunks they would be fetched one
+// import level after another once the router asks, before the first screen could be drawn.
+// The others are fetched in this order once the first screen is up (IdlePreloading): the live
+// card first, as a tap on the dashboard opens it.
 
 export const routes: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
+  { path: 'dashboard', component: DashboardPage },
   {
-    path: 'dashboard',
-    loadComponent: () => import('./pages/dashboard/dashboard-page').then((m) => m.DashboardPage),
+    path: 'clockin',
+    loadComponent: () => import('./pages/clockin/clockin-page').then((m) => m.ClockinPage),
   },
   {
     path: 'newtimecard',
     loadComponent: () =>
       import('./pages/newtimecard/newtimecard-page').then((m) => m.NewtimecardPage),
-  },
-  {
-    path: 'clockin',
-    loadComponent: () => import('./pages/clockin/clockin-page').then((m) => m.ClockinPage),
   },
   {
     path: 'edittime',
@@ -38,10 +42,7 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./pages/workhistory/workhistory-page').then((m) => m.WorkhistoryPage),
   },
-  {
-    path: 'login',
-    loadComponent: () => import('./pages/login/login-page').then((m) => m.LoginPage),
-  },
+  { path: 'login', component: LoginPage },
   {
     path: 'forgotpassword',
     loadComponent: () =>

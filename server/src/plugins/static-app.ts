@@ -3,9 +3,14 @@
  * index.html, so a reload on /dashboard works; unknown API paths get the 404 envelope. Without
  * a build, `/` says how to make one, and the API works all the same. The build's web app
  * manifest is answered with the firm's name and colour, so an installed app carries them.
+ *
+ * Files go out as the brotli or gzip copies the build made beside them, when the browser takes
+ * them. Files whose name carries the build's hash never change, so a browser keeps them for a
+ * year without asking again; every other file (the page, the service worker's files, icons) is
+ * asked for again each time, so a new build shows at the next start.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
@@ -17,6 +22,16 @@ const NOT_BUILT = `<!doctype html><html lang="en"><meta charset="utf-8"><title>T
 at the repository root), then reload. The API is up at <code>/api/</code>.</p></html>`;
 
 const HEX_COLOUR = /^#(?:[0-9a-f]{3}){1,2}$/i;
+
+const CACHE_FOR_A_YEAR = 'public, max-age=31536000, immutable';
+
+// The application builder names its bundles and the media they use `<name>-<8-character hash>`.
+const HASHED = /^(?:(?:main|polyfills|styles|chunk)-[\w-]{8}\.(?:js|css)|media\/.+-[\w-]{8}\.\w+)$/;
+
+/** Whether a file of the build (its path under the build, with `/`) is named by its content. */
+export function isHashed(path: string): boolean {
+  return HASHED.test(path.replace(/\.(?:br|gz)$/, ''));
+}
 
 /**
  * The build's manifest as the firm's: its name after the app's, its colour for the title bar
@@ -52,10 +67,10 @@ async function staticApp(app: FastifyInstance) {
       root: appDir,
       wildcard: true,
       index: ['index.html'],
+      preCompressed: true,
       setHeaders(reply, path) {
-        // Hashed bundles may be cached; the page and the service worker's files must not.
-        if (/\.(html|webmanifest)$|ngsw|worker/.test(path))
-          void reply.header('cache-control', 'no-cache');
+        const file = relative(appDir, path).split(sep).join('/');
+        void reply.header('cache-control', isHashed(file) ? CACHE_FOR_A_YEAR : 'no-cache');
       },
     });
   } else {

@@ -1,7 +1,7 @@
 import { inject, Service } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { DropdownmodalPage } from '../pages/dropdownmodal/dropdownmodal-page';
 import { LocalstorageService } from '../services/shared/localstorage-service';
+import { injectModals } from './modals';
 import {
   kindOf,
   NOTHING_MARKED,
@@ -37,7 +37,7 @@ export type Choice =
  */
 @Service()
 export class PickerService {
-  private readonly modals = inject(ModalController);
+  private readonly modals = injectModals();
   private readonly store = inject(LocalstorageService);
   private open = false;
 

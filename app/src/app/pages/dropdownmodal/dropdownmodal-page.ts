@@ -1,5 +1,4 @@
 import { Component, computed, inject, type OnInit, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -13,6 +12,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { injectModals } from '../../time-card/modals';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import {
   isMarked,
@@ -52,7 +52,7 @@ import {
   styleUrl: './dropdownmodal-page.scss',
 })
 export class DropdownmodalPage implements OnInit {
-  private readonly modals = inject(ModalController);
+  private readonly modals = injectModals();
   private readonly store = inject(LocalstorageService);
 
   /** Set by the opener through `componentProps` before the picker is first drawn. */

@@ -1,6 +1,6 @@
-import { inject, Service } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { inject, Injector, Service } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { alertController } from '../shared/alert-controller';
 import { LocalstorageService } from '../shared/localstorage-service';
 import { SessionService } from './session-service';
 
@@ -17,7 +17,7 @@ export class SessionExpiry {
   private readonly store = inject(LocalstorageService);
   private readonly session = inject(SessionService);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   // A screen sends several requests at once; their 401s should give one alert, not ten.
   private alertShown = false;
 
@@ -35,7 +35,8 @@ export class SessionExpiry {
   private async showAlert(message: string): Promise<void> {
     this.alertShown = true;
     try {
-      const alert = await this.alerts.create({
+      const alerts = await alertController(this.injector);
+      const alert = await alerts.create({
         header: '',
         message,
         buttons: ['OK'],

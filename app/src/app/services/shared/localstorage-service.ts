@@ -1,6 +1,14 @@
 import { Service } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import type { StoreKey } from './store-key';
+
+// On the web the store's code comes with the first bundle: the plugin would fetch it as a chunk
+// of its own, and the first screen waits for `load`.
+const preferences: PreferencesPlugin = Capacitor.isNativePlatform()
+  ? Preferences
+  : new PreferencesWeb();
 
 /**
  * The persistent key-value store of texts. Reads and writes are synchronous against a cache,
@@ -24,8 +32,8 @@ export class LocalstorageService {
   async load(): Promise<void> {
     this.touchedDuringLoad = new Set();
     try {
-      const { keys } = await Preferences.keys();
-      const values = await Promise.allSettled(keys.map((key) => Preferences.get({ key })));
+      const { keys } = await preferences.keys();
+      const values = await Promise.allSettled(keys.map((key) => preferences.get({ key })));
       keys.forEach((key, i) => {
         const read = values[i];
         const value = read.status === 'fulfilled' ? read.value.value : null;
@@ -43,7 +51,7 @@ export class LocalstorageService {
   setItem(key: StoreKey, value: string): void {
     this.cache.set(key, value);
     this.touchedDuringLoad?.add(key);
-    this.persist(() => Preferences.set({ key, value }));
+    this.persist(() => preferences.set({ key, value }));
   }
 
   /** The stored text, or null when the key is absent. */
@@ -54,7 +62,7 @@ export class LocalstorageService {
   removeItem(key: StoreKey): void {
     this.cache.delete(key);
     this.touchedDuringLoad?.add(key);
-    this.persist(() => Preferences.remove({ key }));
+    this.persist(() => preferences.remove({ key }));
   }
 
   /** Resolves when every write made so far has reached the persistent store. */

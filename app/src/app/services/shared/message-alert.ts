@@ -1,5 +1,5 @@
-import { inject, Service } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { inject, Injector, Service } from '@angular/core';
+import { alertController } from './alert-controller';
 
 /**
  * The app's standard alerts: a message with no header and one button, "OK" unless named; and a
@@ -7,11 +7,12 @@ import { AlertController } from '@ionic/angular/alert-controller';
  */
 @Service()
 export class MessageAlert {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   /** Resolves once the alert is on the screen. */
   async show(message: string, button = 'OK'): Promise<void> {
-    const alert = await this.alerts.create({
+    const alerts = await alertController(this.injector);
+    const alert = await alerts.create({
       header: '',
       message,
       buttons: [button],
@@ -26,7 +27,8 @@ export class MessageAlert {
    * button. Resolves once the alert has gone, true only for the action's button.
    */
   async confirm(question: string, detail: string, action: string): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const alerts = await alertController(this.injector);
+    const alert = await alerts.create({
       header: question,
       message: detail,
       buttons: [
