@@ -3,16 +3,10 @@
  * ("2026-12-23 07:00:00") in the firm's zone, which need not be the phone's; these functions
  * take the zone as a parameter and never read the phone's own clock fields.
  *
- * A wall time is held in a UTC dayjs whose fields are that wall time: UTC has no clock changes,
+ * A wall time is held in a Date whose UTC fields are that wall time: UTC has no clock changes,
  * so calendar arithmetic on it is the zone's calendar arithmetic. Only the zone's offset at an
- * instant comes from the timezone plugin.
+ * instant comes from the browser's time-zone data (Intl).
  */
-import dayjs, { type Dayjs } from 'dayjs/esm';
-import timezone from 'dayjs/esm/plugin/timezone';
-import utc from 'dayjs/esm/plugin/utc';
-
-dayjs.extend(utc);
-dayjs.extend(timezone);
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
@@ -35,9 +29,64 @@ export interface WallDateTime {
   time: WallTime;
 }
 
+const wallFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The zone's calendar fields, read in numbers on a 24-hour clock. */
+function wallFormat(zone: string): Intl.DateTimeFormat {
+  let format = wallFormats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    wallFormats.set(zone, format);
+  }
+  return format;
+}
+
 /** The offset of `zone` from UTC at the instant, in minutes (Chicago in winter: -360). */
 function offsetAt(instant: number, zone: string): number {
-  return dayjs(instant).tz(zone).utcOffset();
+  const field: Partial<Record<Intl.DateTimeFormatPartTypes, number>> = {};
+  for (const part of wallFormat(zone).formatToParts(instant)) field[part.type] = Number(part.value);
+  const wallMs = Date.UTC(
+    field.year ?? 0,
+    (field.month ?? 1) - 1,
+    field.day ?? 1,
+    (field.hour ?? 0) % 24,
+    field.minute ?? 0,
+    field.second ?? 0,
+  );
+  // The parts leave out the milliseconds.
+  return Math.round((wallMs - Math.floor(instant / 1000) * 1000) / MINUTE);
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** The fields of a wall time held in UTC fields, by the format tokens this app writes. */
+const TOKENS: Record<string, (day: Date) => string> = {
+  YYYY: (day) => pad(day.getUTCFullYear(), 4),
+  MM: (day) => pad(day.getUTCMonth() + 1),
+  DD: (day) => pad(day.getUTCDate()),
+  HH: (day) => pad(day.getUTCHours()),
+  hh: (day) => pad(day.getUTCHours() % 12 || 12),
+  mm: (day) => pad(day.getUTCMinutes()),
+  ss: (day) => pad(day.getUTCSeconds()),
+  SSS: (day) => pad(day.getUTCMilliseconds(), 3),
+  A: (day) => (day.getUTCHours() < 12 ? 'AM' : 'PM'),
+};
+const TOKEN = /\[([^\]]*)]|YYYY|MM|DD|HH|hh|mm|ss|SSS|A/g;
+
+/** `format` with its tokens filled in from the UTC fields of `day`; `[text]` stays as written. */
+function formatFields(day: Date, format: string): string {
+  return format.replace(TOKEN, (token: string, text: string | undefined) =>
+    text !== undefined ? text : TOKENS[token](day),
+  );
 }
 
 /** An instant: a Date, epoch milliseconds, or an ISO 8601 text that carries its offset. */
@@ -54,14 +103,18 @@ function millisOf(instant: Instant): number {
 }
 
 /** The instant as its wall time in `zone`, held in UTC fields; null for no instant. */
-function wall(instant: Instant, zone: string): Dayjs | null {
+function wall(instant: Instant, zone: string): Date | null {
   const ms = millisOf(instant);
-  return Number.isFinite(ms) ? dayjs.utc(ms + offsetAt(ms, zone) * MINUTE) : null;
+  return Number.isFinite(ms) ? new Date(ms + offsetAt(ms, zone) * MINUTE) : null;
 }
 
-/** The instant's wall time in `zone` in a dayjs format ('hh:mm A'); '' for no instant. */
+/**
+ * The instant's wall time in `zone` in a format of YYYY MM DD HH hh mm ss SSS A tokens and
+ * `[text]` ('hh:mm A'); '' for no instant.
+ */
 export function formatIn(instant: Instant, zone: string, format: string): string {
-  return wall(instant, zone)?.format(format) ?? '';
+  const day = wall(instant, zone);
+  return day ? formatFields(day, format) : '';
 }
 
 /** The date of the instant in `zone`, `YYYY-MM-DD`. */
@@ -74,10 +127,10 @@ export function timeIn(instant: Instant, zone: string): WallTime | null {
   const day = wall(instant, zone);
   return day
     ? {
-        hour: day.hour(),
-        minute: day.minute(),
-        second: day.second(),
-        millisecond: day.millisecond(),
+        hour: day.getUTCHours(),
+        minute: day.getUTCMinutes(),
+        second: day.getUTCSeconds(),
+        millisecond: day.getUTCMilliseconds(),
       }
     : null;
 }
@@ -127,7 +180,7 @@ export function readDateTime(text: string | null | undefined): WallDateTime | nu
 
 /** The date `days` calendar days on (back when negative). */
 export function addDays(date: string, days: number): string {
-  return dayjs.utc(date).add(days, 'day').format('YYYY-MM-DD');
+  return formatFields(new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY), 'YYYY-MM-DD');
 }
 
 /**
