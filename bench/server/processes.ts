@@ -6,8 +6,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 
 export const HOST = '127.0.0.1';
-const FIRST_PORT = 8240;
-const LAST_PORT = 8259;
+// BENCH_PORTS ("8330-8339") moves the range, for a run beside another bench.
+const [FIRST_PORT, LAST_PORT] = (process.env.BENCH_PORTS ?? '8240-8259').split('-').map(Number);
 
 function isFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {

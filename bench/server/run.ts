@@ -9,7 +9,7 @@
  * an answer other than 2xx with `status` "success", in a probe or under load, fails the run.
  *
  * BENCH_CONNECTIONS (50) and BENCH_SECONDS (10) change the load; LOG_LEVEL (warn) the server's
- * logging.
+ * logging; BENCH_SERVER_MAIN the server's main.ts.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,18 +24,21 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const LOG_LEVEL = process.env.LOG_LEVEL ?? 'warn';
 const DEMO_EMAIL = 'alex.carter@example.com';
-const SERVER_MAIN = resolve(import.meta.dirname, '../../server/src/main.ts');
+// BENCH_SERVER_MAIN runs another tree's server, e.g. an older commit's for a before-and-after.
+const SERVER_MAIN = resolve(
+  process.env.BENCH_SERVER_MAIN ?? resolve(import.meta.dirname, '../../server/src/main.ts'),
+);
 // Autocannon puts a new id of fixed length here in every request.
 const ID = '[<id>]';
 const SUCCESS = '{"status":"success"';
 
-interface Target {
+export interface Target {
   name: string;
   request: Request;
   idReplacement?: boolean;
 }
 
-interface Row {
+export interface Row {
   name: string;
   rps: number;
   p50: number;
@@ -60,7 +63,7 @@ async function serveBare(port: number) {
 }
 
 /** Signs in, clocks in and saves one card with rows; answers the requests to load. */
-async function prepare(api: Api, password: string) {
+export async function prepare(api: Api, password: string) {
   const login = await api.post('auth/login', [
     ['email', DEMO_EMAIL],
     ['password', password],
@@ -138,16 +141,18 @@ async function prepare(api: Api, password: string) {
   return { targets, notes };
 }
 
-async function probe(target: Target) {
+export async function probe(target: Target) {
   const body = target.request.body?.toString().replaceAll(ID, 'probe');
   await send({ ...target.request, body: body === undefined ? undefined : Buffer.from(body) });
 }
 
-async function load(target: Target): Promise<Row> {
+/** `urls`: the same request spread over several servers (bench/server/databases.ts). */
+export async function load(target: Target, urls?: string[]): Promise<Row> {
   console.error(`${target.name}: ${CONNECTIONS} connections for ${SECONDS} s ...`);
   const { method, url, headers, body } = target.request;
   const result = await autocannon({
-    url,
+    // It takes a list of servers too, spreading the connections; its types know only one.
+    url: (urls ?? url) as string,
     method,
     headers,
     body,
@@ -265,7 +270,7 @@ async function main() {
 
 if (process.argv[2] === 'bare') {
   await serveBare(Number(process.argv[3]));
-} else {
+} else if (import.meta.main) {
   await main().catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exitCode = 1;

@@ -1,18 +1,17 @@
 /**
  * The firm's admin tool: employees and office accounts, jobs, assignments, the schedule and the
  * picker lists.
- * Run as `npm run admin --workspace server -- <command>`; it works on the same DATA_DIR as the
- * server, also while the server runs. Once the firm has an employee or a job, the server no
- * longer seeds the demo firm into it. The commands are in cli/, one file a topic.
+ * Run as `npm run admin --workspace server -- <command>`; it works on the same DATA_DIR (or
+ * DATABASE_URL) as the server, also while the server runs. Once the firm has an employee or a
+ * job, the server no longer seeds the demo firm into it. The commands are in cli/, one file a
+ * topic.
  */
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { COMMANDS, USAGE } from './cli/commands.ts';
 import { UsageError } from './cli/common.ts';
-import { openDatabase } from './db/database.ts';
-import { migrate } from './db/migrations.ts';
-import { DATABASE_FILE } from './plugins/services.ts';
+import { databasePlace, openFirmDatabase } from './db/database.ts';
+import { hasFirmTables, migrate } from './db/migrations.ts';
 import { loadSettings } from './settings.ts';
 
 const TEXT_OPTIONS = [
@@ -60,15 +59,22 @@ async function main() {
   }
   // npm runs workspace scripts in the package's folder; DATA_DIR is meant from where npm was run.
   const settings = loadSettings(process.env, process.env.INIT_CWD ?? process.cwd());
-  const file = join(settings.dataDir, DATABASE_FILE);
-  // A mistyped DATA_DIR would otherwise quietly become a new, empty firm.
-  if (!values.create && !existsSync(file)) {
-    throw new UsageError(
-      `There is no database in ${settings.dataDir}. Check DATA_DIR, or add --create to make a new, empty firm there.`,
+  // A mistyped DATA_DIR or DATABASE_URL would otherwise quietly become a new, empty firm.
+  const refuse = () =>
+    new UsageError(
+      settings.databaseUrl
+        ? `There is no firm in ${databasePlace(settings)}. Check DATABASE_URL, or add --create to make a new, empty firm there.`
+        : `There is no database in ${settings.dataDir}. Check DATA_DIR, or add --create to make a new, empty firm there.`,
     );
+  if (!settings.databaseUrl) {
+    if (!values.create && !existsSync(databasePlace(settings))) throw refuse();
+    mkdirSync(settings.dataDir, { recursive: true });
   }
-  mkdirSync(settings.dataDir, { recursive: true });
-  const { db } = openDatabase(file);
+  const db = openFirmDatabase(settings);
+  if (settings.databaseUrl && !values.create && !(await hasFirmTables(db))) {
+    await db.destroy();
+    throw refuse();
+  }
   try {
     await migrate(db);
     const found = Object.hasOwn(COMMANDS, command) ? COMMANDS[command] : undefined;

@@ -5,6 +5,7 @@
  * DATA_DIR.
  */
 import { buildApp } from './app.ts';
+import { databasePlace } from './db/database.ts';
 import { findUserByEmail } from './db/users.ts';
 import { verifyPassword } from './lib/secrets.ts';
 import { DEMO_EMPLOYEES, DEMO_OFFICE } from './seed/demo.ts';
@@ -44,7 +45,8 @@ async function main() {
   const host =
     settings.host === '127.0.0.1' || settings.host === '0.0.0.0' ? 'localhost' : settings.host;
   console.log(
-    `\nTime cards server: http://${host}:${port}/  (API at /api/, data in ${settings.dataDir})`,
+    `\nTime cards server: http://${host}:${port}/  (API at /api/, data in ${settings.dataDir}, ` +
+      `database ${databasePlace(settings)})`,
   );
 
   // Printed only while the demo accounts still have the demo password.

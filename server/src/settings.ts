@@ -13,6 +13,13 @@ export interface Settings {
   host: string;
   /** Database, stored photos and (without SMTP) outgoing mail. */
   dataDir: string;
+  /**
+   * A `postgres://` address: the database is there, shared by every server process; without
+   * it, SQLite in DATA_DIR. Holds a password: never logged.
+   */
+  databaseUrl: string | null;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: number;
   /** Identifies the app; sent by it in `Auth-Token`. */
   apiToken: string;
   firmTimeZone: string;
@@ -138,11 +145,21 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
   if (corsOrigins.includes('*')) throw new SettingsError('CORS_ORIGINS must not contain "*".');
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  // Never echoed: it holds a password.
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/[^/]/.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address.');
+  }
+  if (databaseUrl !== null && !URL.canParse(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL is not a well-formed address.');
+  }
 
   return {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: resolve(cwd, text(env, 'DATA_DIR', 'data')),
+    databaseUrl,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     apiToken,
     firmTimeZone,
     firmName: text(env, 'FIRM_NAME', 'Demo Contracting Co.'),

@@ -1,6 +1,6 @@
 /**
  * The admin tool as the README runs it: a child process with npm's INIT_CWD (the folder npm
- * was run from) and a throwaway data folder.
+ * was run from) and a throwaway data folder (and database, on PostgreSQL).
  */
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,22 +8,34 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testDatabase, type TestDatabase } from './databases.ts';
 
 const CLI = resolve(import.meta.dirname, '../src/cli.ts');
 let folder: string;
+let database: TestDatabase;
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'timecards-cli-'));
+  database = await testDatabase(join(folder, 'data'));
   // The tool starts only on a firm that exists, or one it is told to make.
   expect((await admin('list-employees', '--create')).code).toBe(0);
 });
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
+afterAll(async () => {
+  await database.drop();
+  rmSync(folder, { recursive: true, force: true });
+});
 
 async function admin(...args: string[]): Promise<{ code: number; out: string; err: string }> {
   try {
     const { stdout, stderr } = await promisify(execFile)(process.execPath, [CLI, ...args], {
       cwd: resolve(import.meta.dirname, '..'),
-      env: { ...process.env, INIT_CWD: folder, DATA_DIR: 'data', PASSWORD_HASH_COST: '1024' },
+      env: {
+        ...process.env,
+        ...database.env,
+        INIT_CWD: folder,
+        DATA_DIR: 'data',
+        PASSWORD_HASH_COST: '1024',
+      },
     });
     return { code: 0, out: stdout, err: stderr };
   } catch (error) {

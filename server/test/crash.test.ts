@@ -3,10 +3,11 @@
  *
  * A real server process takes concurrent saves: each client is its own employee saving its own
  * card again and again, every save with new notes and one new material row. The process is
- * killed with SIGKILL at a random moment, round after round. After each kill the database file
+ * killed with SIGKILL at a random moment, round after round. After each kill a SQLite file
  * passes SQLite's checks; after each restart every card holds exactly the saves 1..K for some K
  * that is at least the last answered save: the notes of save K as sent, one row and one photo per
  * save; and once its files are an hour old, no photo file that no row names survives the restart.
+ * On PostgreSQL (TEST_DATABASE_URL) the same, but for the file checks.
  *
  * And a keyed write whose answer never left: the server holds its answers after the commit
  * (ANSWER_DELAY_AFTER_WRITE_MS), is killed once the write is in the file, and answers the same
@@ -23,6 +24,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoFolder } from '../src/lib/photo-files.ts';
 import { PHOTO_FIELD } from '../src/plugins/form.ts';
 import { DATABASE_FILE } from '../src/plugins/services.ts';
+import { POSTGRES_URL, testDatabase, type TestDatabase } from './databases.ts';
 import { API_TOKEN, jpegBase64, multipart, type Fields } from './helpers.ts';
 import type { Details, Envelope } from './wire.ts';
 
@@ -44,6 +46,7 @@ interface Client {
 }
 
 let dataDir = '';
+let database: TestDatabase | null = null;
 let port = 0;
 let server: ChildProcess | null = null;
 let serverOutput = '';
@@ -69,6 +72,7 @@ async function startServer(env: Record<string, string> = {}): Promise<ChildProce
   const child = spawn(process.execPath, [MAIN], {
     env: {
       ...process.env,
+      ...database?.env,
       ...env,
       PORT: String(port),
       HOST,
@@ -298,10 +302,10 @@ function agePhotoFiles(): void {
 }
 
 /** Photo files no row names, and rows whose file is gone. */
-function photoMismatch() {
+async function photoMismatch() {
   const files = new Set(readdirSync(photoFolder(dataDir)));
   const named = new Set(
-    readFile<{ file_name: string }>('SELECT file_name FROM time_entry_photos').map(
+    (await readFile<{ file_name: string }>('SELECT file_name FROM time_entry_photos')).map(
       (row) => row.file_name,
     ),
   );
@@ -316,6 +320,7 @@ describe('a server killed under concurrent saves', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'timecards-crash-'));
+    database = await testDatabase(dataDir);
     port = await freePort();
     await startServer();
     clients = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => newClient(i)));
@@ -330,6 +335,7 @@ describe('a server killed under concurrent saves', () => {
 
   afterAll(async () => {
     if (server) await killServer(server);
+    await database?.drop();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -347,10 +353,13 @@ describe('a server killed under concurrent saves', () => {
       await Promise.all(drivers);
       expect(refusals, `round ${round}`).toEqual([]);
 
-      expect(checkDatabaseFile(), `round ${round}`).toEqual({
-        integrity: [{ integrity_check: 'ok' }],
-        foreignKeys: [],
-      });
+      // PostgreSQL's own files are not the killed process's to break.
+      if (!POSTGRES_URL) {
+        expect(checkDatabaseFile(), `round ${round}`).toEqual({
+          integrity: [{ integrity_check: 'ok' }],
+          foreignKeys: [],
+        });
+      }
 
       agePhotoFiles();
       await startServer();
@@ -360,29 +369,26 @@ describe('a server killed under concurrent saves', () => {
         client.answered = last;
         client.sent = last;
       }
-      expect(photoMismatch(), `round ${round}`).toEqual({ unnamed: [], missing: [] });
+      expect(await photoMismatch(), `round ${round}`).toEqual({ unnamed: [], missing: [] });
     }
   }, 60_000);
 });
 
-/** Reads the database file beside the running server, as another process would. */
-function readFile<T>(query: string, ...params: Array<string | number>): T[] {
-  const db = new DatabaseSync(join(dataDir, DATABASE_FILE), { readOnly: true });
-  try {
-    return db.prepare(query).all(...params) as T[];
-  } finally {
-    db.close();
-  }
+/** Reads the database beside the running server, as another process would. */
+function readFile<T>(query: string, ...params: Array<string | number>): Promise<T[]> {
+  return database!.rows<T>(query, ...params);
 }
 
 describe('a server killed between a keyed write and its answer', () => {
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'timecards-crash-'));
+    database = await testDatabase(dataDir);
     port = await freePort();
   });
 
   afterAll(async () => {
     if (server) await killServer(server);
+    await database?.drop();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -407,14 +413,14 @@ describe('a server killed between a keyed write and its answer', () => {
     while (before.length === 0) {
       if (Date.now() > deadline) throw new Error(`The write was not committed:\n${serverOutput}`);
       await new Promise((done) => setTimeout(done, 5));
-      before = readFile<EntryRow>(entries, Number(client.userId));
+      before = await readFile<EntryRow>(entries, Number(client.userId));
     }
     await killServer(server!);
     await expect(first, 'the answer left before the kill').rejects.toThrow();
     expect(before.map((entry) => entry.start_at)).toEqual([Date.parse(startedAt)]);
     // Committed with the entry, in the same transaction.
     const keyRow = `SELECT status, body FROM idempotency_keys WHERE key = ?`;
-    const stored = readFile<{ status: number; body: string }>(keyRow, key);
+    const stored = await readFile<{ status: number; body: string }>(keyRow, key);
     expect(stored).toHaveLength(1);
 
     await startServer();
@@ -423,6 +429,6 @@ describe('a server killed between a keyed write and its answer', () => {
     expect(again.headers.get('idempotent-replayed')).toBe('true');
     expect(again.body).toEqual(JSON.parse(stored[0].body));
     expect(again.body).toMatchObject({ status: 'success', id: String(before[0].id) });
-    expect(readFile(entries, Number(client.userId))).toEqual(before);
+    expect(await readFile(entries, Number(client.userId))).toEqual(before);
   }, 60_000);
 });

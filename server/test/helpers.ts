@@ -1,6 +1,7 @@
 /**
- * Builds the real app on a fresh temporary DATA_DIR (seeded with the demo firm) with a clock the
- * test moves, and sends multipart forms to it through `inject`.
+ * Builds the real app on a fresh temporary DATA_DIR and database (seeded with the demo firm;
+ * PostgreSQL with TEST_DATABASE_URL, see databases.ts) with a clock the test moves, and sends
+ * multipart forms to it through `inject`.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { DEFAULT_API_TOKEN, loadSettings, type Settings } from '../src/settings.ts';
+import { testDatabase, type TestDatabase } from './databases.ts';
 import type { Details, Envelope } from './wire.ts';
 
 export const API_TOKEN = DEFAULT_API_TOKEN;
@@ -88,9 +90,17 @@ export interface TestApp {
 }
 
 export async function build(
-  options: { env?: Record<string, string>; settings?: Partial<Settings>; start?: string } = {},
+  options: {
+    env?: Record<string, string>;
+    settings?: Partial<Settings>;
+    start?: string;
+    /** A database the test made and drops itself, to share it between apps. */
+    database?: TestDatabase;
+  } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'timecards-test-'));
+  const own = options.database === undefined;
+  const database = options.database ?? (await testDatabase(dataDir));
   const settings: Settings = {
     ...loadSettings({
       DATA_DIR: dataDir,
@@ -104,6 +114,7 @@ export async function build(
       SIGNUP_NEEDS_APPROVAL: '0',
       // The demo employees save far more often than a person in one file's run.
       WRITE_RATE_LIMIT: '100000',
+      ...database.env,
       ...options.env,
     }),
     ...options.settings,
@@ -159,6 +170,7 @@ export async function build(
     },
     async close() {
       await app.close();
+      if (own) await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

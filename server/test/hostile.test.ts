@@ -24,6 +24,7 @@ import {
   type Session,
   type TestApp,
 } from './helpers.ts';
+import { POSTGRES_URL } from './databases.ts';
 import type { Envelope } from './wire.ts';
 
 const SHOP = '4';
@@ -175,6 +176,17 @@ const cases: Array<[string, () => Send, number]> = [
   ],
   ['no user_id', () => form(action(alex, SHOP, entry, 'pause').slice(1)), 400],
   ['an unknown entry id', () => form(action(alex, SHOP, '999999', 'pause')), 404],
+  // Past 32 bits, as far as an id may go: no row on either database, not an overflow.
+  ['an entry id of 15 digits', () => form(action(alex, SHOP, '999999999999999', 'pause')), 404],
+  [
+    'a job id past 32 bits',
+    () =>
+      form([
+        ['user_id', alex.userId],
+        ['job_id', '2147483648'],
+      ]),
+    404,
+  ],
   ['an entry id that is no number', () => form(action(alex, SHOP, '12 OR 1=1', 'pause')), 400],
   [
     'a closed job',
@@ -326,13 +338,29 @@ describe('hostile and broken requests', () => {
     }
   });
 
+  // PostgreSQL's text holds no U+0000: there it is refused (below), and the rest stored as sent.
+  const NUL = POSTGRES_URL ? '' : '\u0000';
+
   it('stores SQL metacharacters verbatim', async () => {
-    const notes = `'; DELETE FROM users; -- " \\ %_ \u0000`;
+    const notes = `'; DELETE FROM users; -- " \\ %_ ${NUL}`;
     const answer = await save(['notes', notes])();
     expect(answer.status).toBe(200);
     expect((await details(t, alex, entry)).details[0].notes).toBe(notes);
     expect((await snapshot()).users).toBeGreaterThan(2);
   });
+
+  it.runIf(POSTGRES_URL)(
+    'refuses a U+0000 that PostgreSQL cannot store, keeping the card',
+    async () => {
+      const before = await details(t, alex, entry);
+      const answer = await save(['notes', 'before\u0000after'])();
+      expect(answer.status).toBe(400);
+      const envelope = JSON.parse(answer.body) as Envelope<unknown>;
+      expect(envelope.status).toBe('error');
+      expect(envelope.message).toContain('U+0000');
+      expect(await details(t, alex, entry)).toEqual(before);
+    },
+  );
 });
 
 describe('failed sign-ins', () => {

@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approvedWeeks } from '../src/db/office.ts';
 import { PHOTO_FIELD } from '../src/plugins/form.ts';
 import { loadSettings } from '../src/settings.ts';
+import { POSTGRES_URL, testDatabase, type TestDatabase } from './databases.ts';
 import {
   ALEX,
   API_TOKEN,
@@ -336,16 +337,27 @@ describe.each([
 describe('the admin tool', () => {
   const CLI = resolve(import.meta.dirname, '../src/cli.ts');
   let folder: string;
-  beforeAll(() => {
+  let database: TestDatabase;
+  beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'timecards-office-cli-'));
+    database = await testDatabase(join(folder, 'firm'));
   });
-  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  afterAll(async () => {
+    await database.drop();
+    rmSync(folder, { recursive: true, force: true });
+  });
 
   async function admin(...args: string[]) {
     try {
       const { stdout, stderr } = await promisify(execFile)(process.execPath, [CLI, ...args], {
         cwd: resolve(import.meta.dirname, '..'),
-        env: { ...process.env, INIT_CWD: folder, DATA_DIR: 'firm', PASSWORD_HASH_COST: '1024' },
+        env: {
+          ...process.env,
+          ...database.env,
+          INIT_CWD: folder,
+          DATA_DIR: 'firm',
+          PASSWORD_HASH_COST: '1024',
+        },
       });
       return { code: 0, out: stdout, err: stderr };
     } catch (error) {
@@ -354,15 +366,31 @@ describe('the admin tool', () => {
     }
   }
 
-  it('refuses a DATA_DIR without a database unless told --create', async () => {
-    const refused = await admin('list-employees');
-    expect(refused.code).toBe(1);
-    expect(refused.err).toContain(`There is no database in ${join(folder, 'firm')}.`);
-    expect(refused.err).toContain('--create');
-    expect(existsSync(join(folder, 'firm'))).toBe(false);
-    expect((await admin('list-employees', '--create')).code).toBe(0);
-    expect((await admin('list-employees')).code).toBe(0);
-  });
+  it.skipIf(POSTGRES_URL)(
+    'refuses a DATA_DIR without a database unless told --create',
+    async () => {
+      const refused = await admin('list-employees');
+      expect(refused.code).toBe(1);
+      expect(refused.err).toContain(`There is no database in ${join(folder, 'firm')}.`);
+      expect(refused.err).toContain('--create');
+      expect(existsSync(join(folder, 'firm'))).toBe(false);
+      expect((await admin('list-employees', '--create')).code).toBe(0);
+      expect((await admin('list-employees')).code).toBe(0);
+    },
+  );
+
+  it.runIf(POSTGRES_URL)(
+    'refuses a PostgreSQL database without a firm unless told --create',
+    async () => {
+      const refused = await admin('list-employees');
+      expect(refused.code).toBe(1);
+      expect(refused.err).toContain('There is no firm in PostgreSQL ');
+      expect(refused.err).toContain('--create');
+      expect(refused.err).not.toContain(new URL(POSTGRES_URL!).password);
+      expect((await admin('list-employees', '--create')).code).toBe(0);
+      expect((await admin('list-employees')).code).toBe(0);
+    },
+  );
 
   it('adds office accounts and changes roles, which the server then honours', async () => {
     const add = (email: string, ...more: string[]) =>
@@ -376,7 +404,7 @@ describe('the admin tool', () => {
     expect((await admin('set-role', 'bo@firm.com', 'office')).code).toBe(0);
     expect((await admin('set-role', 'ann@firm.com', 'employee')).code).toBe(0);
 
-    const t = await build({ settings: { dataDir: join(folder, 'firm') } });
+    const t = await build({ settings: { dataDir: join(folder, 'firm') }, database });
     try {
       const roleOf = async (email: string) => {
         const session = await t.login(email, 'password-123');

@@ -1,5 +1,8 @@
 /**
- * Opens the SQLite file through Node's built-in `node:sqlite` and puts Kysely on top of it.
+ * Opens the firm's database: PostgreSQL when DATABASE_URL names one (postgres.ts), else the
+ * SQLite file in DATA_DIR.
+ *
+ * SQLite: the file is opened through Node's built-in `node:sqlite`, with Kysely on top.
  *
  * Durability: WAL with `synchronous=FULL`, so an answered save survives a killed process or a
  * power cut. Writes run in `BEGIN IMMEDIATE` transactions: the write lock is taken at the
@@ -7,10 +10,12 @@
  * Kysely already lets one query or transaction at a time use the single connection; the
  * busy timeout covers a second process (the admin tool) writing at the same moment.
  */
+import { join } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import {
   CompiledQuery,
   Kysely,
+  PostgresAdapter,
   SqliteAdapter,
   SqliteDriver,
   SqliteIntrospector,
@@ -20,7 +25,11 @@ import {
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
+import type { Settings } from '../settings.ts';
+import { openPostgres } from './postgres.ts';
 import type { Database } from './schema.ts';
+
+export const DATABASE_FILE = 'timecards.db';
 
 const BUSY_TIMEOUT_MS = 10_000;
 const STATEMENT_CACHE_SIZE = 300;
@@ -97,16 +106,31 @@ class NodeSqliteDialect implements Dialect {
   }
 }
 
-export interface OpenDatabase {
-  db: Kysely<Database>;
+export type DialectName = 'sqlite' | 'postgres';
+
+/** Of a database handle or a transaction. */
+export function dialectOf(db: Pick<Kysely<unknown>, 'getExecutor'>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
-/** Opens (or creates) the database file; `:memory:` works too. */
-export function openDatabase(file: string): OpenDatabase {
+/** Opens (or creates) a SQLite file; `:memory:` works too. */
+export function openDatabase(file: string): Kysely<Database> {
   const raw = new DatabaseSync(file, { timeout: BUSY_TIMEOUT_MS });
   raw.exec('PRAGMA journal_mode = WAL');
   raw.exec('PRAGMA synchronous = FULL');
   raw.exec('PRAGMA foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new NodeSqliteDialect(new NodeSqliteDatabase(raw)) });
-  return { db };
+  return new Kysely<Database>({ dialect: new NodeSqliteDialect(new NodeSqliteDatabase(raw)) });
+}
+
+/** The firm's database as the settings name it. */
+export function openFirmDatabase(settings: Settings): Kysely<Database> {
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, settings.databasePoolSize);
+  return openDatabase(join(settings.dataDir, DATABASE_FILE));
+}
+
+/** Where the settings keep the database, for messages: never the address's password. */
+export function databasePlace(settings: Settings): string {
+  if (!settings.databaseUrl) return join(settings.dataDir, DATABASE_FILE);
+  const url = new URL(settings.databaseUrl);
+  return `PostgreSQL ${url.host}${url.pathname}`;
 }

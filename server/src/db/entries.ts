@@ -1,10 +1,15 @@
 /** Time entries with their pauses, cost codes and material and equipment lines. */
 import type { Updateable } from 'kysely';
 import { EntryStatus } from '../domain/entry.ts';
+import { prepared } from './prepared.ts';
 import type { Db, Entry, NewEntry, Pause, TimeEntriesTable } from './schema.ts';
 
+const entryById = prepared((db, id: number) =>
+  db.selectFrom('time_entries').selectAll().where('id', '=', id),
+);
+
 export async function findEntry(db: Db, id: number): Promise<Entry | undefined> {
-  return db.selectFrom('time_entries').selectAll().where('id', '=', id).executeTakeFirst();
+  return (await entryById(db, id))[0];
 }
 
 export async function findOpenEntry(
@@ -50,16 +55,15 @@ export async function nextVersion(db: Db, id: number): Promise<number> {
 }
 
 /** The employee's entries under way, newest first. */
-export async function listOpenEntries(db: Db, userId: number): Promise<Entry[]> {
-  return db
+export const listOpenEntries = prepared((db, userId: number) =>
+  db
     .selectFrom('time_entries')
     .selectAll()
     .where('user_id', '=', userId)
     .where('status', '<>', EntryStatus.closed)
     .orderBy('start_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-}
+    .orderBy('id', 'desc'),
+);
 
 /** The employee's entries on the clock (clocked in or resumed, not paused), with their job. */
 export async function listActiveEntries(db: Db, userId: number) {
@@ -76,8 +80,8 @@ export async function listActiveEntries(db: Db, userId: number) {
 }
 
 /** The employee's entries that overlap [from, to); an open entry reaches to now. */
-export async function entriesOverlapping(db: Db, userId: number, from: number, to: number) {
-  return db
+export const entriesOverlapping = prepared((db, userId: number, from: number, to: number) =>
+  db
     .selectFrom('time_entries')
     .innerJoin('jobs', 'jobs.id', 'time_entries.job_id')
     .selectAll('time_entries')
@@ -88,25 +92,57 @@ export async function entriesOverlapping(db: Db, userId: number, from: number, t
       eb.or([eb('time_entries.end_at', '>', from), eb('time_entries.end_at', 'is', null)]),
     )
     .orderBy('time_entries.start_at')
-    .orderBy('time_entries.id')
-    .execute();
+    .orderBy('time_entries.id'),
+);
+
+const pausesOverlappingRows = prepared((db, userId: number, from: number, to: number) =>
+  db
+    .selectFrom('time_entry_pauses')
+    .innerJoin('time_entries', 'time_entries.id', 'time_entry_pauses.entry_id')
+    .selectAll('time_entry_pauses')
+    .where('time_entries.user_id', '=', userId)
+    .where('time_entries.start_at', '<', to)
+    .where((eb) =>
+      eb.or([eb('time_entries.end_at', '>', from), eb('time_entries.end_at', 'is', null)]),
+    )
+    .orderBy('time_entry_pauses.start_at'),
+);
+
+/** The pauses of the entries that entriesOverlapping finds, by entry: one query of fixed form. */
+export async function pausesOverlapping(db: Db, userId: number, from: number, to: number) {
+  return byEntry(await pausesOverlappingRows(db, userId, from, to));
 }
 
-export async function pausesOf(db: Db, entryIds: number[]): Promise<Map<number, Pause[]>> {
-  const byEntry = new Map<number, Pause[]>();
-  if (entryIds.length === 0) return byEntry;
-  const rows = await db
+function byEntry(rows: Pause[]): Map<number, Pause[]> {
+  const grouped = new Map<number, Pause[]>();
+  for (const row of rows) {
+    const list = grouped.get(row.entry_id) ?? [];
+    list.push(row);
+    grouped.set(row.entry_id, list);
+  }
+  return grouped;
+}
+
+const pausesOfOne = prepared((db, entryId: number) =>
+  db
     .selectFrom('time_entry_pauses')
     .selectAll()
-    .where('entry_id', 'in', entryIds)
-    .orderBy('start_at')
-    .execute();
-  for (const row of rows) {
-    const list = byEntry.get(row.entry_id) ?? [];
-    list.push(row);
-    byEntry.set(row.entry_id, list);
-  }
-  return byEntry;
+    .where('entry_id', '=', entryId)
+    .orderBy('start_at'),
+);
+
+export async function pausesOf(db: Db, entryIds: number[]): Promise<Map<number, Pause[]>> {
+  if (entryIds.length === 0) return new Map();
+  const rows =
+    entryIds.length === 1
+      ? await pausesOfOne(db, entryIds[0])
+      : await db
+          .selectFrom('time_entry_pauses')
+          .selectAll()
+          .where('entry_id', 'in', entryIds)
+          .orderBy('start_at')
+          .execute();
+  return byEntry(rows);
 }
 
 export async function startPause(db: Db, entryId: number, at: number): Promise<void> {
@@ -131,15 +167,15 @@ export interface EntryCostCode {
   name: string;
 }
 
-export async function costCodesOf(db: Db, entryId: number): Promise<EntryCostCode[]> {
-  return db
-    .selectFrom('time_entry_cost_codes')
-    .innerJoin('cost_codes', 'cost_codes.id', 'time_entry_cost_codes.cost_code_id')
-    .select(['cost_codes.id', 'cost_codes.cost_code', 'cost_codes.name'])
-    .where('time_entry_cost_codes.entry_id', '=', entryId)
-    .orderBy('time_entry_cost_codes.position')
-    .execute();
-}
+export const costCodesOf: (db: Db, entryId: number) => Promise<EntryCostCode[]> = prepared(
+  (db, entryId: number) =>
+    db
+      .selectFrom('time_entry_cost_codes')
+      .innerJoin('cost_codes', 'cost_codes.id', 'time_entry_cost_codes.cost_code_id')
+      .select(['cost_codes.id', 'cost_codes.cost_code', 'cost_codes.name'])
+      .where('time_entry_cost_codes.entry_id', '=', entryId)
+      .orderBy('time_entry_cost_codes.position'),
+);
 
 export async function setCostCodes(db: Db, entryId: number, ids: number[]): Promise<void> {
   await db.deleteFrom('time_entry_cost_codes').where('entry_id', '=', entryId).execute();
@@ -150,35 +186,33 @@ export async function setCostCodes(db: Db, entryId: number, ids: number[]): Prom
     .execute();
 }
 
+const hoursTypeName = prepared((db, id: number) =>
+  db.selectFrom('hours_types').select('name').where('id', '=', id),
+);
+const groupName = prepared((db, id: number) =>
+  db.selectFrom('work_groups').select('name').where('id', '=', id),
+);
+const jobName = prepared((db, id: number) =>
+  db.selectFrom('jobs').select('name').where('id', '=', id),
+);
+
 export async function entryLabels(db: Db, entry: Entry) {
   const [hoursType, group, job] = await Promise.all([
-    entry.hours_type_id === null
-      ? undefined
-      : db
-          .selectFrom('hours_types')
-          .select('name')
-          .where('id', '=', entry.hours_type_id)
-          .executeTakeFirst(),
-    entry.group_id === null
-      ? undefined
-      : db
-          .selectFrom('work_groups')
-          .select('name')
-          .where('id', '=', entry.group_id)
-          .executeTakeFirst(),
-    db.selectFrom('jobs').select('name').where('id', '=', entry.job_id).executeTakeFirst(),
+    entry.hours_type_id === null ? [] : hoursTypeName(db, entry.hours_type_id),
+    entry.group_id === null ? [] : groupName(db, entry.group_id),
+    jobName(db, entry.job_id),
   ]);
   return {
-    hoursName: hoursType?.name ?? '',
-    groupName: group?.name ?? '',
-    jobName: job?.name ?? '',
+    hoursName: hoursType[0]?.name ?? '',
+    groupName: group[0]?.name ?? '',
+    jobName: job[0]?.name ?? '',
   };
 }
 
 // Material and equipment lines
 
-export async function materialLinesOf(db: Db, entryId: number) {
-  return db
+export const materialLinesOf = prepared((db, entryId: number) =>
+  db
     .selectFrom('time_entry_materials')
     .innerJoin('materials', 'materials.id', 'time_entry_materials.material_id')
     .select([
@@ -189,12 +223,11 @@ export async function materialLinesOf(db: Db, entryId: number) {
       'time_entry_materials.extra',
     ])
     .where('time_entry_materials.entry_id', '=', entryId)
-    .orderBy('time_entry_materials.id')
-    .execute();
-}
+    .orderBy('time_entry_materials.id'),
+);
 
-export async function equipmentLinesOf(db: Db, entryId: number) {
-  return db
+export const equipmentLinesOf = prepared((db, entryId: number) =>
+  db
     .selectFrom('time_entry_equipment')
     .innerJoin('equipment', 'equipment.id', 'time_entry_equipment.equipment_id')
     .leftJoin('hour_values', (join) =>
@@ -210,9 +243,8 @@ export async function equipmentLinesOf(db: Db, entryId: number) {
       'hour_values.value as hours_value',
     ])
     .where('time_entry_equipment.entry_id', '=', entryId)
-    .orderBy('time_entry_equipment.id')
-    .execute();
-}
+    .orderBy('time_entry_equipment.id'),
+);
 
 export type LineKind = 'material' | 'equipment';
 

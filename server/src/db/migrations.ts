@@ -1,18 +1,39 @@
 /**
- * Schema migrations, applied in order at start. A released migration is never edited: a change
- * of the schema is a new entry at the end.
+ * Schema migrations, applied in order at start, on SQLite and PostgreSQL alike. A released
+ * migration never changes what it does on a database it has run on: a change of the schema is a
+ * new entry at the end. Kysely's migrator holds a lock while it runs, so server processes that
+ * start together on one PostgreSQL apply each migration once.
  */
-import { sql, type Kysely } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
-import type { Database } from './schema.ts';
+import { dialectOf } from './database.ts';
+import type { Database, Db } from './schema.ts';
 
 // Migrations see the database as it was when they were written, not as `Database` is now.
 type AnyDb = Kysely<unknown>;
 
+// Written once for both dialects; these two helpers, and the rate limits' unlogged table, are the
+// only places where they part.
+
+/** A primary key that counts up by itself: SQLite's `integer primary key` is one already. */
+function counted(db: AnyDb) {
+  const postgres = dialectOf(db) === 'postgres';
+  return (c: ColumnDefinitionBuilder) =>
+    postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey();
+}
+
+/**
+ * Ids and epoch milliseconds: SQLite's integer is 64-bit, PostgreSQL's is not. (An id the app
+ * sends, up to 15 digits, then finds no row on both rather than overflowing on one.)
+ */
+function wide(db: AnyDb): 'integer' | 'bigint' {
+  return dialectOf(db) === 'postgres' ? 'bigint' : 'integer';
+}
+
 const initial: Migration = {
   async up(db: AnyDb) {
-    const id = (t: string) =>
-      db.schema.createTable(t).addColumn('id', 'integer', (c) => c.primaryKey());
+    const int64 = wide(db);
+    const id = (t: string) => db.schema.createTable(t).addColumn('id', int64, counted(db));
 
     await id('users')
       .addColumn('email', 'text', (c) => c.notNull().unique())
@@ -24,45 +45,39 @@ const initial: Migration = {
       .addColumn('company_name', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('zip_code', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', int64, (c) => c.notNull())
       .execute();
 
     await id('sessions')
-      .addColumn('user_id', 'integer', (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
+      .addColumn('user_id', int64, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('token_hash', 'text', (c) => c.notNull().unique())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('last_seen_at', 'integer', (c) => c.notNull())
-      .addColumn('expires_at', 'integer', (c) => c.notNull())
-      .addColumn('revoked_at', 'integer')
+      .addColumn('created_at', int64, (c) => c.notNull())
+      .addColumn('last_seen_at', int64, (c) => c.notNull())
+      .addColumn('expires_at', int64, (c) => c.notNull())
+      .addColumn('revoked_at', int64)
       .addColumn('device_type', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('player_id', 'text', (c) => c.notNull().defaultTo(''))
       .execute();
 
     await id('devices')
-      .addColumn('user_id', 'integer', (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
+      .addColumn('user_id', int64, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('player_id', 'text', (c) => c.notNull())
       .addColumn('device_type', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('updated_at', 'integer', (c) => c.notNull())
+      .addColumn('updated_at', int64, (c) => c.notNull())
       .addUniqueConstraint('devices_user_player', ['user_id', 'player_id'])
       .execute();
 
     await id('password_resets')
-      .addColumn('user_id', 'integer', (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
+      .addColumn('user_id', int64, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('token_hash', 'text', (c) => c.notNull().unique())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('expires_at', 'integer', (c) => c.notNull())
-      .addColumn('used_at', 'integer')
+      .addColumn('created_at', int64, (c) => c.notNull())
+      .addColumn('expires_at', int64, (c) => c.notNull())
+      .addColumn('used_at', int64)
       .execute();
 
     await id('login_failures')
       .addColumn('key', 'text', (c) => c.notNull())
-      .addColumn('at', 'integer', (c) => c.notNull())
+      .addColumn('at', int64, (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('login_failures_key')
@@ -81,22 +96,20 @@ const initial: Migration = {
       .addColumn('end_date', 'text', (c) => c.notNull())
       .addColumn('open_to_all', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', int64, (c) => c.notNull())
       .execute();
 
     await db.schema
       .createTable('job_assignments')
-      .addColumn('job_id', 'integer', (c) => c.notNull().references('jobs.id').onDelete('cascade'))
-      .addColumn('user_id', 'integer', (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
-      .addColumn('accepted_at', 'integer')
+      .addColumn('job_id', int64, (c) => c.notNull().references('jobs.id').onDelete('cascade'))
+      .addColumn('user_id', int64, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('accepted_at', int64)
       .addPrimaryKeyConstraint('job_assignments_pk', ['job_id', 'user_id'])
       .execute();
 
     await id('schedule_days')
-      .addColumn('job_id', 'integer', (c) => c.notNull().references('jobs.id').onDelete('cascade'))
-      .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+      .addColumn('job_id', int64, (c) => c.notNull().references('jobs.id').onDelete('cascade'))
+      .addColumn('user_id', int64, (c) => c.references('users.id').onDelete('cascade'))
       .addColumn('date', 'text', (c) => c.notNull())
       .execute();
     // NULL user ids are distinct to a plain unique index, so "everyone" rows get one of their own.
@@ -140,19 +153,19 @@ const initial: Migration = {
       .execute();
 
     await id('time_entries')
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-      .addColumn('job_id', 'integer', (c) => c.notNull().references('jobs.id'))
+      .addColumn('user_id', int64, (c) => c.notNull().references('users.id'))
+      .addColumn('job_id', int64, (c) => c.notNull().references('jobs.id'))
       .addColumn('status', 'text', (c) => c.notNull())
-      .addColumn('start_at', 'integer', (c) => c.notNull())
-      .addColumn('end_at', 'integer')
+      .addColumn('start_at', int64, (c) => c.notNull())
+      .addColumn('end_at', int64)
       .addColumn('notes', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('break_time', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('break_minutes', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('hours_type_id', 'integer', (c) => c.references('hours_types.id'))
-      .addColumn('group_id', 'integer', (c) => c.references('work_groups.id'))
+      .addColumn('hours_type_id', int64, (c) => c.references('hours_types.id'))
+      .addColumn('group_id', int64, (c) => c.references('work_groups.id'))
       .addColumn('source', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('updated_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', int64, (c) => c.notNull())
+      .addColumn('updated_at', int64, (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('time_entries_user_start')
@@ -171,20 +184,20 @@ const initial: Migration = {
 
     await db.schema
       .createTable('time_entry_cost_codes')
-      .addColumn('entry_id', 'integer', (c) =>
+      .addColumn('entry_id', int64, (c) =>
         c.notNull().references('time_entries.id').onDelete('cascade'),
       )
-      .addColumn('cost_code_id', 'integer', (c) => c.notNull().references('cost_codes.id'))
+      .addColumn('cost_code_id', int64, (c) => c.notNull().references('cost_codes.id'))
       .addColumn('position', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint('time_entry_cost_codes_pk', ['entry_id', 'cost_code_id'])
       .execute();
 
     await id('time_entry_pauses')
-      .addColumn('entry_id', 'integer', (c) =>
+      .addColumn('entry_id', int64, (c) =>
         c.notNull().references('time_entries.id').onDelete('cascade'),
       )
-      .addColumn('start_at', 'integer', (c) => c.notNull())
-      .addColumn('end_at', 'integer')
+      .addColumn('start_at', int64, (c) => c.notNull())
+      .addColumn('end_at', int64)
       .execute();
     await db.schema
       .createIndex('time_entry_pauses_entry')
@@ -193,10 +206,10 @@ const initial: Migration = {
       .execute();
 
     await id('time_entry_materials')
-      .addColumn('entry_id', 'integer', (c) =>
+      .addColumn('entry_id', int64, (c) =>
         c.notNull().references('time_entries.id').onDelete('cascade'),
       )
-      .addColumn('material_id', 'integer', (c) => c.notNull().references('materials.id'))
+      .addColumn('material_id', int64, (c) => c.notNull().references('materials.id'))
       .addColumn('quantity', 'text', (c) => c.notNull())
       .addColumn('extra', 'text', (c) => c.notNull().defaultTo('0'))
       .execute();
@@ -207,10 +220,10 @@ const initial: Migration = {
       .execute();
 
     await id('time_entry_equipment')
-      .addColumn('entry_id', 'integer', (c) =>
+      .addColumn('entry_id', int64, (c) =>
         c.notNull().references('time_entries.id').onDelete('cascade'),
       )
-      .addColumn('equipment_id', 'integer', (c) => c.notNull().references('equipment.id'))
+      .addColumn('equipment_id', int64, (c) => c.notNull().references('equipment.id'))
       .addColumn('hourly_rate', 'text', (c) => c.notNull().defaultTo(''))
       .execute();
     await db.schema
@@ -220,12 +233,12 @@ const initial: Migration = {
       .execute();
 
     await id('time_entry_photos')
-      .addColumn('entry_id', 'integer', (c) =>
+      .addColumn('entry_id', int64, (c) =>
         c.notNull().references('time_entries.id').onDelete('cascade'),
       )
       .addColumn('file_name', 'text', (c) => c.notNull().unique())
       .addColumn('bytes', 'integer', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', int64, (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('time_entry_photos_entry')
@@ -235,9 +248,9 @@ const initial: Migration = {
 
     // No foreign key: the trail of an entry outlives anything done to the entry itself.
     await id('time_entry_audit')
-      .addColumn('entry_id', 'integer', (c) => c.notNull())
-      .addColumn('user_id', 'integer')
-      .addColumn('at', 'integer', (c) => c.notNull())
+      .addColumn('entry_id', int64, (c) => c.notNull())
+      .addColumn('user_id', int64)
+      .addColumn('at', int64, (c) => c.notNull())
       .addColumn('action', 'text', (c) => c.notNull())
       .addColumn('field', 'text')
       .addColumn('old_value', 'text')
@@ -255,16 +268,15 @@ const initial: Migration = {
 // Writes sent again by the app's outbox: the answer of each key, kept with the write itself.
 const idempotencyKeys: Migration = {
   async up(db: AnyDb) {
+    const int64 = wide(db);
     await db.schema
       .createTable('idempotency_keys')
-      .addColumn('user_id', 'integer', (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
+      .addColumn('user_id', int64, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('key', 'text', (c) => c.notNull())
       .addColumn('request_hash', 'text', (c) => c.notNull())
       .addColumn('status', 'integer', (c) => c.notNull())
       .addColumn('body', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', int64, (c) => c.notNull())
       .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'])
       .execute();
     await db.schema
@@ -289,13 +301,14 @@ const cardVersion: Migration = {
 // single-key counts, whose lock a stranger could set off for anyone.
 const signInFailures: Migration = {
   async up(db: AnyDb) {
+    const int64 = wide(db);
     await db.schema.dropTable('login_failures').execute();
     await db.schema
       .createTable('sign_in_failures')
-      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('id', int64, counted(db))
       .addColumn('account', 'text', (c) => c.notNull())
       .addColumn('address', 'text', (c) => c.notNull())
-      .addColumn('at', 'integer', (c) => c.notNull())
+      .addColumn('at', int64, (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('sign_in_failures_account')
@@ -309,9 +322,9 @@ const signInFailures: Migration = {
       .execute();
     await db.schema
       .createTable('sign_ups')
-      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('id', int64, counted(db))
       .addColumn('address', 'text', (c) => c.notNull())
-      .addColumn('at', 'integer', (c) => c.notNull())
+      .addColumn('at', int64, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('sign_ups_at').on('sign_ups').column('at').execute();
   },
@@ -320,6 +333,7 @@ const signInFailures: Migration = {
 // Office accounts, sign-ups that wait for the office, and the weeks the office has approved.
 const office: Migration = {
   async up(db: AnyDb) {
+    const int64 = wide(db);
     await db.schema
       .alterTable('users')
       .addColumn('role', 'text', (c) => c.notNull().defaultTo('employee'))
@@ -330,13 +344,32 @@ const office: Migration = {
       .execute();
     await db.schema
       .createTable('approved_weeks')
-      .addColumn('user_id', 'integer', (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
+      .addColumn('user_id', int64, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('week_start', 'text', (c) => c.notNull())
-      .addColumn('approved_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
-      .addColumn('approved_at', 'integer', (c) => c.notNull())
+      .addColumn('approved_by', int64, (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('approved_at', int64, (c) => c.notNull())
       .addPrimaryKeyConstraint('approved_weeks_pk', ['user_id', 'week_start'])
+      .execute();
+  },
+};
+
+// Counts of throttled requests, kept here so that every server process on PostgreSQL counts into
+// the same windows (SQLite's one process counts in its memory). Unlogged there: a count is not
+// worth a disk flush per request, and one lost in a crash of the database costs nothing.
+const rateLimits: Migration = {
+  async up(db: AnyDb) {
+    const int64 = wide(db);
+    await db.schema
+      .createTable('rate_limits')
+      .$call((table) => (dialectOf(db) === 'postgres' ? table.modifyFront(sql`unlogged`) : table))
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .addColumn('resets_at', int64, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('rate_limits_resets')
+      .on('rate_limits')
+      .column('resets_at')
       .execute();
   },
 };
@@ -347,6 +380,7 @@ const migrations: Record<string, Migration> = {
   '0003-card-version': cardVersion,
   '0004-sign-in-failures': signInFailures,
   '0005-office': office,
+  '0006-rate-limits': rateLimits,
 };
 
 const provider: MigrationProvider = {
@@ -366,8 +400,14 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
 }
 
 /** No employees and no jobs yet: a new database, or one whose demo seed did not finish. */
-export async function isEmptyFirm(db: Kysely<Database>): Promise<boolean> {
+export async function isEmptyFirm(db: Db): Promise<boolean> {
   const users = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   const jobs = await db.selectFrom('jobs').select('id').limit(1).executeTakeFirst();
   return !users && !jobs;
+}
+
+/** Whether the database holds a firm already (its migrations were applied once). */
+export async function hasFirmTables(db: Kysely<Database>): Promise<boolean> {
+  const tables = await db.introspection.getTables();
+  return tables.some((table) => table.name === 'users');
 }

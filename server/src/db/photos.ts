@@ -1,14 +1,11 @@
 /** Stored photos of time entries (the files themselves live under DATA_DIR/photos/). */
+import { prepared } from './prepared.ts';
 import type { Db, Photo } from './schema.ts';
 
-export async function photosOf(db: Db, entryId: number): Promise<Photo[]> {
-  return db
-    .selectFrom('time_entry_photos')
-    .selectAll()
-    .where('entry_id', '=', entryId)
-    .orderBy('id')
-    .execute();
-}
+export const photosOf: (db: Db, entryId: number) => Promise<Photo[]> = prepared(
+  (db, entryId: number) =>
+    db.selectFrom('time_entry_photos').selectAll().where('entry_id', '=', entryId).orderBy('id'),
+);
 
 /** Photos of the given ids with the entry and owner each belongs to. */
 export async function findPhotos(db: Db, ids: number[]) {

@@ -208,6 +208,13 @@ export interface ApprovedWeeksTable {
   approved_at: number;
 }
 
+/** Requests counted against a limit (sign-in per address, writes per account) in a window. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  resets_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -234,6 +241,7 @@ export interface Database {
   time_entry_audit: AuditTable;
   idempotency_keys: IdempotencyKeysTable;
   approved_weeks: ApprovedWeeksTable;
+  rate_limits: RateLimitsTable;
 }
 
 /** A database handle or an open transaction: repositories take either. */

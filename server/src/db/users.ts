@@ -1,5 +1,6 @@
 /** Users, their sessions and devices, password resets, failed sign-ins and sign-ups. */
 import type { Insertable, Kysely } from 'kysely';
+import { prepared } from './prepared.ts';
 import type { Database, Db, User, UsersTable } from './schema.ts';
 
 export function normaliseLogin(identifier: string): string {
@@ -88,8 +89,8 @@ export async function createSession(db: Db, session: NewSession): Promise<void> 
     .execute();
 }
 
-export async function findLiveSession(db: Db, tokenHash: string, now: number) {
-  return db
+const liveSession = prepared((db, tokenHash: string, now: number) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([
@@ -102,8 +103,11 @@ export async function findLiveSession(db: Db, tokenHash: string, now: number) {
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.revoked_at', 'is', null)
     .where('sessions.expires_at', '>', now)
-    .where('users.active', '=', 1)
-    .executeTakeFirst();
+    .where('users.active', '=', 1),
+);
+
+export async function findLiveSession(db: Db, tokenHash: string, now: number) {
+  return (await liveSession(db, tokenHash, now))[0];
 }
 
 export async function extendSession(

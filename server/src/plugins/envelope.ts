@@ -7,6 +7,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import fp from 'fastify-plugin';
+import { isUnstorableText } from '../db/postgres.ts';
 import { HttpError } from '../lib/errors.ts';
 import { validationMessage } from '../lib/field-messages.ts';
 import { REPLAYED_HEADER, StoredAnswer } from '../lib/idempotency.ts';
@@ -86,6 +87,9 @@ function envelope(app: FastifyInstance, _options: unknown, done: () => void) {
     } else if (error.validation) {
       status = 400;
       message = validationMessage(error.validation, request.routeOptions.config.access);
+    } else if (isUnstorableText(error)) {
+      status = 400;
+      message = 'A field holds a character that cannot be stored (U+0000).';
     } else if (error.code === 'FST_ERR_HANDLER_TIMEOUT') {
       status = 503;
       message = STATUS_MESSAGES[503];

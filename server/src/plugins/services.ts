@@ -4,10 +4,9 @@
  * At start, photo files that a crash left with no row naming them are removed.
  */
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { openDatabase } from '../db/database.ts';
+import { openFirmDatabase } from '../db/database.ts';
 import { isEmptyFirm, migrate } from '../db/migrations.ts';
 import { createMailer } from '../lib/mailer.ts';
 import { photoFolder, removeUnnamedPhotoFiles } from '../lib/photo-files.ts';
@@ -19,12 +18,12 @@ export interface ServiceOptions {
   now?: () => Date;
 }
 
-export const DATABASE_FILE = 'timecards.db';
+export { DATABASE_FILE } from '../db/database.ts';
 
 async function services(app: FastifyInstance, options: ServiceOptions) {
   const { settings } = options;
   mkdirSync(settings.dataDir, { recursive: true });
-  const { db } = openDatabase(join(settings.dataDir, DATABASE_FILE));
+  const db = openFirmDatabase(settings);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -40,13 +39,13 @@ async function services(app: FastifyInstance, options: ServiceOptions) {
   await migrate(db);
   // Seeded when the firm is empty, so that a start killed during the seed seeds again.
   if (settings.demoSeed && (await isEmptyFirm(db))) {
-    await seedDemoFirm(db, {
+    const seeded = await seedDemoFirm(db, {
       password: settings.demoPassword,
       zone: settings.firmTimeZone,
       now: now(),
       passwordHashCost: settings.passwordHashCost,
     });
-    app.log.info('seeded the demo firm into the new database');
+    if (seeded) app.log.info('seeded the demo firm into the new database');
   }
   // A crash between a photo's write and its commit leaves a file that no row names. File times
   // are the system's, so the age is measured on its clock, not the app's.

@@ -1,6 +1,6 @@
 /** What the list routes of the time card share: the picker lists and the week's cards. */
 import type { FastifyInstance } from 'fastify';
-import { entriesOverlapping, pausesOf } from '../db/entries.ts';
+import { entriesOverlapping, pausesOverlapping } from '../db/entries.ts';
 import { listNamed, listValues, type NamedList } from '../db/lists.ts';
 import { entryTimes } from '../entries/view.ts';
 import { ok } from '../plugins/envelope.ts';
@@ -21,10 +21,9 @@ export function valueList(app: FastifyInstance, table: 'break_times' | 'hour_val
 
 /** The employee's entries overlapping [from, to), with their worked-time inputs. */
 export async function entriesWithTimes(app: FastifyInstance, userId: number, from: Date, to: Date) {
-  const entries = await entriesOverlapping(app.db, userId, from.getTime(), to.getTime());
-  const pauses = await pausesOf(
-    app.db,
-    entries.map((entry) => entry.id),
-  );
+  const [entries, pauses] = await Promise.all([
+    entriesOverlapping(app.db, userId, from.getTime(), to.getTime()),
+    pausesOverlapping(app.db, userId, from.getTime(), to.getTime()),
+  ]);
   return entries.map((entry) => ({ entry, times: entryTimes(entry, pauses.get(entry.id) ?? []) }));
 }

@@ -18,6 +18,7 @@ import { EntryStatus } from '../domain/entry.ts';
 import { addAudit } from '../db/audit.ts';
 import { addEquipmentLine, addMaterialLine, insertEntry, setCostCodes } from '../db/entries.ts';
 import { addScheduleDays, assignJob, createJob } from '../db/jobs.ts';
+import { isEmptyFirm } from '../db/migrations.ts';
 import { addBreakTime, addCostCode, addHourValue, addNamed } from '../db/lists.ts';
 import type { Database } from '../db/schema.ts';
 import { createUser } from '../db/users.ts';
@@ -87,7 +88,8 @@ function monthsFrom(today: string): string[] {
   return [...monthDates(year, month), ...monthDates(next.year, next.month)];
 }
 
-export async function seedDemoFirm(db: Kysely<Database>, options: SeedOptions): Promise<void> {
+/** False when another process sharing the database seeded it first. */
+export async function seedDemoFirm(db: Kysely<Database>, options: SeedOptions): Promise<boolean> {
   const { zone } = options;
   const now = options.now.getTime();
   const today = localDate(options.now, zone);
@@ -98,7 +100,8 @@ export async function seedDemoFirm(db: Kysely<Database>, options: SeedOptions): 
   const lastDay = days[days.length - 1];
   const passwordHash = await hashPassword(options.password, options.passwordHashCost);
 
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    if (!(await isEmptyFirm(trx))) return false;
     const ids: number[] = [];
     for (const person of DEMO_EMPLOYEES) {
       ids.push(
@@ -325,5 +328,6 @@ export async function seedDemoFirm(db: Kysely<Database>, options: SeedOptions): 
     await addAudit(trx, now, 'seed', [
       { entryId: id, userId: alexId, action: 'create', field: 'seed' },
     ]);
+    return true;
   });
 }
