@@ -2,8 +2,9 @@
  * GET /api/time-entry/photos/:id: a stored photo's file, for the card's thumbnail, answered to
  * its owner's live session only.
  */
-import { rmSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHOTO_FIELD } from '../src/plugins/form.ts';
 import {
@@ -15,6 +16,7 @@ import {
   clockIn,
   details,
   jpegBase64,
+  multipart,
   type Session,
   type TestApp,
 } from './helpers.ts';
@@ -25,13 +27,14 @@ let t: TestApp;
 let alex: Session;
 let sam: Session;
 let photo: { id: string; file: string };
+let entry = '';
 const sent = jpegBase64(300);
 
 beforeAll(async () => {
   t = await build();
   alex = await t.login(ALEX);
   sam = await t.login(SAM);
-  const entry = await clockIn(t, alex, RIVERSIDE);
+  entry = await clockIn(t, alex, RIVERSIDE);
   await t.post(
     'time-entry/save',
     [...action(alex, RIVERSIDE, entry, 'save'), [PHOTO_FIELD, sent], [PHOTO_FIELD, jpegBase64(80)]],
@@ -91,5 +94,52 @@ describe('a stored photo', () => {
     const body = answer.json<{ status: string; message: string }>();
     expect(body.status).toBe('error');
     expect(body.message).toMatch(/photo/);
+  });
+});
+
+describe('a photo sent in pieces', () => {
+  it('is stored as the bytes its text carries, cut anywhere, prefix and line breaks and all', async () => {
+    const bytes = Buffer.from(jpegBase64(5000), 'base64');
+    const text = `data:image/jpeg;base64,${bytes.toString('base64').replace(/.{76}/g, '$&\r\n')}`;
+    const body = multipart([...action(alex, RIVERSIDE, entry, 'save'), [PHOTO_FIELD, text]]);
+    const cut = [];
+    for (let at = 0; at < body.payload.length; at += 7) cut.push(body.payload.subarray(at, at + 7));
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/api/time-entry/save',
+      payload: Readable.from(cut),
+      headers: { ...signedIn(alex), ...body.headers },
+    });
+    expect(answer.json()).toMatchObject({ status: 'success' });
+
+    const stored = (await details(t, alex, entry)).time_entry_photos.at(-1)!;
+    expect((await get(stored.id, signedIn(alex))).rawPayload.equals(bytes)).toBe(true);
+    // Its temporary file became the stored one.
+    const files = readdirSync(join(t.settings.dataDir, 'photos'));
+    expect(files.filter((name) => !name.endsWith('.jpg'))).toEqual([]);
+  });
+});
+
+describe('a photo save sent again with its key', () => {
+  it('is answered as the first when it carries the same photo, refused with another', async () => {
+    const send = (photo: string) =>
+      t.post(
+        'time-entry/save',
+        [...action(alex, RIVERSIDE, entry, 'save'), [PHOTO_FIELD, photo]],
+        alex,
+        {
+          'idempotency-key': 'photo-save-1',
+        },
+      );
+    const first = await send(jpegBase64(700));
+    expect(first.body).toMatchObject({ status: 'success' });
+    const again = await send(`data:image/jpeg;base64,${jpegBase64(700)}`);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    // Another photo of the same size: one byte of its scan differs.
+    const changed = Buffer.from(jpegBase64(700), 'base64');
+    changed[100] = 0x22;
+    const other = await send(changed.toString('base64'));
+    expect(other.status).toBe(422);
+    expect(other.body.message).toMatch(/already sent with other content/);
   });
 });

@@ -13,6 +13,7 @@ import {
 const CHICAGO = 'America/Chicago';
 const BERLIN = 'Europe/Berlin';
 const KOLKATA = 'Asia/Kolkata';
+const AUCKLAND = 'Pacific/Auckland';
 
 const at = (iso: string) => new Date(iso);
 
@@ -50,9 +51,20 @@ describe('zonedMidnight', () => {
     [BERLIN, '2026-10-25', '2026-10-24T22:00:00.000Z'],
     [BERLIN, '2026-10-26', '2026-10-25T23:00:00.000Z'],
     [KOLKATA, '2027-01-01', '2026-12-31T18:30:00.000Z'],
+    // One date in two zones: each zone keeps its own day start.
+    [CHICAGO, '2026-03-29', '2026-03-29T05:00:00.000Z'],
+    [BERLIN, '2026-03-08', '2026-03-07T23:00:00.000Z'],
+    // The southern summer ends in April: a day of 25 hours east of UTC.
+    [AUCKLAND, '2026-04-05', '2026-04-04T11:00:00.000Z'],
+    [AUCKLAND, '2026-04-06', '2026-04-05T12:00:00.000Z'],
     // Havana jumps from 00:00 to 01:00: the day begins at the jump.
     ['America/Havana', '2026-03-08', '2026-03-08T05:00:00.000Z'],
   ])('%s %s', (zone, date, expected) => {
+    expect(zonedMidnight(date, zone).toISOString()).toBe(expected);
+    // Asked again it comes from memory, and a caller changing its answer changes nothing.
+    const again = zonedMidnight(date, zone);
+    expect(again.toISOString()).toBe(expected);
+    again.setTime(0);
     expect(zonedMidnight(date, zone).toISOString()).toBe(expected);
   });
 

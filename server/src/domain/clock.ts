@@ -43,12 +43,28 @@ function formatterFor(zone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-function localParts(at: Date | number, zone: string): LocalParts {
+// The same stored times are shown on every list and card: their wall clock is kept per zone
+// and second, the oldest dropped first past the bound. The parts are never changed once made.
+const MAX_KEPT = 10_000;
+const partsOf = new Map<string, LocalParts>();
+const dayStarts = new Map<string, number>();
+
+function keep<T>(memory: Map<string, T>, key: string, value: T): T {
+  if (memory.size >= MAX_KEPT) memory.delete(memory.keys().next().value!);
+  memory.set(key, value);
+  return value;
+}
+
+function localParts(at: Date | number, zone: string): Readonly<LocalParts> {
+  const second = Math.floor(Number(at) / SECOND);
+  const key = `${zone} ${second}`;
+  const known = partsOf.get(key);
+  if (known) return known;
   const parts: LocalParts = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 };
-  for (const part of formatterFor(zone).formatToParts(at)) {
+  for (const part of formatterFor(zone).formatToParts(second * SECOND)) {
     if (part.type in parts) parts[part.type as keyof LocalParts] = Number(part.value);
   }
-  return parts;
+  return keep(partsOf, key, parts);
 }
 
 function pad(value: number, width = 2): string {
@@ -131,6 +147,12 @@ function offsetMs(at: number, zone: string): number {
  * Santiago) that is the jump itself, the first instant that carries the date.
  */
 export function zonedMidnight(date: string, zone: string): Date {
+  // Every list and week asks for the same few day starts, each several passes through Intl.
+  const key = `${zone} ${date}`;
+  return new Date(dayStarts.get(key) ?? keep(dayStarts, key, findMidnight(date, zone)));
+}
+
+function findMidnight(date: string, zone: string): number {
   const { year, month, day } = parseDate(date);
   const wall = utcMs(year, month, day);
   // A second pass settles the offset when the guess and midnight lie across a change.
@@ -140,7 +162,7 @@ export function zonedMidnight(date: string, zone: string): Date {
     formatDateTime(new Date(at), zone) === `${date} 00:00:00` &&
     localDate(new Date(at - 1), zone) < date
   ) {
-    return new Date(at);
+    return at;
   }
   // Offsets lie within -12 h .. +14 h, so the day begins inside this bracket.
   let low = wall - 15 * HOUR;
@@ -150,7 +172,7 @@ export function zonedMidnight(date: string, zone: string): Date {
     if (localDate(new Date(middle), zone) < date) low = middle;
     else high = middle;
   }
-  return new Date(high);
+  return high;
 }
 
 export function addDays(date: string, days: number): string {

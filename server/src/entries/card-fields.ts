@@ -140,7 +140,7 @@ async function applyPhotos(
     }
   }
   for (const [index, name] of photoNames.entries()) {
-    const id = await addPhoto(trx, entryId, name, plan.photos[index].length, now);
+    const id = await addPhoto(trx, entryId, name, plan.photos[index].bytes, now);
     record('photo_add', `photo:${id}`, null, name);
   }
   return removed;

@@ -13,7 +13,7 @@ import type { EntryAction } from '../domain/entry.ts';
 import { badRequest, tooLarge, unprocessable } from '../lib/errors.ts';
 import { invalidMessage, invalidValueMessage } from '../lib/field-messages.ts';
 import { parseId, parseIdList, type Form } from '../lib/form.ts';
-import { decodePhoto } from '../lib/photo-files.ts';
+import { checkedPhoto, type PhotoUpload } from '../lib/photo-files.ts';
 
 const LINE_FIELD = /^(material|equipment)\[(edit|add)\]\[([^\]]*)\]\[([a-z_]+)\]$/;
 const MAX_QUANTITY = 1_000_000;
@@ -47,7 +47,7 @@ export interface SavePlan {
   materials: RowChanges<MaterialRow>;
   equipment: RowChanges<EquipmentRow>;
   photoDeletes: number[];
-  photos: Buffer[];
+  photos: PhotoUpload[];
   /** When the employee acted, for a write made offline and sent later. */
   occurredAt?: Date;
 }
@@ -208,10 +208,10 @@ export function readSaveForm(form: Form, photoField: string, limits: PhotoLimits
   const end = instant(form, 'end_time');
   if (end !== undefined) plan.endTime = end;
 
-  const photos = form.all(photoField).filter((text) => text.trim() !== '');
+  const photos = form.uploadsOf(photoField);
   if (photos.length > limits.maxPhotosPerSave) {
     throw tooLarge(`At most ${limits.maxPhotosPerSave} photos can be sent in one save.`);
   }
-  plan.photos = photos.map((text, index) => decodePhoto(text, index + 1, limits.maxPhotoBytes));
+  plan.photos = photos.map((photo, index) => checkedPhoto(photo, index + 1, limits.maxPhotoBytes));
   return plan;
 }

@@ -1,12 +1,25 @@
+import type { PhotoUpload } from './photo-files.ts';
+
 /**
  * A multipart form as the app sends it: an ordered list of named text fields, a name may come
- * more than once (`time_entry_photos[]`).
+ * more than once (`time_entry_photos[]`). A photo field's text is decoded to a file as it
+ * arrives: the form holds its upload, and in the field its size and digest.
  */
 export class Form {
   readonly fields: ReadonlyArray<readonly [string, string]>;
+  readonly uploads: ReadonlyArray<readonly [string, PhotoUpload]>;
 
-  constructor(fields: ReadonlyArray<readonly [string, string]>) {
+  constructor(
+    fields: ReadonlyArray<readonly [string, string]>,
+    uploads: ReadonlyArray<readonly [string, PhotoUpload]> = [],
+  ) {
     this.fields = fields;
+    this.uploads = uploads;
+  }
+
+  /** The photos of the field in order, fields of spaces only left out. */
+  uploadsOf(name: string): PhotoUpload[] {
+    return this.uploads.filter(([field]) => field === name).map(([, upload]) => upload);
   }
 
   /** The first value of the field, or undefined when the form does not carry it. */

@@ -1,19 +1,28 @@
 /**
- * Photos of time entries: Base64 JPEG text from the app, checked and stored under
- * DATA_DIR/photos/ with a name made here (never one from the request). A file is written and
- * flushed before the row that names it is committed, so a crash leaves at worst an unnamed
- * file, never a row without its photo; the next start removes such files.
+ * Photos of time entries: Base64 JPEG text from the app, decoded as it arrives into a
+ * temporary file under DATA_DIR/photos/, checked, and stored under a name made here (never one
+ * from the request). Every server process on the same DATA_DIR writes into that folder: a
+ * photo is written to a temporary name no one else can take, flushed, and renamed into place
+ * before the row that names it is committed, so a crash leaves at worst an unnamed file,
+ * never a row without its photo; the next start removes such files.
  */
-import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  type FileHandle,
+} from 'node:fs/promises';
 import { join } from 'node:path';
 import { namedPhotoFiles } from '../db/photos.ts';
 import type { Db } from '../db/schema.ts';
+import { Base64Decoder } from './base64.ts';
 import { HttpError, tooLarge, unprocessable } from './errors.ts';
-import { isJpeg } from './jpeg.ts';
-
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-const DATA_URL_PREFIX = /^data:image\/jpe?g;base64,/i;
+import { isJpeg, JpegCheck } from './jpeg.ts';
 
 /** Longest Base64 text of a photo of `maxBytes` bytes. */
 export function base64Length(maxBytes: number): number {
@@ -25,42 +34,159 @@ export function photoTooLarge(n: number, maxBytes: number): HttpError {
   return tooLarge(`Photo ${n} is larger than ${Math.floor(maxBytes / 1024)} KiB.`);
 }
 
-/** Decodes the n-th photo (from 1) of a save, or refuses it with a message that names it. */
-export function decodePhoto(text: string, n: number, maxBytes: number): Buffer {
-  const compact = text.replace(DATA_URL_PREFIX, '').replace(/\s+/g, '');
-  if (compact.length % 4 !== 0 || !BASE64.test(compact)) {
-    throw unprocessable(`Photo ${n} could not be read: it is not Base64 text.`);
+export function tooManyPhotos(maxPhotos: number): HttpError {
+  return tooLarge(`At most ${maxPhotos} photos can be sent in one save.`);
+}
+
+export type PhotoProblem = 'base64' | 'size' | 'jpeg';
+
+/** A photo field as it was received, its bytes in a temporary file of the photo folder. */
+export interface PhotoUpload {
+  /** The temporary file's name, null when the photo was refused and nothing is kept. */
+  temp: string | null;
+  /** Decoded bytes. */
+  bytes: number;
+  problem: PhotoProblem | null;
+  /** SHA-256 of the decoded bytes, when asked for: a write sent again is compared by it. */
+  digest: string | null;
+}
+
+/** What the form holds in a photo field's place. */
+export function photoFieldValue(photo: PhotoUpload): string {
+  return photo.digest ? `${photo.bytes} bytes, sha256 ${photo.digest}` : `${photo.bytes} bytes`;
+}
+
+function problemError(problem: PhotoProblem, n: number, maxBytes: number): HttpError {
+  switch (problem) {
+    case 'base64':
+      return unprocessable(`Photo ${n} could not be read: it is not Base64 text.`);
+    case 'size':
+      return photoTooLarge(n, maxBytes);
+    case 'jpeg':
+      return unprocessable(`Photo ${n} is not a JPEG image.`);
   }
-  const bytes = Buffer.from(compact, 'base64');
-  if (bytes.length > maxBytes) throw photoTooLarge(n, maxBytes);
-  if (!isJpeg(bytes)) throw unprocessable(`Photo ${n} is not a JPEG image.`);
+}
+
+/** The n-th photo (from 1) of a save, or its refusal with a message that names it. */
+export function checkedPhoto(photo: PhotoUpload, n: number, maxBytes: number): PhotoUpload {
+  // Text that is not Base64 is told first, then the size, as for a photo held whole.
+  const tooBig = photo.problem !== 'base64' && photo.bytes > maxBytes;
+  const problem = tooBig ? 'size' : photo.problem;
+  if (problem) throw problemError(problem, n, maxBytes);
+  return photo;
+}
+
+/** Decodes the n-th photo (from 1) of a save held whole, or refuses it as a received one is. */
+export function decodePhoto(text: string, n: number, maxBytes: number): Buffer {
+  const decoder = new Base64Decoder();
+  const bytes = Buffer.concat([decoder.push(Buffer.from(text)), decoder.end()]);
+  if (!decoder.valid) throw problemError('base64', n, maxBytes);
+  if (bytes.length > maxBytes) throw problemError('size', n, maxBytes);
+  if (!isJpeg(bytes)) throw problemError('jpeg', n, maxBytes);
   return bytes;
+}
+
+const WRITE_BATCH = 256 * 1024;
+// Temporary files carry a name of their own, so that none is ever served or named by a row.
+const TEMP_NAME = /^IMG_[0-9a-f]{32}\.part$/;
+
+/**
+ * Decodes one photo field's text into a new temporary file of `folder` as it arrives, writing
+ * at most `maxBytes` (the rest is still read and checked, to tell why it is refused). The
+ * temporary name is pushed to `temps` before the file exists; a refused photo's file is removed
+ * here. Answers null for a field of spaces only. `cut` tells, at the end, whether the parser
+ * cut the text short. The digest costs as much as the decoding: it is made only when wanted.
+ */
+export async function receivePhoto(
+  text: AsyncIterable<Buffer> | Iterable<Buffer>,
+  folder: string,
+  maxBytes: number,
+  temps: string[],
+  cut: () => boolean,
+  digest = false,
+): Promise<PhotoUpload | null> {
+  const decoder = new Base64Decoder();
+  const jpeg = new JpegCheck();
+  const hash = digest ? createHash('sha256') : null;
+  const out: { temp: string | null; file: FileHandle | null } = { temp: null, file: null };
+  // Written in batches: a write for every piece of the body cost more than the decoding.
+  const batch = Buffer.allocUnsafe(Math.min(WRITE_BATCH, maxBytes + 1));
+  let batched = 0;
+  const flush = async () => {
+    if (batched === 0) return;
+    if (!out.file) {
+      await mkdir(folder, { recursive: true });
+      out.temp = `IMG_${randomBytes(16).toString('hex')}.part`;
+      temps.push(out.temp);
+      out.file = await open(join(folder, out.temp), 'wx', 0o600);
+    }
+    await out.file.write(batch, 0, batched);
+    batched = 0;
+  };
+  let bytes = 0;
+  const take = async (decoded: Buffer) => {
+    if (decoded.length === 0) return;
+    bytes += decoded.length;
+    if (bytes > maxBytes) return;
+    jpeg.push(decoded);
+    hash?.update(decoded);
+    for (let at = 0; at < decoded.length;) {
+      const copied = decoded.copy(batch, batched, at);
+      at += copied;
+      batched += copied;
+      if (batched === batch.length) await flush();
+    }
+  };
+  let kept = false;
+  try {
+    for await (const piece of text) await take(decoder.push(piece));
+    await take(decoder.end());
+    if (!decoder.carriesText) return null;
+    let problem: PhotoProblem | null = null;
+    if (cut()) problem = 'size';
+    else if (!decoder.valid) problem = 'base64';
+    else if (bytes > maxBytes) problem = 'size';
+    else if (!jpeg.taken) problem = 'jpeg';
+    if (!problem) {
+      await flush();
+      await out.file?.sync();
+    }
+    kept = !problem;
+    return { temp: kept ? out.temp : null, bytes, problem, digest: hash?.digest('hex') ?? null };
+  } finally {
+    await out.file?.close();
+    if (!kept && out.temp) await rm(join(folder, out.temp), { force: true });
+  }
+}
+
+/** Removes temporary files of photos that no save stored. */
+export async function removeTempFiles(folder: string, temps: string[]): Promise<void> {
+  const safe = temps.filter((name) => TEMP_NAME.test(name));
+  await Promise.all(safe.map((name) => rm(join(folder, name), { force: true })));
 }
 
 export function photoFolder(dataDir: string): string {
   return join(dataDir, 'photos');
 }
 
-/** Writes the photos and flushes them to disk; answers their new names in order. */
+/**
+ * Moves received photos from their temporary files to their stored names (the random part of
+ * the temporary name kept, so no two processes ever pick the same) and flushes the folder;
+ * answers the names in order.
+ */
 export async function storePhotoFiles(
   folder: string,
-  photos: Buffer[],
+  photos: PhotoUpload[],
   stamp: string,
 ): Promise<string[]> {
   if (photos.length === 0) return [];
-  await mkdir(folder, { recursive: true });
   const names: string[] = [];
   try {
     for (const photo of photos) {
-      const name = `IMG_${stamp}_${randomBytes(5).toString('hex')}.jpg`;
-      const file = await open(join(folder, name), 'wx', 0o600);
+      if (!photo.temp || !TEMP_NAME.test(photo.temp)) throw new Error('A photo without its file.');
+      const name = `IMG_${stamp}_${photo.temp.slice(4, -5)}.jpg`;
+      await rename(join(folder, photo.temp), join(folder, name));
       names.push(name);
-      try {
-        await file.writeFile(photo);
-        await file.sync();
-      } finally {
-        await file.close();
-      }
     }
     const dir = await open(folder, 'r');
     try {
@@ -95,12 +221,12 @@ export async function removePhotoFiles(folder: string, names: string[]): Promise
 }
 
 /**
- * A younger unnamed file may be a save in flight in another process on the same DATA_DIR (a
- * second server while one restarts), between its write and its commit.
+ * A younger unnamed or temporary file may be a save in flight in another process on the same
+ * DATA_DIR, between its write and its commit.
  */
 export const UNNAMED_PHOTO_AGE_MS = 60 * 60_000;
 
-/** Removes stored photo files at least `minAgeMs` old that no row names; answers how many. */
+/** Removes photo files at least `minAgeMs` old that no row names (or never stored); answers how many. */
 export async function removeUnnamedPhotoFiles(
   db: Db,
   folder: string,
@@ -109,18 +235,23 @@ export async function removeUnnamedPhotoFiles(
 ): Promise<number> {
   let names: string[];
   try {
-    names = (await readdir(folder)).filter((name) => STORED_NAME.test(name));
+    names = await readdir(folder);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0;
     throw error;
   }
   const old: string[] = [];
+  const oldTemps: string[] = [];
   for (const name of names) {
+    const temp = TEMP_NAME.test(name);
+    if (!temp && !STORED_NAME.test(name)) continue;
     const info = await stat(join(folder, name)).catch(() => null);
-    if (info?.isFile() && now - info.mtimeMs >= minAgeMs) old.push(name);
+    if (!info?.isFile() || now - info.mtimeMs < minAgeMs) continue;
+    (temp ? oldTemps : old).push(name);
   }
   const named = await namedPhotoFiles(db, old);
   const unnamed = old.filter((name) => !named.has(name));
   await removePhotoFiles(folder, unnamed);
-  return unnamed.length;
+  await removeTempFiles(folder, oldTemps);
+  return unnamed.length + oldTemps.length;
 }

@@ -2,25 +2,39 @@
  * Reads every POST body as a multipart form, with limits that cannot be stepped around.
  *
  * Two traps of the multipart parser are closed here. It cuts a text field longer than its
- * field size and still goes on, so the field size is set above the largest photo and any cut
- * value is refused. And Fastify's `bodyLimit` does not apply to multipart, so the whole body
- * is capped here: by `Content-Length` before reading, and by counting the bytes as they come
- * (a chunked body has no length). File parts are refused: the app sends photos as text.
+ * field size and still goes on, so any cut value is refused. And Fastify's `bodyLimit` does
+ * not apply to multipart, so the whole body is capped here: by `Content-Length` before
+ * reading, and by counting the bytes as they come (a chunked body has no length). File parts
+ * are refused: the app sends photos as text.
  *
- * Big saves hold their photos in memory until they are stored, so at most
- * MAX_CONCURRENT_UPLOADS bodies over 1 MiB are read at a time, one of each account; the rest
- * wait their turn, and only signed-in requests may send one. A big body takes a shared slot
- * only once its first bytes have come, and every body must keep the pace floor
- * (lib/body-pace.ts), so trickles hold no slot for long.
+ * A photo's Base64 text is taken as a stream, not as one value: it is decoded into a
+ * temporary file as it arrives (lib/photo-files.ts), so a save holds a few pieces of it in
+ * memory, never the whole photo. Files no save stored are removed before the answer goes.
+ *
+ * Big saves take disk and CPU for a while, so at most MAX_CONCURRENT_UPLOADS bodies over
+ * 1 MiB are read at a time, one of each account; the rest wait their turn, and only signed-in
+ * requests may send one. A big body takes a shared slot only once its first bytes have come,
+ * and every body must keep the pace floor (lib/body-pace.ts), so trickles hold no slot for long.
  */
 import multipart from '@fastify/multipart';
+import type { Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
 import fp from 'fastify-plugin';
 import { bytesPerWindow, headStart, tooSlow, watchPace, type Floor } from '../lib/body-pace.ts';
 import { HttpError, badRequest, tooLarge } from '../lib/errors.ts';
 import { tooLargeMessage } from '../lib/field-messages.ts';
 import { Form, withLineFeeds } from '../lib/form.ts';
-import { base64Length, photoTooLarge } from '../lib/photo-files.ts';
+import { KEY_HEADER } from '../lib/idempotency.ts';
+import {
+  base64Length,
+  photoFieldValue,
+  photoFolder,
+  receivePhoto,
+  removeTempFiles,
+  tooManyPhotos,
+  type PhotoUpload,
+} from '../lib/photo-files.ts';
 import { UploadSlots } from '../lib/upload-slots.ts';
 
 const BIG_BODY = 1024 * 1024;
@@ -29,6 +43,20 @@ const HEAD_START = 16 * 1024;
 // The parser does not apply its fieldNameSize to multipart forms: the name is checked here.
 const FIELD_NAME_BYTES = 200;
 export const PHOTO_FIELD = 'time_entry_photos[]';
+const FILE_TYPE = 'application/octet-stream';
+
+interface Limits {
+  maxBody: number;
+  maxText: number;
+  maxPhoto: number;
+  maxPhotos: number;
+  folder: string;
+}
+
+// The parser hands a photo field over as a stream; any other part it calls a file is one.
+function isPhotoText(part: Multipart): boolean {
+  return part.fieldname === PHOTO_FIELD && part.type === 'file' && part.filename === undefined;
+}
 
 // The parser's own errors, as the employee should read them.
 function formError(error: unknown): HttpError {
@@ -47,15 +75,9 @@ function formError(error: unknown): HttpError {
   }
 }
 
-async function readForm(
-  request: FastifyRequest,
-  maxBody: number,
-  maxText: number,
-  maxPhoto: number,
-  floor: Floor,
-): Promise<Form> {
+async function readForm(request: FastifyRequest, limits: Limits, floor: Floor): Promise<Form> {
   const declared = Number(request.headers['content-length'] ?? Number.NaN);
-  if (declared > maxBody) throw tooLarge('The request is too large.');
+  if (declared > limits.maxBody) throw tooLarge('The request is too large.');
 
   let refuse: (error: Error) => void = () => {};
   const overflow = new Promise<never>((_, reject) => {
@@ -71,7 +93,7 @@ async function readForm(
   };
   const count = (chunk: Buffer) => {
     seen += chunk.length;
-    if (seen > maxBody) stop(tooLarge('The request is too large.'));
+    if (seen > limits.maxBody) stop(tooLarge('The request is too large.'));
   };
   const stopPace = watchPace(
     floor,
@@ -82,6 +104,11 @@ async function readForm(
   );
 
   const fields: Array<[string, string]> = [];
+  const uploads: Array<[string, PhotoUpload]> = [];
+  const temps: string[] = [];
+  let receiving: { text: Readable; done: Promise<unknown> } | null = null;
+  // A write sent again with its key is compared by its form, photos by their digest.
+  const keyed = request.headers[KEY_HEADER] !== undefined;
   try {
     // The parser pipes the body when asked for its parts; the counter joins right after.
     const parts = request.parts()[Symbol.asyncIterator]();
@@ -90,7 +117,7 @@ async function readForm(
       const next = await Promise.race([parts.next(), overflow]);
       if (next.done) break;
       const part = next.value;
-      if (part.type === 'file') {
+      if (part.type === 'file' && !isPhotoText(part)) {
         part.file.resume();
         throw badRequest('Files cannot be sent here: photos go as text fields.');
       }
@@ -98,41 +125,70 @@ async function readForm(
       if (Buffer.byteLength(name) > FIELD_NAME_BYTES) {
         throw tooLarge('A field name of the form is too long.');
       }
-      if (part.valueTruncated && name === PHOTO_FIELD) {
-        const n = fields.filter(([field]) => field === PHOTO_FIELD).length + 1;
-        throw photoTooLarge(n, maxPhoto);
+      if (part.type === 'file') {
+        // Past the most a save takes, a photo is only read to tell whether it is one.
+        const room = uploads.length < limits.maxPhotos ? limits.maxPhoto : 0;
+        const text = part.file;
+        const done = receivePhoto(text, limits.folder, room, temps, () => text.truncated, keyed);
+        receiving = { text, done };
+        const upload = await Promise.race([done, overflow]);
+        receiving = null;
+        if (upload && uploads.length >= limits.maxPhotos) throw tooManyPhotos(limits.maxPhotos);
+        if (upload) uploads.push([name, upload]);
+        fields.push([name, upload ? photoFieldValue(upload) : '']);
+        continue;
       }
-      if (part.valueTruncated) throw tooLarge(tooLargeMessage(name, maxText));
+      if (part.valueTruncated) throw tooLarge(tooLargeMessage(name, limits.maxText));
       const raw = typeof part.value === 'string' ? part.value : String(part.value);
-      const value = name === PHOTO_FIELD ? raw : withLineFeeds(raw);
-      if (name !== PHOTO_FIELD && Buffer.byteLength(value) > maxText) {
-        throw tooLarge(tooLargeMessage(name, maxText));
+      const value = withLineFeeds(raw);
+      if (Buffer.byteLength(value) > limits.maxText) {
+        throw tooLarge(tooLargeMessage(name, limits.maxText));
       }
       fields.push([name, value]);
     }
   } catch (error) {
+    // A photo cut off mid-way: its stream is ended so that its file is closed and removed.
+    if (receiving) {
+      receiving.text.destroy();
+      await receiving.done.catch(() => {});
+    }
+    await removeTempFiles(limits.folder, temps);
     throw formError(error);
   } finally {
     stopPace();
     request.raw.off('data', count);
   }
-  return new Form(fields);
+  return new Form(fields, uploads);
 }
 
 async function form(app: FastifyInstance) {
   const settings = app.settings;
   const photoChars = base64Length(settings.maxPhotoBytes);
   await app.register(multipart, {
+    // A photo field comes as a stream; so does any part with a file name or of bytes.
+    isPartAFile: (name, type, fileName) =>
+      name === PHOTO_FIELD || type === FILE_TYPE || fileName !== undefined,
+    // A cut photo is told by its number, as too large, not by the parser's own error.
+    throwFileSizeLimit: false,
     limits: {
       fieldNameSize: FIELD_NAME_BYTES,
+      // Multipart sends each line break as CRLF: a text within its limit may take twice as much.
+      fieldSize: 2 * settings.maxTextFieldBytes,
       // Room for a data-URL prefix and line breaks; the decoded size is checked per photo.
-      fieldSize: Math.max(photoChars + Math.ceil(photoChars / 64) + 64, settings.maxTextFieldBytes),
+      fileSize: photoChars + Math.ceil(photoChars / 64) + 64,
       fields: settings.maxFields,
       parts: settings.maxFields,
-      files: 0,
+      files: settings.maxFields,
       headerPairs: 50,
     },
   });
+  const limits: Limits = {
+    maxBody: settings.maxBodyBytes,
+    maxText: settings.maxTextFieldBytes,
+    maxPhoto: settings.maxPhotoBytes,
+    maxPhotos: settings.maxPhotosPerSave,
+    folder: photoFolder(settings.dataDir),
+  };
 
   const uploads = new UploadSlots(settings.maxConcurrentUploads);
   const floor = {
@@ -168,19 +224,21 @@ async function form(app: FastifyInstance) {
         }
         await hold(uploads.shared(request.signal));
       }
-      request.form = await readForm(
-        request,
-        settings.maxBodyBytes,
-        settings.maxTextFieldBytes,
-        settings.maxPhotoBytes,
-        floor,
-      );
+      request.form = await readForm(request, limits, floor);
     } catch (error) {
       // What is left of the body is not read: end the connection after the answer.
       reply.header('connection', 'close');
       throw error;
     }
     request.body = request.form.toBody();
+  });
+
+  // Before the answer goes: a photo is stored by now or never will be.
+  app.addHook('onSend', async (request) => {
+    const form = request.form as Form | null;
+    if (!form || form.uploads.length === 0) return;
+    const temps = form.uploads.map(([, upload]) => upload.temp).filter((name) => name !== null);
+    await removeTempFiles(limits.folder, temps);
   });
 }
 
