@@ -1,10 +1,10 @@
 /**
- * The slots of big bodies (photo saves), which are held in memory while they are read: at most
+ * The slots of big bodies (photo saves), each decoded to its files as it is read: at most
  * `total` are read at once, and at most one of each account, so that one account's many
  * connections cannot take every slot; its next save waits behind its own.
  *
  * Per process by design, also when several share one database: the slots bound what one
- * process holds in memory, so N processes read at most N of an account's saves at once.
+ * process reads and writes at once, so N processes read at most N of an account's saves.
  */
 import { Semaphore } from './semaphore.ts';
 
