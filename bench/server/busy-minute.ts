@@ -24,6 +24,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Api, send, type Envelope, type Fields, type Request } from './api.ts';
 import { freePort, HOST, startChild, stopChild, waitReady, type Child } from './processes.ts';
+import { textTable } from './table.ts';
 
 const EMPLOYEES = Number(process.env.BENCH_EMPLOYEES ?? 1000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -260,16 +261,7 @@ function report(outcomes: Outcome[]) {
       (ms.at(-1) ?? Number.NaN).toFixed(0),
     ]);
   }
-  const widths = lines[0].map((_, column) => Math.max(...lines.map((line) => line[column].length)));
-  return lines
-    .map((line) =>
-      line
-        .map((cell, column) =>
-          column === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[column]),
-        )
-        .join('  '),
-    )
-    .join('\n');
+  return textTable(lines);
 }
 
 async function main() {

@@ -15,6 +15,7 @@ import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { Api } from './api.ts';
 import { freePort, HOST, startChild, stopChild, waitReady, type Child } from './processes.ts';
+import { textTable } from './table.ts';
 import { load, prepare, probe, type Row } from './run.ts';
 
 const ADMIN_URL = (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL)?.trim();
@@ -112,16 +113,7 @@ function table(results: Array<{ setup: Setup; rows: Row[] }>): string {
       ...results.flatMap(({ rows }) => [rows[n].rps.toFixed(0), String(rows[n].p99)]),
     ]),
   ];
-  const widths = head.map((_, column) => Math.max(...lines.map((line) => line[column].length)));
-  return lines
-    .map((line) =>
-      line
-        .map((cell, column) =>
-          column === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[column]),
-        )
-        .join('  '),
-    )
-    .join('\n');
+  return textTable(lines);
 }
 
 async function main() {

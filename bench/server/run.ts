@@ -19,6 +19,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { Api, send, type Fields, type Request } from './api.ts';
 import { freePort, HOST, startChild, stopChild, waitReady, type Child } from './processes.ts';
+import { textTable } from './table.ts';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -187,16 +188,7 @@ function table(rows: Row[]): string {
       (row.rps / bare).toFixed(3),
     ]),
   ];
-  const widths = lines[0].map((_, column) => Math.max(...lines.map((line) => line[column].length)));
-  return lines
-    .map((line) =>
-      line
-        .map((cell, column) =>
-          column === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[column]),
-        )
-        .join('  '),
-    )
-    .join('\n');
+  return textTable(lines);
 }
 
 async function main() {
