@@ -4,7 +4,9 @@
  * skipped with a note, except in CI, which must run both. Arguments go to vitest as they are.
  */
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { dropDatabase } from '../test/drop-database.ts';
 
 const args = ['vitest', 'run', ...process.argv.slice(2)];
 const postgresUrl = process.env.TEST_DATABASE_URL?.trim();
@@ -16,20 +18,33 @@ function vitest(label: string, env: NodeJS.ProcessEnv): number {
   return run.status ?? 1;
 }
 
-/** Databases a killed run left behind: the tests name theirs `timecards_test_<hex>`. */
-async function dropLeftovers(url: string): Promise<void> {
+/** Databases this run's killed or failed tests left behind; never another run's. */
+async function dropLeftovers(url: string, run: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
+  let names: string[];
   await client.connect();
   try {
     const { rows } = await client.query<{ datname: string }>(
-      "SELECT datname FROM pg_database WHERE datname ~ '^timecards_test_[0-9a-f]+$'",
+      'SELECT datname FROM pg_database WHERE datname ~ $1',
+      [`^timecards_test_${run}_[0-9a-f]+$`],
     );
-    for (const { datname } of rows) {
-      await client.query(`DROP DATABASE IF EXISTS ${datname} WITH (FORCE)`);
-    }
+    names = rows.map((row) => row.datname);
   } finally {
     await client.end();
   }
+  for (const name of names) {
+    try {
+      await dropDatabase(url, name);
+      console.log(`Dropped the leftover test database ${name}.`);
+    } catch (error) {
+      // Housekeeping: the tests' own verdict stands.
+      console.warn(`Could not drop the leftover test database ${name}: ${String(error)}`);
+    }
+  }
+}
+
+function verdict(code: number): string {
+  return code === 0 ? 'passed' : `FAILED (exit ${code})`;
 }
 
 const sqliteEnv = { ...process.env };
@@ -47,6 +62,12 @@ if (!postgresUrl) {
   process.exit(sqlite);
 }
 
-const postgres = vitest('PostgreSQL', process.env);
-await dropLeftovers(postgresUrl);
+const run = randomBytes(4).toString('hex');
+const postgres = vitest('PostgreSQL', { ...process.env, TEST_RUN_ID: run });
+try {
+  await dropLeftovers(postgresUrl, run);
+} catch (error) {
+  console.warn(`Could not look for leftover test databases: ${String(error)}`);
+}
+console.log(`\nServer tests: SQLite ${verdict(sqlite)}, PostgreSQL ${verdict(postgres)}.`);
 process.exit(sqlite || postgres);

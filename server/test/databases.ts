@@ -8,8 +8,14 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import pg from 'pg';
 import { DATABASE_FILE } from '../src/db/database.ts';
+import { dropDatabase } from './drop-database.ts';
 
 export const POSTGRES_URL = process.env.TEST_DATABASE_URL?.trim() || null;
+
+// The run's mark in its databases' names, so that its leftovers can be told from another run's.
+const RUN = /^[0-9a-f]{8}$/.test(process.env.TEST_RUN_ID ?? '')
+  ? process.env.TEST_RUN_ID
+  : randomBytes(4).toString('hex');
 
 export interface TestDatabase {
   /** The server's settings for it: none on SQLite, whose file lives in DATA_DIR. */
@@ -54,7 +60,7 @@ export async function testDatabase(dataDir: string): Promise<TestDatabase> {
     };
   }
   // Made here of hex digits only: nothing from outside reaches the statement.
-  const name = `timecards_test_${randomBytes(6).toString('hex')}`;
+  const name = `timecards_test_${RUN}_${randomBytes(6).toString('hex')}`;
   await connected(POSTGRES_URL, (client) => client.query(`CREATE DATABASE ${name}`));
   const url = new URL(POSTGRES_URL);
   url.pathname = `/${name}`;
@@ -68,10 +74,6 @@ export async function testDatabase(dataDir: string): Promise<TestDatabase> {
         async (client) => (await client.query(text, params)).rows as T[],
       );
     },
-    drop: async () => {
-      await connected(POSTGRES_URL, (client) =>
-        client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
-      );
-    },
+    drop: () => dropDatabase(POSTGRES_URL, name),
   };
 }
