@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../app/components/icon/icon';
 import { vi } from 'vitest';
 import * as icons from '../app/icons';
 import { LocalstorageService } from '../app/services/shared/localstorage-service';

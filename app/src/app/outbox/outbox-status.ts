@@ -1,6 +1,6 @@
 import { Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../components/icon/icon';
 import { formatIn } from '../services/shared/firm-clock';
 import { FirmZone } from '../services/shared/firm-zone';
 import { Outbox } from './outbox';

@@ -1,6 +1,6 @@
 import { Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../icon/icon';
 
 /** The month bar of the schedule and the work history: the label between two arrows. */
 @Component({

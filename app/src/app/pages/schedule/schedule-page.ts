@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../components/icon/icon';
 import { CommonHeader } from '../../components/common-header/common-header';
 import { PeriodBar } from '../../components/period-bar/period-bar';
 import { CalendarAdapter } from '../../services/device/calendar';

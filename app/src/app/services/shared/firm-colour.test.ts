@@ -133,6 +133,9 @@ describe('firmPalette', () => {
     ['#15c', '#1155cc'],
     ['rgb(27, 94, 140)', '#1b5e8c'],
     ['hsl(205, 68%, 33%)', '#1b5e8d'],
+    ['rgb(27 94 140 / 50%)', '#1b5e8c'],
+    ['rgb(10%, 50%, 20%)', '#1a8033'],
+    ['hsl(0.5turn 50% 50%)', '#40bfbf'],
     ['#1b5e8c80', '#1b5e8c'],
   ])('reads %j as %s', (value, hex) => {
     expect(parseColour(value)?.toHex()).toBe(hex);

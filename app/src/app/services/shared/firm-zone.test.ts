@@ -39,6 +39,7 @@ describe('FirmZone', () => {
     ['America/Chicago', 'America/Chicago'],
     [' Asia/Kolkata ', 'Asia/Kolkata'],
     ['UTC', 'UTC'],
+    ['US/Eastern', 'US/Eastern'],
     ['Nowhere/City', null],
     ['', null],
     [undefined, null],

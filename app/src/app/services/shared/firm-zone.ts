@@ -1,4 +1,4 @@
-import { inject, Service, signal } from '@angular/core';
+import { computed, inject, Service, signal } from '@angular/core';
 import { LocalstorageService } from './localstorage-service';
 
 /** The store key of the last zone the app settings named. */
@@ -6,10 +6,19 @@ export const FIRM_ZONE_KEY = 'firmTimeZone';
 
 // Intl alone here: the shell loads this at start, the clock arithmetic comes with the screens.
 
+let listedZones: Set<string> | undefined;
+
 /** The name when it is a zone `Intl` knows (an IANA name), otherwise null. */
 export function knownZone(name: unknown): string | null {
   if (typeof name !== 'string' || name.trim() === '') {
     return null;
+  }
+  // Intl's list answers for most names at a fraction of the cost of a first DateTimeFormat
+  // (tens of milliseconds on a phone, while the first screen is drawn); the list leaves out
+  // some names a DateTimeFormat takes (aliases, UTC), so those are tried as before.
+  listedZones ??= new Set(Intl.supportedValuesOf('timeZone'));
+  if (listedZones.has(name.trim())) {
+    return name.trim();
   }
   try {
     new Intl.DateTimeFormat(undefined, { timeZone: name.trim() });
@@ -32,10 +41,14 @@ export function phoneZone(): string {
 @Service()
 export class FirmZone {
   private readonly store = inject(LocalstorageService);
-  private readonly current = signal(knownZone(this.store.getItem(FIRM_ZONE_KEY)) ?? phoneZone());
+  /** The zone last named: the stored one, then the settings'; null for none. */
+  private readonly named = signal<string | null>(this.store.getItem(FIRM_ZONE_KEY));
 
-  /** The IANA name of the zone. */
-  readonly zone = this.current.asReadonly();
+  /**
+   * The IANA name of the zone. Worked out when a screen first reads it: the first use of Intl's
+   * zones costs tens of milliseconds, which the sign-in screen need not wait for.
+   */
+  readonly zone = computed(() => knownZone(this.named()) ?? phoneZone());
 
   /**
    * Takes the zone of an app settings answer. A server that names none, or no zone `Intl`
@@ -43,11 +56,10 @@ export class FirmZone {
    */
   take(name: unknown): void {
     const zone = knownZone(name);
+    this.named.set(zone);
     if (zone) {
-      this.current.set(zone);
       this.store.setItem(FIRM_ZONE_KEY, zone);
     } else {
-      this.current.set(phoneZone());
       this.store.removeItem(FIRM_ZONE_KEY);
     }
   }
