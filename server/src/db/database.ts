@@ -7,8 +7,9 @@
  * Durability: WAL with `synchronous=FULL`, so an answered save survives a killed process or a
  * power cut. Writes run in `BEGIN IMMEDIATE` transactions: the write lock is taken at the
  * start, so two double-tapped saves are serialised rather than both reading the old state.
- * Kysely already lets one query or transaction at a time use the single connection; the
- * busy timeout covers a second process (the admin tool) writing at the same moment.
+ * Kysely already lets one query or transaction at a time use the single connection (the hot
+ * reads go straight to it while no transaction is open: `readNow`); the busy timeout covers a
+ * second process (the admin tool) writing at the same moment.
  */
 import { join } from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
@@ -53,7 +54,7 @@ class NodeSqliteDatabase implements SqliteDatabase {
     return this.raw.isTransaction;
   }
 
-  prepare(sql: string): SqliteStatement {
+  #cached(sql: string) {
     let cached = this.#statements.get(sql);
     if (!cached) {
       const statement = this.raw.prepare(sql);
@@ -61,7 +62,31 @@ class NodeSqliteDatabase implements SqliteDatabase {
       if (this.#statements.size >= STATEMENT_CACHE_SIZE) this.#statements.clear();
       this.#statements.set(sql, cached);
     }
-    const { statement, reader } = cached;
+    return cached;
+  }
+
+  #together = false;
+
+  /** The rows of a read, run at once; undefined while a transaction holds the connection. */
+  readNow(sql: string, parameters: ReadonlyArray<unknown>): unknown[] | undefined {
+    if (this.raw.isTransaction && !this.#together) return undefined;
+    return this.#cached(sql).statement.all(...bindable(parameters));
+  }
+
+  together<T>(reads: () => T): T {
+    if (this.raw.isTransaction) return reads();
+    this.#cached('begin').statement.run();
+    this.#together = true;
+    try {
+      return reads();
+    } finally {
+      this.#together = false;
+      this.#cached('commit').statement.run();
+    }
+  }
+
+  prepare(sql: string): SqliteStatement {
+    const { statement, reader } = this.#cached(sql);
     return {
       reader,
       all: (parameters) => statement.all(...bindable(parameters)),
@@ -113,13 +138,40 @@ export function dialectOf(db: Pick<Kysely<unknown>, 'getExecutor'>): DialectName
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
+// The SQLite connection under each database handle, for reads that need not queue.
+const connections = new WeakMap<object, NodeSqliteDatabase>();
+
 /** Opens (or creates) a SQLite file; `:memory:` works too. */
 export function openDatabase(file: string): Kysely<Database> {
   const raw = new DatabaseSync(file, { timeout: BUSY_TIMEOUT_MS });
   raw.exec('PRAGMA journal_mode = WAL');
   raw.exec('PRAGMA synchronous = FULL');
   raw.exec('PRAGMA foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new NodeSqliteDialect(new NodeSqliteDatabase(raw)) });
+  const connection = new NodeSqliteDatabase(raw);
+  const db = new Kysely<Database>({ dialect: new NodeSqliteDialect(connection) });
+  connections.set(db, connection);
+  return db;
+}
+
+/**
+ * Runs a read on SQLite's one connection at once instead of in Kysely's queue, when `db` is the
+ * database handle itself and no transaction holds the connection: node:sqlite runs a statement
+ * to its end before anything else runs, so the read sees committed rows only, as in its turn.
+ * Undefined when the read must wait (PostgreSQL, a transaction's handle, a transaction open).
+ */
+export function readNow(db: object, sql: string, parameters: ReadonlyArray<unknown>) {
+  return connections.get(db)?.readNow(sql, parameters);
+}
+
+/**
+ * Starts several hot reads (of `prepared`, whose SQLite reads run as soon as they are called)
+ * in one read transaction: each statement on its own would take and give back the WAL's read
+ * lock, two system calls and a file check every time. The transaction ends before this
+ * returns, so nothing else ever runs inside it.
+ */
+export function readTogether<T>(db: object, reads: () => T): T {
+  const connection = connections.get(db);
+  return connection ? connection.together(reads) : reads();
 }
 
 /** The firm's database as the settings name it. */

@@ -1,5 +1,5 @@
 /** Time entries with their pauses, cost codes and material and equipment lines. */
-import type { Updateable } from 'kysely';
+import { sql, type Updateable } from 'kysely';
 import { EntryStatus } from '../domain/entry.ts';
 import { prepared } from './prepared.ts';
 import type { Db, Entry, NewEntry, Pause, TimeEntriesTable } from './schema.ts';
@@ -60,7 +60,8 @@ export const listOpenEntries = prepared((db, userId: number) =>
     .selectFrom('time_entries')
     .selectAll()
     .where('user_id', '=', userId)
-    .where('status', '<>', EntryStatus.closed)
+    // Written into the statement: SQLite skips the closed rows sooner than with a parameter.
+    .where('status', '<>', sql.lit(EntryStatus.closed))
     .orderBy('start_at', 'desc')
     .orderBy('id', 'desc'),
 );
@@ -186,26 +187,21 @@ export async function setCostCodes(db: Db, entryId: number, ids: number[]): Prom
     .execute();
 }
 
-const hoursTypeName = prepared((db, id: number) =>
-  db.selectFrom('hours_types').select('name').where('id', '=', id),
-);
-const groupName = prepared((db, id: number) =>
-  db.selectFrom('work_groups').select('name').where('id', '=', id),
-);
-const jobName = prepared((db, id: number) =>
-  db.selectFrom('jobs').select('name').where('id', '=', id),
+// One statement for the three names: a missing id names nothing.
+const labelsOf = prepared((db, jobId: number, hoursTypeId: number | null, groupId: number | null) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('jobs').select('name').where('id', '=', jobId).as('job_name'),
+    eb.selectFrom('hours_types').select('name').where('id', '=', hoursTypeId).as('hours_name'),
+    eb.selectFrom('work_groups').select('name').where('id', '=', groupId).as('group_name'),
+  ]),
 );
 
 export async function entryLabels(db: Db, entry: Entry) {
-  const [hoursType, group, job] = await Promise.all([
-    entry.hours_type_id === null ? [] : hoursTypeName(db, entry.hours_type_id),
-    entry.group_id === null ? [] : groupName(db, entry.group_id),
-    jobName(db, entry.job_id),
-  ]);
+  const [labels] = await labelsOf(db, entry.job_id, entry.hours_type_id, entry.group_id);
   return {
-    hoursName: hoursType[0]?.name ?? '',
-    groupName: group[0]?.name ?? '',
-    jobName: job[0]?.name ?? '',
+    hoursName: labels?.hours_name ?? '',
+    groupName: labels?.group_name ?? '',
+    jobName: labels?.job_name ?? '',
   };
 }
 

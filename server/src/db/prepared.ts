@@ -1,13 +1,14 @@
 /**
  * Hot reads built and compiled by Kysely once per dialect, then run with each call's values:
  * a request no longer pays for building the query tree and its SQL. SQLite's driver then finds
- * the statement in its cache by that same SQL.
+ * the statement in its cache by that same SQL; outside a transaction the read runs at once
+ * rather than in Kysely's queue for the one connection (database.ts).
  *
  * The builder gets stand-ins for its arguments and must use each only as a value (no `if` on
  * one, no list of them): the stand-ins are swapped for the call's values in the parameters.
  */
 import { CompiledQuery, type Compilable } from 'kysely';
-import { dialectOf, type DialectName } from './database.ts';
+import { dialectOf, readNow, type DialectName } from './database.ts';
 import type { Db } from './schema.ts';
 
 type Value = string | number | null;
@@ -44,6 +45,8 @@ export function prepared<A extends Value[], R>(
     const values = template.parameters.map((value) =>
       value instanceof Slot ? args[value.n] : value,
     );
+    const rows = readNow(db, template.sql, values) as R[] | undefined;
+    if (rows) return rows;
     return (await db.executeQuery<R>(CompiledQuery.raw(template.sql, values))).rows;
   };
 }

@@ -10,6 +10,7 @@ import {
   pausesOf,
   type EntryCostCode,
 } from '../db/entries.ts';
+import { readTogether } from '../db/database.ts';
 import { photosOf } from '../db/photos.ts';
 import type { Database, Entry, Pause } from '../db/schema.ts';
 
@@ -41,14 +42,16 @@ export function costCodeNames(codes: EntryCostCode[]): string {
 }
 
 export async function entryDetails(db: Kysely<Database>, entry: Entry, zone: string, now: Date) {
-  const [pauses, codes, labels, materials, equipment, photos] = await Promise.all([
-    pausesOf(db, [entry.id]),
-    costCodesOf(db, entry.id),
-    entryLabels(db, entry),
-    materialLinesOf(db, entry.id),
-    equipmentLinesOf(db, entry.id),
-    photosOf(db, entry.id),
-  ]);
+  const [pauses, codes, labels, materials, equipment, photos] = await readTogether(db, () =>
+    Promise.all([
+      pausesOf(db, [entry.id]),
+      costCodesOf(db, entry.id),
+      entryLabels(db, entry),
+      materialLinesOf(db, entry.id),
+      equipmentLinesOf(db, entry.id),
+      photosOf(db, entry.id),
+    ]),
+  );
   const times = entryTimes(entry, pauses.get(entry.id) ?? []);
   const record = {
     time_entry_id: String(entry.id),

@@ -20,6 +20,7 @@ import {
 import { currentWeek, dailyWorked, firmDays, weeklyTotalMs, workedMs } from '../domain/entry.ts';
 import { historyDates, historyDays } from '../domain/history.ts';
 import { scheduleWeeks } from '../domain/schedule.ts';
+import { readTogether } from '../db/database.ts';
 import { entriesOverlapping, listOpenEntries, pausesOf } from '../db/entries.ts';
 import { acceptJob, listJobsForUser, scheduledJobDays } from '../db/jobs.ts';
 import type { Job } from '../db/schema.ts';
@@ -127,16 +128,19 @@ const timeEntryRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
     const userId = userOf(request);
     const now = app.now();
     const week = currentWeek(now, zone);
-    const [open, inWeek] = await Promise.all([
-      listOpenEntries(app.db, userId),
-      entriesWithTimes(app, userId, week.from, week.to),
-    ]);
-    const pauses = await pausesOf(
-      app.db,
-      open.map((entry) => entry.id),
+    const [open, inWeek] = await readTogether(app.db, () =>
+      Promise.all([
+        listOpenEntries(app.db, userId),
+        entriesWithTimes(app, userId, week.from, week.to),
+      ]),
     );
+    // A card under way overlaps the week unless it starts after it (a phone's clock ahead):
+    // the week's read holds the times of all others.
+    const weekTimes = new Map(inWeek.map((item) => [item.entry.id, item.times]));
+    const others = open.filter((entry) => !weekTimes.has(entry.id)).map((entry) => entry.id);
+    const pauses = await pausesOf(app.db, others);
     const entryList = open.map((entry) => {
-      const times = entryTimes(entry, pauses.get(entry.id) ?? []);
+      const times = weekTimes.get(entry.id) ?? entryTimes(entry, pauses.get(entry.id) ?? []);
       return {
         time_entry_id: String(entry.id),
         job_id: String(entry.job_id),
