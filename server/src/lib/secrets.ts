@@ -4,7 +4,7 @@
  * stored hash, so a later change of the cost still verifies old hashes. Tokens (sessions,
  * password resets) are 256 random bits, handed out once and stored only as their SHA-256.
  */
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { Semaphore } from './semaphore.ts';
 
 const KEY_LENGTH = 32;
@@ -78,12 +78,14 @@ export function newToken(): string {
 }
 
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
-/** Compares two secrets in time that does not depend on where they differ. */
-export function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
+/**
+ * Compares given secrets with `expected` in time that does not depend on where they differ;
+ * the expected one's digest is made once.
+ */
+export function secretCheck(expected: string): (given: string) => boolean {
+  const digest = hash('sha256', expected, 'buffer');
+  return (given) => timingSafeEqual(hash('sha256', given, 'buffer'), digest);
 }

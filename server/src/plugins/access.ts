@@ -28,7 +28,7 @@ import { badRequest, forbidden, notFound, unauthorized } from '../lib/errors.ts'
 import { invalidMessage, missingMessage } from '../lib/field-messages.ts';
 import { parseId, parseIdList } from '../lib/form.ts';
 import { editedLineIds } from '../entries/save-form.ts';
-import { sameSecret, tokenHash } from '../lib/secrets.ts';
+import { secretCheck, tokenHash } from '../lib/secrets.ts';
 
 export const OFFICE_ONLY = 'This page is for the office.';
 
@@ -184,6 +184,7 @@ async function checkParams(
 
 function access(app: FastifyInstance, _options: unknown, done: () => void) {
   const { apiToken, sessionTtlDays } = app.settings;
+  const isApiToken = secretCheck(apiToken);
   app.decorateRequest('session', null);
   app.decorateRequest('entry', null);
   app.decorateRequest('job', null);
@@ -196,7 +197,7 @@ function access(app: FastifyInstance, _options: unknown, done: () => void) {
       request.url.startsWith('/api/') || (rule !== undefined && rule.who !== 'open');
     if (!needsToken) return;
     const token = request.headers['auth-token'];
-    if (typeof token !== 'string' || !sameSecret(token, apiToken)) {
+    if (typeof token !== 'string' || !isApiToken(token)) {
       throw unauthorized('This app may not use the server: its API token is missing or wrong.');
     }
     if (rule?.who !== 'session') return;

@@ -105,10 +105,11 @@ function envelope(app: FastifyInstance, _options: unknown, done: () => void) {
     void reply.code(status).send(failure(message));
   });
 
-  app.addHook('onSend', async (request, reply) => {
-    // A stored photo says itself how long it may be kept (private); nothing else may be.
-    if (isApi(request) && !reply.hasHeader('cache-control'))
-      reply.header('cache-control', 'no-store');
+  // Set first, so that every answer has it, refusals too; a stored photo replaces it with its
+  // own (private). A hook at the start costs less than one on every send.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isApi(request)) reply.header('cache-control', 'no-store');
+    done();
   });
   done();
 }

@@ -233,12 +233,13 @@ async function form(app: FastifyInstance) {
     request.body = request.form.toBody();
   });
 
-  // Before the answer goes: a photo is stored by now or never will be.
-  app.addHook('onSend', async (request) => {
+  // Before the answer goes: a photo is stored by now or never will be. Not async: most
+  // answers have no photo, and a promise for each would cost them.
+  app.addHook('onSend', (request, _reply, payload, done) => {
     const form = request.form as Form | null;
-    if (!form || form.uploads.length === 0) return;
+    if (!form || form.uploads.length === 0) return done(null, payload);
     const temps = form.uploads.map(([, upload]) => upload.temp).filter((name) => name !== null);
-    await removeTempFiles(limits.folder, temps);
+    removeTempFiles(limits.folder, temps).then(() => done(null, payload), done);
   });
 }
 

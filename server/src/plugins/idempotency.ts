@@ -31,17 +31,20 @@ async function idempotency(app: FastifyInstance) {
   let keyedWrites = 0;
   app.decorateRequest('keyed', null);
 
-  app.addHook('preHandler', async (request) => {
-    if (!isWriteRoute(request) || !request.session) return;
+  // The hooks that most requests pass through are not async: a promise each would cost them.
+  app.addHook('preHandler', (request, _reply, done) => {
+    if (!isWriteRoute(request) || !request.session) return done();
     const key = readKey(request.headers[KEY_HEADER]);
-    if (key === null) return;
+    if (key === null) return done();
     const keyed = {
       userId: request.session.userId,
       key,
       hash: requestHash(request.routeOptions.url ?? request.url, request.form),
     };
-    await claim(app.db, keyed);
-    request.keyed = keyed;
+    claim(app.db, keyed).then(() => {
+      request.keyed = keyed;
+      done();
+    }, done);
   });
 
   app.addHook('onError', async (request, _reply, error) => {
@@ -71,9 +74,9 @@ async function idempotency(app: FastifyInstance) {
     });
   }
 
-  app.addHook('onResponse', async (request) => {
-    if (!request.keyed || ++keyedWrites % PRUNE_EVERY !== 0) return;
-    await forgetOldKeys(app.db, app.now().getTime());
+  app.addHook('onResponse', (request, _reply, done) => {
+    if (!request.keyed || ++keyedWrites % PRUNE_EVERY !== 0) return done();
+    forgetOldKeys(app.db, app.now().getTime()).then(() => done(), done);
   });
 }
 

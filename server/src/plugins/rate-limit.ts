@@ -79,9 +79,10 @@ async function throttle(app: FastifyInstance) {
       ),
   });
   // After the session is known (on request), before the form plugin reads the body.
-  app.addHook('preValidation', async function (request, reply) {
-    if (request.routeOptions.config.idempotent !== true || !request.session) return;
-    await writes.call(this, request, reply);
+  // Not async: the reads that pass by would each pay for a promise.
+  app.addHook('preValidation', function (request, reply, done) {
+    if (request.routeOptions.config.idempotent !== true || !request.session) return done();
+    writes.call(this, request, reply).then(() => done(), done);
   });
 }
 
