@@ -23,7 +23,15 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Api, send, type Envelope, type Fields, type Request } from './api.ts';
-import { freePort, HOST, startChild, stopChild, waitReady, type Child } from './processes.ts';
+import {
+  freePort,
+  HOST,
+  serverEnv,
+  startChild,
+  stopChild,
+  waitReady,
+  type Child,
+} from './processes.ts';
 import { textTable } from './table.ts';
 
 const EMPLOYEES = Number(process.env.BENCH_EMPLOYEES ?? 1000);
@@ -31,7 +39,6 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const CPU_SAVES = Number(process.env.BENCH_CPU_SAVES ?? 60);
 // Saves before the CPU is read, so that compiling the code on its first runs is not counted.
 const WARM_UP_SAVES = 5;
-const LOG_LEVEL = process.env.LOG_LEVEL ?? 'warn';
 const SERVER_MAIN = resolve(
   process.env.BENCH_SERVER_MAIN ?? resolve(import.meta.dirname, '../../server/src/main.ts'),
 );
@@ -277,22 +284,22 @@ async function main() {
   });
   try {
     const port = await freePort();
-    server = startChild('the server', [SERVER_MAIN], {
-      ...process.env,
-      PORT: String(port),
-      HOST,
-      DATA_DIR: dataDir,
-      API_TOKEN: token,
-      DEMO_PASSWORD: randomBytes(12).toString('hex'),
-      APP_DIR: join(dataDir, 'no-app'),
-      LOG_LEVEL,
-      // The whole crew signs up and signs in from this one address within a minute or two.
-      SIGNUP_NEEDS_APPROVAL: '0',
-      SIGNUP_ADDRESS_LIMIT: '100000',
-      SIGNUP_HOURLY_LIMIT: '100000',
-      LOGIN_RATE_LIMIT: '100000',
-      PASSWORD_HASH_COST: '1024',
-    });
+    const password = randomBytes(12).toString('hex');
+    server = startChild(
+      'the server',
+      [SERVER_MAIN],
+      serverEnv(
+        { dataDir, token, password, port },
+        {
+          // The whole crew signs up and signs in from this one address within a minute or two.
+          SIGNUP_NEEDS_APPROVAL: '0',
+          SIGNUP_ADDRESS_LIMIT: '100000',
+          SIGNUP_HOURLY_LIMIT: '100000',
+          LOGIN_RATE_LIMIT: '100000',
+          PASSWORD_HASH_COST: '1024',
+        },
+      ),
+    );
     const pid = server.process.pid!;
     const base = `http://${HOST}:${port}`;
     await waitReady(server, `${base}/api/general/app-settings`, { 'auth-token': token });

@@ -14,13 +14,20 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { Api } from './api.ts';
-import { freePort, HOST, startChild, stopChild, waitReady, type Child } from './processes.ts';
+import {
+  freePort,
+  HOST,
+  serverEnv,
+  startChild,
+  stopChild,
+  waitReady,
+  type Child,
+} from './processes.ts';
 import { textTable } from './table.ts';
 import { load, prepare, probe, type Row } from './run.ts';
 
 const ADMIN_URL = (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL)?.trim();
 const SERVER_MAIN = resolve(import.meta.dirname, '../../server/src/main.ts');
-const LOG_LEVEL = process.env.LOG_LEVEL ?? 'warn';
 
 interface Setup {
   name: string;
@@ -51,16 +58,7 @@ async function measure(setup: Setup): Promise<Row[]> {
   const password = randomBytes(12).toString('hex');
   // Hex digits only, made here.
   const database = `timecards_bench_${randomBytes(6).toString('hex')}`;
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    HOST,
-    DATA_DIR: dataDir,
-    API_TOKEN: token,
-    DEMO_PASSWORD: password,
-    APP_DIR: join(dataDir, 'no-app'),
-    LOG_LEVEL,
-    WRITE_RATE_LIMIT: '1000000',
-  };
+  const env = serverEnv({ dataDir, token, password }, { WRITE_RATE_LIMIT: '1000000' });
   if (setup.postgres) {
     await onServer((client) => client.query(`CREATE DATABASE ${database}`));
     const url = new URL(ADMIN_URL!);

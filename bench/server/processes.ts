@@ -4,6 +4,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
 
 export const HOST = '127.0.0.1';
 // BENCH_PORTS ("8330-8339") moves the range, for a run beside another bench.
@@ -23,6 +24,27 @@ export async function freePort(taken: number[] = []): Promise<number> {
     if (!taken.includes(port) && (await isFree(port))) return port;
   }
   throw new Error(`No free loopback port from ${FIRST_PORT} to ${LAST_PORT}.`);
+}
+
+/**
+ * A bench server's settings: a DATA_DIR, API token and demo password of its own, no web build,
+ * quiet logs unless LOG_LEVEL says otherwise; `extra` adds or overrides.
+ */
+export function serverEnv(
+  own: { dataDir: string; token: string; password: string; port?: number },
+  extra: NodeJS.ProcessEnv = {},
+): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    ...(own.port === undefined ? {} : { PORT: String(own.port) }),
+    HOST,
+    DATA_DIR: own.dataDir,
+    API_TOKEN: own.token,
+    DEMO_PASSWORD: own.password,
+    APP_DIR: join(own.dataDir, 'no-app'),
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+    ...extra,
+  };
 }
 
 export interface Child {

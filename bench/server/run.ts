@@ -18,7 +18,15 @@ import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { Api, send, type Fields, type Request } from './api.ts';
-import { freePort, HOST, startChild, stopChild, waitReady, type Child } from './processes.ts';
+import {
+  freePort,
+  HOST,
+  serverEnv,
+  startChild,
+  stopChild,
+  waitReady,
+  type Child,
+} from './processes.ts';
 import { textTable } from './table.ts';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -207,18 +215,12 @@ async function main() {
   try {
     const serverPort = await freePort();
     const barePort = await freePort([serverPort]);
-    const server = startChild('the server', [SERVER_MAIN], {
-      ...process.env,
-      PORT: String(serverPort),
-      HOST,
-      DATA_DIR: dataDir,
-      API_TOKEN: token,
-      DEMO_PASSWORD: password,
-      APP_DIR: join(dataDir, 'no-app'),
-      LOG_LEVEL,
+    const server = startChild(
+      'the server',
+      [SERVER_MAIN],
       // The load is one account's saves, far above a person's write quota.
-      WRITE_RATE_LIMIT: '1000000',
-    });
+      serverEnv({ dataDir, token, password, port: serverPort }, { WRITE_RATE_LIMIT: '1000000' }),
+    );
     children.push(server);
     const bare = startChild('the bare app', [import.meta.filename, 'bare', String(barePort)], {
       ...process.env,

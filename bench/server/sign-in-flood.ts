@@ -17,7 +17,15 @@ import { request } from 'node:http';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { FORM_TYPE, multipart, type Fields } from './api.ts';
-import { freePort, HOST, startChild, stopChild, waitReady, type Child } from './processes.ts';
+import {
+  freePort,
+  HOST,
+  serverEnv,
+  startChild,
+  stopChild,
+  waitReady,
+  type Child,
+} from './processes.ts';
 
 const SERVER_MAIN = resolve(import.meta.dirname, '../../server/src/main.ts');
 const FLOOD = 100;
@@ -165,16 +173,7 @@ async function main() {
   let server: Child | undefined;
   try {
     const port = await freePort();
-    server = startChild('the server', [SERVER_MAIN], {
-      ...process.env,
-      PORT: String(port),
-      HOST,
-      DATA_DIR: dataDir,
-      API_TOKEN: token,
-      DEMO_PASSWORD: password,
-      APP_DIR: join(dataDir, 'no-app'),
-      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
-    });
+    server = startChild('the server', [SERVER_MAIN], serverEnv({ dataDir, token, password, port }));
     base = `http://${HOST}:${port}`;
     await waitReady(server, `${base}/api/general/app-settings`, { 'auth-token': token });
     console.log(

@@ -20,7 +20,15 @@ import { connect } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { FORM_TYPE, multipart, type Fields } from './api.ts';
-import { freePort, HOST, startChild, stopChild, waitReady, type Child } from './processes.ts';
+import {
+  freePort,
+  HOST,
+  serverEnv,
+  startChild,
+  stopChild,
+  waitReady,
+  type Child,
+} from './processes.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 40);
 const SERVER_MAIN = resolve(import.meta.dirname, '../../server/src/main.ts');
@@ -261,16 +269,15 @@ async function main() {
   let server: Child | undefined;
   try {
     port = await freePort();
-    server = startChild('the server', [SERVER_MAIN], {
-      ...process.env,
-      PORT: String(port),
-      HOST,
-      DATA_DIR: dataDir,
-      API_TOKEN: token,
-      DEMO_PASSWORD: password,
-      APP_DIR: join(dataDir, 'no-app'),
-      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
-    });
+    server = startChild(
+      'the server',
+      [SERVER_MAIN],
+      serverEnv(
+        { dataDir, token, password, port },
+        // The stranger's account signs up and signs in at once.
+        { SIGNUP_NEEDS_APPROVAL: '0' },
+      ),
+    );
     base = `http://${HOST}:${port}`;
     await waitReady(server, `${base}/api/general/app-settings`, { 'auth-token': token });
     console.log(
