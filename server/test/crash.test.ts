@@ -14,9 +14,9 @@
  * key after the restart from the store, without writing again.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -25,13 +25,14 @@ import { photoFolder } from '../src/lib/photo-files.ts';
 import { PHOTO_FIELD } from '../src/plugins/form.ts';
 import { DATABASE_FILE } from '../src/plugins/services.ts';
 import { POSTGRES_URL, testDatabase, type TestDatabase } from './databases.ts';
-import { API_TOKEN, jpegBase64, multipart, type Fields } from './helpers.ts';
+import { jpegBase64, multipart, type Fields } from './helpers.ts';
 import type { Details, Envelope } from './wire.ts';
 
 const CLIENTS = 8;
 const ROUNDS = 4;
 const HOST = '127.0.0.1';
 const MAIN = resolve(import.meta.dirname, '../src/main.ts');
+const RUN_TOKEN = randomBytes(32).toString('hex');
 
 interface Client {
   name: string;
@@ -52,23 +53,38 @@ let server: ChildProcess | null = null;
 let serverOutput = '';
 let materials: string[] = [];
 
-async function freePort(): Promise<number> {
-  for (let candidate = 8240; candidate <= 8259; candidate++) {
-    const free = await new Promise<boolean>((done) => {
-      const probe = createServer();
-      probe.once('error', () => done(false));
-      probe.listen(candidate, HOST, () => probe.close(() => done(true)));
+/** A port the system has free now; another process may still take it before the server does. */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, HOST, () => {
+      const { port: free } = probe.address() as AddressInfo;
+      probe.close(() => done(free));
     });
-    if (free) return candidate;
-  }
-  throw new Error('No free loopback port from 8240 to 8259.');
+  });
 }
 
 function hasExited(child: ChildProcess): boolean {
   return child.exitCode !== null || child.signalCode !== null;
 }
 
+/**
+ * Starts the server on `port`, or on another free port when something took that one first. Its
+ * own API token tells it from a server of another run that listens on the same port.
+ */
 async function startServer(env: Record<string, string> = {}): Promise<ChildProcess> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServerOnce(env);
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('EADDRINUSE')) throw error;
+      port = await freePort();
+    }
+  }
+}
+
+async function startServerOnce(env: Record<string, string>): Promise<ChildProcess> {
   const child = spawn(process.execPath, [MAIN], {
     env: {
       ...process.env,
@@ -77,7 +93,7 @@ async function startServer(env: Record<string, string> = {}): Promise<ChildProce
       PORT: String(port),
       HOST,
       DATA_DIR: dataDir,
-      API_TOKEN,
+      API_TOKEN: RUN_TOKEN,
       PASSWORD_HASH_COST: '1024',
       SIGNUP_ADDRESS_LIMIT: '1000',
       // Its clients sign up and sign in at once.
@@ -88,17 +104,21 @@ async function startServer(env: Record<string, string> = {}): Promise<ChildProce
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const keep = (chunk: Buffer) => (serverOutput = (serverOutput + chunk.toString()).slice(-4000));
+  let own = '';
+  const keep = (chunk: Buffer) => {
+    own = (own + chunk.toString()).slice(-4000);
+    serverOutput = (serverOutput + chunk.toString()).slice(-4000);
+  };
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
   server = child;
 
   const deadline = Date.now() + 20_000;
   while (Date.now() < deadline) {
-    if (hasExited(child)) throw new Error(`The server exited at start:\n${serverOutput}`);
+    if (hasExited(child)) throw new Error(`The server exited at start:\n${own}`);
     try {
       const response = await fetch(`http://${HOST}:${port}/api/general/app-settings`, {
-        headers: { 'auth-token': API_TOKEN },
+        headers: { 'auth-token': RUN_TOKEN },
       });
       if (response.ok) return child;
     } catch {
@@ -129,7 +149,7 @@ async function post<R>(
     body: form.payload,
     headers: {
       ...form.headers,
-      'auth-token': API_TOKEN,
+      'auth-token': RUN_TOKEN,
       ...(client ? { authorization: `Bearer ${client.token}` } : {}),
       ...headers,
     },

@@ -3,9 +3,10 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
 import type { CardRow, WeekEmployee, WeekResult } from './office-types';
-import { mondayOf, weekDates } from './week-hours';
+import { weekDates, weekLabel } from './week-hours';
 import { WeekPage } from './week-page';
 import { setUpPage } from '../../testing/page';
+import { FIRM_ZONE_KEY } from '../services/shared/firm-zone';
 
 const weekUrl = `${environment.apiBase}office/week`;
 const monday = '2026-12-21';
@@ -85,6 +86,21 @@ const week: WeekResult = {
   job_list: [],
 };
 
+/** Makes the page at `now` for a firm in `zone`; the page asks for its week when shown. */
+function makePage(now: string, zone: string) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(now));
+  const { backend, store } = setUpPage();
+  store.setItem(FIRM_ZONE_KEY, zone);
+  const fixture = TestBed.createComponent(WeekPage);
+  fixture.componentInstance.ionViewWillEnter();
+  return { fixture, backend, asked: backend.expectOne(weekUrl) };
+}
+
+function askedMonday(req: { request: { body: unknown } }): string {
+  return (req.request.body as FormData).get('start_date') as string;
+}
+
 describe('WeekPage', () => {
   let fixture: ComponentFixture<WeekPage>;
   let backend: HttpTestingController;
@@ -95,19 +111,18 @@ describe('WeekPage', () => {
   const cells = (row: Element) => [...row.children].map((cell) => cell.textContent?.trim());
 
   beforeEach(async () => {
-    ({ backend } = setUpPage());
-    fixture = TestBed.createComponent(WeekPage);
-    fixture.componentInstance.ionViewWillEnter();
-    const req = backend.expectOne(weekUrl);
-    shownMonday = (req.request.body as FormData).get('start_date') as string;
-    // This week's Monday in the firm's zone.
-    expect(mondayOf(shownMonday)).toBe(shownMonday);
-    req.flush({ status: 'success', message: '', result: week });
+    // Wednesday noon of the week the answer holds.
+    let asked;
+    ({ fixture, backend, asked } = makePage('2026-12-23T18:00:00Z', 'America/Chicago'));
+    shownMonday = askedMonday(asked);
+    expect(shownMonday).toBe(monday);
+    asked.flush({ status: 'success', message: '', result: week });
     await fixture.whenStable();
   });
 
   afterEach(() => {
     backend.verify();
+    vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
@@ -170,5 +185,36 @@ describe('WeekPage', () => {
     await fixture.whenStable();
     // The week is asked again, so the badge and the lock show as the server has them.
     backend.expectOne(weekUrl).flush({ status: 'success', message: '', result: week });
+  });
+});
+
+describe("WeekPage's first week", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  // The firm's week, whatever the zone of the machine the page runs on.
+  it.each([
+    ['Sunday 23:30 in Chicago', '2026-12-28T05:30:00Z', 'America/Chicago', '2026-12-21'],
+    ['Monday 00:30 in Chicago', '2026-12-28T06:30:00Z', 'America/Chicago', '2026-12-28'],
+    ['Sunday 23:30 in Honolulu', '2026-12-28T09:30:00Z', 'Pacific/Honolulu', '2026-12-21'],
+    ['Monday 00:30 in Kathmandu', '2026-12-27T18:45:00Z', 'Asia/Kathmandu', '2026-12-28'],
+    ['December 31 23:59 in Chicago', '2027-01-01T05:59:00Z', 'America/Chicago', '2026-12-28'],
+    [
+      'the spring-forward Sunday in Chicago',
+      '2027-03-14T08:30:00Z',
+      'America/Chicago',
+      '2027-03-08',
+    ],
+    ['February 29 2028 in Kiritimati', '2028-02-28T10:30:00Z', 'Pacific/Kiritimati', '2028-02-28'],
+  ])('opens on the week of %s', async (_, now, zone, expected) => {
+    const { fixture, backend, asked } = makePage(now, zone);
+    expect(askedMonday(asked)).toBe(expected);
+    asked.flush({ status: 'success', message: '', result: { ...week, employees: [] } });
+    await fixture.whenStable();
+    const label = (fixture.nativeElement as HTMLElement).querySelector('.week-label');
+    expect(label?.textContent?.trim()).toBe(weekLabel(expected));
+    backend.verify();
   });
 });

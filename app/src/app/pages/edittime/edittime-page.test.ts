@@ -30,6 +30,9 @@ describe('EdittimePage', () => {
   const saveButton = () => el().querySelector('ion-footer ion-button') as HTMLElement;
 
   beforeEach(() => {
+    // Wednesday 23 December, 10:20 in Chicago.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-23T16:20:15.000Z'));
     shown = [];
     nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
     alerts = {
@@ -54,7 +57,10 @@ describe('EdittimePage', () => {
     return backend.expectOne(save);
   };
 
-  afterEach(() => backend.verify());
+  afterEach(() => {
+    backend.verify();
+    vi.useRealTimers();
+  });
 
   it('saves exactly the one time of the live entry, then returns to the card', async () => {
     await open();
@@ -63,6 +69,7 @@ describe('EdittimePage', () => {
 
     const req = await saved();
     const fields = [...(req.request.body as FormData).entries()];
+    // No firm zone named yet: today's 07:38 on the phone's clock.
     const expected = new Date();
     expected.setHours(7, 38, 0, 0);
     expect(fields).toEqual([
@@ -161,14 +168,8 @@ describe('EdittimePage', () => {
     const picker = () => el().querySelector('ion-datetime') as HTMLElement & { value: string };
 
     beforeEach(() => {
-      // Wednesday 23 December, 10:20 in Chicago; the phone's zone here is UTC.
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(new Date('2026-12-23T16:20:15.000Z'));
+      // The clock of the outer block; the phone's zone is whatever the run's is.
       store.setItem('firmTimeZone', 'America/Chicago');
-    });
-
-    afterEach(() => {
-      vi.useRealTimers();
     });
 
     it.each([

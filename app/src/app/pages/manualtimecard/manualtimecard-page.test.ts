@@ -83,6 +83,9 @@ describe('ManualtimecardPage', () => {
   }
 
   beforeEach(() => {
+    // Wednesday noon in Chicago; the times are handed back on this day.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-16T18:00:00.000Z'));
     // jsdom mounts no overlay contents, so the date button never finds its picker.
     const error = console.error.bind(console);
     vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
@@ -128,6 +131,7 @@ describe('ManualtimecardPage', () => {
 
   afterEach(() => {
     backend.verify();
+    vi.useRealTimers();
     vi.restoreAllMocks();
   });
 

@@ -5,11 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { CalendarAdapter } from '../../services/device/calendar';
 import { MapsAdapter } from '../../services/device/maps';
-import { FirmZone, phoneZone } from '../../services/shared/firm-zone';
+import { FIRM_ZONE_KEY, FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import type { JobDay } from '../../services/timecard/timecard-types';
 import { CALENDAR_FAILED, LIST_OFFLINE, SchedulePage } from './schedule-page';
-import { periodOf, todayOf } from './schedule-period';
 import { KEPT_ON_PHONE } from '../../outbox/outbox';
 import { drain } from '../../../testing/outbox';
 import { setUpPage } from '../../../testing/page';
@@ -18,7 +17,9 @@ const api = (path: string) => `${environment.apiBase}${path}`;
 const envelope = (result: unknown, status = 'success', message = '') =>
   ({ status, message, result }) as const;
 
-const TODAY = todayOf(new Date(), phoneZone());
+// Wednesday noon in Chicago, the firm's zone here, in a month without a second digit.
+const NOW = new Date('2027-03-10T18:00:00.000Z');
+const TODAY = '2027-03-10';
 
 const jobDay = (over: Partial<JobDay> = {}): JobDay => ({
   id: '3',
@@ -62,6 +63,8 @@ describe('SchedulePage', () => {
   }
 
   beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
     alerts = [];
     maps = { navigate: vi.fn(() => Promise.resolve(true)) };
     calendar = { addAllDayEvent: vi.fn(() => Promise.resolve(true)) };
@@ -80,6 +83,7 @@ describe('SchedulePage', () => {
         },
       ],
     }));
+    store.setItem(FIRM_ZONE_KEY, 'America/Chicago');
     store.setItem('userId', '7');
     store.setItem('currentSelectionPeriod', '1999-05-05');
     fixture = TestBed.createComponent(SchedulePage);
@@ -87,19 +91,20 @@ describe('SchedulePage', () => {
     fixture.detectChanges();
   });
 
-  afterEach(() => backend.verify());
+  afterEach(() => {
+    backend.verify();
+    vi.useRealTimers();
+  });
 
   it("opens on today's month, stored, and asks for it without a leading zero", async () => {
     const req = await shown();
-    const { label, month, year } = periodOf(TODAY);
     expect(store.getItem('currentSelectionPeriod')).toBe(TODAY);
     expect(fieldsOf(req)).toEqual([
       ['user_id', '7'],
-      ['month', month],
-      ['year', year],
+      ['month', '3'],
+      ['year', '2027'],
     ]);
-    expect(month).toMatch(/^([1-9]|1[0-2])$/);
-    expect(texts('.period-label')).toEqual([label]);
+    expect(texts('.period-label')).toEqual(['March 2027']);
   });
 
   it.each([
@@ -268,9 +273,7 @@ describe('SchedulePage', () => {
     await settle();
     expect(texts('.job-day')).toEqual([]);
     expect(texts('.list-message')).toEqual([message]);
-    expect(texts('.period-label')).toEqual([
-      periodOf(store.getItem('currentSelectionPeriod')!).label,
-    ]);
+    expect(texts('.period-label')).toEqual(['April 2027']);
   });
 
   it('hands the full address to the maps and an all-day event to the calendar', async () => {

@@ -56,7 +56,7 @@ export class SchedulePage implements OnInit {
 
   protected readonly today = signal(todayOf(new Date(), this.zone()));
   protected readonly selection = signal(this.today());
-  protected readonly period = computed(() => periodOf(this.selection()));
+  protected readonly period = computed(() => periodOf(this.selection(), this.today()));
   protected readonly scheduledJobData = signal<WeekGroup[]>([]);
   protected readonly listMessage = signal('');
   /** Job-days whose Clock In or Clock Out is on its way. */
@@ -89,7 +89,7 @@ export class SchedulePage implements OnInit {
     if (direction !== 'previous' && direction !== 'next') {
       return;
     }
-    const date = stepMonth(this.store.getItem('currentSelectionPeriod'), direction);
+    const date = stepMonth(this.store.getItem('currentSelectionPeriod'), direction, this.today());
     this.store.setItem('currentSelectionPeriod', date);
     this.selection.set(date);
     this.getScheduleList();

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { phoneZone } from '../../services/shared/firm-zone';
 import { periodOf, stepMonth, todayOf } from './schedule-period';
 
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
@@ -21,7 +20,7 @@ describe.each(['America/Chicago', 'Asia/Kolkata'])('the schedule month in %s', (
     ['2027-01-01', 'January 2027', '1', '2027'],
   ])('%s reads as %s, month %s', (date, label, month, year) => {
     inZone();
-    expect(periodOf(date)).toEqual({ label, month, year });
+    expect(periodOf(date, '1999-05-05')).toEqual({ label, month, year });
   });
 
   it.each([
@@ -33,7 +32,7 @@ describe.each(['America/Chicago', 'Asia/Kolkata'])('the schedule month in %s', (
     ['2026-03-31', 'previous', '2026-02-28'],
   ] as const)('%s, %s month: %s', (date, direction, expected) => {
     inZone();
-    expect(stepMonth(date, direction)).toBe(expected);
+    expect(stepMonth(date, direction, '1999-05-05')).toBe(expected);
   });
 
   it('writes today from the local date, also just after midnight and before it', () => {
@@ -55,8 +54,11 @@ describe.each(['America/Chicago', 'Asia/Kolkata'])('the schedule month in %s', (
   });
 });
 
-it('steps from today when the stored selection is unreadable', () => {
-  const thisMonth = periodOf(todayOf(new Date(), phoneZone()));
-  expect(periodOf(stepMonth('someday', 'next'))).not.toEqual(thisMonth);
-  expect(periodOf(stepMonth(stepMonth(null, 'next'), 'previous'))).toEqual(thisMonth);
+it.each([
+  ['someday', 'next', '2027-01-31', '2027-02-28'],
+  [null, 'previous', '2027-01-31', '2026-12-31'],
+  ['2026-02-30', 'next', '2028-02-29', '2028-03-29'],
+] as const)('steps from today (%s, %s, today %s): %s', (date, direction, today, expected) => {
+  expect(stepMonth(date, direction, today)).toBe(expected);
+  expect(periodOf(date ?? '', today)).toEqual(periodOf(today, '1999-05-05'));
 });

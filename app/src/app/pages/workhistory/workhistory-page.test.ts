@@ -3,10 +3,11 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
-import { periodOf } from '../schedule/schedule-period';
 import { monthSoFar, phoneToday, wholeMonth } from './history-span';
 import { HISTORY_OFFLINE, WorkhistoryPage } from './workhistory-page';
 import { setUpPage } from '../../../testing/page';
+
+const NOW = new Date('2026-12-16T18:00:00.000Z');
 
 const url = `${environment.apiBase}time-entry/work-history`;
 const envelope = (result: unknown, status = 'success', message = '') =>
@@ -55,6 +56,9 @@ describe('WorkhistoryPage', () => {
   }
 
   beforeEach(() => {
+    // Mid-month, whatever the zone the tests run in.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
     nav = {
       navigateForward: vi.fn(() => Promise.resolve(true)),
       navigateRoot: vi.fn(() => Promise.resolve(true)),
@@ -66,24 +70,30 @@ describe('WorkhistoryPage', () => {
     fixture.detectChanges();
   });
 
-  afterEach(() => backend.verify());
+  afterEach(() => {
+    backend.verify();
+    vi.useRealTimers();
+  });
 
   it('asks for this month up to now on every showing, label and selection reset', async () => {
-    const before = new Date();
     const first = await shown();
     const sent = span(first);
     expect(sent['user_id']).toBe('7');
-    expect(sent['start_date']).toBe(monthSoFar(before).start_date);
-    expect(Date.parse(sent['end_date'])).toBeGreaterThanOrEqual(before.getTime());
+    expect(sent).toMatchObject(monthSoFar(NOW));
+    expect(sent['end_date']).toBe(NOW.toISOString());
+    expect(texts('.period-label')).toEqual(['December 2026']);
 
     page.changeSelectionPeriod('previous');
     backend.expectOne(url).flush(envelope({ entry_list: [] }));
     await settle();
-    expect(texts('.period-label')).not.toEqual([periodOf(phoneToday(before)).label]);
-    // Back from a card: this month again, under this month's label.
-    await shown();
-    expect(store.getItem('currentWorkHistorySelectionPeriod')).toBe(phoneToday(new Date()));
-    expect(texts('.period-label')).toEqual([periodOf(phoneToday(new Date())).label]);
+    expect(texts('.period-label')).toEqual(['November 2026']);
+    // Back from a card in the new year: that month, under its label.
+    const later = new Date('2027-01-14T18:00:00.000Z');
+    vi.setSystemTime(later);
+    const again = span(await shown());
+    expect(again).toMatchObject(monthSoFar(later));
+    expect(store.getItem('currentWorkHistorySelectionPeriod')).toBe(phoneToday(later));
+    expect(texts('.period-label')).toEqual(['January 2027']);
   });
 
   it('asks for the whole month after an arrow, across a year, and drops a stale answer', async () => {

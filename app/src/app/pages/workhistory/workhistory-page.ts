@@ -59,8 +59,11 @@ export class WorkhistoryPage {
 
   private userId: string | null = null;
 
-  protected readonly selection = signal(phoneToday(new Date()));
-  protected readonly selectionPeriod = computed(() => periodOf(this.selection()).label);
+  /** The phone's date when the history was last shown. */
+  private today = phoneToday(new Date());
+
+  protected readonly selection = signal(this.today);
+  protected readonly selectionPeriod = computed(() => periodOf(this.selection(), this.today).label);
   protected readonly span = signal<Span>(monthSoFar(new Date()));
   protected readonly workHistoryData = signal<DayGroup[]>([]);
   protected readonly listMessage = signal('');
@@ -94,7 +97,8 @@ export class WorkhistoryPage {
 
   ionViewWillEnter(): void {
     const now = new Date();
-    this.selection.set(phoneToday(now));
+    this.today = phoneToday(now);
+    this.selection.set(this.today);
     this.store.setItem(SELECTION_KEY, this.selection());
     this.span.set(monthSoFar(now));
     this.userId = this.store.getItem('userId');
@@ -105,7 +109,7 @@ export class WorkhistoryPage {
     if (direction !== 'previous' && direction !== 'next') {
       return;
     }
-    const date = stepMonth(this.store.getItem(SELECTION_KEY), direction);
+    const date = stepMonth(this.store.getItem(SELECTION_KEY), direction, this.today);
     this.store.setItem(SELECTION_KEY, date);
     this.selection.set(date);
     this.span.set(wholeMonth(date));
