@@ -58,6 +58,11 @@ export function daysFrom(date: string, days: number): string {
   return at.toISOString().slice(0, 10);
 }
 
+/** The Monday of the firm's week that holds `date` ("YYYY-MM-DD"). */
+export function mondayOf(date: string): string {
+  return daysFrom(date, -((new Date(`${date}T12:00:00Z`).getUTCDay() + 6) % 7));
+}
+
 /** The instant of the firm's wall time `time` ("HH:mm") on `date`. */
 export function firmInstant(date: string, time: string): Date {
   return instantIn(FIRM_ZONE, date, time);

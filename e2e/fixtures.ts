@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { Api } from './api.ts';
+import { installClock } from './test-clock.ts';
 
 export interface Account {
   email: string;
@@ -87,6 +88,11 @@ export async function readStore(page: Page): Promise<Record<string, string>> {
 }
 
 export const test = base.extend<{ api: Api; account: Account }>({
+  // Every page lives at the servers' moment, before its first navigation.
+  context: async ({ context }, use) => {
+    await installClock(context);
+    await use(context);
+  },
   api: async ({ request }, use) => {
     await use(new Api(request));
   },

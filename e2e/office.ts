@@ -4,6 +4,7 @@ import { expect, type Account } from './fixtures.ts';
 import { list, type Named } from './employee.ts';
 import { LoginPage } from './pages/login-page.ts';
 import { OfficeWeekPage } from './pages/office-pages.ts';
+import { serverNow } from './test-clock.ts';
 
 /** The demo firm's office account; its password is the demo one the server seeds with. */
 export const OFFICE_EMAIL = 'office@example.com';
@@ -14,7 +15,7 @@ export async function forgottenCard(
   account: Account,
 ): Promise<{ job: Named; id: string; start: Date }> {
   const [job] = await list<Named>(account, 'time-entry/job-list');
-  const start = new Date(Math.floor((Date.now() - 3 * 3600_000) / 60_000) * 60_000);
+  const start = new Date(Math.floor((serverNow().getTime() - 3 * 3600_000) / 60_000) * 60_000);
   const answer = await account.api.post('time-entry/save', [
     ['user_id', account.userId],
     ['job_id', job.id],

@@ -3,9 +3,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { ORDINARY_MOMENT, serverClockEnv, startClock } from './test-clock.ts';
 
 // One fresh database for the run; workers inherit the folder through the environment.
 process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'timecards-e2e-'));
+// One moment for the run, E2E_MOMENT (firm time, "YYYY-MM-DDTHH:mm") or an ordinary one.
+startClock(process.env['E2E_MOMENT'] ?? ORDINARY_MOMENT);
 const port = process.env['E2E_PORT'] ?? '8199';
 const baseURL = `http://127.0.0.1:${port}`;
 // The phone stands in the firm's zone: the app reads the server's "07:38 AM" texts as local.
@@ -56,6 +59,7 @@ export default defineConfig({
     stdout: 'ignore',
     stderr: 'pipe',
     env: {
+      ...serverClockEnv(),
       PORT: port,
       FIRM_TIME_ZONE: firmTimeZone,
       HOST: '127.0.0.1',

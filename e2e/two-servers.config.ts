@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import base from './playwright.config.ts';
+import { SUNDAY_NIGHT } from './test-clock.ts';
 
 /**
  * The road of a typical day on two server processes that share one PostgreSQL database (and one
@@ -11,6 +11,10 @@ import base from './playwright.config.ts';
  */
 const adminUrl = process.env['TEST_DATABASE_URL'];
 if (!adminUrl) throw new Error('The two-server run needs TEST_DATABASE_URL.');
+
+// The road runs into a new day and a new week here; set before the base config starts the clock.
+process.env['E2E_MOMENT'] ??= SUNDAY_NIGHT;
+const { default: base } = await import('./playwright.config.ts');
 
 // Made once, by the main process; the workers inherit it through the environment.
 if (!process.env['E2E_DATABASE']) {
@@ -31,6 +35,8 @@ const server = Array.isArray(base.webServer) ? base.webServer[0] : base.webServe
 export default defineConfig({
   ...base,
   grep: /the road of a typical day/,
+  // A retry would start past midnight and never cross it: a failure here stays a failure.
+  retries: 0,
   outputDir: './test-results/two-servers',
   globalTeardown: './two-servers.teardown.ts',
   webServer: [

@@ -4,6 +4,7 @@ import { expect, storeSignedIn, test } from '../fixtures.ts';
 import { details, list, type Named } from '../employee.ts';
 import { FIRM_ZONE, wallIn } from '../firm-clock.ts';
 import { untilWorkerReady } from '../offline.ts';
+import { serverNow } from '../test-clock.ts';
 import { ClockinPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
 import { NewtimecardPage } from '../pages/newtimecard-page.ts';
@@ -12,7 +13,8 @@ const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.ur
 
 /** Taps, and answers the "kept on the phone" message; gives the moment of the tap. */
 async function actOffline(page: Page, tap: () => Promise<void>): Promise<Date> {
-  const at = new Date();
+  // The phone's clock runs with the servers' (fixtures.ts).
+  const at = serverNow();
   await tap();
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText('No connection: the change is kept on the phone');
@@ -79,7 +81,7 @@ test.describe('a day in a dead zone', () => {
 
     // Back in signal: the server gets the day as it was lived, not the moment of the sync.
     await expect
-      .poll(() => Date.now() - clockedOutAt.getTime(), { timeout: 5_000 })
+      .poll(() => serverNow().getTime() - clockedOutAt.getTime(), { timeout: 5_000 })
       .toBeGreaterThanOrEqual(3_000);
     await context.setOffline(false);
     await expect(dashboard.root.getByText(/waiting to send/)).toBeHidden({ timeout: 15_000 });
@@ -88,8 +90,8 @@ test.describe('a day in a dead zone', () => {
       'time-entry/work-history',
       [
         ['user_id', account.userId],
-        ['start_date', new Date(Date.now() - 86_400_000).toISOString()],
-        ['end_date', new Date(Date.now() + 86_400_000).toISOString()],
+        ['start_date', new Date(serverNow().getTime() - 86_400_000).toISOString()],
+        ['end_date', new Date(serverNow().getTime() + 86_400_000).toISOString()],
       ],
     );
     expect(history.status, history.message).toBe('success');

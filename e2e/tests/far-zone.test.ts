@@ -26,7 +26,7 @@ test('a phone in another zone reads and writes the firm’s clock', async ({ pag
   await expect(card.dayTotal).toHaveText(/^0h [0-2]m$/);
 
   const newStart = earlierSameDay(started);
-  test.skip(newStart === null, 'clocked in in the first minute of the firm’s day');
+  expect(newStart, `an hour before ${started}`).not.toBeNull();
   await card.startTimeRow.click();
   const editTime = new EdittimePage(page);
   await expect(editTime.timeText).toHaveText(started);

@@ -8,6 +8,7 @@ import { ManualtimecardPage, shownDate } from '../pages/manualtimecard-page.ts';
 import { NewtimecardPage } from '../pages/newtimecard-page.ts';
 import { details, list, type CostCode, type Named } from '../employee.ts';
 import { daysFrom, firmInstant, firmWall, pad } from '../firm-clock.ts';
+import { serverNow } from '../test-clock.ts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));
 
@@ -69,7 +70,7 @@ test.describe('the manual time card', () => {
   }) => {
     // Two trips through the time wheels and eight pickers.
     test.slow();
-    const yesterday = daysFrom(firmWall(new Date()).date, -1);
+    const yesterday = daysFrom(firmWall(serverNow()).date, -1);
     const [job] = await list<Named>(account, 'time-entry/job-list');
     const codes = await list<CostCode>(account, 'time-material/cost-code-list');
     const [, material] = await list<Named>(account, 'time-entry/material-list');
@@ -141,7 +142,7 @@ test.describe('the manual time card', () => {
     await expect(card.dayTotal).toHaveText('8h 0m');
     await saveToDashboard(page, card);
 
-    const days = await history(account, firmInstant(daysFrom(yesterday, -1), '00:00'), new Date());
+    const days = await history(account, firmInstant(daysFrom(yesterday, -1), '00:00'), serverNow());
     expect(days).toEqual([
       {
         date: expect.any(String),
@@ -187,10 +188,8 @@ test.describe('the manual time card', () => {
     page,
     account,
   }) => {
-    const now = firmWall(new Date());
-    // Before 06:05 this morning's 06:00 end is not safely past, and the server refuses an end
-    // later than now: file the night before instead.
-    const day = daysFrom(now.date, now.minute < 6 * 60 + 5 ? -2 : -1);
+    // Last night: by the run's mid-morning this morning's 06:00 end is past, as the server asks.
+    const day = daysFrom(firmWall(serverNow()).date, -1);
     const nextDay = daysFrom(day, 1);
     const start = firmInstant(day, '22:00');
     const midnight = firmInstant(nextDay, '00:00');
@@ -229,7 +228,7 @@ test.describe('the manual time card', () => {
     page,
     account,
   }) => {
-    const yesterday = daysFrom(firmWall(new Date()).date, -1);
+    const yesterday = daysFrom(firmWall(serverNow()).date, -1);
     const dayBefore = daysFrom(yesterday, -1);
     const [job, otherJob] = await list<Named>(account, 'time-entry/job-list');
     const filed = await account.api.post('time-entry/save', [
@@ -264,7 +263,7 @@ test.describe('the manual time card', () => {
     await expect(card.dayTotal).toHaveText('4h 0m');
     await expect(card.notes).toHaveValue(notes);
     await expect(card.newPhotos.getByRole('img', { name: 'New photo 1' })).toBeVisible();
-    const span = [firmInstant(dayBefore, '00:00'), new Date()] as const;
+    const span = [firmInstant(dayBefore, '00:00'), serverNow()] as const;
     expect((await history(account, ...span)).flatMap((d) => d.entries)).toHaveLength(1);
 
     // Moved to a free day, the same card goes through with its photo.
@@ -289,7 +288,7 @@ test.describe('the manual time card', () => {
     account,
   }) => {
     // The phone's today is the 1st of last month, so the server's today is well past the card.
-    const thisMonth = `${firmWall(new Date()).date.slice(0, 7)}-01`;
+    const thisMonth = `${firmWall(serverNow()).date.slice(0, 7)}-01`;
     const phoneToday = `${daysFrom(thisMonth, -1).slice(0, 7)}-01`;
     const lastOfMonthBefore = daysFrom(phoneToday, -1);
     await page.clock.setFixedTime(firmInstant(phoneToday, '12:00'));
@@ -310,7 +309,7 @@ test.describe('the manual time card', () => {
     await card.chooseTime('end', '03:30 PM');
     await saveToDashboard(page, card);
 
-    const days = await history(account, firmInstant(lastOfMonthBefore, '00:00'), new Date());
+    const days = await history(account, firmInstant(lastOfMonthBefore, '00:00'), serverNow());
     expect(days.map((d) => [d.day, d.entries.map((entry) => entry['start_time'])])).toEqual([
       [lastOfMonthBefore, ['07:00 AM']],
     ]);

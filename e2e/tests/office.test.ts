@@ -7,6 +7,7 @@ import { DashboardPage } from '../pages/dashboard-page.ts';
 import { forgottenCard, officeSignsIn } from '../office.ts';
 import { OfficeCardPage } from '../pages/office-pages.ts';
 import { WorkhistoryPage } from '../pages/workhistory-page.ts';
+import { installClock } from '../test-clock.ts';
 
 const LOCKED = 'This time card is approved by the office and can no longer be changed.';
 
@@ -14,13 +15,6 @@ const LOCKED = 'This time card is approved by the office and can no longer be ch
 function wallOf(at: Date): { date: string; time: string } {
   const wall = firmWall(at);
   return { date: wall.date, time: `${pad(Math.floor(wall.minute / 60))}:${pad(wall.minute % 60)}` };
-}
-
-/** The Monday of a date's pay week. */
-function mondayOf(date: string): string {
-  const at = new Date(`${date}T12:00:00Z`);
-  at.setUTCDate(at.getUTCDate() - ((at.getUTCDay() + 6) % 7));
-  return at.toISOString().slice(0, 10);
 }
 
 /** "07:38 AM" of "HH:mm", as the employee's card writes it. */
@@ -73,11 +67,8 @@ test.describe('the office at a desk', () => {
     const closedAt = wallOf(new Date(start.getTime() + 3600_000));
     const correctedAt = wallOf(new Date(start.getTime() + 2 * 3600_000));
 
+    // Begun three hours before the run's mid-morning: on this day, in this week.
     const week = await officeSignsIn(page);
-    const monday = mondayOf(firmWall(new Date()).date);
-    if (mondayOf(begun.date) !== monday) {
-      await week.previousWeekButton.click();
-    }
     await week.employeeFilter.selectOption({ label: name });
     await expect(week.cards(name)).toHaveCount(1);
     const row = week.cards(name).first();
@@ -135,13 +126,17 @@ test.describe('the office at a desk', () => {
       'group',
     ]);
     const mine = rows.filter((cells) => cells[1] === account.email);
-    // A card across midnight is a row for each day; their hours add up to the card's.
-    expect(mine.length).toBeGreaterThan(0);
-    expect(mine[0].slice(0, 5)).toEqual([name, account.email, job.name, begun.date, begun.time]);
-    expect(mine.at(-1)?.[5]).toBe(correctedAt.time);
-    const hours = mine.reduce((sum, cells) => sum + Number(cells[7]), 0);
-    expect(hours.toFixed(2)).toBe('2.00');
-    for (const cells of mine) expect(cells[7]).toMatch(/^\d+\.\d{2}$/);
+    // Within one day: one row.
+    expect(mine).toHaveLength(1);
+    expect(mine[0].slice(0, 6)).toEqual([
+      name,
+      account.email,
+      job.name,
+      begun.date,
+      begun.time,
+      correctedAt.time,
+    ]);
+    expect(mine[0][7]).toBe('2.00');
 
     const totalsDownload = page.waitForEvent('download');
     await week.downloadTotalsButton.click();
@@ -158,14 +153,12 @@ test.describe('the office at a desk', () => {
       timezoneId: testInfo.project.use.timezoneId,
     });
     try {
+      await installClock(phone);
       const employeePage = await phone.newPage();
       await storeSignedIn(employeePage, account);
       await new DashboardPage(employeePage).workHistoryTile.click();
       const history = new WorkhistoryPage(employeePage);
       await expect(history.title).toHaveText('Work History');
-      if (begun.date.slice(0, 7) !== firmWall(new Date()).date.slice(0, 7)) {
-        await history.previousMonthButton.click();
-      }
       await history.entries.filter({ hasText: job.name }).first().click();
       const live = new ClockinPage(employeePage);
       await expect(live.jobName).toHaveText(job.name);

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import type { Account } from '../fixtures.ts';
 import { expect, storeSignedIn, test } from '../fixtures.ts';
 import { daysFrom, firmInstant, firmWall } from '../firm-clock.ts';
+import { serverNow } from '../test-clock.ts';
 import { AppMenu } from '../pages/app-menu.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
 import { formField } from '../api.ts';
@@ -50,7 +51,7 @@ const monthOf = (date: string) => ({
 
 test.describe('the schedule', () => {
   test("opens on this month, by week, with today's job-days", async ({ page, account }) => {
-    const today = firmWall(new Date()).date;
+    const today = firmWall(serverNow()).date;
     const { schedule, first } = await openSchedule(page, account, today);
     const label = new Intl.DateTimeFormat('en-US', {
       month: 'long',
@@ -66,9 +67,11 @@ test.describe('the schedule', () => {
     await expect(card).toHaveCount(1);
     await expect(schedule.clockButton(card)).toHaveText('Clock In');
     // Another day's card without an entry offers no Clock In: it would start one now.
-    const other = schedule.card(SHOP, daysFrom(today, today.endsWith('01') ? 1 : -1).slice(8, 10));
-    await expect(other).toHaveCount(1);
-    await expect(schedule.clockButton(other)).toHaveCount(0);
+    for (const days of [-1, 1]) {
+      const other = schedule.card(SHOP, daysFrom(today, days).slice(8, 10));
+      await expect(other).toHaveCount(1);
+      await expect(schedule.clockButton(other)).toHaveCount(0);
+    }
   });
 
   for (const [from, arrow, label, month, year] of [
@@ -91,7 +94,7 @@ test.describe('the schedule', () => {
   }
 
   test("clocks in and out from today's card", async ({ page, account }) => {
-    const today = firmWall(new Date()).date;
+    const today = firmWall(serverNow()).date;
     const { schedule } = await openSchedule(page, account);
     const card = schedule.card(SHOP, today.slice(8, 10));
     await schedule.clockButton(card).click();
@@ -120,7 +123,7 @@ test.describe('the schedule', () => {
     page,
     account,
   }) => {
-    const today = firmWall(new Date()).date;
+    const today = firmWall(serverNow()).date;
     const [day] = (await jobDays(account, today)).filter(
       (one) => one.name === SHOP && one.schedule_date === today,
     );
@@ -149,7 +152,7 @@ test.describe('the schedule', () => {
   }) => {
     // Answered here: the test reaches no maps service.
     await page.context().route(/maps/, (route) => route.fulfill({ body: 'maps' }));
-    const today = firmWall(new Date()).date;
+    const today = firmWall(serverNow()).date;
     const { schedule } = await openSchedule(page, account);
     const popup = page.waitForEvent('popup');
     await schedule.directionsButton(schedule.card(SHOP, today.slice(8, 10))).click();

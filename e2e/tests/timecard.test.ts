@@ -8,7 +8,8 @@ import { DropdownModal } from '../pages/dropdown-modal.ts';
 import { EdittimePage } from '../pages/edittime-page.ts';
 import { NewtimecardPage } from '../pages/newtimecard-page.ts';
 import { details, list, type CostCode, type Named } from '../employee.ts';
-import { earlierSameDay } from '../firm-clock.ts';
+import { daysFrom, earlierSameDay, firmInstant, firmWall, mondayOf } from '../firm-clock.ts';
+import { moveClockTo, serverNow } from '../test-clock.ts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));
 const SKETCH = fileURLToPath(new URL('../fixtures/site-sketch.png', import.meta.url));
@@ -50,6 +51,13 @@ test.describe('the live time card', () => {
   });
 
   test('the road of a typical day', async ({ page, account }) => {
+    // Within one day at the run's ordinary moment; begun at a Sunday 23:50 (two-servers.config.ts),
+    // the road is clocked out past midnight, on the Monday of a new week.
+    const startedOn = firmWall(serverNow()).date;
+    const nextDay = daysFrom(startedOn, 1);
+    const midnight = firmInstant(nextDay, '00:00');
+    const crossing = midnight.getTime() - serverNow().getTime() < 30 * 60_000;
+    const endedOn = crossing ? nextDay : startedOn;
     const [job] = await list<Named>(account, 'time-entry/job-list');
     const codes = await list<CostCode>(account, 'time-material/cost-code-list');
     const materials = await list<Named>(account, 'time-entry/material-list');
@@ -110,7 +118,7 @@ test.describe('the live time card', () => {
 
     const started = (await card.startTime.textContent())!.trim();
     const newStart = earlierSameDay(started);
-    test.skip(newStart === null, 'clocked in in the first minute of the day');
+    expect(newStart, `an hour before ${started}`).not.toBeNull();
     await card.startTimeRow.click();
     const editTime = new EdittimePage(page);
     await expect(editTime.title).toHaveText('Edit Time');
@@ -121,6 +129,13 @@ test.describe('the live time card', () => {
     await expect(card.startTime).toHaveText(newStart!);
     await expect(card.value(card.costCode)).toHaveText(`${codeText(codeA)},${codeText(codeB)}`);
 
+    if (crossing) {
+      // Midnight passes on the phone and on the server: the open card counts on from its start
+      // of the day before, an hour and a quarter.
+      await moveClockTo(page, new Date(midnight.getTime() + 5 * 60_000));
+      await expect(card.startTime).toHaveText(newStart!);
+      await expect(card.dayTotal).toHaveText('1h 15m');
+    }
     await card.clockOut();
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(dashboard.greeting).toBeVisible();
@@ -132,6 +147,15 @@ test.describe('the live time card', () => {
     const entry = stored.details[0];
     expect(entry['end_time']).toMatch(/^\d{2}:\d{2} [AP]M$/);
     expect(entry['start_time']).toBe(newStart);
+    expect(entry['date']).toBe(startedOn);
+    expect(entry['start_date_time'].slice(0, 10)).toBe(startedOn);
+    expect(entry['end_date_time'].slice(0, 10)).toBe(endedOn);
+    // The week of the clock-out: the whole card, or, in a new week, its time since midnight.
+    const newWeek = endedOn !== startedOn && mondayOf(endedOn) === endedOn;
+    const [hours, minutes] = newWeek
+      ? entry['end_date_time'].slice(11).split(':')
+      : entry['hours'].split(':');
+    await expect(dashboard.weekTotal).toHaveText(`${hours}.${minutes}`);
     expect(JSON.parse(entry['cost_code_id'])).toEqual([Number(codeA.id), Number(codeB.id)]);
     expect(entry['notes']).toBe('Hung drywall in rooms 2 and 3.');
     expect(
@@ -267,7 +291,7 @@ test.describe('the live time card', () => {
   });
 
   test('the day total counts up once a minute', async ({ page, account }) => {
-    await page.clock.install();
+    // The page's clock, installed at the servers' moment, runs the app's minute timer here.
     const { job } = await clockedIn(account);
     const card = await openCard(page, account, job);
     await expect(card.dayTotal).toHaveText(/^0h [01]m$/);

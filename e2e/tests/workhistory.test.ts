@@ -3,7 +3,8 @@ import { formField } from '../api.ts';
 import type { Account } from '../fixtures.ts';
 import { expect, readStore, storeSignedIn, test } from '../fixtures.ts';
 import { details, list, type Named } from '../employee.ts';
-import { daysFrom, firmInstant, firmWall, instantIn, wallIn } from '../firm-clock.ts';
+import { daysFrom, firmInstant, firmWall, instantIn } from '../firm-clock.ts';
+import { serverNow } from '../test-clock.ts';
 import { AppMenu } from '../pages/app-menu.ts';
 import { ClockinPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
@@ -58,12 +59,12 @@ for (const zone of ['Asia/Tokyo', 'America/Los_Angeles']) {
       account,
     }) => {
       const [job] = await list<Named>(account, 'time-entry/job-list');
-      const cardDate = daysFrom(firmWall(new Date()).date, -3);
+      const now = serverNow();
+      const cardDate = daysFrom(firmWall(now).date, -3);
       await fileCard(account, job, cardDate, '07:00', '15:30');
-      const now = new Date();
       const { history, first } = await openHistory(page, account, now);
-      const phoneDate = wallIn(zone, now).date;
-      const start = instantIn(zone, monthBounds(phoneDate)[0], '00:00').toISOString();
+      // The firm's month, whatever the phone's date.
+      const start = firmInstant(monthBounds(firmWall(now).date)[0], '00:00').toISOString();
       expect([formField(first, 'start_date'), formField(first, 'end_date')]).toEqual([
         start,
         now.toISOString(),
@@ -77,14 +78,9 @@ for (const zone of ['Asia/Tokyo', 'America/Los_Angeles']) {
         ],
       );
       const days = answer.result.entry_list;
-      if (days.length === 0) {
-        await expect(history.root.getByText('No time cards in this month.')).toBeVisible();
-      } else {
-        await expect(history.dayHeadings).toHaveText(days.map((day) => day.date.slice(-8)));
-        await expect(history.entry(history.day(heading(cardDate)), job.name)).toHaveCount(
-          days.some((day) => day.date.endsWith(heading(cardDate))) ? 1 : 0,
-        );
-      }
+      expect(days.map((day) => day.date.slice(-8))).toContain(heading(cardDate));
+      await expect(history.dayHeadings).toHaveText(days.map((day) => day.date.slice(-8)));
+      await expect(history.entry(history.day(heading(cardDate)), job.name)).toHaveCount(1);
     });
 
     test('"previous" from January asks for the whole December before', async ({
@@ -96,19 +92,18 @@ for (const zone of ['Asia/Tokyo', 'America/Los_Angeles']) {
         account,
         instantIn(zone, '2027-01-10', '12:00'),
       );
-      expect(formField(first, 'start_date')).toBe(
-        instantIn(zone, '2027-01-01', '00:00').toISOString(),
-      );
+      expect(formField(first, 'start_date')).toBe(firmInstant('2027-01-01', '00:00').toISOString());
       await expect(history.periodLabel).toHaveText('January 2027');
       const next = history.nextListRequest();
       await history.previousMonthButton.click();
       const request = await next;
-      const end = new Date(instantIn(zone, '2027-01-01', '00:00').getTime() - 1);
+      const end = new Date(firmInstant('2027-01-01', '00:00').getTime() - 1);
       expect([formField(request, 'start_date'), formField(request, 'end_date')]).toEqual([
-        instantIn(zone, '2026-12-01', '00:00').toISOString(),
+        firmInstant('2026-12-01', '00:00').toISOString(),
         end.toISOString(),
       ]);
       await expect(history.periodLabel).toHaveText('December 2026');
+      await expect(history.root.getByText('No time cards in this month.')).toBeVisible();
     });
   });
 }
@@ -119,11 +114,9 @@ test.describe('the work history', () => {
     account,
   }) => {
     const [job] = await list<Named>(account, 'time-entry/job-list');
-    const today = firmWall(new Date()).date;
-    const cardDate = daysFrom(today, -3);
+    const cardDate = daysFrom(firmWall(serverNow()).date, -3);
     const entryId = await fileCard(account, job, cardDate, '07:00', '15:30');
     const { history } = await openHistory(page, account);
-    if (cardDate.slice(0, 7) !== today.slice(0, 7)) await history.previousMonthButton.click();
 
     const day = history.day(heading(cardDate));
     const row = history.entry(day, job.name);
@@ -154,11 +147,9 @@ test.describe('the work history', () => {
 
   test('the back arrow takes the hand-off keys away', async ({ page, account }) => {
     const [job] = await list<Named>(account, 'time-entry/job-list');
-    const today = firmWall(new Date()).date;
-    const cardDate = daysFrom(today, -2);
+    const cardDate = daysFrom(firmWall(serverNow()).date, -2);
     await fileCard(account, job, cardDate, '06:00', '07:00');
     const { history } = await openHistory(page, account);
-    if (cardDate.slice(0, 7) !== today.slice(0, 7)) await history.previousMonthButton.click();
     await history.entry(history.day(heading(cardDate)), job.name).click();
     await expect(new ClockinPage(page).jobName).toHaveText(job.name);
     // Back to the history by the menu, which leaves the keys as they are.

@@ -3,11 +3,13 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
-import { monthSoFar, phoneToday, wholeMonth } from './history-span';
+import { FIRM_ZONE_KEY } from '../../services/shared/firm-zone';
+import { monthSoFar, wholeMonth } from './history-span';
 import { HISTORY_OFFLINE, WorkhistoryPage } from './workhistory-page';
 import { setUpPage } from '../../../testing/page';
 
 const NOW = new Date('2026-12-16T18:00:00.000Z');
+const ZONE = 'America/Chicago';
 
 const url = `${environment.apiBase}time-entry/work-history`;
 const envelope = (result: unknown, status = 'success', message = '') =>
@@ -64,6 +66,7 @@ describe('WorkhistoryPage', () => {
       navigateRoot: vi.fn(() => Promise.resolve(true)),
     };
     ({ store, backend } = setUpPage({ nav }));
+    store.setItem(FIRM_ZONE_KEY, ZONE);
     store.setItem('userId', '7');
     fixture = TestBed.createComponent(WorkhistoryPage);
     page = fixture.componentInstance;
@@ -79,7 +82,7 @@ describe('WorkhistoryPage', () => {
     const first = await shown();
     const sent = span(first);
     expect(sent['user_id']).toBe('7');
-    expect(sent).toMatchObject(monthSoFar(NOW));
+    expect(sent).toMatchObject(monthSoFar(NOW, ZONE));
     expect(sent['end_date']).toBe(NOW.toISOString());
     expect(texts('.period-label')).toEqual(['December 2026']);
 
@@ -91,9 +94,18 @@ describe('WorkhistoryPage', () => {
     const later = new Date('2027-01-14T18:00:00.000Z');
     vi.setSystemTime(later);
     const again = span(await shown());
-    expect(again).toMatchObject(monthSoFar(later));
-    expect(store.getItem('currentWorkHistorySelectionPeriod')).toBe(phoneToday(later));
+    expect(again).toMatchObject(monthSoFar(later, ZONE));
+    expect(store.getItem('currentWorkHistorySelectionPeriod')).toBe('2027-01-14');
     expect(texts('.period-label')).toEqual(['January 2027']);
+  });
+
+  it("opens on the firm's month when the phone's has begun elsewhere", async () => {
+    // 9 PM on November 30 in Chicago: December 1 in UTC and east of it.
+    vi.setSystemTime(new Date('2026-12-01T03:00:00.000Z'));
+    const sent = span(await shown());
+    expect(sent['start_date']).toBe('2026-11-01T05:00:00.000Z');
+    expect(texts('.period-label')).toEqual(['November 2026']);
+    expect(store.getItem('currentWorkHistorySelectionPeriod')).toBe('2026-11-30');
   });
 
   it('asks for the whole month after an arrow, across a year, and drops a stale answer', async () => {
@@ -101,10 +113,10 @@ describe('WorkhistoryPage', () => {
     store.setItem('currentWorkHistorySelectionPeriod', '2026-01-31');
     page.changeSelectionPeriod('previous');
     const december = backend.expectOne(url);
-    expect(span(december)).toMatchObject(wholeMonth('2025-12-31'));
+    expect(span(december)).toMatchObject(wholeMonth('2025-12-31', ZONE));
     page.changeSelectionPeriod('previous');
     const november = backend.expectOne(url);
-    expect(span(november)).toMatchObject(wholeMonth('2025-11-30'));
+    expect(span(november)).toMatchObject(wholeMonth('2025-11-30', ZONE));
     november.flush(envelope({ entry_list: [] }));
     december.flush(envelope({ entry_list: days }));
     await settle();

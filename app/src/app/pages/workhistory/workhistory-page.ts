@@ -12,6 +12,8 @@ import { CommonHeader } from '../../components/common-header/common-header';
 import { PeriodBar } from '../../components/period-bar/period-bar';
 import { loadFailureMessage } from '../../services/httpservice/failure-message';
 import type { Envelope } from '../../services/httpservice/http-service';
+import { dateIn } from '../../services/shared/firm-clock';
+import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { TimecardService } from '../../services/timecard/timecard-service';
 import {
@@ -23,7 +25,7 @@ import {
 import { statusBadge } from '../dashboard/entry-labels';
 import { periodOf, stepMonth } from '../schedule/schedule-period';
 import { getFormattedData, getFormattedTime, totalText } from './history-hours';
-import { monthSoFar, phoneToday, wholeMonth, type Span } from './history-span';
+import { monthSoFar, wholeMonth, type Span } from './history-span';
 
 export const HISTORY_OFFLINE = 'The work history could not be loaded: cannot reach the server.';
 export const HISTORY_FAILED = 'The work history could not be loaded. Please try again.';
@@ -56,15 +58,16 @@ export class WorkhistoryPage {
   private readonly nav = inject(NavController);
   private readonly store = inject(LocalstorageService);
   private readonly timecard = inject(TimecardService);
+  private readonly zone = inject(FirmZone).zone;
 
   private userId: string | null = null;
 
-  /** The phone's date when the history was last shown. */
-  private today = phoneToday(new Date());
+  /** The firm's date when the history was last shown. */
+  private today = dateIn(new Date(), this.zone());
 
   protected readonly selection = signal(this.today);
   protected readonly selectionPeriod = computed(() => periodOf(this.selection(), this.today).label);
-  protected readonly span = signal<Span>(monthSoFar(new Date()));
+  protected readonly span = signal<Span>(monthSoFar(new Date(), this.zone()));
   protected readonly workHistoryData = signal<DayGroup[]>([]);
   protected readonly listMessage = signal('');
 
@@ -97,10 +100,10 @@ export class WorkhistoryPage {
 
   ionViewWillEnter(): void {
     const now = new Date();
-    this.today = phoneToday(now);
+    this.today = dateIn(now, this.zone());
     this.selection.set(this.today);
     this.store.setItem(SELECTION_KEY, this.selection());
-    this.span.set(monthSoFar(now));
+    this.span.set(monthSoFar(now, this.zone()));
     this.userId = this.store.getItem('userId');
     this.getWorkHistory();
   }
@@ -112,7 +115,7 @@ export class WorkhistoryPage {
     const date = stepMonth(this.store.getItem(SELECTION_KEY), direction, this.today);
     this.store.setItem(SELECTION_KEY, date);
     this.selection.set(date);
-    this.span.set(wholeMonth(date));
+    this.span.set(wholeMonth(date, this.zone()));
     this.getWorkHistory();
   }
 
