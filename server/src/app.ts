@@ -15,6 +15,7 @@
  */
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
+import { proxyTrust } from './lib/proxy-trust.ts';
 import type { Settings } from './settings.ts';
 import './types.ts';
 import officeAccountRoutes from './office/accounts.ts';
@@ -70,7 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const fastify = Fastify({
     logger: options.logger ?? { level: settings.logLevel, serializers },
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     requestTimeout: settings.requestTimeoutMs,
     handlerTimeout: settings.handlerTimeoutMs,
     // No JSON bodies are taken; the form plugin caps multipart bodies itself.

@@ -5,6 +5,7 @@
  */
 import { resolve } from 'node:path';
 import { isValidZone } from './domain/clock.ts';
+import { readTrustProxy, type TrustProxy } from './lib/proxy-trust.ts';
 
 const MiB = 1024 * 1024;
 
@@ -30,7 +31,12 @@ export interface Settings {
   /** The app's web build, served at `/`. */
   appDir: string;
   corsOrigins: string[];
-  trustProxy: boolean;
+  /**
+   * Which hops of `X-Forwarded-For` are the firm's own proxies: their addresses and networks, or
+   * how many, the nearest on this machine (lib/proxy-trust.ts). Never "all": the left-most entry
+   * is whatever the client wrote.
+   */
+  trustProxy: TrustProxy;
   logLevel: string;
   /** Seed the demo firm into a new database. */
   demoSeed: boolean;
@@ -153,6 +159,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   if (databaseUrl !== null && !URL.canParse(databaseUrl)) {
     throw new SettingsError('DATABASE_URL is not a well-formed address.');
   }
+  const trustProxy = readTrustProxy(env.TRUST_PROXY);
+  if (typeof trustProxy === 'object' && 'refused' in trustProxy) {
+    throw new SettingsError(trustProxy.refused);
+  }
 
   return {
     port,
@@ -167,7 +177,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     logoFile: resolve(serverRoot, text(env, 'LOGO_FILE', 'public/logo.svg')),
     appDir: resolve(serverRoot, text(env, 'APP_DIR', '../app/dist/app/browser')),
     corsOrigins,
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     demoSeed: flag(env, 'DEMO_SEED', true),
     demoPassword: text(env, 'DEMO_PASSWORD', 'crew-demo-2468'),

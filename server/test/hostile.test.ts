@@ -373,7 +373,7 @@ describe('failed sign-ins', () => {
   beforeEach(async () => {
     own = await build({
       env: {
-        TRUST_PROXY: 'true',
+        TRUST_PROXY: '1',
         LOGIN_DELAY_MAX_SECONDS: '6',
         LOGIN_LOCK_FAILURES: '20',
         LOGIN_LOCK_ADDRESSES: '4',
@@ -519,7 +519,7 @@ describe('sign-ups', () => {
 
   beforeEach(async () => {
     own = await build({
-      env: { TRUST_PROXY: 'true', SIGNUP_ADDRESS_LIMIT: '3', SIGNUP_HOURLY_LIMIT: '5' },
+      env: { TRUST_PROXY: '1', SIGNUP_ADDRESS_LIMIT: '3', SIGNUP_HOURLY_LIMIT: '5' },
     });
   });
   afterEach(() => own.close());

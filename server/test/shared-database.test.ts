@@ -37,7 +37,7 @@ describe.runIf(POSTGRES_URL)('two servers on one database', () => {
       WRITE_RATE_LIMIT: '40',
       LOGIN_RATE_LIMIT: '6',
       LOGIN_FAILURE_LIMIT: '1000',
-      TRUST_PROXY: 'true',
+      TRUST_PROXY: '1',
     };
     [a, b] = await Promise.all([
       build({ database, env, settings: { dataDir: folder } }),
