@@ -67,10 +67,18 @@ const serializers = {
   },
 };
 
+/**
+ * The server's logger. The multipart plugin traces the options it gives busboy, the request's
+ * headers among them (tokens, the device cookie): those go.
+ */
+export function loggerOptions(level: string) {
+  return { level, serializers, redact: { paths: ['busboyOptions.headers'], remove: true } };
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const fastify = Fastify({
-    logger: options.logger ?? { level: settings.logLevel, serializers },
+    logger: options.logger ?? loggerOptions(settings.logLevel),
     trustProxy: proxyTrust(settings.trustProxy),
     requestTimeout: settings.requestTimeoutMs,
     handlerTimeout: settings.handlerTimeoutMs,

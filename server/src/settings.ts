@@ -46,6 +46,11 @@ export interface Settings {
   signupNeedsApproval: boolean;
   smtpUrl: string | null;
   mailFrom: string;
+  /**
+   * Signs the device cookies that let a known device sign in while strangers have locked its
+   * account; null: a key made once and kept in DATA_DIR. Never logged.
+   */
+  deviceCookieKey: string | null;
   /** Base address of links in mails (never taken from a request's Host header). */
   publicUrl: string;
   /** scrypt's CPU/memory cost N (a power of two). */
@@ -163,6 +168,13 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   if (typeof trustProxy === 'object' && 'refused' in trustProxy) {
     throw new SettingsError(trustProxy.refused);
   }
+  // Never echoed: it is a secret.
+  const deviceCookieKey = env.DEVICE_COOKIE_KEY?.trim() || null;
+  if (deviceCookieKey !== null && !/^\S{32,}$/.test(deviceCookieKey)) {
+    throw new SettingsError(
+      'DEVICE_COOKIE_KEY must be at least 32 characters with no spaces (e.g. `openssl rand -base64 32`).',
+    );
+  }
 
   return {
     port,
@@ -185,6 +197,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     signupNeedsApproval: flag(env, 'SIGNUP_NEEDS_APPROVAL', true),
     smtpUrl: env.SMTP_URL?.trim() || null,
     mailFrom: text(env, 'MAIL_FROM', 'Time Cards <no-reply@localhost>'),
+    deviceCookieKey,
     publicUrl,
     passwordHashCost,
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 30, 1, 365),

@@ -5,6 +5,7 @@ export interface Envelope<R> {
   result: R;
   id?: string;
   session_token?: string;
+  device_cookie?: string;
 }
 
 export interface JobRecord {

@@ -56,7 +56,10 @@ export interface PasswordResetsTable {
 /** A failed sign-in, or one whose password is being checked. */
 export interface SignInFailuresTable {
   id: Generated<number>;
-  /** `user:<id>` for an account, `name:<login>` for a login that names none. */
+  /**
+   * `user:<id>` for an account, `name:<login>` for a login that names none, `device:<nonce>` for
+   * a known device (its device cookie's).
+   */
   account: string;
   address: string;
   at: number;

@@ -216,11 +216,16 @@ export async function usePasswordResets(db: Db, userId: number, now: number): Pr
     .execute();
 }
 
-// Failed sign-ins, counted per account and address, and sign-ups per address
+// Failed sign-ins, counted per account and address or per known device, and sign-ups per address
 
 /** The key that counts an account's failures, however it is named at sign-in. */
 export function signInAccount(userId: number): string {
   return `user:${userId}`;
+}
+
+/** The key that counts the failures of a known device, under its cookie's nonce. */
+export function signInDevice(nonce: string): string {
+  return `device:${nonce}`;
 }
 
 export interface SignInRules {
@@ -230,24 +235,40 @@ export interface SignInRules {
   maxDelayMs: number;
   lockFailures: number;
   lockAddresses: number;
+  /** Failures of a known device before it counts as unknown. */
+  deviceFailures: number;
 }
 
-export type SignInAttempt = { kind: 'go' } | { kind: 'wait'; ms: number } | { kind: 'locked' };
+export type SignInAttempt =
+  { kind: 'go'; known: boolean } | { kind: 'wait'; ms: number } | { kind: 'locked' };
 
 /**
  * Counts a sign-in attempt as a failure before its password is checked, so that attempts sent at
- * once are counted too; a right password then clears it. The attempt waits when its account and
- * address have failed too often, for a time that doubles with each failure; the account is locked
- * when many addresses have failed it many times.
+ * once are counted too; a right password then clears it. A known device (`device`, the key of
+ * its cookie) is counted under that key alone, and neither waits nor meets the lock until its
+ * own failures have used it up. Any other attempt waits when its account and address have
+ * failed too often, for a time that doubles with each failure; and the account is locked for
+ * such attempts when many addresses have failed it many times.
  */
 export async function takeSignInAttempt(
   db: Kysely<Database>,
-  attempt: { account: string; address: string; at: number; since: number },
+  attempt: { account: string; address: string; device: string | null; at: number; since: number },
   rules: SignInRules,
 ): Promise<SignInAttempt> {
-  const { account, address, at, since } = attempt;
+  const { account, address, device, at, since } = attempt;
   return db.transaction().execute(async (trx) => {
     await trx.deleteFrom('sign_in_failures').where('at', '<=', since).execute();
+    if (device !== null) {
+      const spent = await trx
+        .selectFrom('sign_in_failures')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('account', '=', device)
+        .executeTakeFirstOrThrow();
+      if (Number(spent.n) < rules.deviceFailures) {
+        await trx.insertInto('sign_in_failures').values({ account: device, address, at }).execute();
+        return { kind: 'go', known: true };
+      }
+    }
     const all = await trx
       .selectFrom('sign_in_failures')
       .select((eb) => [
@@ -270,7 +291,7 @@ export async function takeSignInAttempt(
       if (at < pair.last + delay) return { kind: 'wait', ms: pair.last + delay - at };
     }
     await trx.insertInto('sign_in_failures').values({ account, address, at }).execute();
-    return { kind: 'go' };
+    return { kind: 'go', known: false };
   });
 }
 
@@ -281,6 +302,11 @@ export async function clearPairFailures(db: Db, account: string, address: string
     .where('account', '=', account)
     .where('address', '=', address)
     .execute();
+}
+
+/** A right password from a known device: that device's failures are forgiven. */
+export async function clearDeviceFailures(db: Db, device: string): Promise<void> {
+  await db.deleteFrom('sign_in_failures').where('account', '=', device).execute();
 }
 
 /** A new password: every count against the account goes, and with them its lock. */

@@ -59,7 +59,14 @@ async function security(app: FastifyInstance) {
   await app.register(cors, {
     origin: corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Auth-Token', 'Authorization', 'Content-Type', 'Idempotency-Key', 'If-Match'],
+    allowedHeaders: [
+      'Auth-Token',
+      'Authorization',
+      'Content-Type',
+      'Device-Cookie',
+      'Idempotency-Key',
+      'If-Match',
+    ],
     exposedHeaders: ['ETag', 'Idempotent-Replayed'],
     credentials: false,
     maxAge: 600,

@@ -3,16 +3,23 @@
  *
  * A failed sign-in answers one message whatever went wrong (no such account, wrong password,
  * account switched off), after the same work, so that the answer tells nothing about which
- * accounts exist. Failures are counted per account (e-mail and user name alike) and address, each
- * attempt before its password is checked. Past a few, the next try from that address must wait,
- * longer after each failure, while the same account signs in from anywhere else; only many
- * failures from many addresses lock the account, until its password is reset. Each sign-in makes
- * a new session token. Sign-ups are limited per address and in all, each hour.
+ * accounts exist. Each sign-in makes a new session token, and hands the device a new device
+ * cookie (lib/device-cookie.ts).
+ *
+ * Every attempt is counted as a failure before its password is checked. A device that shows its
+ * account's cookie is known: its attempts are counted under the cookie alone, and a few failures
+ * make it unknown, nothing more. Any other attempt is counted per account (e-mail and user name
+ * alike) and address: past a few, the next try from that address must wait, longer after each
+ * failure, while the same account signs in from anywhere else; many failures from many
+ * addresses lock the account for unknown devices, until its password is reset or the failures
+ * age out. So strangers never lock an employee out of a phone or computer that has signed in
+ * before. Sign-ups are limited per address and in all, each hour.
  */
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import {
+  clearDeviceFailures,
   clearPairFailures,
   createPasswordReset,
   createSession,
@@ -26,11 +33,13 @@ import {
   rememberDevice,
   revokeSession,
   signInAccount,
+  signInDevice,
   takeSignInAttempt,
   takeSignUp,
 } from '../db/users.ts';
-import type { User } from '../db/schema.ts';
+import type { Db, User } from '../db/schema.ts';
 import { text } from '../lib/body-fields.ts';
+import { deviceCookieKey, makeDeviceCookie, readDeviceCookie } from '../lib/device-cookie.ts';
 import { badRequest, conflict, forbidden, tooMany, unprocessable } from '../lib/errors.ts';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../lib/secrets.ts';
 import { ok } from '../plugins/envelope.ts';
@@ -47,7 +56,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const LOGIN_FAILED = 'The e-mail, user name or password is not right.';
 const LOCKED =
-  'This account is locked after many failed sign-ins. Choose a new password with "Forgot Password?" to open it again.';
+  'This account is locked for new devices after many failed sign-ins. Sign in on a device you have used before, or choose a new password with "Forgot Password?" to open it again.';
 export const WAITING_FOR_APPROVAL = "Your account waits for the office's approval.";
 const RESET_SENT =
   'If an account exists for this e-mail address, we have sent it a link to reset the password.';
@@ -84,12 +93,14 @@ const authRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const settings = app.settings;
   // Verified when no account matches, so that a miss costs as much as a wrong password.
   const decoyHash = hashPassword(newToken(), settings.passwordHashCost);
+  const deviceKey = deviceCookieKey(settings);
   const signInRules = {
     freeFailures: settings.loginFailureLimit,
     baseDelayMs: SECOND,
     maxDelayMs: settings.loginDelayMaxSeconds * SECOND,
     lockFailures: settings.loginLockFailures,
     lockAddresses: settings.loginLockAddresses,
+    deviceFailures: settings.loginFailureLimit,
   };
 
   app.post(
@@ -118,9 +129,14 @@ const authRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       // One count for an account however it is named (e-mail or user name).
       const account = user ? signInAccount(user.id) : `name:${normaliseLogin(identifier)}`;
       const address = request.ip;
+      const cookie = user
+        ? readDeviceCookie(deviceKey, request.headers['device-cookie'], now)
+        : null;
+      const device = cookie && cookie.userId === user?.id ? signInDevice(cookie.nonce) : null;
+      const since = now - settings.loginFailureWindowHours * HOUR;
       const attempt = await takeSignInAttempt(
         app.db,
-        { account, address, at: now, since: now - settings.loginFailureWindowHours * HOUR },
+        { account, address, device, at: now, since },
         signInRules,
       );
       if (attempt.kind === 'locked') throw forbidden(LOCKED);
@@ -133,11 +149,15 @@ const authRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       }
 
       // The attempt stays counted as a failure unless the password is right.
+      const forgive = (db: Db) =>
+        attempt.known && device
+          ? clearDeviceFailures(db, device)
+          : clearPairFailures(db, account, address);
       const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
       if (!user || !matches || user.active !== 1) throw badRequest(LOGIN_FAILED);
       // Told only with the right password, so it says nothing about which accounts exist.
       if (user.approved !== 1) {
-        await clearPairFailures(app.db, account, address);
+        await forgive(app.db);
         throw forbidden(WAITING_FOR_APPROVAL);
       }
 
@@ -154,9 +174,12 @@ const authRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
           playerId,
         });
         if (playerId) await rememberDevice(trx, user.id, playerId, deviceType, now);
-        await clearPairFailures(trx, account, address);
+        await forgive(trx);
       });
-      return ok(userRecord(user), 'Signed in.', { session_token: token });
+      return ok(userRecord(user), 'Signed in.', {
+        session_token: token,
+        device_cookie: makeDeviceCookie(deviceKey, user.id, now),
+      });
     },
   );
 
