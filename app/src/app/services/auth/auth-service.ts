@@ -3,17 +3,19 @@ import type { Observable } from 'rxjs';
 import { FormFields, type FieldValue } from '../httpservice/http-request-model';
 import { HttpService, type Envelope } from '../httpservice/http-service';
 import type { LoginAnswer } from './auth-types';
+import { DeviceCookie } from './device-cookie';
 import { SessionService } from './session-service';
 
 /**
  * The account requests. Each returns the transport's pending answer unchanged; the session
- * token of a login answer is kept here, before the caller's handler runs, so that the requests
- * the caller then sends already carry it.
+ * token and the device cookie of a login answer are kept here, before the caller's handler runs,
+ * so that the requests the caller then sends already carry the token.
  */
 @Service()
 export class AuthService {
   private readonly http = inject(HttpService);
   private readonly session = inject(SessionService);
+  private readonly deviceCookie = inject(DeviceCookie);
 
   /** The device identifier goes out twice, as `player_id` and as `device_token`. */
   login(
@@ -105,6 +107,9 @@ export class AuthService {
       this.session.set(answer.session_token);
     } else {
       this.session.clear();
+    }
+    if (typeof answer.device_cookie === 'string' && answer.device_cookie) {
+      this.deviceCookie.keep(answer.device_cookie);
     }
   }
 }

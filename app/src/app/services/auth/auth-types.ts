@@ -9,7 +9,11 @@ export interface UserRecord {
   [member: string]: unknown;
 }
 
-/** The login answer: beside the envelope, the session token of a server that issues one. */
+/**
+ * The login answer: beside the envelope, the session token and the device cookie of a server
+ * that gives them.
+ */
 export interface LoginAnswer extends Envelope<UserRecord> {
   session_token?: string;
+  device_cookie?: string;
 }

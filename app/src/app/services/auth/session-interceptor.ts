@@ -8,13 +8,15 @@ import { inject, Injector } from '@angular/core';
 import { catchError, from, type Observable, switchMap, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { envelopeMessage } from '../httpservice/failure-message';
+import { DeviceCookie } from './device-cookie';
 import { SessionExpiry } from './session-expiry';
 import { SessionService } from './session-service';
 
 /**
  * The session rules of every request: with a kept session token, `Authorization: Bearer` goes
- * beside `Auth-Token` (nothing when no server gave a token); on a phone just after start, the
- * request first waits until the token has been read from secure storage.
+ * beside `Auth-Token` (nothing when no server gave a token), and the login carries the kept
+ * device cookie in `Device-Cookie`; on a phone just after start, the request first waits until
+ * both have been read from secure storage.
  *
  * A 401 answer to a request that carried a session (a token, or a `user_id` where the server
  * gave no token) means the session is gone and ends it here, in this one place. A 401 to a
@@ -29,13 +31,21 @@ export const sessionInterceptor: HttpInterceptorFn = (request, next) => {
     return next(request);
   }
   const session = inject(SessionService);
+  const deviceCookie =
+    request.url === `${environment.apiBase}auth/login` ? inject(DeviceCookie) : null;
   // Looked up only on a 401: the expiry brings navigation and alerts with it.
   const injector = inject(Injector);
   const send = (): Observable<HttpEvent<unknown>> => {
     const token = session.token();
-    const sent = token
-      ? request.clone({ setHeaders: { Authorization: `Bearer ${token}` } })
-      : request;
+    const cookie = deviceCookie?.value();
+    const headers: Record<string, string> = {};
+    if (token) {
+      headers['Authorization'] = `Bearer ${token}`;
+    }
+    if (cookie) {
+      headers['Device-Cookie'] = cookie;
+    }
+    const sent = token || cookie ? request.clone({ setHeaders: headers }) : request;
     return next(sent).pipe(
       catchError((error: unknown) => {
         if (error instanceof HttpErrorResponse && error.status === 401 && carriesSession(sent)) {

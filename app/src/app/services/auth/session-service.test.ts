@@ -7,6 +7,7 @@ import { environment } from '../../../environments/environment';
 import { NativeSecureStorage, SecureStorageAdapter } from '../device/secure-storage';
 import { LocalstorageService } from '../shared/localstorage-service';
 import { AuthService } from './auth-service';
+import { DEVICE_COOKIE_KEY } from './device-cookie';
 import { sessionInterceptor } from './session-interceptor';
 import { SESSION_TOKEN_KEY, SessionService } from './session-service';
 
@@ -135,6 +136,22 @@ describe('SessionService', () => {
       req.flush('{"status":"success","message":"","result":null}');
       expect(session.token()).toBeNull();
       await expect.poll(() => vault.values.has(SESSION_TOKEN_KEY)).toBe(false);
+    });
+
+    it('holds a login until the device cookie is read, then shows it, and keeps it', async () => {
+      vault.values.set(DEVICE_COOKIE_KEY, 'dc-stored');
+      const session = TestBed.inject(SessionService);
+      TestBed.inject(AuthService).login('ann', 'pw', false, 'android', 'P-1').subscribe();
+      const loginUrl = `${environment.apiBase}auth/login`;
+      backend.expectNone(loginUrl);
+
+      vault.open();
+      await session.loaded();
+      const req = backend.expectOne(loginUrl);
+      expect(req.request.headers.get('Device-Cookie')).toBe('dc-stored');
+      req.flush('{"status":"error","message":"No.","result":null}');
+      // A start without a remembered user drops the session token, never the device cookie.
+      expect(vault.values.get(DEVICE_COOKIE_KEY)).toBe('dc-stored');
     });
 
     it('drops a stored token at a start without a remembered user', async () => {

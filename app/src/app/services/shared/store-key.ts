@@ -6,7 +6,7 @@
 
 /** Who is signed in, and the phone it is on. */
 type SignedInKey = 'user' | 'userId' | 'email' | 'name' | 'role' | 'remember' | 'sessionToken';
-type DeviceKey = 'deviceID' | 'playerID';
+type DeviceKey = 'deviceID' | 'playerID' | 'deviceCookie';
 
 /** Hand-offs between screens: the open card and the time being edited. */
 type HandOffKey =
