@@ -26,13 +26,14 @@ import { Api, send, type Envelope, type Fields, type Request } from './api.ts';
 import {
   freePort,
   HOST,
+  memoryMiB,
   serverEnv,
   startChild,
   stopChild,
   waitReady,
   type Child,
 } from './processes.ts';
-import { textTable } from './table.ts';
+import { percentile, textTable } from './table.ts';
 
 const EMPLOYEES = Number(process.env.BENCH_EMPLOYEES ?? 1000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -91,13 +92,6 @@ function cpuMs(pid: number, mainThread = false): number {
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   // utime and stime, fields 14 and 15 of the line, in clock ticks of 10 ms.
   return (Number(fields[11]) + Number(fields[12])) * 10;
-}
-
-/** A memory figure of /proc/<pid>/status (VmRSS, VmHWM), in MiB. */
-function memoryMiB(pid: number, field: 'VmRSS' | 'VmHWM'): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status);
-  return match ? Number(match[1]) / 1024 : Number.NaN;
 }
 
 async function atMost<T>(count: number, items: T[], work: (item: T) => Promise<void>) {
@@ -247,11 +241,6 @@ async function busyMinute(employees: Employee[], photoText: Buffer, pid: number)
   ]);
   clearInterval(sample);
   return { outcomes, rssPeak, late };
-}
-
-function percentile(sorted: number[], share: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 }
 
 function report(outcomes: Outcome[]) {

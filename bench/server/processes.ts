@@ -1,8 +1,9 @@
 /**
  * The bench's child processes: a free loopback port, a child that keeps the tail of its output
- * for the error message, readiness by polling an address, and a stop by pid.
+ * for the error message, readiness by polling an address, a stop by pid, and its memory.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -95,4 +96,11 @@ export async function stopChild(child: Child): Promise<void> {
   const timer = setTimeout(() => process.kill(pid, 'SIGKILL'), 10_000);
   await child.exited;
   clearTimeout(timer);
+}
+
+/** A memory figure of /proc/<pid>/status (VmRSS, VmHWM), in MiB. */
+export function memoryMiB(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status);
+  return match ? Number(match[1]) / 1024 : Number.NaN;
 }

@@ -11,3 +11,9 @@ export function textTable(lines: string[][]): string {
     )
     .join('\n');
 }
+
+/** The value at `share` (0.99 for p99) of ascending `sorted`. */
+export function percentile(sorted: number[], share: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}

@@ -1,0 +1,436 @@
+/**
+ * `npm run bench:export`: the office's payroll files of a year, for a firm of BENCH_EMPLOYEES
+ * (1000) employees, against the real server, while other employees read their cards.
+ *
+ * The server runs once on a fresh DATA_DIR to make and seed its database, and stops; the bench
+ * then writes the firm straight into that database (bulk inserts in transactions, not through
+ * the API): the employees, and for each a card on every weekday of the year before today
+ * (07:00 to 15:30 UTC less a 30-minute break, a cost code on each, a pause on every fifth), the
+ * last few employees with a card still running. The server starts again and the office signs
+ * in. Then, each phase BENCH_SECONDS (10) at least and as long as its exports take, readers
+ * send `time-entry/list` at BENCH_READ_RATE (50) a second, open loop (times from when each
+ * read was due), as BENCH_READERS (20) of the employees:
+ *
+ *   reads alone; with export.csv of the year; with export-totals.csv of the year; with three
+ *   export.csv at once.
+ *
+ * Printed: each export's status, seconds to its last byte, size and rows; the reads' p50, p99
+ * and failures in each phase, side by side; the server's RSS peak sampled in each phase, and
+ * its VmHWM at the end.
+ *
+ * BENCH_DATABASE_URL runs it on a PostgreSQL database of its own (a role that may create
+ * databases); BENCH_SERVER_MAIN another tree's server (for a before-and-after); BENCH_PORTS,
+ * LOG_LEVEL as in the other benches.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Insertable } from 'kysely';
+import pg from 'pg';
+import { openFirmDatabase } from '../../server/src/db/database.ts';
+import type { Db, TimeEntriesTable } from '../../server/src/db/schema.ts';
+import { loadSettings } from '../../server/src/settings.ts';
+import { Api, type Request } from './api.ts';
+import {
+  freePort,
+  HOST,
+  memoryMiB,
+  serverEnv,
+  startChild,
+  stopChild,
+  waitReady,
+  type Child,
+} from './processes.ts';
+import { percentile, textTable } from './table.ts';
+
+const EMPLOYEES = Number(process.env.BENCH_EMPLOYEES ?? 1000);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const READ_RATE = Number(process.env.BENCH_READ_RATE ?? 50);
+const READERS = Math.min(EMPLOYEES, Number(process.env.BENCH_READERS ?? 20));
+const ADMIN_URL = process.env.BENCH_DATABASE_URL?.trim();
+const SERVER_MAIN = resolve(
+  process.env.BENCH_SERVER_MAIN ?? resolve(import.meta.dirname, '../../server/src/main.ts'),
+);
+const OFFICE_EMAIL = 'office@example.com';
+const DAY_MS = 24 * 60 * 60 * 1000;
+const YEAR_DAYS = 365;
+const RUNNING = 5;
+// Rows a statement inserts: under SQLite's and PostgreSQL's limits on bound values.
+const ROWS_AT_ONCE = 500;
+const EXPORT_TIMEOUT_MS = 300_000;
+
+interface ReadOutcome {
+  ms: number;
+  failed: boolean;
+}
+
+interface ExportOutcome {
+  path: string;
+  status: number;
+  seconds: number;
+  bytes: number;
+  rows: number;
+  note: string;
+}
+
+interface Phase {
+  name: string;
+  reads: ReadOutcome[];
+  exports: ExportOutcome[];
+  rssPeak: number;
+}
+
+function isoDate(at: number): string {
+  return new Date(at).toISOString().slice(0, 10);
+}
+
+async function insertAll<Row>(
+  db: Db,
+  rows: Row[],
+  insert: (trx: Db, chunk: Row[]) => Promise<unknown>,
+) {
+  await db.transaction().execute(async (trx) => {
+    for (let at = 0; at < rows.length; at += ROWS_AT_ONCE)
+      await insert(trx, rows.slice(at, at + ROWS_AT_ONCE));
+  });
+}
+
+/** The firm of the bench, straight into the database; answers the year's first and last day. */
+async function seedFirm(db: Db) {
+  const office = await db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('email', '=', OFFICE_EMAIL)
+    .executeTakeFirstOrThrow();
+  const jobs = (await db.selectFrom('jobs').select('id').orderBy('id').execute()).map((j) => j.id);
+  const code = await db
+    .selectFrom('cost_codes')
+    .select('id')
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const now = Date.now();
+  const people = Array.from({ length: EMPLOYEES }, (_, i) => ({
+    email: `crew${i}@bench.example.com`,
+    username: null,
+    // The office's own hash: the readers sign in with the demo password.
+    password_hash: office.password_hash,
+    first_name: 'Crew',
+    last_name: `Member ${String(i).padStart(5, '0')}`,
+    phone_number: '',
+    company_name: '',
+    zip_code: '',
+    active: 1,
+    created_at: now,
+  }));
+  await insertAll(db, people, (trx, chunk) => trx.insertInto('users').values(chunk).execute());
+  const ids = (
+    await db
+      .selectFrom('users')
+      .select('id')
+      .where('email', 'like', '%@bench.example.com')
+      .orderBy('id')
+      .execute()
+  ).map((row) => row.id);
+
+  const today = Date.parse(`${isoDate(now)}T00:00:00Z`);
+  const first = today - YEAR_DAYS * DAY_MS;
+  const days: number[] = [];
+  for (let day = first; day < today; day += DAY_MS) {
+    const weekday = new Date(day).getUTCDay();
+    if (weekday !== 0 && weekday !== 6) days.push(day);
+  }
+  let count = 0;
+  for (const [n, userId] of ids.entries()) {
+    const cards: Array<Insertable<TimeEntriesTable>> = days.map((day, d) => ({
+      user_id: userId,
+      job_id: jobs[(n + d) % jobs.length],
+      status: '3',
+      start_at: day + 7 * 3600_000,
+      end_at: day + 15.5 * 3600_000,
+      notes: '',
+      break_time: '30 minutes',
+      break_minutes: 30,
+      hours_type_id: null,
+      group_id: null,
+      source: 'live',
+      created_at: now,
+      updated_at: now,
+    }));
+    if (n >= ids.length - RUNNING)
+      cards.push({ ...cards[0], status: '0', start_at: now - 3600_000, end_at: null });
+    count += cards.length;
+    await db.transaction().execute(async (trx) => {
+      const made: number[] = [];
+      for (let at = 0; at < cards.length; at += ROWS_AT_ONCE) {
+        const rows = await trx
+          .insertInto('time_entries')
+          .values(cards.slice(at, at + ROWS_AT_ONCE))
+          .returning(['id', 'start_at'])
+          .execute();
+        made.push(...rows.map((row) => row.id));
+      }
+      const codes = made.map((entryId) => ({
+        entry_id: entryId,
+        cost_code_id: code.id,
+        position: 0,
+      }));
+      for (let at = 0; at < codes.length; at += ROWS_AT_ONCE)
+        await trx
+          .insertInto('time_entry_cost_codes')
+          .values(codes.slice(at, at + ROWS_AT_ONCE))
+          .execute();
+      const pauses = made
+        .filter((_, i) => i % 5 === 0 && i < days.length)
+        .map((entryId, i) => {
+          const start = days[i * 5] + 10 * 3600_000;
+          return { entry_id: entryId, start_at: start, end_at: start + 15 * 60_000 };
+        });
+      for (let at = 0; at < pauses.length; at += ROWS_AT_ONCE)
+        await trx
+          .insertInto('time_entry_pauses')
+          .values(pauses.slice(at, at + ROWS_AT_ONCE))
+          .execute();
+    });
+  }
+  return {
+    from: isoDate(first),
+    to: isoDate(today - DAY_MS),
+    readers: ids.slice(0, READERS),
+    count,
+  };
+}
+
+async function readOnce(request: Request, due: number): Promise<ReadOutcome> {
+  try {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+    });
+    const text = await response.text();
+    const failed = !response.ok || !text.startsWith('{"status":"success"');
+    return { ms: performance.now() - due, failed };
+  } catch {
+    return { ms: performance.now() - due, failed: true };
+  }
+}
+
+/** Downloads one export to its end, counting its bytes and lines without keeping them. */
+async function download(base: string, office: Api, path: string): Promise<ExportOutcome> {
+  const started = performance.now();
+  try {
+    const response = await fetch(`${base}/api/office/${path}`, {
+      headers: { 'auth-token': office.token, authorization: `Bearer ${office.session}` },
+      signal: AbortSignal.timeout(EXPORT_TIMEOUT_MS),
+    });
+    let bytes = 0;
+    let lines = 0;
+    let head = '';
+    for await (const chunk of response.body!) {
+      const buffer = Buffer.from(chunk as Uint8Array);
+      bytes += buffer.length;
+      if (head.length < 300) head += buffer.toString('utf8', 0, 300);
+      for (const byte of buffer) if (byte === 10) lines++;
+    }
+    const running = response.headers.get('running-cards');
+    const note = response.ok
+      ? running === null
+        ? ''
+        : `running cards left out: ${running}`
+      : head.slice(0, 120);
+    return {
+      path: path.split('?')[0],
+      status: response.status,
+      seconds: (performance.now() - started) / 1000,
+      bytes,
+      rows: response.ok ? Math.max(0, lines - 1) : 0,
+      note,
+    };
+  } catch (error) {
+    return {
+      path: path.split('?')[0],
+      status: 0,
+      seconds: (performance.now() - started) / 1000,
+      bytes: 0,
+      rows: 0,
+      note: String(error),
+    };
+  }
+}
+
+/** Reads at the set rate for at least SECONDS and until the exports have ended. */
+async function phase(
+  name: string,
+  reads: Request[],
+  pid: number,
+  exports: () => Promise<ExportOutcome[]>,
+): Promise<Phase> {
+  console.error(`${name} ...`);
+  const pending: Array<Promise<ReadOutcome>> = [];
+  let rssPeak = 0;
+  const sample = setInterval(() => {
+    rssPeak = Math.max(rssPeak, memoryMiB(pid, 'VmRSS'));
+  }, 50);
+  const gap = 1000 / READ_RATE;
+  const start = performance.now();
+  let ended = false;
+  const done = exports().finally(() => (ended = true));
+  for (let i = 0; !ended || performance.now() - start < SECONDS * 1000;) {
+    const now = performance.now();
+    for (; start + i * gap <= now; i++)
+      pending.push(readOnce(reads[i % reads.length], start + i * gap));
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  const outcomes = await Promise.all(pending);
+  const finished = await done;
+  clearInterval(sample);
+  return { name, reads: outcomes, exports: finished, rssPeak };
+}
+
+function report(phases: Phase[]): string {
+  const lines = [['phase', 'reads', 'failed', 'p50 ms', 'p99 ms', 'max ms', 'RSS peak MiB']];
+  for (const { name, reads, rssPeak } of phases) {
+    const ms = reads.map((read) => read.ms).sort((a, b) => a - b);
+    lines.push([
+      name,
+      String(reads.length),
+      String(reads.filter((read) => read.failed).length),
+      percentile(ms, 0.5).toFixed(0),
+      percentile(ms, 0.99).toFixed(0),
+      (ms.at(-1) ?? Number.NaN).toFixed(0),
+      rssPeak.toFixed(0),
+    ]);
+  }
+  const files = [['export', 'HTTP', 'seconds', 'MiB', 'rows', '']];
+  for (const { exports } of phases)
+    for (const file of exports)
+      files.push([
+        file.path,
+        String(file.status),
+        file.seconds.toFixed(1),
+        (file.bytes / 1024 / 1024).toFixed(1),
+        String(file.rows),
+        file.note,
+      ]);
+  return `${textTable(lines)}\n\n${textTable(files)}`;
+}
+
+async function onServer(run: (client: pg.Client) => Promise<unknown>): Promise<void> {
+  const client = new pg.Client({ connectionString: ADMIN_URL });
+  await client.connect();
+  try {
+    await run(client);
+  } finally {
+    await client.end();
+  }
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'timecards-export-'));
+  const token = randomBytes(32).toString('hex');
+  const password = randomBytes(12).toString('hex');
+  // Hex digits only, made here.
+  const database = `timecards_bench_${randomBytes(6).toString('hex')}`;
+  let server: Child | undefined;
+  const cleanUp = async () => {
+    if (server) await stopChild(server);
+    if (ADMIN_URL) {
+      await onServer((client) => client.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`));
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  process.once('SIGINT', () => {
+    void cleanUp().finally(() => process.exit(130));
+  });
+  try {
+    const port = await freePort();
+    // The readers all sign in from this one address.
+    const env = serverEnv({ dataDir, token, password, port }, { LOGIN_RATE_LIMIT: '100000' });
+    if (ADMIN_URL) {
+      await onServer((client) => client.query(`CREATE DATABASE ${database}`));
+      const url = new URL(ADMIN_URL);
+      url.pathname = `/${database}`;
+      env.DATABASE_URL = url.toString();
+    }
+    const base = `http://${HOST}:${port}`;
+    const start = async () => {
+      server = startChild('the server', [SERVER_MAIN], env);
+      await waitReady(server, `${base}/api/general/app-settings`, { 'auth-token': token });
+      return server.process.pid!;
+    };
+    // The first start makes the tables and the demo firm.
+    await start();
+    await stopChild(server!);
+
+    console.error(`Writing ${EMPLOYEES} employees and a year of their cards ...`);
+    const seeding = performance.now();
+    const db = openFirmDatabase(loadSettings(env));
+    const { from, to, readers, count } = await seedFirm(db).finally(() => db.destroy());
+    console.error(`... ${count} cards in ${((performance.now() - seeding) / 1000).toFixed(0)} s`);
+
+    const pid = await start();
+    const office = new Api(base, token);
+    const login = await office.post('auth/login', [
+      ['email', OFFICE_EMAIL],
+      ['password', password],
+      ['device_type', 'android'],
+    ]);
+    office.session = String(login.session_token);
+    const reads: Request[] = [];
+    for (const [n, userId] of readers.entries()) {
+      const api = new Api(base, token);
+      const answer = await api.post('auth/login', [
+        ['email', `crew${n}@bench.example.com`],
+        ['password', password],
+        ['device_type', 'android'],
+      ]);
+      api.session = String(answer.session_token);
+      reads.push(api.request('time-entry/list', [['user_id', String(userId)]]));
+    }
+    for (const request of reads) await readOnce(request, performance.now());
+
+    console.error(
+      `Node ${process.version}, ${cpus().length} CPUs, load average ${loadavg()[0].toFixed(2)}; ` +
+        `server ${SERVER_MAIN} on ${ADMIN_URL ? 'PostgreSQL' : 'SQLite'}, pid ${pid}`,
+    );
+    const range = `from=${from}&to=${to}`;
+    const rssBefore = memoryMiB(pid, 'VmRSS');
+    const phases: Phase[] = [];
+    phases.push(await phase('reads alone', reads, pid, () => Promise.resolve([])));
+    phases.push(
+      await phase('reads + export.csv', reads, pid, async () => [
+        await download(base, office, `export.csv?${range}`),
+      ]),
+    );
+    phases.push(
+      await phase('reads + export-totals.csv', reads, pid, async () => [
+        await download(base, office, `export-totals.csv?${range}`),
+      ]),
+    );
+    phases.push(
+      await phase('reads + 3 export.csv at once', reads, pid, () =>
+        Promise.all([1, 2, 3].map(() => download(base, office, `export.csv?${range}`))),
+      ),
+    );
+    const hwm = memoryMiB(pid, 'VmHWM');
+    const rssAfter = memoryMiB(pid, 'VmRSS');
+
+    console.log(
+      `\n${EMPLOYEES} employees, ${count} cards in the year ${from} to ${to}; ${READERS} readers send ` +
+        `time-entry/list at ${READ_RATE}/s, open loop, each phase at least ${SECONDS} s.\n`,
+    );
+    console.log(report(phases));
+    console.log(
+      `\nserver RSS ${rssBefore.toFixed(0)} MiB before the phases, ${rssAfter.toFixed(0)} MiB ` +
+        `after; peak ${hwm.toFixed(0)} MiB (VmHWM)`,
+    );
+  } finally {
+    await cleanUp();
+  }
+}
+
+await main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
