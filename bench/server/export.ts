@@ -345,8 +345,12 @@ async function main() {
   });
   try {
     const port = await freePort();
-    // The readers all sign in from this one address.
-    const env = serverEnv({ dataDir, token, password, port }, { LOGIN_RATE_LIMIT: '100000' });
+    // The readers all sign in from this one address; a cheap password hash keeps the sign-ins'
+    // memory out of the peak.
+    const env = serverEnv(
+      { dataDir, token, password, port },
+      { LOGIN_RATE_LIMIT: '100000', PASSWORD_HASH_COST: '1024' },
+    );
     if (ADMIN_URL) {
       await onServer((client) => client.query(`CREATE DATABASE ${database}`));
       const url = new URL(ADMIN_URL);
@@ -396,6 +400,7 @@ async function main() {
     );
     const range = `from=${from}&to=${to}`;
     const rssBefore = memoryMiB(pid, 'VmRSS');
+    const hwmBefore = memoryMiB(pid, 'VmHWM');
     const phases: Phase[] = [];
     phases.push(await phase('reads alone', reads, pid, () => Promise.resolve([])));
     phases.push(
@@ -423,7 +428,7 @@ async function main() {
     console.log(report(phases));
     console.log(
       `\nserver RSS ${rssBefore.toFixed(0)} MiB before the phases, ${rssAfter.toFixed(0)} MiB ` +
-        `after; peak ${hwm.toFixed(0)} MiB (VmHWM)`,
+        `after; peak ${hwm.toFixed(0)} MiB (VmHWM), ${hwmBefore.toFixed(0)} MiB of it before the phases`,
     );
   } finally {
     await cleanUp();
