@@ -308,10 +308,17 @@ describe.each([
       'job',
       ['Eli Brook', 'Dana Ortiz'],
       { 'Dana Ortiz': ['mon', 'tue', 'thu'], 'Eli Brook': ['eliTue'] },
+      '00:00:00',
     ],
-    ['Eli Brook', 'employee', ['Eli Brook'], { 'Eli Brook': ['sun', 'eliTue'] }],
-    ['Dana Ortiz on Mill Loft', 'both', ['Dana Ortiz'], { 'Dana Ortiz': ['wed', 'fri'] }],
-  ] as const)('filters by %s (%s)', async (_label, kind, names, cardsOf) => {
+    ['Eli Brook', 'employee', ['Eli Brook'], { 'Eli Brook': ['sun', 'eliTue'] }, null],
+    [
+      'Dana Ortiz on Mill Loft',
+      'both',
+      ['Dana Ortiz'],
+      { 'Dana Ortiz': ['wed', 'fri'] },
+      '02:00:00',
+    ],
+  ] as const)('filters by %s (%s)', async (_label, kind, names, cardsOf, danaOvertime) => {
     const fields: Fields = [];
     if (kind !== 'employee') fields.push(['job_id', String(kind === 'job' ? fx.harbor : fx.mill)]);
     if (kind !== 'job') fields.push(['employee_id', String(kind === 'both' ? fx.dana : fx.eli)]);
@@ -323,9 +330,9 @@ describe.each([
         wanted.map((key) => String(fx.cards[key])),
       );
     }
-    // Overtime is the employee's whole week, whatever job is shown.
+    // Dana's 2 hours past the 40th are on Friday's Mill Loft card: that job shows them.
     const dana = result.employees.find((employee) => employee.name === 'Dana Ortiz');
-    if (dana) expect(dana.overtime_hours).toBe('02:00:00');
+    expect(dana?.overtime_hours ?? null).toBe(danaOvertime);
   });
 
   it.each([

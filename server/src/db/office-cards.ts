@@ -1,11 +1,18 @@
-/** The office's reads of every employee's time cards: a week or a range, one card, its trail. */
+/**
+ * The office's reads of every employee's time cards: a week or a range, one card, its trail, and
+ * the exports' pages.
+ */
+import type { ExpressionBuilder } from 'kysely';
 import type { EntryCostCode } from './entries.ts';
-import type { Db, Entry, Photo } from './schema.ts';
+import type { Database, Db, Entry, Photo } from './schema.ts';
 
 // Id lists go in slices, well under SQLite's limit on bound parameters.
 const SLICE = 500;
 
-async function inSlices<T>(ids: number[], read: (slice: number[]) => Promise<T[]>): Promise<T[]> {
+export async function inSlices<T>(
+  ids: number[],
+  read: (slice: number[]) => Promise<T[]>,
+): Promise<T[]> {
   const rows: T[] = [];
   for (let at = 0; at < ids.length; at += SLICE)
     rows.push(...(await read(ids.slice(at, at + SLICE))));
@@ -78,6 +85,99 @@ export async function cardsOverlapping(
     .orderBy('time_entries.start_at')
     .orderBy('time_entries.id')
     .execute();
+}
+
+/** The cards an export reads: ended ones with time in [from, to), of one employee or job. */
+export interface ExportFilter {
+  from: number;
+  to: number;
+  userId?: number;
+  jobId?: number;
+}
+
+function endedIn(eb: ExpressionBuilder<Database, 'time_entries'>, filter: ExportFilter) {
+  // A running card has no end, so `end_at >` leaves it out.
+  const terms = [
+    eb('time_entries.start_at', '<', filter.to),
+    eb('time_entries.end_at', '>', filter.from),
+  ];
+  if (filter.jobId !== undefined) terms.push(eb('time_entries.job_id', '=', filter.jobId));
+  return eb.and(terms);
+}
+
+/** A page of the employees with an ended card under the filter, by name, after `after`. */
+export async function employeesWithCards(
+  db: Db,
+  filter: ExportFilter,
+  after: Person | undefined,
+  limit: number,
+): Promise<Person[]> {
+  let query = db
+    .selectFrom('users')
+    .select(['users.id', 'users.first_name', 'users.last_name', 'users.email'])
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('time_entries')
+          .select('time_entries.id')
+          .whereRef('time_entries.user_id', '=', 'users.id')
+          .where((inner) => endedIn(inner, filter)),
+      ),
+    );
+  if (filter.userId !== undefined) query = query.where('users.id', '=', filter.userId);
+  if (after)
+    query = query.where((eb) =>
+      eb(
+        eb.refTuple('users.last_name', 'users.first_name', 'users.id'),
+        '>',
+        eb.tuple(after.last_name, after.first_name, after.id),
+      ),
+    );
+  return query
+    .orderBy('users.last_name')
+    .orderBy('users.first_name')
+    .orderBy('users.id')
+    .limit(limit)
+    .execute();
+}
+
+/** A page of one employee's ended cards under the filter, in the order worked, after `after`. */
+export async function endedCardsOf(
+  db: Db,
+  userId: number,
+  filter: ExportFilter,
+  after: { start_at: number; id: number } | undefined,
+  limit: number,
+): Promise<OfficeCard[]> {
+  let query = cardQuery(db)
+    .where('time_entries.user_id', '=', userId)
+    .where((eb) => endedIn(eb, filter));
+  if (after)
+    query = query.where((eb) =>
+      eb(
+        eb.refTuple('time_entries.start_at', 'time_entries.id'),
+        '>',
+        eb.tuple(after.start_at, after.id),
+      ),
+    );
+  return query.orderBy('time_entries.start_at').orderBy('time_entries.id').limit(limit).execute();
+}
+
+/** How many cards under the filter are still running and began before `before`. */
+export async function countRunning(
+  db: Db,
+  filter: Omit<ExportFilter, 'from' | 'to'>,
+  before: number,
+): Promise<number> {
+  let query = db
+    .selectFrom('time_entries')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('end_at', 'is', null)
+    .where('start_at', '<', before);
+  if (filter.userId !== undefined) query = query.where('user_id', '=', filter.userId);
+  if (filter.jobId !== undefined) query = query.where('job_id', '=', filter.jobId);
+  const row = await query.executeTakeFirstOrThrow();
+  return Number(row.count);
 }
 
 export async function costCodesOfCards(

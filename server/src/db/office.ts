@@ -1,4 +1,5 @@
 /** The office's side of the accounts: roles, sign-ups waiting, and approved pay weeks. */
+import { inSlices } from './office-cards.ts';
 import type { Db, Role, User } from './schema.ts';
 
 export const ROLES: readonly Role[] = ['employee', 'office'];
@@ -50,13 +51,14 @@ export async function approvedWeeks(
   userIds: readonly number[],
   weekStart: string,
 ): Promise<Set<number>> {
-  if (userIds.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('approved_weeks')
-    .select('user_id')
-    .where('user_id', 'in', [...userIds])
-    .where('week_start', '=', weekStart)
-    .execute();
+  const rows = await inSlices([...userIds], (slice) =>
+    db
+      .selectFrom('approved_weeks')
+      .select('user_id')
+      .where('user_id', 'in', slice)
+      .where('week_start', '=', weekStart)
+      .execute(),
+  );
   return new Set(rows.map((row) => row.user_id));
 }
 

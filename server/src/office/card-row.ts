@@ -6,11 +6,12 @@ import { approvedWeeks } from '../db/office.ts';
 import {
   costCodesOfCards,
   equipmentOfCards,
+  inSlices,
   materialsOfCards,
   photosOfCards,
   type OfficeCard,
 } from '../db/office-cards.ts';
-import type { Db } from '../db/schema.ts';
+import type { Db, Pause } from '../db/schema.ts';
 import { costCodeNames, entryTimes, idText } from '../entries/view.ts';
 
 export interface DayHours {
@@ -55,10 +56,12 @@ export function employeeName(person: { first_name: string; last_name: string }):
 }
 
 export async function withTimes(db: Db, cards: OfficeCard[]): Promise<TimedCard[]> {
-  const pauses = await pausesOf(
-    db,
-    cards.map((card) => card.id),
-  );
+  const ids = cards.map((card) => card.id);
+  const pauses = new Map<number, Pause[]>();
+  await inSlices(ids, async (slice) => {
+    for (const [entryId, list] of await pausesOf(db, slice)) pauses.set(entryId, list);
+    return [];
+  });
   return cards.map((card) => ({ card, times: entryTimes(card, pauses.get(card.id) ?? []) }));
 }
 
@@ -72,7 +75,9 @@ async function approvals(db: Db, cards: OfficeCard[], zone: string): Promise<Set
   const byWeek = new Map<string, OfficeCard[]>();
   for (const card of cards) {
     const week = payWeekOf(card, zone);
-    byWeek.set(week, [...(byWeek.get(week) ?? []), card]);
+    const inWeek = byWeek.get(week) ?? [];
+    inWeek.push(card);
+    byWeek.set(week, inWeek);
   }
   const approved = new Set<number>();
   for (const [week, inWeek] of byWeek) {

@@ -1,12 +1,11 @@
 /**
- * The payroll exports: one row per card and firm day, and the totals per employee. Hours are
- * decimal to two places, rounded from the exact time; a day's part of a card runs from its start
- * (or 00:00) to its end (or 24:00), so a night shift gives two rows that add up to the card.
- * Overtime is what lies over 40 hours in a pay week (Monday to Sunday), counting the hours of
- * the range: export whole weeks to pay it.
+ * The payroll files' cells: one row per card and firm day, and the totals per employee. Hours
+ * are decimal to two places, rounded from the exact time; a day's part of a card runs from its
+ * start (or 00:00) to its end (or 24:00), so a night shift gives two rows that add up to the
+ * card. The rows come from ended cards only (office/payroll.ts reads them).
  */
-import { stringify } from 'csv-stringify/sync';
-import { mondayOf } from '../domain/calendar.ts';
+import { Readable, pipeline } from 'node:stream';
+import { stringify } from 'csv-stringify';
 import { formatDateTime, localDate } from '../domain/clock.ts';
 import { dailyWorked, type FirmDay } from '../domain/entry.ts';
 import type { EntryCostCode } from '../db/entries.ts';
@@ -14,7 +13,6 @@ import { costCodeNames } from '../entries/view.ts';
 import { employeeName, type TimedCard } from './card-row.ts';
 
 const HOUR = 60 * 60 * 1000;
-export const OVERTIME_AFTER_MS = 40 * HOUR;
 
 export const CARD_COLUMNS = [
   'employee',
@@ -46,11 +44,21 @@ function inert(value: string): string {
   return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
 }
 
-function csv(columns: string[], rows: string[][]): string {
-  return stringify([columns, ...rows], { cast: { string: inert } });
+/**
+ * The CSV text of the columns and the rows, made as the answer is sent: a row is read from
+ * `rows` only when the client has taken what came before. A failure ends the stream with it.
+ */
+export function csvStream(columns: string[], rows: AsyncIterable<string[]>): Readable {
+  async function* lines() {
+    yield columns;
+    yield* rows;
+  }
+  return pipeline(Readable.from(lines()), stringify({ cast: { string: inert } }), () => {
+    // The error, if any, reaches the answer through the last stream.
+  });
 }
 
-/** The rows of the cards' parts on the given days, each card's days in order. */
+/** The rows of ended cards' parts on the given days, each card's days in order. */
 export function cardDayRows(
   items: TimedCard[],
   days: FirmDay[],
@@ -62,21 +70,17 @@ export function cardDayRows(
   const rows: string[][] = [];
   for (const { card, times } of items) {
     const start = times.start.getTime();
-    const end = times.end?.getTime() ?? null;
+    const end = times.end?.getTime() ?? now.getTime();
     const firstDate = localDate(times.start, zone);
     for (const part of dailyWorked(times, days, now)) {
       const day = byDate.get(part.date)!;
-      const from = Math.max(start, day.from);
-      let until = '';
-      if (end !== null) until = end >= day.to ? '24:00' : clock(end, zone);
-      else if (now.getTime() >= day.to) until = '24:00';
       rows.push([
         employeeName(card),
         card.email,
         card.job_name,
         part.date,
-        clock(from, zone),
-        until,
+        clock(Math.max(start, day.from), zone),
+        end >= day.to ? '24:00' : clock(end, zone),
         part.date === firstDate ? card.break_time : '',
         decimalHours(part.ms),
         (codes.get(card.id) ?? []).map((code) => costCodeNames([code])).join('; '),
@@ -88,57 +92,10 @@ export function cardDayRows(
   return rows;
 }
 
-export interface EmployeeTotal {
-  userId: number;
-  name: string;
-  email: string;
-  ms: number;
-  overtimeMs: number;
-}
-
-/** Each employee's worked time on the given days and what of it lies over 40 hours a pay week. */
-export function employeeTotals(items: TimedCard[], days: FirmDay[], now: Date): EmployeeTotal[] {
-  const totals = new Map<number, EmployeeTotal & { weeks: Map<string, number> }>();
-  for (const { card, times } of items) {
-    let total = totals.get(card.user_id);
-    if (!total) {
-      total = {
-        userId: card.user_id,
-        name: employeeName(card),
-        email: card.email,
-        ms: 0,
-        overtimeMs: 0,
-        weeks: new Map(),
-      };
-      totals.set(card.user_id, total);
-    }
-    for (const part of dailyWorked(times, days, now)) {
-      const week = mondayOf(part.date);
-      total.ms += part.ms;
-      total.weeks.set(week, (total.weeks.get(week) ?? 0) + part.ms);
-    }
-  }
-  return [...totals.values()].map(({ weeks, ...total }) => ({
-    ...total,
-    overtimeMs: [...weeks.values()].reduce(
-      (sum, ms) => sum + Math.max(0, ms - OVERTIME_AFTER_MS),
-      0,
-    ),
-  }));
-}
-
-export function cardsCsv(rows: string[][]): string {
-  return csv(CARD_COLUMNS, rows);
-}
-
-export function totalsCsv(totals: EmployeeTotal[]): string {
-  return csv(
-    TOTAL_COLUMNS,
-    totals.map((total) => [
-      total.name,
-      total.email,
-      decimalHours(total.ms),
-      decimalHours(total.overtimeMs),
-    ]),
-  );
+export function totalRow(
+  person: { first_name: string; last_name: string; email: string },
+  ms: number,
+  overtimeMs: number,
+): string[] {
+  return [employeeName(person), person.email, decimalHours(ms), decimalHours(overtimeMs)];
 }

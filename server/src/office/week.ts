@@ -6,7 +6,9 @@
  * A pay week runs Monday to Sunday in the firm's zone. A card is in the week when it has time
  * there; its hours are split at the firm's midnight as the work history does, so a night shift
  * from Sunday into Monday counts its Monday part in this week and the rest in the one before.
- * Overtime is what lies over 40 hours in the employee's week, whichever job the page shows.
+ * Overtime is what the cards shown hold past the 40th hour of the employee's week, all jobs
+ * counted in the order worked (office/overtime.ts): a job filter shows that job's part of it.
+ * The exports take the page's filters too, and stream (office/payroll.ts).
  */
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -25,7 +27,7 @@ import { approvedWeeks } from '../db/office.ts';
 import {
   auditWithNames,
   cardsOverlapping,
-  costCodesOfCards,
+  countRunning,
   findOfficeCard,
   listEmployees,
   type OfficeCard,
@@ -52,14 +54,21 @@ import {
   type CloseBody,
   type CorrectionBody,
 } from './corrections.ts';
-import { OVERTIME_AFTER_MS, cardDayRows, cardsCsv, employeeTotals, totalsCsv } from './csv.ts';
+import { CARD_COLUMNS, TOTAL_COLUMNS, csvStream } from './csv.ts';
+import { PayWeeks } from './overtime.ts';
+import { cardCsvRows, totalCsvRows, type ExportScope } from './payroll.ts';
 
 // An export reaches over at most a year of days, a card's own days as far as a card may be old.
 const MAX_EXPORT_DAYS = 366;
 const MAX_CARD_DAYS = 400;
 
 const rangeQuery = {
-  querystring: Type.Object({ from: requiredText(20), to: requiredText(20) }),
+  querystring: Type.Object({
+    from: requiredText(20),
+    to: requiredText(20),
+    employee_id: idOrEmpty,
+    job_id: idOrEmpty,
+  }),
 };
 
 // Corrections may be sent again by the office's page: its Idempotency-Key is honoured.
@@ -161,6 +170,17 @@ const officeWeekRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => 
     return card;
   }
 
+  /** The week page's filters, each checked to name an employee or a job. */
+  async function filtersOf(fields: { employee_id?: string; job_id?: string }) {
+    const employeeId = idOf(fields.employee_id, 'employee_id');
+    const jobId = idOf(fields.job_id, 'job_id');
+    const employee = employeeId === undefined ? undefined : await findUserById(app.db, employeeId);
+    if (employeeId !== undefined && !employee) throw notFound('This employee does not exist.');
+    if (jobId !== undefined && !(await findJob(app.db, jobId)))
+      throw notFound('This job does not exist.');
+    return { employeeId, jobId, employee };
+  }
+
   async function cardRowOf(db: Db, entryId: number, now: Date): Promise<CardRow> {
     const [item] = await withTimes(db, [await cardOf(db, entryId)]);
     const rows = await cardRows(db, [item], (one) => ownDays(one, zone, now), zone, now);
@@ -182,13 +202,7 @@ const officeWeekRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => 
       const { body } = request;
       // Any day of the week names it; the answer says which Monday that is.
       const monday = mondayOf(dateOf(body.start_date, 'The start date'));
-      const employeeId = idOf(body.employee_id, 'employee_id');
-      const jobId = idOf(body.job_id, 'job_id');
-      const employee =
-        employeeId === undefined ? undefined : await findUserById(app.db, employeeId);
-      if (employeeId !== undefined && !employee) throw notFound('This employee does not exist.');
-      if (jobId !== undefined && !(await findJob(app.db, jobId)))
-        throw notFound('This job does not exist.');
+      const { employeeId, jobId, employee } = await filtersOf(body);
 
       const now = app.now();
       const days = firmDays(datesFrom(monday, 7), zone);
@@ -230,14 +244,28 @@ const officeWeekRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => 
         monday,
       );
 
-      const weekMs = new Map<number, number>();
+      // Every card of the employee's week counts towards the 40 hours, in the order worked
+      // (`whole` is by employee, then start); the overtime shown is that of the cards shown.
+      const shownIds = new Set(shown.map((item) => item.card.id));
+      const weeks = new Map<number, PayWeeks>();
+      const overtimeMs = new Map<number, number>();
       for (const { card, times } of whole) {
+        let mine = weeks.get(card.user_id);
+        if (!mine) weeks.set(card.user_id, (mine = new PayWeeks()));
         for (const part of dailyWorked(times, days, now)) {
-          weekMs.set(card.user_id, (weekMs.get(card.user_id) ?? 0) + part.ms);
+          const over = mine.add(part.date, part.ms);
+          if (shownIds.has(card.id))
+            overtimeMs.set(card.user_id, (overtimeMs.get(card.user_id) ?? 0) + over);
         }
       }
+      const shownOf = new Map<number, TimedCard[]>();
+      for (const item of shown) {
+        const list = shownOf.get(item.card.user_id) ?? [];
+        list.push(item);
+        shownOf.set(item.card.user_id, list);
+      }
       const employees = listed.map((person) => {
-        const mine = shown.filter((item) => item.card.user_id === person.id);
+        const mine = shownOf.get(person.id) ?? [];
         const byDate = new Map<string, number>();
         for (const { times } of mine) {
           for (const part of dailyWorked(times, days, now)) {
@@ -250,7 +278,7 @@ const officeWeekRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => 
           name: employeeName(person),
           approved: approved.has(person.id),
           total_hours: formatDuration(total),
-          overtime_hours: formatDuration((weekMs.get(person.id) ?? 0) - OVERTIME_AFTER_MS),
+          overtime_hours: formatDuration(overtimeMs.get(person.id) ?? 0),
           days: days.map((day) => ({
             date: day.date,
             hours: formatDuration(byDate.get(day.date) ?? 0),
@@ -343,8 +371,8 @@ const officeWeekRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => 
     }, 'Time card closed.'),
   );
 
-  /** The firm days of an export's range, with the cards that have time on them. */
-  async function exportRange(query: Static<typeof rangeQuery.querystring>) {
+  /** The firm days of an export's range and the week page's filters. */
+  async function exportScope(query: Static<typeof rangeQuery.querystring>) {
     const first = dateOf(query.from, 'The first day');
     const last = dateOf(query.to, 'The last day');
     if (first > last) throw unprocessable('The first day must not come after the last day.');
@@ -353,31 +381,50 @@ const officeWeekRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => 
       if (dates.length === MAX_EXPORT_DAYS) throw unprocessable('Export at most a year at a time.');
       dates.push(date);
     }
-    const days = firmDays(dates, zone);
-    const cards = await cardsOverlapping(app.db, days[0].from, days[days.length - 1].to);
-    return { first, last, days, items: await withTimes(app.db, cards) };
+    const { employeeId, jobId } = await filtersOf(query);
+    const scope: ExportScope = { days: firmDays(dates, zone), userId: employeeId, jobId };
+    return { first, last, scope };
   }
 
-  const csvReply = (reply: FastifyReply, name: string, text: string) =>
-    reply
+  /**
+   * The file, streamed. Its cards still running are left out of it and counted in the
+   * Running-Cards header: a line of the file would break a payroll import.
+   */
+  async function csvReply(
+    reply: FastifyReply,
+    name: string,
+    scope: ExportScope,
+    columns: string[],
+    rows: AsyncIterable<string[]>,
+  ) {
+    const now = app.now().getTime();
+    const from = scope.days[0].from;
+    const to = scope.days[scope.days.length - 1].to;
+    const running =
+      from < now
+        ? await countRunning(
+            app.db,
+            { userId: scope.userId, jobId: scope.jobId },
+            Math.min(to, now),
+          )
+        : 0;
+    return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="${name}"`)
-      .send(text);
+      .header('running-cards', String(running))
+      .send(csvStream(columns, rows));
+  }
 
   app.get('/api/office/export.csv', { schema: rangeQuery }, async (request, reply) => {
-    const { first, last, days, items } = await exportRange(request.query);
-    const codes = await costCodesOfCards(
-      app.db,
-      items.map((item) => item.card.id),
-    );
-    const rows = cardDayRows(items, days, codes, zone, app.now());
-    return csvReply(reply, `time-cards-${first}-${last}.csv`, cardsCsv(rows));
+    const { first, last, scope } = await exportScope(request.query);
+    const rows = cardCsvRows(app.db, scope, zone, app.now());
+    return csvReply(reply, `time-cards-${first}-${last}.csv`, scope, CARD_COLUMNS, rows);
   });
 
   app.get('/api/office/export-totals.csv', { schema: rangeQuery }, async (request, reply) => {
-    const { first, last, days, items } = await exportRange(request.query);
-    const totals = employeeTotals(items, days, app.now());
-    return csvReply(reply, `time-card-totals-${first}-${last}.csv`, totalsCsv(totals));
+    const { first, last, scope } = await exportScope(request.query);
+    const rows = totalCsvRows(app.db, scope, app.now());
+    return csvReply(reply, `time-card-totals-${first}-${last}.csv`, scope, TOTAL_COLUMNS, rows);
   });
 
   done();
