@@ -143,6 +143,16 @@ describe('OfficeService', () => {
       (o: OfficeService) => o.exportTotals('2026-12-21', '2026-12-27'),
       'office/export-totals.csv?from=2026-12-21&to=2026-12-27',
     ],
+    [
+      "exportCsv under the week page's filters",
+      (o: OfficeService) => o.exportCsv('2026-12-21', '2026-12-27', '4', '9'),
+      'office/export.csv?from=2026-12-21&to=2026-12-27&employee_id=4&job_id=9',
+    ],
+    [
+      'exportTotals of one job, any employee',
+      (o: OfficeService) => o.exportTotals('2026-12-21', '2026-12-27', '', '9'),
+      'office/export-totals.csv?from=2026-12-21&to=2026-12-27&job_id=9',
+    ],
   ])('%s fetches the file with the session, as a Blob', (_, send, path) => {
     const files: Blob[] = [];
     send(office).subscribe((blob) => files.push(blob));

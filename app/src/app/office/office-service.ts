@@ -75,14 +75,27 @@ export class OfficeService {
     return this.http.image(`office/photo/${encodeURIComponent(String(id))}`);
   }
 
-  /** The payroll CSV of the days `from` to `to` (both `YYYY-MM-DD`). */
-  exportCsv(from: string, to: string): Observable<Blob> {
-    return this.http.image(`office/export.csv?${rangeQuery(from, to)}`);
+  /**
+   * The payroll CSV of the days `from` to `to` (both `YYYY-MM-DD`), under the week page's
+   * filters; an empty filter is left out. Cards still running are not in it.
+   */
+  exportCsv(
+    from: string,
+    to: string,
+    employeeId?: FieldValue,
+    jobId?: FieldValue,
+  ): Observable<Blob> {
+    return this.http.image(`office/export.csv?${rangeQuery(from, to, employeeId, jobId)}`);
   }
 
-  /** The totals CSV per employee of the days `from` to `to`. */
-  exportTotals(from: string, to: string): Observable<Blob> {
-    return this.http.image(`office/export-totals.csv?${rangeQuery(from, to)}`);
+  /** The totals CSV per employee of the days `from` to `to`, under the same filters. */
+  exportTotals(
+    from: string,
+    to: string,
+    employeeId?: FieldValue,
+    jobId?: FieldValue,
+  ): Observable<Blob> {
+    return this.http.image(`office/export-totals.csv?${rangeQuery(from, to, employeeId, jobId)}`);
   }
 }
 
@@ -100,8 +113,11 @@ function weekForm(employeeId: Id, startDate: string): FormFields {
   return new FormFields().add('employee_id', employeeId).add('start_date', startDate);
 }
 
-function rangeQuery(from: string, to: string): string {
-  return new URLSearchParams({ from, to }).toString();
+function rangeQuery(from: string, to: string, employeeId?: FieldValue, jobId?: FieldValue): string {
+  const query = new URLSearchParams({ from, to });
+  if (filled(employeeId)) query.set('employee_id', String(employeeId));
+  if (filled(jobId)) query.set('job_id', String(jobId));
+  return query.toString();
 }
 
 function filled(value: FieldValue): boolean {

@@ -6,6 +6,7 @@ import {
   hoursText,
   mondayOf,
   overtimeText,
+  runningNote,
   weekLabel,
 } from './week-hours';
 
@@ -80,5 +81,37 @@ describe('week hours', () => {
     ['', 'Open'],
   ])('clockText(%j) is %j', (wallTime, text) => {
     expect(clockText(wallTime)).toBe(text);
+  });
+
+  const open = (job: string, start: string) => ({
+    job_name: job,
+    date: start.slice(0, 10),
+    start_date_time: start,
+    end_date_time: '',
+  });
+  const ended = {
+    ...open('Maple Street', '2026-12-21 07:00:00'),
+    end_date_time: '2026-12-21 15:00:00',
+  };
+  it.each([
+    ['no card running', [['Alex Carter', [ended]]], ''],
+    [
+      'one',
+      [
+        ['Alex Carter', [ended, open('Maple Street', '2026-12-24 20:00:00')]],
+        ['Sam Rivera', [ended]],
+      ],
+      'This card is still running and left out of the CSV files: Alex Carter on Maple Street since Thu 24 08:00 PM.',
+    ],
+    [
+      'two',
+      [
+        ['Alex Carter', [open('Maple Street', '2026-12-24 20:00:00')]],
+        ['Sam Rivera', [open('Oak Yard', '2026-12-21 06:30:00')]],
+      ],
+      'These 2 cards are still running and left out of the CSV files: Alex Carter on Maple Street since Thu 24 08:00 PM; Sam Rivera on Oak Yard since Mon 21 06:30 AM.',
+    ],
+  ] as const)('runningNote with %s', (_, employees, note) => {
+    expect(runningNote(employees.map(([name, cards]) => ({ name, cards })))).toBe(note);
   });
 });

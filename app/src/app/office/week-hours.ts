@@ -7,7 +7,7 @@
 import dayjs from 'dayjs/esm';
 import utc from 'dayjs/esm/plugin/utc';
 import { addDays } from '../services/shared/firm-clock';
-import type { DayHours, WeekEmployee } from './office-types';
+import type { CardRow, DayHours, WeekEmployee } from './office-types';
 
 dayjs.extend(utc);
 
@@ -96,4 +96,27 @@ export function clockText(wallTime: string): string {
 /** The Monday `weeks` weeks on from `monday` (back when negative). */
 export function addWeeks(monday: string, weeks: number): string {
   return addDays(monday, weeks * 7);
+}
+
+/**
+ * The payroll files leave out the cards still running (no end yet), whose hours are not known:
+ * the sentence that names them, or '' when there are none.
+ */
+export function runningNote(
+  employees: ReadonlyArray<{
+    name: string;
+    cards: ReadonlyArray<Pick<CardRow, 'job_name' | 'date' | 'start_date_time' | 'end_date_time'>>;
+  }>,
+): string {
+  const running = employees.flatMap((employee) =>
+    employee.cards
+      .filter((card) => card.end_date_time.trim() === '')
+      .map(
+        (card) =>
+          `${employee.name} on ${card.job_name} since ${dayLabel(card.date)} ${clockText(card.start_date_time)}`,
+      ),
+  );
+  if (running.length === 0) return '';
+  const cards = running.length === 1 ? 'This card is' : `These ${running.length} cards are`;
+  return `${cards} still running and left out of the CSV files: ${running.join('; ')}.`;
 }

@@ -188,6 +188,53 @@ describe('WeekPage', () => {
   });
 });
 
+describe("WeekPage's payroll files", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('asks for them under the filters shown, and names the running cards they leave out', async () => {
+    const { fixture, backend, asked } = makePage('2026-12-23T18:00:00Z', 'America/Chicago');
+    const lists = {
+      employee_list: [{ id: '4', name: 'Alex Carter' }],
+      job_list: [{ id: '9', name: 'Maple Street' }],
+    };
+    asked.flush({ status: 'success', message: '', result: { ...week, ...lists } });
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('.running-note')?.textContent?.trim()).toBe(
+      'This card is still running and left out of the CSV files: ' +
+        'Alex Carter on Maple Street since Thu 24 08:00 PM.',
+    );
+
+    const [employees, jobs] = [...el.querySelectorAll('select')];
+    for (const [select, value] of [
+      [employees, '4'],
+      [jobs, '9'],
+    ] as const) {
+      select.value = value;
+      select.dispatchEvent(new Event('change'));
+      backend
+        .expectOne(weekUrl)
+        .flush({ status: 'success', message: '', result: { ...week, ...lists } });
+      await fixture.whenStable();
+    }
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:file');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    const buttons = [...el.querySelectorAll('ion-button')];
+    const button = (text: string) =>
+      buttons.find((b) => b.textContent?.trim() === text) as HTMLElement;
+    button('Download CSV').click();
+    button('Download totals').click();
+    const range = `from=${monday}&to=${dates[6]}&employee_id=4&job_id=9`;
+    for (const path of ['export.csv', 'export-totals.csv'])
+      backend.expectOne(`${environment.apiBase}office/${path}?${range}`).flush(new Blob(['x']));
+    backend.verify();
+  });
+});
+
 describe("WeekPage's first week", () => {
   afterEach(() => {
     vi.useRealTimers();

@@ -28,6 +28,7 @@ import {
   hoursText,
   mondayOf,
   overtimeText,
+  runningNote,
   weekDates,
   weekLabel,
 } from './week-hours';
@@ -87,6 +88,8 @@ export class WeekPage {
   protected readonly firmTotals = computed(() =>
     firmDayTotals(this.week()?.employees ?? [], this.dates()),
   );
+  /** The files leave out the cards still running: the page says which. */
+  protected readonly runningNote = computed(() => runningNote(this.week()?.employees ?? []));
 
   ionViewWillEnter(): void {
     this.load();
@@ -130,7 +133,7 @@ export class WeekPage {
 
   protected downloadCsv(): void {
     const [from, to] = this.range();
-    this.office.exportCsv(from, to).subscribe({
+    this.office.exportCsv(from, to, this.employeeFilter(), this.jobFilter()).subscribe({
       next: (blob) => saveFile(blob, `time-cards-${from}-${to}.csv`),
       error: () => void this.messageAlert.show(DOWNLOAD_FAILED),
     });
@@ -138,7 +141,7 @@ export class WeekPage {
 
   protected downloadTotals(): void {
     const [from, to] = this.range();
-    this.office.exportTotals(from, to).subscribe({
+    this.office.exportTotals(from, to, this.employeeFilter(), this.jobFilter()).subscribe({
       next: (blob) => saveFile(blob, `time-card-totals-${from}-${to}.csv`),
       error: () => void this.messageAlert.show(DOWNLOAD_FAILED),
     });
