@@ -306,9 +306,9 @@ describe.each([
     expect([...approved]).toEqual([Number(me.userId)]);
   });
 
-  it('takes a Clock In in an approved week, and locks the card it opened', async () => {
-    await week('approve', me, '2026-01-12');
+  it('locks a card under way once the office approves its week', async () => {
     const id = await clockIn(t, me, SHOP);
+    await week('approve', me, '2026-01-12');
     t.clock.advance(30);
     const pause = await t.post('time-entry/save', action(me, SHOP, id, 'pause'), me);
     expect(pause.body.message).toBe(LOCKED);

@@ -45,6 +45,28 @@ export async function isWeekApproved(db: Db, userId: number, weekStart: string):
   return row !== undefined;
 }
 
+/**
+ * The first of the employee's approved weeks whose Monday lies from `first` to `last` (both
+ * Mondays, firm dates), or undefined: one look along the table's key however many weeks.
+ */
+export async function approvedWeekIn(
+  db: Db,
+  userId: number,
+  first: string,
+  last: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('approved_weeks')
+    .select('week_start')
+    .where('user_id', '=', userId)
+    .where('week_start', '>=', first)
+    .where('week_start', '<=', last)
+    .orderBy('week_start')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.week_start;
+}
+
 /** Which of the employees have the week that begins on `weekStart` approved. */
 export async function approvedWeeks(
   db: Db,

@@ -1,9 +1,13 @@
 /**
  * The checks a save makes inside its transaction: the lists it names, the approval lock of a
- * pay week, overlapping cards and the employee's photo room.
+ * pay week, overlapping cards and the employee's photo room. The office's corrections take the
+ * same lock and overlap rule (office/corrections.ts).
+ *
+ * A card touches every pay week it holds time in, from its start to its end (to now while it
+ * runs, to its open pause while paused): a night shift from Sunday into Monday touches both.
  */
 import type { Transaction } from 'kysely';
-import { formatClock, localDate } from '../domain/clock.ts';
+import { addDays, formatClock, formatDateTime, localDate } from '../domain/clock.ts';
 import { EntryStatus, mondayAt } from '../domain/entry.ts';
 import {
   costCodesOf,
@@ -13,37 +17,86 @@ import {
   pausesOf,
 } from '../db/entries.ts';
 import { findCostCodes, findHourValue, findNamed } from '../db/lists.ts';
-import { isWeekApproved } from '../db/office.ts';
+import { approvedWeekIn } from '../db/office.ts';
 import { photoBytesOf } from '../db/photos.ts';
-import type { Database, Entry, Pause } from '../db/schema.ts';
+import type { Database, Db, Entry, Pause } from '../db/schema.ts';
 import { conflict, tooLarge, unprocessable } from '../lib/errors.ts';
 import type { EquipmentRow, MaterialRow, SavePlan } from './save-form.ts';
 
 export type Trx = Transaction<Database>;
 
-/** Whose save it is, and whether the office makes it. */
+/** Whose card it is, and whether the office changes it (its refusals are worded for it). */
 export interface SaveBy {
   userId: number;
   zone: string;
   byOffice?: boolean;
 }
 
+/** Time a card holds, or a change gives it: [from, to) in epoch milliseconds. */
+export interface Span {
+  from: number;
+  to: number;
+}
+
 export const APPROVED_CARD =
   'This time card is approved by the office and can no longer be changed.';
 
+export const movedOverApproved = (monday: string) =>
+  `The pay week of Monday ${monday} is approved: reopen it to move a time card into or out of it.`;
+
+/** The Mondays of the first and the last pay week that the span has time in. */
+function weeksOf(span: Span, zone: string): [string, string] {
+  const last = Math.max(span.from, span.to - 1);
+  return [mondayAt(new Date(span.from), zone), mondayAt(new Date(last), zone)];
+}
+
 /**
- * Refuses an employee's change of a card that starts in a pay week the office has approved, or
- * that the change would move into one.
+ * The approval lock of an employee's save: refuses it when any span it touches (the card as it
+ * was and as the save leaves it, each card it pauses) has time in a pay week the office has
+ * approved for them.
  */
-export async function checkNotApproved(
-  trx: Trx,
-  request: SaveBy,
-  starts: ReadonlyArray<number>,
+export async function checkWeeksOpen(
+  trx: Db,
+  by: SaveBy,
+  spans: ReadonlyArray<Span>,
 ): Promise<void> {
-  if (request.byOffice) return;
-  const weeks = new Set(starts.map((at) => mondayAt(new Date(at), request.zone)));
-  for (const week of weeks) {
-    if (await isWeekApproved(trx, request.userId, week)) throw conflict(APPROVED_CARD);
+  const asked = new Set<string>();
+  for (const span of spans) {
+    const [first, last] = weeksOf(span, by.zone);
+    if (asked.has(`${first} ${last}`)) continue;
+    asked.add(`${first} ${last}`);
+    if (await approvedWeekIn(trx, by.userId, first, last)) throw conflict(APPROVED_CARD);
+  }
+}
+
+/** The Mondays of [first, last] that [otherFirst, otherLast] does not hold: two runs at most. */
+function weeksBeyond(
+  [first, last]: [string, string],
+  [otherFirst, otherLast]: [string, string],
+): Array<[string, string]> {
+  if (otherLast < first || otherFirst > last) return [[first, last]];
+  const runs: Array<[string, string]> = [];
+  if (first < otherFirst) runs.push([first, addDays(otherFirst, -7)]);
+  if (otherLast < last) runs.push([addDays(otherLast, 7), last]);
+  return runs;
+}
+
+/**
+ * The approval lock of the office's correction: it is who approves, so it may correct a card
+ * within the weeks the card holds time in, approved or not; but a move that gives an approved
+ * week a card or takes one from it changes what was approved, and waits for the week's reopening.
+ */
+export async function checkMoveKeepsWeeks(
+  trx: Db,
+  by: SaveBy,
+  before: Span,
+  after: Span,
+): Promise<void> {
+  const was = weeksOf(before, by.zone);
+  const is = weeksOf(after, by.zone);
+  for (const [first, last] of [...weeksBeyond(was, is), ...weeksBeyond(is, was)]) {
+    const week = await approvedWeekIn(trx, by.userId, first, last);
+    if (week) throw conflict(movedOverApproved(week));
   }
 }
 
@@ -133,29 +186,23 @@ export function heldUntil(entry: Entry, pauses: Pause[], now: number): number {
   return Math.max(open ? open.start_at : now, entry.start_at);
 }
 
-/**
- * Refuses a card that shares time with another of the employee's cards; touching ends are fine.
- * Runs inside the save's transaction, which holds the write lock, so two cards sent at once for
- * the same span cannot both pass. `self`: the card being edited, which is not another.
- */
-export async function checkNoOverlap(
-  trx: Trx,
-  userId: number,
-  start: number,
-  end: number,
-  zone: string,
-  now: number,
-  self?: number,
-) {
-  const found = (await entriesOverlapping(trx, userId, start, end)).filter(
-    (entry) => entry.id !== self,
-  );
-  const pauses = await pausesOf(
-    trx,
-    found.filter((entry) => entry.status === EntryStatus.paused).map((entry) => entry.id),
-  );
-  const other = found.find((entry) => heldUntil(entry, pauses.get(entry.id) ?? [], now) > start);
-  if (!other) return;
+/** The span a card holds; one begun this instant holds its first millisecond. */
+export function heldSpan(entry: Entry, pauses: Pause[], now: number): Span {
+  return { from: entry.start_at, to: Math.max(heldUntil(entry, pauses, now), entry.start_at + 1) };
+}
+
+type Overlapping = Entry & { job_name: string };
+
+function overlapMessage(other: Overlapping, by: SaveBy): string {
+  const { zone } = by;
+  if (by.byOffice) {
+    const from = formatDateTime(new Date(other.start_at), zone).slice(0, 16);
+    const span =
+      other.end_at === null
+        ? `from ${from}, still under way`
+        : `from ${from} to ${formatDateTime(new Date(other.end_at), zone).slice(11, 16)}`;
+    return `This time card would overlap the employee's ${other.job_name} card ${span}.`;
+  }
   const started = new Date(other.start_at);
   const [year, month, day] = localDate(started, zone).split('-');
   const from = `${month}/${day}/${year.slice(2)} from ${formatClock(started, zone)}`;
@@ -163,7 +210,27 @@ export async function checkNoOverlap(
     other.end_at === null
       ? `${from}, still under way`
       : `${from} to ${formatClock(new Date(other.end_at), zone)}`;
-  throw conflict(`This time card overlaps your ${other.job_name} card of ${span}.`);
+  return `This time card overlaps your ${other.job_name} card of ${span}.`;
+}
+
+/**
+ * Refuses time that another of the employee's cards holds; touching ends are fine. Every route
+ * that sets a start or an end calls it with the time the change gives the card. Runs inside the
+ * save's transaction, which holds the write lock, so two cards sent at once for the same span
+ * cannot both pass. `self`: the card being changed, which is not another.
+ */
+export async function checkNoOverlap(trx: Db, by: SaveBy, span: Span, now: number, self?: number) {
+  const found = (await entriesOverlapping(trx, by.userId, span.from, span.to)).filter(
+    (entry) => entry.id !== self,
+  );
+  const pauses = await pausesOf(
+    trx,
+    found.filter((entry) => entry.status === EntryStatus.paused).map((entry) => entry.id),
+  );
+  const other = found.find(
+    (entry) => heldUntil(entry, pauses.get(entry.id) ?? [], now) > span.from,
+  );
+  if (other) throw conflict(overlapMessage(other, by));
 }
 
 export async function checkPhotoQuota(trx: Trx, userId: number, quota: number): Promise<void> {

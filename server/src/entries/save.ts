@@ -17,6 +17,7 @@ import {
   manualCardProblem,
   occurredAtProblem,
   EntryStatus,
+  type EntryAction,
 } from '../domain/entry.ts';
 import { addAudit, type AuditRecord } from '../db/audit.ts';
 import {
@@ -30,17 +31,20 @@ import {
   startPause,
   updateEntry,
 } from '../db/entries.ts';
-import type { Database, Entry, Job } from '../db/schema.ts';
+import type { Database, Entry, Job, Pause } from '../db/schema.ts';
 import { badRequest, conflict, HttpError, notFound, unprocessable } from '../lib/errors.ts';
 import type { WriteOnce } from '../lib/idempotency.ts';
 import { removePhotoFiles, storePhotoFiles } from '../lib/photo-files.ts';
 import { applyCard } from './card-fields.ts';
 import {
   checkNoOverlap,
-  checkNotApproved,
   checkPhotoQuota,
   checkReferences,
+  checkWeeksOpen,
+  heldSpan,
   heldUntil,
+  type SaveBy,
+  type Span,
   type Trx,
 } from './checks.ts';
 import type { SavePlan } from './save-form.ts';
@@ -68,8 +72,6 @@ export interface SaveRequest {
   once?: WriteOnce<SaveResult>;
   /** The version of the card the phone saved over (`If-Match`); none: any. */
   ifMatch?: number;
-  /** A correction by the office: the lock of an approved week does not hold it back. */
-  byOffice?: boolean;
 }
 
 export interface SaveResult {
@@ -109,6 +111,34 @@ function changeTimes(entry: Entry, plan: SavePlan, now: number): Partial<Entry> 
   return patch;
 }
 
+/** The card's pauses once the action has run at `at`: a pause opens one, the rest end it. */
+function pausesAfter(pauses: Pause[], entryId: number, action: EntryAction, at: number): Pause[] {
+  if (action === 'pause')
+    return [...pauses, { id: 0, entry_id: entryId, start_at: at, end_at: null }];
+  return pauses.map((pause) => (pause.end_at === null ? { ...pause, end_at: at } : pause));
+}
+
+/**
+ * The time an action gives a card that it did not hold: a Resume from its moment to now (a card
+ * that runs holds none ahead of now), and a pause or a Clock Out of a running card stamped past
+ * what it holds, up to that stamp. Unstamped, a pause or Clock Out gives only the second the
+ * server itself adds to a card closed in its first second (actionInstant), and a Clock Out of a
+ * paused card gives none: its pause runs to the end.
+ */
+function timeGained(
+  entry: Entry,
+  pauses: Pause[],
+  step: { action: EntryAction; at: number },
+  stamped: boolean,
+  now: number,
+): Span | null {
+  const { action, at } = step;
+  if (action === 'resume') return now > at ? { from: at, to: now } : null;
+  if (!stamped || entry.status === EntryStatus.paused) return null;
+  const held = heldUntil(entry, pauses, now);
+  return at > held ? { from: held, to: at } : null;
+}
+
 async function changeEntry(
   trx: Trx,
   request: SaveRequest,
@@ -117,27 +147,22 @@ async function changeEntry(
 ) {
   const { plan, userId } = request;
   const now = request.now.getTime();
-  let entry = await findEntry(trx, request.entry!.id);
+  const entry = await findEntry(trx, request.entry!.id);
   if (!entry) throw notFound('This time card does not exist.');
-  await checkNotApproved(trx, request, [
-    entry.start_at,
-    ...(plan.startTime ? [plan.startTime.getTime()] : []),
-  ]);
+  const pauses = (await pausesOf(trx, [entry.id])).get(entry.id) ?? [];
+  // A card with time in an approved week takes no change at all.
+  await checkWeeksOpen(trx, request, [heldSpan(entry, pauses, now)]);
   // An action the card can no longer take says so first (clocked out elsewhere); then, under
   // the write lock, of two saves over the same version the second is stale.
-  const action = plan.action ? applyAction(entry.status, plan.action) : null;
-  if (action && !action.ok) throw conflict(action.message);
+  const outcome = plan.action ? applyAction(entry.status, plan.action) : null;
+  if (outcome && !outcome.ok) throw conflict(outcome.message);
   if (request.ifMatch !== undefined && request.ifMatch !== entry.version) {
     throw conflict(STALE_CARD);
   }
-  const record = (action: string, field: string, oldValue: unknown, newValue: unknown) =>
-    audit.push({ entryId: entry!.id, userId, action, field, oldValue, newValue });
 
-  let message = 'Time card saved.';
-  if (plan.action) {
-    const outcome = applyAction(entry.status, plan.action);
-    if (!outcome.ok) throw conflict(outcome.message);
-    const pauses = (await pausesOf(trx, [entry.id])).get(entry.id) ?? [];
+  // The card as the save leaves it, checked before it is written.
+  let step: { action: EntryAction; status: EntryStatus; at: number } | null = null;
+  if (plan.action && outcome?.ok) {
     const times = entryTimes(entry, pauses);
     const instant = actionInstant(
       plan.action,
@@ -147,61 +172,74 @@ async function changeEntry(
       times.pauses,
     );
     if ('problem' in instant) throw unprocessable(instant.problem);
-    const patch: Partial<Entry> = { status: outcome.status };
-    if (plan.action === 'pause') {
-      await startPause(trx, entry.id, instant.at);
+    step = { action: plan.action, status: outcome.status, at: instant.at };
+  }
+  const acted: Entry = step
+    ? {
+        ...entry,
+        status: step.status,
+        end_at: step.action === 'clock_out' ? step.at : entry.end_at,
+      }
+    : entry;
+  const times = changeTimes(acted, plan, now);
+  const left: Entry = { ...acted, ...times };
+  const span = heldSpan(
+    left,
+    step ? pausesAfter(pauses, entry.id, step.action, step.at) : pauses,
+    now,
+  );
+  // Nor may a save move the card into an approved week.
+  await checkWeeksOpen(trx, request, [span]);
+
+  const record = (action: string, field: string, oldValue: unknown, newValue: unknown) =>
+    audit.push({ entryId: entry.id, userId, action, field, oldValue, newValue });
+  let message = 'Time card saved.';
+  if (step) {
+    if (step.action === 'pause') {
+      await startPause(trx, entry.id, step.at);
       message = 'Clock paused.';
     } else {
-      await endOpenPauses(trx, entry.id, instant.at);
-      message = plan.action === 'resume' ? 'Clock resumed.' : 'Clocked out.';
+      await endOpenPauses(trx, entry.id, step.at);
+      message = step.action === 'resume' ? 'Clock resumed.' : 'Clocked out.';
     }
-    if (plan.action === 'resume') {
-      message = withPaused(
-        message,
-        await pauseOthers(trx, userId, entry.id, instant.at, now, audit),
-      );
+    if (step.action === 'resume') {
+      message = withPaused(message, await pauseOthers(trx, request, entry.id, step.at, now, audit));
     }
-    if (plan.action === 'clock_out') {
-      patch.end_at = instant.at;
+    const patch: Partial<Entry> = { status: step.status };
+    if (step.action === 'clock_out') {
+      patch.end_at = step.at;
       record('clock_out', 'end_time', null, patch.end_at);
       // A live card left running past a day still closes; the office sees it flagged.
-      if (isOverlong(entry.start_at, instant.at)) {
-        record('flag', 'longer_than_24_hours', null, instant.at - entry.start_at);
+      if (isOverlong(entry.start_at, step.at)) {
+        record('flag', 'longer_than_24_hours', null, step.at - entry.start_at);
       }
     }
     await updateEntry(trx, entry.id, patch);
-    record(plan.action, 'status', entry.status, outcome.status);
-    entry = { ...entry, ...patch };
+    record(step.action, 'status', entry.status, step.status);
   }
 
-  const times = changeTimes(entry, plan, now);
-  if (Object.keys(times).length > 0) {
-    // An edited time may not move the card onto another either.
-    const start = times.start_at ?? entry.start_at;
-    const held = { ...entry, ...times };
-    const pauses = (await pausesOf(trx, [entry.id])).get(entry.id) ?? [];
-    const end = Math.max(heldUntil(held, pauses, now), start + 1);
-    await checkNoOverlap(trx, userId, start, end, request.zone, now, entry.id);
+  // Once the cards a Resume pauses are paused: the time the card gains may be no other's. An
+  // edited time checks the card's whole span, as a card filed by hand does.
+  const edited = Object.keys(times).length > 0;
+  const stamped = plan.occurredAt !== undefined;
+  const gained = edited ? span : step && timeGained(entry, pauses, step, stamped, now);
+  if (gained) await checkNoOverlap(trx, request, gained, now, entry.id);
+  if (times.start_at !== undefined && times.start_at !== acted.start_at) {
+    record('edit', 'start_time', acted.start_at, times.start_at);
   }
-  if (times.start_at !== undefined && times.start_at !== entry.start_at) {
-    record('edit', 'start_time', entry.start_at, times.start_at);
+  if (times.end_at !== undefined && times.end_at !== acted.end_at) {
+    record('edit', 'end_time', acted.end_at, times.end_at);
   }
-  if (times.end_at !== undefined && times.end_at !== entry.end_at) {
-    record('edit', 'end_time', entry.end_at, times.end_at);
-  }
-  if (Object.keys(times).length > 0) {
-    await updateEntry(trx, entry.id, times);
-    entry = { ...entry, ...times };
-  }
+  if (edited) await updateEntry(trx, entry.id, times);
 
-  const removed = await applyCard(trx, entry, plan, photoNames, audit, userId, now);
+  const removed = await applyCard(trx, left, plan, photoNames, audit, userId, now);
   let version = entry.version;
   if (audit.length > 0) {
     await updateEntry(trx, entry.id, { updated_at: now });
     version = await nextVersion(trx, entry.id);
   }
   return {
-    result: { id: entry.id, status: entry.status, message, version },
+    result: { id: entry.id, status: left.status, message, version },
     removed,
   };
 }
@@ -213,17 +251,24 @@ async function changeEntry(
  */
 async function pauseOthers(
   trx: Trx,
-  userId: number,
+  by: SaveBy,
   except: number | null,
   at: number,
   now: number,
   audit: AuditRecord[],
 ): Promise<string[]> {
+  const userId = by.userId;
   const others = (await listActiveEntries(trx, userId)).filter((entry) => entry.id !== except);
   if (others.length === 0) return [];
   const pauses = await pausesOf(
     trx,
     others.map((entry) => entry.id),
+  );
+  // A pause changes the card it stops: not one with time in an approved week.
+  await checkWeeksOpen(
+    trx,
+    by,
+    others.map((other) => heldSpan(other, pauses.get(other.id) ?? [], now)),
   );
   for (const other of others) {
     const times = entryTimes(other, pauses.get(other.id) ?? []);
@@ -276,14 +321,13 @@ async function newEntry(
     if (problem) throw unprocessable(problem);
     start = plan.startTime.getTime();
     end = plan.endTime.getTime();
-    // A card filed by hand into an approved week would change that week too.
-    await checkNotApproved(trx, request, [start]);
-    await checkNoOverlap(trx, userId, start, end, request.zone, now);
   } else {
     // A double-tapped Clock In: answer the entry already under way. Whatever else the form
-    // carries goes onto that entry, so nothing sent is lost.
+    // carries goes onto that entry, so nothing sent is lost, and so it is that entry's save.
     const open = await findOpenEntry(trx, userId, job.id);
     if (open) {
+      const pauses = (await pausesOf(trx, [open.id])).get(open.id) ?? [];
+      await checkWeeksOpen(trx, request, [heldSpan(open, pauses, now)]);
       const before = audit.length;
       await applyCard(trx, open, plan, photoNames, audit, userId, now);
       const message = 'You are already clocked in on this job.';
@@ -291,8 +335,14 @@ async function newEntry(
       return { id: open.id, status: open.status, message, version };
     }
   }
+  // A card filed or clocked into an approved week would change that week too.
+  await checkWeeksOpen(trx, request, [{ from: start, to: end ?? Math.max(now, start + 1) }]);
   // A Clock In on one job while another runs: that other one is paused as this one starts.
-  const paused = manual ? [] : await pauseOthers(trx, userId, null, start, now, audit);
+  const paused = manual ? [] : await pauseOthers(trx, request, null, start, now, audit);
+  // Then the time the card holds may be no other's: filed by hand its span, clocked in from its
+  // start to now (one clocked in now holds none yet, as a running card holds none ahead of now).
+  const held = end ?? now;
+  if (held > start) await checkNoOverlap(trx, request, { from: start, to: held }, now);
 
   const values = {
     user_id: userId,

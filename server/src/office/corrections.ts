@@ -1,19 +1,19 @@
 /**
  * The office's corrections of a card: its times and fields, and closing a card its employee
  * forgot to clock out. The time rules of an employee's own edit hold (none in the future, no card
- * over 24 hours, none over another card of theirs), the approval lock does not: the office is
- * who approves. Every change goes to the trail under the office user, with `source` "office" and
- * the reason stored beside the new value (`{"value": …, "reason": …}`); the card's version counts
- * up, so the employee's phone loads the corrected card.
+ * over 24 hours, none over another card of theirs). The office is who approves, so it corrects
+ * cards within approved weeks; a move of a card into or out of one waits until it reopens the
+ * week (entries/checks.ts). Every change goes to the trail under the office user, with `source`
+ * "office" and the reason stored beside the new value (`{"value": …, "reason": …}`); the card's
+ * version counts up, so the employee's phone loads the corrected card.
  */
 import { Type, type Static } from 'typebox';
-import { formatDateTime, parseBreakTime } from '../domain/clock.ts';
+import { parseBreakTime } from '../domain/clock.ts';
 import { actionInstant, cardTimesProblem, EntryStatus } from '../domain/entry.ts';
 import { addAudit, type AuditRecord } from '../db/audit.ts';
 import {
   costCodesOf,
   endOpenPauses,
-  entriesOverlapping,
   findEntry,
   nextVersion,
   pausesOf,
@@ -23,7 +23,7 @@ import {
 import { findCostCodes, findNamed } from '../db/lists.ts';
 import type { Db, Entry } from '../db/schema.ts';
 import { entryTimes } from '../entries/view.ts';
-import { heldUntil } from '../entries/checks.ts';
+import { checkMoveKeepsWeeks, checkNoOverlap, heldSpan } from '../entries/checks.ts';
 import { id, idList, idOrEmpty, requiredText, text } from '../lib/body-fields.ts';
 import { badRequest, conflict, notFound, unprocessable } from '../lib/errors.ts';
 import { invalidValueMessage } from '../lib/field-messages.ts';
@@ -146,27 +146,16 @@ async function heldEntry(trx: Db, request: Request): Promise<Entry> {
   return entry;
 }
 
-/** Refuses a card, as it would be left, that shares time with another card of its employee. */
-async function checkNoOverlap(trx: Db, entry: Entry, zone: string, now: number) {
-  const own = (await pausesOf(trx, [entry.id])).get(entry.id) ?? [];
-  const end = Math.max(heldUntil(entry, own, now), entry.start_at + 1);
-  const found = (await entriesOverlapping(trx, entry.user_id, entry.start_at, end)).filter(
-    (other) => other.id !== entry.id,
-  );
-  const pauses = await pausesOf(
-    trx,
-    found.filter((other) => other.status === EntryStatus.paused).map((other) => other.id),
-  );
-  const other = found.find(
-    (card) => heldUntil(card, pauses.get(card.id) ?? [], now) > entry.start_at,
-  );
-  if (!other) return;
-  const from = formatDateTime(new Date(other.start_at), zone).slice(0, 16);
-  const span =
-    other.end_at === null
-      ? `from ${from}, still under way`
-      : `from ${from} to ${formatDateTime(new Date(other.end_at), zone).slice(11, 16)}`;
-  throw conflict(`This time card would overlap the employee's ${other.job_name} card ${span}.`);
+/**
+ * The checks of a card's new times: the office's approval lock, on the card as it was and as
+ * the correction leaves it, and the overlap rule on its new span.
+ */
+async function checkMove(trx: Db, request: Request, was: Entry, left: Entry) {
+  const pauses = (await pausesOf(trx, [was.id])).get(was.id) ?? [];
+  const by = { userId: was.user_id, zone: request.zone, byOffice: true };
+  const span = heldSpan(left, pauses, request.now);
+  await checkMoveKeepsWeeks(trx, by, heldSpan(was, pauses, request.now), span);
+  await checkNoOverlap(trx, by, span, request.now, was.id);
 }
 
 function timesProblem(start: number, end: number | null, now: number): void {
@@ -213,7 +202,7 @@ export async function correctCard(trx: Db, request: Request, change: Correction)
   if (patch.start_at !== undefined || patch.end_at !== undefined) {
     const moved = { ...entry, ...patch };
     timesProblem(moved.start_at, moved.end_at, request.now);
-    await checkNoOverlap(trx, moved, request.zone, request.now);
+    await checkMove(trx, request, entry, moved);
   }
   if (change.breakTime && change.breakTime.text !== entry.break_time) {
     patch.break_time = change.breakTime.text;
@@ -268,8 +257,7 @@ export async function closeCard(trx: Db, request: Request, end: number): Promise
   );
   if ('problem' in instant) throw unprocessable(instant.problem);
   timesProblem(entry.start_at, end, request.now);
-  const closed = { ...entry, status: EntryStatus.closed, end_at: end };
-  await checkNoOverlap(trx, closed, request.zone, request.now);
+  await checkMove(trx, request, entry, { ...entry, status: EntryStatus.closed, end_at: end });
   await endOpenPauses(trx, entry.id, end);
   await updateEntry(trx, entry.id, { status: EntryStatus.closed, end_at: end });
   const reason = request.reason;
