@@ -314,6 +314,21 @@ describe.each([
     return { email, me, cards };
   }
 
+  it("marks a night shift approved by its Monday's week, and records that on its trail", async () => {
+    const { me } = await newcomer(t);
+    t.clock.set(at('2026-01-14T10:00'));
+    const id = (await file(me, '2026-01-11T22:00', '2026-01-12T02:00')).body.id!;
+    await week('approve', me, B);
+    const answer = await t.post<{
+      card: { approved: boolean };
+      audit: Array<{ action: string; new_value: string }>;
+    }>('office/card', [['id', id]], office);
+    expect(answer.body.result.card.approved).toBe(true);
+    expect(answer.body.result.audit.filter((row) => row.action === 'approve')).toMatchObject([
+      { new_value: B },
+    ]);
+  });
+
   it.each(rows)('refuses $name, changes nothing, and takes it once reopened', async (row) => {
     const { email, me, cards } = await world(row);
     const [before, csv] = [await stateOf(t, me), await csvOf(email)];

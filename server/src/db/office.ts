@@ -107,8 +107,8 @@ export async function reopenWeek(db: Db, userId: number, weekStart: string): Pro
     .execute();
 }
 
-/** The employee's cards that start within [from, to), ids only. */
-export async function cardsStartingBetween(
+/** The employee's cards with time within [from, to) (an open one reaches to now), ids only. */
+export async function cardsWithin(
   db: Db,
   userId: number,
   from: number,
@@ -118,8 +118,8 @@ export async function cardsStartingBetween(
     .selectFrom('time_entries')
     .select('id')
     .where('user_id', '=', userId)
-    .where('start_at', '>=', from)
     .where('start_at', '<', to)
+    .where((eb) => eb.or([eb('end_at', '>', from), eb('end_at', 'is', null)]))
     .execute();
   return rows.map((row) => row.id);
 }

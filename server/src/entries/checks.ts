@@ -45,7 +45,7 @@ export const movedOverApproved = (monday: string) =>
   `The pay week of Monday ${monday} is approved: reopen it to move a time card into or out of it.`;
 
 /** The Mondays of the first and the last pay week that the span has time in. */
-function weeksOf(span: Span, zone: string): [string, string] {
+export function weeksOf(span: Span, zone: string): [string, string] {
   const last = Math.max(span.from, span.to - 1);
   return [mondayAt(new Date(span.from), zone), mondayAt(new Date(last), zone)];
 }

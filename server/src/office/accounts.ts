@@ -13,7 +13,7 @@ import { addAudit } from '../db/audit.ts';
 import {
   approveSignUp,
   approveWeek,
-  cardsStartingBetween,
+  cardsWithin,
   isWeekApproved,
   reopenWeek,
   waitingSignUps,
@@ -76,7 +76,7 @@ const officeAccountRoutes: FastifyPluginCallbackTypebox = (app, _options, done) 
     },
   );
 
-  // Approval and reopening leave a line on each card of the week, for its trail.
+  // Approval and reopening leave a line on each card with time in the week, for its trail.
   async function setWeek(
     request: FastifyRequest,
     body: Static<typeof weekBody>,
@@ -91,7 +91,7 @@ const officeAccountRoutes: FastifyPluginCallbackTypebox = (app, _options, done) 
       if (approved) await approveWeek(trx, user.id, monday, officeId, now);
       else await reopenWeek(trx, user.id, monday);
       const { from, to } = weekFrom(monday, zone);
-      const cards = await cardsStartingBetween(trx, user.id, from.getTime(), to.getTime());
+      const cards = await cardsWithin(trx, user.id, from.getTime(), to.getTime());
       await addAudit(
         trx,
         now,

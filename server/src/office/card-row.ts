@@ -1,6 +1,6 @@
 /** A time card as the office reads it: every field, its worked time and its parts by firm day. */
-import { formatDateTime, formatDuration, localDate } from '../domain/clock.ts';
-import { dailyWorked, mondayAt, workedMs, type EntryTimes, type FirmDay } from '../domain/entry.ts';
+import { addDays, formatDateTime, formatDuration, localDate } from '../domain/clock.ts';
+import { dailyWorked, workedMs, type EntryTimes, type FirmDay } from '../domain/entry.ts';
 import { pausesOf } from '../db/entries.ts';
 import { approvedWeeks } from '../db/office.ts';
 import {
@@ -12,6 +12,7 @@ import {
   type OfficeCard,
 } from '../db/office-cards.ts';
 import type { Db, Pause } from '../db/schema.ts';
+import { heldSpan, weeksOf } from '../entries/checks.ts';
 import { costCodeNames, entryTimes, idText } from '../entries/view.ts';
 
 export interface DayHours {
@@ -65,19 +66,34 @@ export async function withTimes(db: Db, cards: OfficeCard[]): Promise<TimedCard[
   return cards.map((card) => ({ card, times: entryTimes(card, pauses.get(card.id) ?? []) }));
 }
 
-/** The pay week (its Monday) that a card belongs to: the one its start lies in. */
-export function payWeekOf(card: { start_at: number }, zone: string): string {
-  return mondayAt(new Date(card.start_at), zone);
+/** The pay weeks (their Mondays) a card holds time in, as the approval lock counts them. */
+function payWeeksOf({ card, times }: TimedCard, zone: string, now: number): string[] {
+  const pauses = times.pauses.map((pause) => ({
+    id: 0,
+    entry_id: card.id,
+    start_at: pause.start.getTime(),
+    end_at: pause.end?.getTime() ?? null,
+  }));
+  const [first, last] = weeksOf(heldSpan(card, pauses, now), zone);
+  const weeks = [first];
+  while (weeks[weeks.length - 1] < last) weeks.push(addDays(weeks[weeks.length - 1], 7));
+  return weeks;
 }
 
-/** Whether each card's pay week is approved for its employee, by card id. */
-async function approvals(db: Db, cards: OfficeCard[], zone: string): Promise<Set<number>> {
+/** The cards with time in a pay week approved for their employee: a night shift has two. */
+async function approvals(
+  db: Db,
+  items: TimedCard[],
+  zone: string,
+  now: Date,
+): Promise<Set<number>> {
   const byWeek = new Map<string, OfficeCard[]>();
-  for (const card of cards) {
-    const week = payWeekOf(card, zone);
-    const inWeek = byWeek.get(week) ?? [];
-    inWeek.push(card);
-    byWeek.set(week, inWeek);
+  for (const item of items) {
+    for (const week of payWeeksOf(item, zone, now.getTime())) {
+      const inWeek = byWeek.get(week) ?? [];
+      inWeek.push(item.card);
+      byWeek.set(week, inWeek);
+    }
   }
   const approved = new Set<number>();
   for (const [week, inWeek] of byWeek) {
@@ -104,11 +120,7 @@ export async function cardRows(
     materialsOfCards(db, ids),
     equipmentOfCards(db, ids),
     photosOfCards(db, ids),
-    approvals(
-      db,
-      items.map((item) => item.card),
-      zone,
-    ),
+    approvals(db, items, zone, now),
   ]);
   const rows = new Map<number, CardRow>();
   for (const item of items) {
