@@ -53,14 +53,15 @@ export function weeksOf(span: Span, zone: string): [string, string] {
 /**
  * The approval lock of an employee's save: refuses it when any span it touches (the card as it
  * was and as the save leaves it, each card it pauses) has time in a pay week the office has
- * approved for them.
+ * approved for them. `checked`: spans already found open in this save, not asked again.
  */
 export async function checkWeeksOpen(
   trx: Db,
   by: SaveBy,
   spans: ReadonlyArray<Span>,
+  checked: ReadonlyArray<Span> = [],
 ): Promise<void> {
-  const asked = new Set<string>();
+  const asked = new Set(checked.map((span) => weeksOf(span, by.zone).join(' ')));
   for (const span of spans) {
     const [first, last] = weeksOf(span, by.zone);
     if (asked.has(`${first} ${last}`)) continue;

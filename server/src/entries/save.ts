@@ -149,9 +149,14 @@ async function changeEntry(
   const now = request.now.getTime();
   const entry = await findEntry(trx, request.entry!.id);
   if (!entry) throw notFound('This time card does not exist.');
-  const pauses = (await pausesOf(trx, [entry.id])).get(entry.id) ?? [];
+  // Read for an action, and for a paused card, whose held time ends where its pause began.
+  const pauses =
+    plan.action || entry.status === EntryStatus.paused
+      ? ((await pausesOf(trx, [entry.id])).get(entry.id) ?? [])
+      : [];
   // A card with time in an approved week takes no change at all.
-  await checkWeeksOpen(trx, request, [heldSpan(entry, pauses, now)]);
+  const held = heldSpan(entry, pauses, now);
+  await checkWeeksOpen(trx, request, [held]);
   // An action the card can no longer take says so first (clocked out elsewhere); then, under
   // the write lock, of two saves over the same version the second is stale.
   const outcome = plan.action ? applyAction(entry.status, plan.action) : null;
@@ -189,7 +194,7 @@ async function changeEntry(
     now,
   );
   // Nor may a save move the card into an approved week.
-  await checkWeeksOpen(trx, request, [span]);
+  await checkWeeksOpen(trx, request, [span], [held]);
 
   const record = (action: string, field: string, oldValue: unknown, newValue: unknown) =>
     audit.push({ entryId: entry.id, userId, action, field, oldValue, newValue });
