@@ -2,16 +2,21 @@
  * `npm run bench:uploads`: photo saves of the crew while strangers trickle big bodies, against
  * the real server as a child on loopback.
  *
- * Each attacker connection declares a 50 MB save and sends its form a byte a second; when the
- * server answers or closes it, it connects again at once. The attacking accounts are signed up
+ * Each attacker connection declares a 50 MB save and sends its form slowly; when the server
+ * answers or closes it, it connects again at once. The attacking accounts are signed up
  * (sign-up is open), each from a loopback address of its own. Meanwhile the three demo
- * employees each send a save with a 1.5 MiB photo every two seconds. The run reports, for no
- * attack, then for one account with 8 connections, then for 8 accounts with one connection
- * each: how many photo saves finished within 2 s, the median and the slowest, the saves not
- * answered within 30 s, and what the attackers were answered.
+ * employees each send a save with a photo every two seconds, for BENCH_SECONDS (40); the attack
+ * goes on until the last of them is answered. The run reports, for no attack, then for one
+ * account with 8 connections and for 8 accounts with one connection each (a byte a second,
+ * 1.5 MiB photos), then for 4 accounts with one connection each that sends a photo save at
+ * 2.5 KiB/s, just over the server's pace floor (4.2 MB photos): how many photo saves finished
+ * within 2 s, the median and the slowest, the saves not answered within 130 s (longer than the
+ * server's request timeout), and what the attackers were answered.
  *
- * BENCH_SECONDS (40) is how long each attack runs: longer than the server's slow-body window
- * (30 s by default), so that a trickle is seen cut and sent again.
+ * BENCH_SECONDS is longer than the server's slow-body window (30 s by default), so that a
+ * trickle is seen cut and sent again. BENCH_SERVER_MAIN is the server's main.ts;
+ * BENCH_BEFORE_MAIN another tree's (an older commit's), run first with the same attacks, the
+ * two printed side by side.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -29,14 +34,18 @@ import {
   waitReady,
   type Child,
 } from './processes.ts';
+import { textTable } from './table.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 40);
-const SERVER_MAIN = resolve(import.meta.dirname, '../../server/src/main.ts');
+const SERVER_MAIN = resolve(
+  process.env.BENCH_SERVER_MAIN ?? resolve(import.meta.dirname, '../../server/src/main.ts'),
+);
+const BEFORE_MAIN = process.env.BENCH_BEFORE_MAIN ? resolve(process.env.BENCH_BEFORE_MAIN) : null;
 const CREW = ['alex.carter@example.com', 'sam.rivera@example.com', 'jordan.lee@example.com'];
 // Shop & Yard Maintenance: open to every employee, new accounts too.
 const SHOP_JOB = 'Shop & Yard Maintenance';
 const DECLARED = 50_000_000;
-const PATIENCE_MS = 30_000;
+const PATIENCE_MS = 130_000;
 const TARGET_MS = 2000;
 
 let base = '';
@@ -152,13 +161,45 @@ function jpegBase64(size: number): string {
   return Buffer.concat([head, scan, Buffer.from([0xff, 0xd9])]).toString('base64');
 }
 
-/** One connection that declares a 50 MB save and sends its form a byte a second, again and again. */
-function trickle(account: Account, statuses: Map<number, number>, until: () => boolean) {
-  const form = multipart([
+/** How an attacker's connection sends: `bytes` every `everyMs`, of a text form or a photo save. */
+interface Pace {
+  bytes: number;
+  everyMs: number;
+  form: 'notes' | 'photo';
+}
+
+const BYTE_A_SECOND: Pace = { bytes: 1, everyMs: 1000, form: 'notes' };
+// Just over the server's floor of 2 KiB/s: the body is never cut for its pace.
+const OVER_THE_FLOOR: Pace = { bytes: 256, everyMs: 100, form: 'photo' };
+
+/**
+ * The start of the attacker's form, and what it sends after that without end: the photo save
+ * goes on as a photo's Base64 text, the other repeats its form.
+ */
+function attackForm(account: Account, pace: Pace): { start: Buffer; more: Buffer } {
+  const fields: Fields = [
     ['user_id', account.userId],
     ['job_id', account.jobId],
-    ['notes', 'x'.repeat(4096)],
-  ]);
+  ];
+  if (pace.form === 'notes') {
+    const form = multipart([...fields, ['notes', 'x'.repeat(4096)]]);
+    return { start: Buffer.alloc(0), more: form };
+  }
+  const form = multipart([...fields, ['time_entry_photos[]', '']]);
+  // Up to the photo field's empty value: its text comes next, and never ends.
+  const start = form.subarray(0, form.lastIndexOf('\r\n--'));
+  // Whole groups of Base64, no padding: the text stays well-formed however often it repeats.
+  return { start, more: Buffer.from(randomBytes(48 * 1024).toString('base64')) };
+}
+
+/** One connection that declares a 50 MB save and sends its form at `pace`, again and again. */
+function trickle(
+  account: Account,
+  pace: Pace,
+  statuses: Map<number, number>,
+  until: () => boolean,
+) {
+  const { start, more } = attackForm(account, pace);
   const head = [
     'POST /api/time-entry/save HTTP/1.1',
     `Host: ${HOST}`,
@@ -176,10 +217,14 @@ function trickle(account: Account, statuses: Map<number, number>, until: () => b
     let answered = false;
     socket.on('error', () => undefined);
     socket.write(head);
+    const body = Buffer.concat([start, more]);
     const timer = setInterval(() => {
-      if (until()) socket.destroy();
-      else socket.write(form.subarray(sent % form.length, (sent++ % form.length) + 1));
-    }, 1000);
+      if (until()) return socket.destroy();
+      const from = sent < body.length ? sent : start.length + ((sent - start.length) % more.length);
+      const to = Math.min(from + pace.bytes, body.length);
+      socket.write(body.subarray(from, to));
+      sent += to - from;
+    }, pace.everyMs);
     socket.on('data', (chunk: Buffer) => {
       if (answered) return;
       answered = true;
@@ -197,7 +242,13 @@ function trickle(account: Account, statuses: Map<number, number>, until: () => b
 }
 
 /** The crew's photo saves, one every two seconds each, for as long as `until` is false. */
-async function crewSaves(crew: Account[], entries: string[], until: () => boolean) {
+async function crewSaves(
+  crew: Account[],
+  entries: string[],
+  photoBytes: number,
+  until: () => boolean,
+) {
+  const photo = jpegBase64(photoBytes);
   const times: number[] = [];
   let stalled = 0;
   let refused = 0;
@@ -212,7 +263,7 @@ async function crewSaves(crew: Account[], entries: string[], until: () => boolea
             ['job_id', account.jobId],
             ['id', entries[i]],
             ['notes', `Photo save at ${new Date().toISOString()}`],
-            ['time_entry_photos[]', jpegBase64(1536 * 1024)],
+            ['time_entry_photos[]', photo],
           ],
           account.session,
         );
@@ -227,42 +278,100 @@ async function crewSaves(crew: Account[], entries: string[], until: () => boolea
   return { times: times.sort((a, b) => a - b), stalled, refused };
 }
 
-async function scenario(
-  label: string,
-  crew: Account[],
-  entries: string[],
-  attackers: Account[],
-  perAccount: number,
-) {
+interface Attack {
+  label: string;
+  accounts: number;
+  perAccount: number;
+  pace: Pace;
+  photoBytes: number;
+}
+
+const ATTACKS: Attack[] = [
+  { label: 'No attack', accounts: 0, perAccount: 0, pace: BYTE_A_SECOND, photoBytes: 1536 * 1024 },
+  {
+    label: 'One account, 8 connections, a byte a second',
+    accounts: 1,
+    perAccount: 8,
+    pace: BYTE_A_SECOND,
+    photoBytes: 1536 * 1024,
+  },
+  {
+    label: '8 accounts, one connection each, a byte a second',
+    accounts: 8,
+    perAccount: 1,
+    pace: BYTE_A_SECOND,
+    photoBytes: 1536 * 1024,
+  },
+  {
+    label: '4 accounts, one photo save each at 2.5 KiB/s',
+    accounts: 4,
+    perAccount: 1,
+    pace: OVER_THE_FLOOR,
+    photoBytes: 4_200_000,
+  },
+];
+
+interface Outcome {
+  label: string;
+  answered: number;
+  within: number;
+  total: number;
+  median: number;
+  slowest: number;
+  stalled: number;
+  refused: number;
+  attacks: string;
+}
+
+async function scenario(attack: Attack, crew: Account[], entries: string[], strangers: Account[]) {
   const statuses = new Map<number, number>();
   const ends = Date.now() + SECONDS * 1000;
   const until = () => Date.now() >= ends;
-  for (const account of attackers) {
-    for (let i = 0; i < perAccount; i++) trickle(account, statuses, until);
+  // The attack goes on until the crew's last save has its answer.
+  let over = false;
+  for (const account of strangers.slice(0, attack.accounts)) {
+    for (let i = 0; i < attack.perAccount; i++) {
+      trickle(account, attack.pace, statuses, () => over);
+    }
   }
-  // The trickles take their places first.
-  if (attackers.length > 0) await new Promise((done) => setTimeout(done, 1000));
-  const { times, stalled, refused } = await crewSaves(crew, entries, until);
+  // The trickles take their places first (a head start's 16 KiB at 2.5 KiB/s takes 6.4 s).
+  if (attack.accounts > 0) {
+    const settle = attack.pace === OVER_THE_FLOOR ? 8000 : 1000;
+    await new Promise((done) => setTimeout(done, settle));
+  }
+  const { times, stalled, refused } = await crewSaves(crew, entries, attack.photoBytes, until);
+  over = true;
   // Let the last trickles notice the end.
   await new Promise((done) => setTimeout(done, 1500));
-  const within = times.filter((ms) => ms <= TARGET_MS).length;
-  const median = times.length > 0 ? times[Math.floor(times.length / 2)] : NaN;
-  const slowest = times.length > 0 ? times[times.length - 1] : NaN;
-  const attacks = [...statuses]
-    .sort(([a], [b]) => a - b)
-    .map(([status, n]) => `${n}× ${status || 'closed'}`)
-    .join(', ');
-  console.log(`${label}:`);
+  const outcome: Outcome = {
+    label: attack.label,
+    answered: times.length,
+    within: times.filter((ms) => ms <= TARGET_MS).length,
+    total: times.length + stalled + refused,
+    median: times.length > 0 ? times[Math.floor(times.length / 2)] : NaN,
+    slowest: times.length > 0 ? times[times.length - 1] : NaN,
+    stalled,
+    refused,
+    attacks: [...statuses]
+      .sort(([a], [b]) => a - b)
+      .map(([status, n]) => `${n}× ${status || 'closed'}`)
+      .join(', '),
+  };
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  console.log(`${attack.label}:`);
   console.log(
-    `  crew photo saves: ${times.length} answered, ${within} within ${TARGET_MS / 1000} s; ` +
-      `median ${(median / 1000).toFixed(2)} s, slowest ${(slowest / 1000).toFixed(2)} s; ` +
-      `${stalled} not answered within ${PATIENCE_MS / 1000} s, ${refused} refused`,
+    `  crew photo saves: ${outcome.answered} answered, ${outcome.within} within ` +
+      `${TARGET_MS / 1000} s; median ${seconds(outcome.median)}, slowest ` +
+      `${seconds(outcome.slowest)}; ${stalled} not answered within ${PATIENCE_MS / 1000} s, ` +
+      `${refused} refused`,
   );
-  if (attackers.length > 0) console.log(`  attackers were answered: ${attacks || 'nothing'}`);
-  return { within, total: times.length + stalled + refused };
+  if (attack.accounts > 0)
+    console.log(`  attackers were answered: ${outcome.attacks || 'nothing'}`);
+  return outcome;
 }
 
-async function main() {
+/** Every attack against one server, started as a child on a fresh DATA_DIR. */
+async function attacksOn(main: string): Promise<Outcome[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'timecards-bench-'));
   token = randomBytes(32).toString('hex');
   const password = randomBytes(12).toString('hex');
@@ -271,7 +380,7 @@ async function main() {
     port = await freePort();
     server = startChild(
       'the server',
-      [SERVER_MAIN],
+      [main],
       serverEnv(
         { dataDir, token, password, port },
         // The stranger's account signs up and signs in at once.
@@ -281,8 +390,8 @@ async function main() {
     base = `http://${HOST}:${port}`;
     await waitReady(server, `${base}/api/general/app-settings`, { 'auth-token': token });
     console.log(
-      `Node ${process.version}, ${cpus().length} CPUs, server pid ${server.process.pid}, ` +
-        `${SECONDS} s an attack\n`,
+      `\n${main}\nNode ${process.version}, ${cpus().length} CPUs, server pid ` +
+        `${server.process.pid}, ${SECONDS} s an attack\n`,
     );
 
     const crew = await Promise.all(CREW.map((email) => signIn(email, password)));
@@ -303,23 +412,35 @@ async function main() {
       ),
     );
     const strangers = await Promise.all(Array.from({ length: 8 }, (_, n) => stranger(n)));
-
-    const results = [
-      await scenario('No attack', crew, entries, [], 0),
-      await scenario(
-        'One account, 8 trickling connections',
-        crew,
-        entries,
-        strangers.slice(0, 1),
-        8,
-      ),
-      await scenario('8 accounts, one trickling connection each', crew, entries, strangers, 1),
-    ];
-    if (results.some((result) => result.within < result.total)) process.exitCode = 1;
+    const outcomes: Outcome[] = [];
+    for (const attack of ATTACKS) outcomes.push(await scenario(attack, crew, entries, strangers));
+    return outcomes;
   } finally {
     if (server) await stopChild(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+function sideBySide(before: Outcome[], after: Outcome[]) {
+  const cells = (one: Outcome) => [
+    `${one.within}/${one.total}`,
+    `${(one.median / 1000).toFixed(2)} s`,
+    `${(one.slowest / 1000).toFixed(2)} s`,
+    String(one.stalled),
+  ];
+  const lines = [
+    ['', 'before:', '', '', '', 'after:', '', '', ''],
+    ['attack', 'in 2 s', 'median', 'slowest', 'stalled', 'in 2 s', 'median', 'slowest', 'stalled'],
+    ...before.map((one, i) => [one.label, ...cells(one), ...cells(after[i])]),
+  ];
+  console.log(`\nThe crew's photo saves, before and after:\n${textTable(lines)}`);
+}
+
+async function main() {
+  const before = BEFORE_MAIN ? await attacksOn(BEFORE_MAIN) : null;
+  const after = await attacksOn(SERVER_MAIN);
+  if (before) sideBySide(before, after);
+  if (after.some((outcome) => outcome.within < outcome.total)) process.exitCode = 1;
 }
 
 await main();

@@ -90,6 +90,12 @@ export interface Settings {
   writeRateLimit: number;
   /** Stored photos of one account, decoded bytes together. */
   photoQuotaBytes: number;
+  /**
+   * While a save waits for an upload slot, a body holding one must keep this pace (a phone on
+   * 3G) and may hold it at most `uploadMaxHoldMs`; one that falls behind is cut with 408.
+   */
+  uploadMinBytesPerSecond: number;
+  uploadMaxHoldMs: number;
   requestTimeoutMs: number;
   handlerTimeoutMs: number;
   /**
@@ -220,6 +226,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     bodyRateWindowMs: integer(env, 'BODY_RATE_WINDOW_MS', 30_000, 100, 3_600_000),
     writeRateLimit: integer(env, 'WRITE_RATE_LIMIT', 60, 1, 1_000_000),
     photoQuotaBytes: integer(env, 'PHOTO_QUOTA_BYTES', 2048 * MiB, 0, 1024 * 1024 * MiB),
+    uploadMinBytesPerSecond: integer(env, 'UPLOAD_MIN_BYTES_PER_SECOND', 48 * 1024, 1, 1024 * MiB),
+    uploadMaxHoldMs: integer(env, 'UPLOAD_MAX_HOLD_MS', 30_000, 1000, 3_600_000),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),
     handlerTimeoutMs: integer(env, 'HANDLER_TIMEOUT_MS', 120_000, 1000, 3_600_000),
     answerDelayAfterWriteMs: integer(env, 'ANSWER_DELAY_AFTER_WRITE_MS', 0, 0, 60_000),

@@ -1,7 +1,8 @@
 /**
  * Big bodies (photos) are read a few at a time. Over real sockets: only signed-in requests take
  * a slot, a save whose sender hung up while it waited is not carried out afterwards, one
- * account takes at most one slot, and a body slower than the pace floor is cut with 408.
+ * account takes at most one slot, a body slower than the pace floor is cut with 408, and so is
+ * one that holds a slot slower than a phone's pace, or too long, while another save waits.
  */
 import { connect, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -247,6 +248,66 @@ describe('one slot an account, taken once the body has begun', () => {
     first.socket.destroy();
     expect(await answered(second)).toBe(200);
     second.socket.destroy();
+  });
+});
+
+describe('a slot is lent while others wait', () => {
+  let lent: Served;
+  const people: Record<string, Session> = {};
+  const cards: Record<string, string> = {};
+
+  beforeAll(async () => {
+    // Two slots; a floor of 1 KiB/s over 5 s windows; a slot holder that others wait for must
+    // keep 48 KiB/s, for at most 2 s.
+    lent = await serve({
+      maxConcurrentUploads: 2,
+      minBodyBytesPerSecond: 1024,
+      bodyRateWindowMs: 5000,
+      uploadMinBytesPerSecond: 48 * 1024,
+      uploadMaxHoldMs: 2000,
+    });
+    for (const [name, email] of [
+      ['alex', ALEX],
+      ['sam', SAM],
+      ['jordan', JORDAN],
+    ]) {
+      people[name] = await lent.t.login(email);
+      cards[name] = await clockIn(lent.t, people[name], SHOP);
+    }
+  });
+  afterAll(() => lent.t.close());
+
+  // Each slow body sends its first 16 KiB at once (it takes a slot), then `chunk` bytes every
+  // 50 ms: 64 is 1.25 KiB/s, just over the floor; 4096 is 80 KiB/s, over the slot's pace.
+  // Nobody waits for a slot at first: a slow body alone is not cut, past the second's grace.
+  it.each([
+    ['two accounts just over the floor hold both slots', 64],
+    ['two accounts at the slot pace hold both slots past its longest', 4096],
+  ] as const)('while %s, a photo save of another goes through', async (_case, chunk) => {
+    const slow = ['alex', 'jordan'];
+    const holders = slow.map((who) =>
+      post(
+        lent,
+        'time-entry/save',
+        bigSave(people[who], cards[who], 'slow'),
+        people[who],
+        16 * 1024,
+        chunk,
+      ),
+    );
+    await sleep(1500);
+    expect(holders.map((holder) => holder.answer())).toEqual(['', '']);
+    const save = post(lent, 'time-entry/save', bigSave(people.sam, cards.sam, 'saved'), people.sam);
+    try {
+      expect(await answered(save, 10_000)).toBe(200);
+      expect(holders.map((holder) => holder.status())).toEqual([408, 408]);
+    } finally {
+      for (const one of [...holders, save]) one.socket.destroy();
+    }
+    expect((await details(lent.t, people.sam, cards.sam)).details[0].notes).toBe('saved');
+    for (const who of slow) {
+      expect((await details(lent.t, people[who], cards[who])).details[0].notes).not.toBe('slow');
+    }
   });
 });
 

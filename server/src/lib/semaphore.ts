@@ -8,6 +8,11 @@ export class Semaphore {
     this.#slots = slots;
   }
 
+  /** How many wait for a slot. */
+  get waiting(): number {
+    return this.#waiting.length;
+  }
+
   /** No slot is taken and nobody waits. */
   get idle(): boolean {
     return this.#used === 0 && this.#waiting.length === 0;

@@ -14,7 +14,8 @@
  * Big saves take disk and CPU for a while, so at most MAX_CONCURRENT_UPLOADS bodies over
  * 1 MiB are read at a time, one of each account; the rest wait their turn, and only signed-in
  * requests may send one. A big body takes a shared slot only once its first bytes have come,
- * and every body must keep the pace floor (lib/body-pace.ts), so trickles hold no slot for long.
+ * every body must keep the pace floor (lib/body-pace.ts), and while others wait a body in a
+ * slot must keep a phone's pace (lib/upload-slots.ts), so trickles hold no slot for long.
  */
 import multipart from '@fastify/multipart';
 import type { Multipart } from '@fastify/multipart';
@@ -35,7 +36,7 @@ import {
   tooManyPhotos,
   type PhotoUpload,
 } from '../lib/photo-files.ts';
-import { UploadSlots } from '../lib/upload-slots.ts';
+import { UploadSlots, type SharedSlot } from '../lib/upload-slots.ts';
 
 const BIG_BODY = 1024 * 1024;
 // What a big body must have sent before it takes a shared slot (at most the floor's window).
@@ -75,7 +76,12 @@ function formError(error: unknown): HttpError {
   }
 }
 
-async function readForm(request: FastifyRequest, limits: Limits, floor: Floor): Promise<Form> {
+async function readForm(
+  request: FastifyRequest,
+  limits: Limits,
+  floor: Floor,
+  slot: SharedSlot | null,
+): Promise<Form> {
   const declared = Number(request.headers['content-length'] ?? Number.NaN);
   if (declared > limits.maxBody) throw tooLarge('The request is too large.');
 
@@ -95,13 +101,11 @@ async function readForm(request: FastifyRequest, limits: Limits, floor: Floor): 
     seen += chunk.length;
     if (seen > limits.maxBody) stop(tooLarge('The request is too large.'));
   };
-  const stopPace = watchPace(
-    floor,
-    () => seen,
-    () => {
-      if (!request.raw.complete) stop(tooSlow());
-    },
-  );
+  const slow = () => {
+    if (!request.raw.complete) stop(tooSlow());
+  };
+  const stopPace = watchPace(floor, () => seen, slow);
+  const endLoan = slot?.lend(() => seen, slow);
 
   const fields: Array<[string, string]> = [];
   const uploads: Array<[string, PhotoUpload]> = [];
@@ -156,6 +160,7 @@ async function readForm(request: FastifyRequest, limits: Limits, floor: Floor): 
     throw formError(error);
   } finally {
     stopPace();
+    endLoan?.();
     request.raw.off('data', count);
   }
   return new Form(fields, uploads);
@@ -190,7 +195,10 @@ async function form(app: FastifyInstance) {
     folder: photoFolder(settings.dataDir),
   };
 
-  const uploads = new UploadSlots(settings.maxConcurrentUploads);
+  const uploads = new UploadSlots(settings.maxConcurrentUploads, {
+    bytesPerSecond: settings.uploadMinBytesPerSecond,
+    longestMs: settings.uploadMaxHoldMs,
+  });
   const floor = {
     bytesPerSecond: settings.minBodyBytesPerSecond,
     windowMs: settings.bodyRateWindowMs,
@@ -210,21 +218,22 @@ async function form(app: FastifyInstance) {
     // the upload slots against everyone else.
     if (big && !session) throw tooLarge('The request is too large.');
     // A slot goes with the connection; one granted just as the sender left is given back.
-    const hold = async (slot: Promise<() => void>) => {
-      const release = await slot;
+    const hold = (release: () => void) => {
       reply.raw.once('close', release);
       if (request.signal.aborted) release();
     };
     try {
+      let slot: SharedSlot | null = null;
       if (big && session) {
-        await hold(uploads.own(session.userId, request.signal));
+        hold(await uploads.own(session.userId, request.signal));
         // A body of unknown length could end before the head start: it waits for a slot now.
         if (Number.isFinite(length)) {
           await headStart(request.raw, Math.min(HEAD_START, bytesPerWindow(floor)), floor);
         }
-        await hold(uploads.shared(request.signal));
+        slot = await uploads.shared(request.signal);
+        hold(slot.release);
       }
-      request.form = await readForm(request, limits, floor);
+      request.form = await readForm(request, limits, floor, slot);
     } catch (error) {
       // What is left of the body is not read: end the connection after the answer.
       reply.header('connection', 'close');
