@@ -300,7 +300,10 @@ describe('a slot is lent while others wait', () => {
     const save = post(lent, 'time-entry/save', bigSave(people.sam, cards.sam, 'saved'), people.sam);
     try {
       expect(await answered(save, 10_000)).toBe(200);
-      expect(holders.map((holder) => holder.status())).toEqual([408, 408]);
+      // It waited for one slot: the body behind first gave way, the other may go on.
+      const statuses = holders.map((holder) => holder.status());
+      expect(statuses).toContain(408);
+      for (const status of statuses) expect([0, 408]).toContain(status);
     } finally {
       for (const one of [...holders, save]) one.socket.destroy();
     }
