@@ -90,6 +90,8 @@ export interface Settings {
   writeRateLimit: number;
   /** Stored photos of one account, decoded bytes together. */
   photoQuotaBytes: number;
+  /** What the changes of one account keep in the cards' trail (db/audit.ts), bytes. */
+  textQuotaBytes: number;
   /**
    * While a save waits for an upload slot, a body holding one must keep this pace (a phone on
    * 3G) and may hold it at most `uploadMaxHoldMs`; one that falls behind is cut with 408.
@@ -226,6 +228,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     bodyRateWindowMs: integer(env, 'BODY_RATE_WINDOW_MS', 30_000, 100, 3_600_000),
     writeRateLimit: integer(env, 'WRITE_RATE_LIMIT', 60, 1, 1_000_000),
     photoQuotaBytes: integer(env, 'PHOTO_QUOTA_BYTES', 2048 * MiB, 0, 1024 * 1024 * MiB),
+    textQuotaBytes: integer(env, 'TEXT_QUOTA_BYTES', 256 * MiB, 0, 1024 * 1024 * MiB),
     uploadMinBytesPerSecond: integer(env, 'UPLOAD_MIN_BYTES_PER_SECOND', 48 * 1024, 1, 1024 * MiB),
     uploadMaxHoldMs: integer(env, 'UPLOAD_MAX_HOLD_MS', 30_000, 1000, 3_600_000),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000, 3_600_000),

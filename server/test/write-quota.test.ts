@@ -1,16 +1,22 @@
 /**
  * One account cannot write without bound: its writes a minute are limited (429, and nothing
- * changes or is remembered under the key), and so is the room its photos take (413, nothing
- * stored). Another employee is not held back by it.
+ * changes or is remembered under the key), and so is the room its photos take and the room
+ * the text of its changes takes in the cards' trail, on every route that writes it (413,
+ * nothing stored). Another account is not held back by it.
  */
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findKey } from '../src/db/idempotency.ts';
 import { photoBytesOf } from '../src/db/photos.ts';
+import { createUser } from '../src/db/users.ts';
+import { mondayOf } from '../src/domain/calendar.ts';
+import { formatDateTime } from '../src/domain/clock.ts';
+import { hashPassword } from '../src/lib/secrets.ts';
 import { PHOTO_FIELD } from '../src/plugins/form.ts';
 import {
   ALEX,
+  DEMO_PASSWORD,
   SAM,
   action,
   build,
@@ -205,6 +211,220 @@ describe('room for photos', () => {
         [...action(alex, SHOP, card, 'clock_out'), ['time_entry_photo_delete', left.join(',')]],
         alex,
       );
+    }
+  });
+});
+
+describe('room for text', () => {
+  const QUOTA = 64 * 1024;
+  const REFUSED =
+    "Your changes would take more than the 64 KiB the server keeps for one account's card notes and history, so this change was not saved. Please tell the office.";
+  const HOUR = 3600_000;
+  let t: TestApp;
+  let made = 0;
+
+  beforeAll(async () => {
+    t = await build({ env: { TEXT_QUOTA_BYTES: String(QUOTA) } });
+  });
+  afterAll(() => t.close());
+
+  async function account(role: 'employee' | 'office'): Promise<Session> {
+    made += 1;
+    const email = `text${made}@example.com`;
+    await createUser(t.app.db, {
+      email,
+      username: null,
+      password_hash: await hashPassword(DEMO_PASSWORD, 1024),
+      first_name: 'Text',
+      last_name: `Writer ${made}`,
+      phone_number: '',
+      company_name: '',
+      zip_code: '',
+      active: 1,
+      created_at: 0,
+      role,
+    });
+    return t.login(email);
+  }
+
+  const usedBy = async (session: Session) =>
+    (
+      await t.app.db
+        .selectFrom('users')
+        .select('text_bytes')
+        .where('id', '=', Number(session.userId))
+        .executeTakeFirstOrThrow()
+    ).text_bytes;
+
+  // Rows of every table a refused write could have left something in. (A keyed write's key
+  // keeps the refusal, as for every refusal of the write's own checks.)
+  const tables = [
+    'time_entries',
+    'time_entry_audit',
+    'time_entry_materials',
+    'approved_weeks',
+  ] as const;
+  const counts = () =>
+    Promise.all(
+      tables.map(async (table) =>
+        Number(
+          (
+            await t.app.db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        ),
+      ),
+    );
+
+  interface World {
+    worker: Session;
+    office: Session;
+    card: string;
+  }
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const wallNow = () => formatDateTime(new Date(t.clock.at), t.settings.firmTimeZone);
+
+  // Each case: a new employee with a live card on the shop job and a new office account; the
+  // writer's trail already takes all but `left` bytes of its room. A row counts its values'
+  // bytes and 100: a note of "ok" is 102.
+  it.each([
+    [
+      'an employee saves a note, a byte over',
+      'worker',
+      101,
+      413,
+      'time-entry/save',
+      (w: World): Fields => [...action(w.worker, SHOP, w.card, 'save'), ['notes', 'ok']],
+    ],
+    [
+      'an employee saves a note that fits exactly',
+      'worker',
+      102,
+      200,
+      'time-entry/save',
+      (w: World): Fields => [...action(w.worker, SHOP, w.card, 'save'), ['notes', 'ok']],
+    ],
+    [
+      'an employee clocks in on another job',
+      'worker',
+      0,
+      413,
+      'time-entry/save',
+      (w: World): Fields => [
+        ['user_id', w.worker.userId],
+        ['job_id', SERVICE],
+      ],
+    ],
+    [
+      'an employee files a manual card',
+      'worker',
+      0,
+      413,
+      'time-entry/save-manual',
+      (w: World): Fields => [
+        ['user_id', w.worker.userId],
+        ['job_id', SERVICE],
+        ['start_time', iso(t.clock.at - 6 * HOUR)],
+        ['end_time', iso(t.clock.at - 5 * HOUR)],
+        ['notes', 'Filed later.'],
+      ],
+    ],
+    [
+      'an employee adds a material line',
+      'worker',
+      0,
+      413,
+      'time-material/save',
+      (w: World): Fields => [
+        ['user_id', w.worker.userId],
+        ['id', w.card],
+        ['material[add][0][material_id]', '1'],
+        ['material[add][0][quantity]', '1'],
+      ],
+    ],
+    [
+      'the office corrects the note',
+      'office',
+      0,
+      413,
+      'office/card/correct',
+      (w: World): Fields => [
+        ['id', w.card],
+        ['notes', 'Checked.'],
+        ['reason', 'Asked the foreman.'],
+      ],
+    ],
+    [
+      'the office closes the card',
+      'office',
+      0,
+      413,
+      'office/card/close',
+      (w: World): Fields => [
+        ['id', w.card],
+        ['end_date_time', wallNow()],
+        ['reason', 'Forgot to clock out.'],
+      ],
+    ],
+    [
+      'the office approves the week',
+      'office',
+      0,
+      413,
+      'office/week/approve',
+      (w: World): Fields => [
+        ['employee_id', w.worker.userId],
+        ['start_date', mondayOf(wallNow().slice(0, 10))],
+      ],
+    ],
+    [
+      "another employee saves, the writer's room full",
+      'office',
+      0,
+      200,
+      'time-entry/save',
+      (w: World): Fields => [...action(w.worker, SHOP, w.card, 'save'), ['notes', 'Mine.']],
+    ],
+  ] as const)('%s', async (_case, writer, left, status, path, fields) => {
+    t.clock.advance(60);
+    const world: World = {
+      worker: await account('employee'),
+      office: await account('office'),
+      card: '',
+    };
+    world.card = await clockIn(t, world.worker, SHOP);
+    t.clock.advance(10);
+    const full = world[writer];
+    await t.app.db
+      .updateTable('users')
+      .set({ text_bytes: QUOTA - left })
+      .where('id', '=', Number(full.userId))
+      .execute();
+    const sender = path.startsWith('office/') ? world.office : world.worker;
+    const before = {
+      counts: await counts(),
+      used: await usedBy(sender),
+      card: await details(t, world.worker, world.card),
+    };
+
+    const answer = await t.post(path, fields(world), sender, {
+      'idempotency-key': `text-${made}`,
+    });
+    expect(answer.status).toBe(status);
+    if (status === 413) {
+      expect(answer.body).toEqual({ status: 'error', message: REFUSED, result: null });
+      expect({
+        counts: await counts(),
+        used: await usedBy(sender),
+        card: await details(t, world.worker, world.card),
+      }).toEqual(before);
+    } else {
+      expect(answer.body.status).toBe('success');
+      const used = await usedBy(sender);
+      expect(used).toBeGreaterThan(before.used);
+      if (sender === full) expect(used).toBe(QUOTA);
     }
   });
 });

@@ -374,6 +374,40 @@ const rateLimits: Migration = {
   },
 };
 
+// A text changed again keeps only what changed (db/audit.ts); the field's previous row is looked
+// up on each such change, hence the index on both. Each account's trail text is counted for its
+// quota, starting from the rows it has already written (100 bytes a row beside its values, as
+// db/audit.ts counts them).
+const auditEdits: Migration = {
+  async up(db: AnyDb) {
+    const int64 = wide(db);
+    await db.schema.alterTable('time_entry_audit').addColumn('edit_at', 'integer').execute();
+    await db.schema.alterTable('time_entry_audit').addColumn('edit_cut', 'integer').execute();
+    await db.schema.dropIndex('time_entry_audit_entry').execute();
+    await db.schema
+      .createIndex('time_entry_audit_entry_field')
+      .on('time_entry_audit')
+      .columns(['entry_id', 'field'])
+      .execute();
+    await db.schema
+      .alterTable('users')
+      .addColumn('text_bytes', int64, (c) => c.notNull().defaultTo(0))
+      .execute();
+    const bytes =
+      dialectOf(db) === 'postgres'
+        ? (column: string) => sql`octet_length(coalesce(${sql.ref(column)}, ''))`
+        : (column: string) => sql`length(cast(coalesce(${sql.ref(column)}, '') as blob))`;
+    await sql`
+      update users set text_bytes = counted.bytes
+      from (
+        select user_id, sum(${bytes('old_value')} + ${bytes('new_value')} + 100) as bytes
+        from time_entry_audit where user_id is not null group by user_id
+      ) as counted
+      where users.id = counted.user_id
+    `.execute(db);
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-idempotency-keys': idempotencyKeys,
@@ -381,16 +415,17 @@ const migrations: Record<string, Migration> = {
   '0004-sign-in-failures': signInFailures,
   '0005-office': office,
   '0006-rate-limits': rateLimits,
+  '0007-audit-edits': auditEdits,
 };
 
 const provider: MigrationProvider = {
   getMigrations: () => Promise.resolve(migrations),
 };
 
-/** Applies the migrations that the database lacks. */
-export async function migrate(db: Kysely<Database>): Promise<void> {
+/** Applies the migrations that the database lacks; up to `last` only, for a migration's test. */
+export async function migrate(db: Kysely<Database>, last?: string): Promise<void> {
   const migrator = new Migrator({ db, provider });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (last ? migrator.migrateTo(last) : migrator.migrateToLatest());
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(

@@ -3,6 +3,7 @@
  * the exports' pages.
  */
 import type { ExpressionBuilder } from 'kysely';
+import { wholeValues } from './audit.ts';
 import type { EntryCostCode } from './entries.ts';
 import type { Database, Db, Entry, Photo } from './schema.ts';
 
@@ -276,9 +277,9 @@ export async function listEmployees(db: Db): Promise<Person[]> {
     .execute();
 }
 
-/** The card's trail, oldest first, with the name of who made each change. */
+/** The card's trail, oldest first, whole values, with the name of who made each change. */
 export async function auditWithNames(db: Db, entryId: number) {
-  return db
+  const rows = await db
     .selectFrom('time_entry_audit')
     .leftJoin('users', 'users.id', 'time_entry_audit.user_id')
     .selectAll('time_entry_audit')
@@ -286,4 +287,5 @@ export async function auditWithNames(db: Db, entryId: number) {
     .where('time_entry_audit.entry_id', '=', entryId)
     .orderBy('time_entry_audit.id')
     .execute();
+  return wholeValues(rows);
 }

@@ -20,6 +20,8 @@ export interface UsersTable {
   role: Generated<Role>;
   /** 0 for a sign-up that waits for the office's approval. */
   approved: Generated<number>;
+  /** What the account's changes keep in the cards' trail, bytes (db/audit.ts). */
+  text_bytes: Generated<number>;
 }
 
 export type Role = 'employee' | 'office';
@@ -188,6 +190,12 @@ export interface AuditTable {
   field: string | null;
   old_value: string | null;
   new_value: string | null;
+  /**
+   * Set when the row keeps a text edit (db/audit.ts): `new_value` is the text put in at this
+   * index (UTF-16) in place of `edit_cut` characters, and `old_value` is null.
+   */
+  edit_at: number | null;
+  edit_cut: number | null;
   source: string;
 }
 
@@ -258,3 +266,4 @@ export type Pause = Selectable<PausesTable>;
 export type MaterialLine = Selectable<EntryMaterialsTable>;
 export type EquipmentLine = Selectable<EntryEquipmentTable>;
 export type Photo = Selectable<PhotosTable>;
+export type Audit = Selectable<AuditTable>;

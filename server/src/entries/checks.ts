@@ -1,7 +1,7 @@
 /**
  * The checks a save makes inside its transaction: the lists it names, the approval lock of a
- * pay week, overlapping cards and the employee's photo room. The office's corrections take the
- * same lock and overlap rule (office/corrections.ts).
+ * pay week, overlapping cards and the employee's room for photos and for text. The office's
+ * corrections take the same lock and overlap rule (office/corrections.ts).
  *
  * A card touches every pay week it holds time in, from its start to its end (to now while it
  * runs, to its open pause while paused): a night shift from Sunday into Monday touches both.
@@ -234,13 +234,30 @@ export async function checkNoOverlap(trx: Db, by: SaveBy, span: Span, now: numbe
   if (other) throw conflict(overlapMessage(other, by));
 }
 
+/** A quota as the employee reads it. */
+function roomText(quota: number): string {
+  return quota >= 1024 * 1024
+    ? `${Math.floor(quota / (1024 * 1024))} MiB`
+    : `${Math.floor(quota / 1024)} KiB`;
+}
+
 export async function checkPhotoQuota(trx: Trx, userId: number, quota: number): Promise<void> {
   if ((await photoBytesOf(trx, userId)) <= quota) return;
-  const room =
-    quota >= 1024 * 1024
-      ? `${Math.floor(quota / (1024 * 1024))} MiB`
-      : `${Math.floor(quota / 1024)} KiB`;
   throw tooLarge(
-    `Your photos would take more than the ${room} the server keeps for one employee, so this save was not stored. Remove photos you no longer need, or ask the office.`,
+    `Your photos would take more than the ${roomText(quota)} the server keeps for one employee, so this save was not stored. Remove photos you no longer need, or ask the office.`,
   );
+}
+
+/**
+ * Refuses (413, as for photos: waiting does not make room) a write after which the text that
+ * its writer's changes keep (db/audit.ts: `addAudit` answers it) passes the quota. Runs in the
+ * write's transaction, after its trail is added, so a refused write keeps nothing.
+ */
+export function checkTextQuota(taken: Map<number, number>, quota: number): void {
+  for (const bytes of taken.values()) {
+    if (bytes <= quota) continue;
+    throw tooLarge(
+      `Your changes would take more than the ${roomText(quota)} the server keeps for one account's card notes and history, so this change was not saved. Please tell the office.`,
+    );
+  }
 }

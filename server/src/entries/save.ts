@@ -3,10 +3,11 @@
  * (fields, one time, lines, photos, and at most one of pause, resume, clock out).
  *
  * All of it is one transaction, so a save is there whole or not at all, and a refusal changes
- * nothing. Every change goes to the audit trail with its old and new value. Photos are written
- * to disk before the transaction and removed again when it fails; removed photos' files go
- * once it has committed. A keyed save's answer is stored in the same transaction
- * (lib/idempotency.ts), so the write and its answer are kept together or not at all.
+ * nothing. Every change goes to the audit trail with its old and new value (db/audit.ts), whose
+ * text counts toward the employee's quota. Photos are written to disk before the transaction
+ * and removed again when it fails; removed photos' files go once it has committed. A keyed
+ * save's answer is stored in the same transaction (lib/idempotency.ts), so the write and its
+ * answer are kept together or not at all.
  */
 import type { Kysely } from 'kysely';
 import {
@@ -40,6 +41,7 @@ import {
   checkNoOverlap,
   checkPhotoQuota,
   checkReferences,
+  checkTextQuota,
   checkWeeksOpen,
   heldSpan,
   heldUntil,
@@ -66,6 +68,8 @@ export interface SaveRequest {
   photoStamp: string;
   /** The most the employee's stored photos may take together, decoded bytes. */
   photoQuotaBytes: number;
+  /** The most the text of the employee's changes may take (db/audit.ts), bytes. */
+  textQuotaBytes: number;
   /** False once the request has timed out: its answer is gone, so nothing may be committed. */
   stillWanted: () => boolean;
   /** The request's Idempotency-Key: its answer is stored with the write. */
@@ -408,7 +412,8 @@ export async function saveEntry(db: Kysely<Database>, request: SaveRequest): Pro
       // Counted with this save's own removals and additions, under the write lock.
       if (plan.photos.length > 0)
         await checkPhotoQuota(trx, request.userId, request.photoQuotaBytes);
-      await addAudit(trx, request.now.getTime(), 'app', audit);
+      const taken = await addAudit(trx, request.now.getTime(), 'app', audit);
+      checkTextQuota(taken, request.textQuotaBytes);
       await request.once?.keep(trx, result);
       if (!request.stillWanted()) {
         throw new HttpError(503, 'The server took too long. Please try again.');

@@ -20,6 +20,7 @@ import {
 } from '../db/office.ts';
 import { findPhotos } from '../db/photos.ts';
 import { findUserById } from '../db/users.ts';
+import { checkTextQuota } from '../entries/checks.ts';
 import { id, requiredText } from '../lib/body-fields.ts';
 import { badRequest, notFound, unprocessable } from '../lib/errors.ts';
 import { missingMessage } from '../lib/field-messages.ts';
@@ -92,7 +93,7 @@ const officeAccountRoutes: FastifyPluginCallbackTypebox = (app, _options, done) 
       else await reopenWeek(trx, user.id, monday);
       const { from, to } = weekFrom(monday, zone);
       const cards = await cardsWithin(trx, user.id, from.getTime(), to.getTime());
-      await addAudit(
+      const taken = await addAudit(
         trx,
         now,
         'office',
@@ -104,6 +105,7 @@ const officeAccountRoutes: FastifyPluginCallbackTypebox = (app, _options, done) 
           newValue: monday,
         })),
       );
+      checkTextQuota(taken, app.settings.textQuotaBytes);
     });
     return ok(
       { approved },

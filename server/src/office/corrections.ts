@@ -23,7 +23,7 @@ import {
 import { findCostCodes, findNamed } from '../db/lists.ts';
 import type { Db, Entry } from '../db/schema.ts';
 import { entryTimes } from '../entries/view.ts';
-import { checkMoveKeepsWeeks, checkNoOverlap, heldSpan } from '../entries/checks.ts';
+import { checkMoveKeepsWeeks, checkNoOverlap, checkTextQuota, heldSpan } from '../entries/checks.ts';
 import { id, idList, idOrEmpty, requiredText, text } from '../lib/body-fields.ts';
 import { badRequest, conflict, notFound, unprocessable } from '../lib/errors.ts';
 import { invalidValueMessage } from '../lib/field-messages.ts';
@@ -133,6 +133,8 @@ interface Request {
   reason: string;
   now: number;
   zone: string;
+  /** The most the text of the office account's changes may take (db/audit.ts), bytes. */
+  textQuotaBytes: number;
   /** The version the office saw (`If-Match`); none: any. */
   ifMatch?: number;
 }
@@ -169,7 +171,7 @@ function timesProblem(start: number, end: number | null, now: number): void {
 
 async function finish(trx: Db, request: Request, entry: Entry, audit: AuditRecord[]) {
   await updateEntry(trx, entry.id, { updated_at: request.now });
-  await addAudit(trx, request.now, 'office', audit);
+  checkTextQuota(await addAudit(trx, request.now, 'office', audit), request.textQuotaBytes);
   return nextVersion(trx, entry.id);
 }
 
@@ -184,7 +186,8 @@ export async function correctCard(trx: Db, request: Request, change: Correction)
       action: 'correct',
       field,
       oldValue,
-      newValue: { value, reason: request.reason },
+      newValue: value,
+      reason: request.reason,
     });
   const patch: Partial<Entry> = {};
 
@@ -268,7 +271,8 @@ export async function closeCard(trx: Db, request: Request, end: number): Promise
       action: 'close',
       field: 'end_time',
       oldValue: null,
-      newValue: { value: end, reason },
+      newValue: end,
+      reason,
     },
     {
       entryId: entry.id,
@@ -276,7 +280,8 @@ export async function closeCard(trx: Db, request: Request, end: number): Promise
       action: 'close',
       field: 'status',
       oldValue: entry.status,
-      newValue: { value: EntryStatus.closed, reason },
+      newValue: EntryStatus.closed,
+      reason,
     },
   ];
   return finish(trx, request, entry, audit);

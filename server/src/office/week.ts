@@ -336,6 +336,7 @@ const officeWeekRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => 
         reason,
         now: now.getTime(),
         zone,
+        textQuotaBytes: app.settings.textQuotaBytes,
         ifMatch: matchedVersion(request.headers['if-match'], entryId),
       };
       const run = apply(body, context);

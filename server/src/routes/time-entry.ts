@@ -202,6 +202,7 @@ const timeEntryRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       photoFolder: photoFolder(settings.dataDir),
       photoStamp: formatDateTime(now, zone).replace(/[-:]/g, '').replace(' ', '_'),
       photoQuotaBytes: settings.photoQuotaBytes,
+      textQuotaBytes: settings.textQuotaBytes,
       stillWanted: () => stillWanted(request),
       once: writeOnce(request.keyed, now.getTime(), answer),
     });

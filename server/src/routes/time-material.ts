@@ -109,6 +109,7 @@ const timeMaterialRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
         photoFolder: photoFolder(app.settings.dataDir),
         photoStamp: '',
         photoQuotaBytes: app.settings.photoQuotaBytes,
+        textQuotaBytes: app.settings.textQuotaBytes,
         stillWanted: () => true,
         once: writeOnce(request.keyed, now.getTime(), answer),
       });
