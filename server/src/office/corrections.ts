@@ -23,7 +23,12 @@ import {
 import { findCostCodes, findNamed } from '../db/lists.ts';
 import type { Db, Entry } from '../db/schema.ts';
 import { entryTimes } from '../entries/view.ts';
-import { checkMoveKeepsWeeks, checkNoOverlap, checkTextQuota, heldSpan } from '../entries/checks.ts';
+import {
+  checkMoveKeepsWeeks,
+  checkNoOverlap,
+  checkTextQuota,
+  heldSpan,
+} from '../entries/checks.ts';
 import { id, idList, idOrEmpty, requiredText, text } from '../lib/body-fields.ts';
 import { badRequest, conflict, notFound, unprocessable } from '../lib/errors.ts';
 import { invalidValueMessage } from '../lib/field-messages.ts';
