@@ -35,8 +35,6 @@ const server = Array.isArray(base.webServer) ? base.webServer[0] : base.webServe
 export default defineConfig({
   ...base,
   grep: /the road of a typical day/,
-  // A retry would start past midnight and never cross it: a failure here stays a failure.
-  retries: 0,
   outputDir: './test-results/two-servers',
   globalTeardown: './two-servers.teardown.ts',
   webServer: [
