@@ -7,6 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { CameraAdapter, type PhotoSource } from '../services/device/camera';
+import { MessageAlert } from '../services/shared/message-alert';
 import type { Id } from '../services/timecard/timecard-types';
 import { costCodeLabel, kindOf, type PickerField } from '../pages/dropdownmodal/picker-kinds';
 import { PickerService } from './picker-service';
@@ -29,6 +30,7 @@ export class TimeCardFields {
   private readonly actionSheets = inject(ActionSheetController);
   private readonly camera = inject(CameraAdapter);
   private readonly picker = inject(PickerService);
+  private readonly messageAlert = inject(MessageAlert);
   protected readonly draft = inject(TimeCardDraft);
   protected readonly images = inject(StoredPhotoImages);
 
@@ -81,11 +83,13 @@ export class TimeCardFields {
     await sheet.present();
   }
 
-  /** A cancelled or failed picture adds nothing and says nothing. */
+  /** A cancelled or failed picture adds nothing and says nothing; one the phone cannot read says so. */
   async getPhoto(source: PhotoSource): Promise<void> {
     const picture = await this.camera.getPhoto(source);
-    if (picture) {
+    if (typeof picture === 'string') {
       this.draft.addPhoto(picture);
+    } else if (picture) {
+      await this.messageAlert.show(picture.problem);
     }
   }
 

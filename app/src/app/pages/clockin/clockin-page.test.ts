@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { CameraAdapter } from '../../services/device/camera';
 import { FakeCamera } from '../../services/device/camera-fake';
+import type { UnreadablePhoto } from '../../services/device/photo-fit';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { TimeCardDraft } from '../../time-card/time-card-draft';
 import { TimeCardFields } from '../../time-card/time-card-fields';
@@ -84,7 +85,7 @@ describe('ClockinPage', () => {
   let backend: HttpTestingController;
   let store: LocalstorageService;
   let camera: FakeCamera;
-  let pictures: Array<string | null>;
+  let pictures: Array<string | UnreadablePhoto | null>;
   let events: string[];
   let alerts: string[];
   /** The questions asked (header and message), and how the next one is answered. */
@@ -646,6 +647,15 @@ describe('ClockinPage', () => {
         (await saveRequest()).fields.filter(([name]) => name === 'time_entry_photos[]'),
       ).toEqual([['time_entry_photos[]', 'CCCC']]);
       backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
+    });
+
+    it('tells why a picture the phone could not read is not on the card', async () => {
+      pictures.splice(0, pictures.length, { problem: 'This photo could not be read.' });
+      await show();
+      await form().getPhoto('photos');
+      await settle();
+      expect(alerts).toEqual(['This photo could not be read.']);
+      expect(el().querySelectorAll('.new-photo')).toHaveLength(0);
     });
 
     it('hides a stored photo queued for deletion, also after a reload', async () => {

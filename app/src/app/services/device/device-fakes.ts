@@ -4,6 +4,7 @@
  */
 import { CalendarAdapter, type AllDayEvent } from './calendar';
 import { MapsAdapter } from './maps';
+import { PictureReader, type OpenedPicture } from './picture-reader';
 import { PlatformAdapter } from './platform';
 import { PushAdapter, type DeviceIds } from './push';
 import { SplashScreenAdapter } from './splash-screen';
@@ -87,5 +88,39 @@ export class FakeCalendar extends CalendarAdapter {
   addAllDayEvent(event: AllDayEvent): Promise<boolean> {
     this.events.push(event);
     return Promise.resolve(this.added);
+  }
+}
+
+/**
+ * Reads a picture as the size `sizeOf` gives for its text (null: unreadable), and draws it
+ * again as the text `drawn:<width>x<height>@<quality>`; records what it drew and closed.
+ */
+export class FakePictureReader extends PictureReader {
+  readonly drawn: string[] = [];
+  closed = 0;
+
+  constructor(
+    private readonly sizeOf: (
+      base64: string,
+      format: string,
+    ) => { width: number; height: number } | null = () => ({ width: 1, height: 1 }),
+  ) {
+    super();
+  }
+
+  open(base64: string, format: string): Promise<OpenedPicture | null> {
+    const size = this.sizeOf(base64, format);
+    if (!size) return Promise.resolve(null);
+    return Promise.resolve({
+      ...size,
+      toJpeg: (width: number, height: number, quality: number) => {
+        const text = `drawn:${width}x${height}@${quality}`;
+        this.drawn.push(text);
+        return Promise.resolve(text);
+      },
+      close: () => {
+        this.closed++;
+      },
+    });
   }
 }
