@@ -9,7 +9,7 @@ import type { FormFields } from '../services/httpservice/http-request-model';
 import type { LocalstorageService } from '../services/shared/localstorage-service';
 import type { OutboxStore, QueuedValue, QueuedWrite } from './outbox-store';
 
-const PHOTO_FIELD = 'time_entry_photos[]';
+export const PHOTO_FIELD = 'time_entry_photos[]';
 const ENTRIES_KEY = 'outboxEntries';
 const KEPT_ENTRIES = 50;
 
@@ -86,7 +86,7 @@ export async function sentForm(write: QueuedWrite, store: OutboxStore): Promise<
 export function sentHeaders(write: QueuedWrite): HttpHeaders {
   return new HttpHeaders({
     'Auth-Token': environment.apiToken,
-    'Idempotency-Key': write.id,
+    'Idempotency-Key': write.key ?? write.id,
     ...(write.ifMatch ? { 'If-Match': write.ifMatch } : {}),
   });
 }

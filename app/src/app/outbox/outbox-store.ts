@@ -26,6 +26,10 @@ export interface QueuedWrite {
   view?: unknown;
   /** The card's version (ETag) the write was made on, sent as `If-Match`. */
   ifMatch?: string;
+  /** The `Idempotency-Key` when it is not `id`: the write went again without a refused photo. */
+  key?: string;
+  /** A refused photo kept as a record of its card: the operation id of the write it was on. */
+  photoOf?: string;
   /** Made or held without a connection: the form then carries `occurred_at`. */
   offline?: boolean;
   /** waiting: to be sent; refused: the server said no (see `message`); signedOut: a 401. */
@@ -200,6 +204,8 @@ export function isQueuedWrite(value: unknown): value is QueuedWrite {
     STATES.has(write.state) &&
     optional(write.entryOf) &&
     optional(write.ifMatch) &&
+    optional(write.key) &&
+    optional(write.photoOf) &&
     optional(write.message) &&
     optional(write.lastTry) &&
     Array.isArray(write.fields) &&

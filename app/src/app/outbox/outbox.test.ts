@@ -292,4 +292,155 @@ describe('Outbox', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(await store.list()).toEqual([]);
   });
+
+  describe('a photo the server does not take', () => {
+    const refuse = (req: TestRequest, status: number, message: string) =>
+      req.flush({ status: 'error', message, result: null }, { status, statusText: 'Refused' });
+    const photos = (req: TestRequest) =>
+      fields(req).filter(([name]) => name === 'time_entry_photos[]');
+    const card = (...more: Array<[string, string]>) =>
+      form(['job_id', '3'], ['notes', 'Roof'], ['id', '41'], ...more);
+    /** The refused photos kept on the phone: the card's entry, the photo's text and why. */
+    const records = async () =>
+      Promise.all(
+        outbox
+          .refused()
+          .filter((write) => write.photoOf)
+          .map(async (write) => {
+            const photo = write.fields.find(([name]) => name === 'time_entry_photos[]')?.[1];
+            return [
+              write.fields.find(([name]) => name === 'id')?.[1],
+              typeof photo === 'object' ? await store.getPhoto(photo.photo) : null,
+              write.message,
+            ];
+          }),
+      );
+
+    it('sends the card again at once without the photo refused, under a key of its own', async () => {
+      const ticket = outbox.send(
+        'time-entry/save',
+        card(['time_entry_photos[]', 'AAAA'], ['time_entry_photos[]', 'BBBB']),
+      );
+      const first = await sent();
+      refuse(first, 422, 'Photo 2 is not a JPEG image.');
+      const again = await sent();
+      expect(photos(again)).toEqual([['time_entry_photos[]', 'AAAA']]);
+      expect(fields(again).slice(0, 4)).toEqual(fields(first).slice(0, 4));
+      const key = again.request.headers.get('Idempotency-Key');
+      expect(key).toMatch(/^[0-9a-f-]{36}$/);
+      expect(key).not.toBe(ticket.id);
+      again.flush(ok(null, { id: '41' }));
+      expect(await ticket.outcome).toMatchObject({ kind: 'answered' });
+      await settle();
+      expect(await records()).toEqual([['41', 'BBBB', 'This photo is not a JPEG image.']]);
+      expect(outbox.waiting()).toEqual([]);
+    });
+
+    it('sets every refused photo apart in turn, and the card goes without them', async () => {
+      const ticket = outbox.send(
+        'time-entry/save',
+        card(
+          ['is_clock_out', '1'],
+          ['time_entry_photos[]', 'AAAA'],
+          ['time_entry_photos[]', 'BBBB'],
+        ),
+      );
+      refuse(await sent(), 413, 'Photo 1 is larger than 8192 KiB.');
+      refuse(await sent(), 422, 'Photo 1 is not a JPEG image.');
+      const last = await sent();
+      expect(photos(last)).toEqual([]);
+      expect((last.request.body as FormData).get('is_clock_out')).toBe('1');
+      last.flush(ok(null, { id: '41' }));
+      await ticket.outcome;
+      await settle();
+      expect(await records()).toEqual([
+        ['41', 'AAAA', 'This photo is larger than 8192 KiB.'],
+        ['41', 'BBBB', 'This photo is not a JPEG image.'],
+      ]);
+    });
+
+    it('never sends a photo over the limit: it is set apart when the write is kept', async () => {
+      const large = '/9j/' + 'A'.repeat(Math.ceil((8 * 1024 * 1024 * 4) / 3));
+      outbox.send(
+        'time-entry/save',
+        card(['time_entry_photos[]', large], ['time_entry_photos[]', 'AAAA']),
+      );
+      const req = await sent();
+      expect(photos(req)).toEqual([['time_entry_photos[]', 'AAAA']]);
+      expect(await records()).toEqual([['41', large, 'This photo is larger than 8192 KiB.']]);
+      req.flush(ok(null, { id: '41' }));
+      await settle();
+    });
+
+    it('takes the limit the server states for the photos kept later', async () => {
+      const bytes = (n: number) => '/9j/' + 'A'.repeat(Math.ceil((n * 4) / 3) - 4);
+      outbox.send('time-entry/save', card(['time_entry_photos[]', bytes(1500 * 1024)]));
+      refuse(await sent(), 413, 'Photo 1 is larger than 1024 KiB.');
+      (await sent()).flush(ok(null, { id: '41' }));
+      await settle();
+      outbox.send('time-entry/save', card(['time_entry_photos[]', bytes(1100 * 1024)]));
+      const next = await sent();
+      expect(photos(next)).toEqual([]);
+      next.flush(ok(null, { id: '41' }));
+      await settle();
+      expect((await records()).map(([, , why]) => why)).toEqual([
+        'This photo is larger than 1024 KiB.',
+        'This photo is larger than 1024 KiB.',
+      ]);
+    });
+
+    it.each([
+      ['a manual card', form(['job_id', '3'], ['start_time', '2026-06-02T13:00:00.000Z'])],
+      ['a Clock In', form(['job_id', '3'])],
+    ])('puts the photo of %s on the entry its answer names', async (_name, fields) => {
+      fields.add('time_entry_photos[]', 'AAAA');
+      outbox.send('time-entry/save', fields);
+      refuse(await sent(), 422, 'Photo 1 is not a JPEG image.');
+      (await sent()).flush({ status: 'success', message: '', result: null, id: '95' });
+      await settle();
+      expect(await records()).toEqual([['95', 'AAAA', 'This photo is not a JPEG image.']]);
+    });
+
+    it('puts the photo of a save on a card clocked in offline on the entry the Clock In gets', async () => {
+      const clockIn = outbox.send('time-entry/save', form(['job_id', '3']));
+      (await sent()).error(new ProgressEvent('error'));
+      await clockIn.outcome;
+      const large = '/9j/' + 'A'.repeat(Math.ceil((9 * 1024 * 1024 * 4) / 3));
+      outbox.send('time-entry/save', form(['id', clockIn.id], ['time_entry_photos[]', large]), {
+        entryOf: clockIn.id,
+      });
+      await settle();
+      expect(outbox.refused().map((write) => write.entryOf)).toEqual([clockIn.id]);
+      outbox.tryNow();
+      (await sent()).flush({ status: 'success', message: '', result: null, id: '96' });
+      (await sent()).flush(ok(null, { id: '96' }));
+      await settle();
+      expect(await records()).toEqual([['96', large, 'This photo is larger than 8192 KiB.']]);
+      expect(outbox.refused()[0].entryOf).toBeUndefined();
+    });
+
+    it('hands the whole card back to the screen when the card itself is then refused', async () => {
+      const refused: unknown[] = [];
+      outbox.write('time-entry/save', card(['time_entry_photos[]', 'AAAA']), {
+        next: () => undefined,
+        error: (failure) => refused.push(failure),
+        waiting: () => undefined,
+      });
+      refuse(await sent(), 422, 'Photo 1 is not a JPEG image.');
+      refuse(await sent(), 409, 'This time card was changed on another phone.');
+      await settle();
+      expect(refused).toHaveLength(1);
+      expect(await store.list()).toEqual([]);
+      expect(outbox.refused()).toEqual([]);
+    });
+
+    it('keeps a write refused for its room for photos whole, photos and all', async () => {
+      outbox.send('time-entry/save', card(['time_entry_photos[]', 'AAAA']));
+      refuse(await sent(), 413, 'Your photos would take more than the 2048 MiB the server keeps.');
+      await settle();
+      const [kept] = await store.list();
+      expect(kept.state).toBe('refused');
+      expect(kept.fields.filter(([name]) => name === 'time_entry_photos[]')).toHaveLength(1);
+    });
+  });
 });

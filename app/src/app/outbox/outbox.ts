@@ -13,6 +13,8 @@
  *   backoff: the server takes it later, and a queue sent after a dead zone is not lost to it;
  * - a refusal (another 4xx, a 500, a 2xx "error" envelope) stops that write only: it stays,
  *   marked refused with the server's message, for the employee to see and correct;
+ * - a refusal of one of its photos ("Photo 1 is not a JPEG image.") sets that photo apart as a
+ *   refused record of the card, and the write goes again without it (`refused-photos.ts`);
  * - a 401 (the session ended) keeps it until the same employee signs in again; another employee
  *   signed in on the phone never sends it.
  * A write made without a connection, or held back by one, carries `occurred_at`: the moment the
@@ -26,7 +28,7 @@ import {
   failureMessage,
   isNoAnswer,
 } from '../services/httpservice/failure-message';
-import type { FormFields } from '../services/httpservice/http-request-model';
+import { FormFields } from '../services/httpservice/http-request-model';
 import { HttpService, TransportFailure, type Envelope } from '../services/httpservice/http-service';
 import { LocalstorageService } from '../services/shared/localstorage-service';
 import {
@@ -35,12 +37,23 @@ import {
   hasEntry,
   keptFields,
   movedOnto,
+  PHOTO_FIELD,
   sentForm,
   sentHeaders,
 } from './outbox-entries';
 import { OutboxStore, type QueuedWrite } from './outbox-store';
+import {
+  DEFAULT_PHOTO_LIMIT,
+  isTooLarge,
+  photoRecord,
+  photoRefusal,
+  tooLargeReason,
+  withoutPhoto,
+  type PhotoRefusal,
+} from './refused-photos';
 
 const ANSWER_TIMEOUT_MS = 30_000;
+const isPhoto = (name: string) => name === PHOTO_FIELD;
 const FIRST_BACKOFF_MS = 5_000;
 const LAST_BACKOFF_MS = 5 * 60_000;
 
@@ -94,6 +107,8 @@ export class Outbox {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private backoff = FIRST_BACKOFF_MS;
   private seq = 0;
+  /** The largest photo the server takes, as it last stated it. */
+  private photoLimit = DEFAULT_PHOTO_LIMIT;
   /** First outcomes not yet told, by operation id. */
   private readonly told = new Map<string, (outcome: Outcome) => void>();
 
@@ -172,7 +187,13 @@ export class Outbox {
         handlers.waiting(outcome.message ?? KEPT_ON_PHONE);
       } else {
         const write = this.queued().find((one) => one.id === ticket.id);
-        if (write?.state === 'refused') await this.dismiss(ticket.id);
+        if (write?.state === 'refused') {
+          // The screen takes the whole card back, photos set apart with it.
+          for (const record of this.queued().filter((one) => one.photoOf === ticket.id)) {
+            await this.drop(record);
+          }
+          await this.dismiss(ticket.id);
+        }
         handlers.error(outcome.failure);
       }
     });
@@ -234,12 +255,24 @@ export class Outbox {
     if (write) await this.drop(write);
   }
 
+  /** A photo the outbox keeps (Base64 JPEG), or null once it is gone. */
+  photo(ref: string): Promise<string | null> {
+    return this.store.getPhoto(ref);
+  }
+
   private async keep(id: string, path: string, form: FormFields, options: WriteOptions) {
     await this.loaded;
     const { entryOf, view, ifMatch } = options;
     // A Clock In sent meanwhile has named its entry: the write goes to it straight away.
     const entryId = entryOf ? this.entries.get(entryOf) : undefined;
-    const fields = await keptFields(form, this.store, entryId);
+    // A photo the server would refuse for its size is set apart at once: the card goes without it.
+    const limit = this.photoLimit;
+    const tooLarge = form.fields.filter(
+      ([name, value]) => isPhoto(name) && isTooLarge(value, limit),
+    );
+    const sendable = new FormFields();
+    for (const field of form.fields) if (!tooLarge.includes(field)) sendable.add(...field);
+    const fields = await keptFields(sendable, this.store, entryId);
     const write: QueuedWrite = {
       id,
       seq: ++this.seq,
@@ -254,6 +287,9 @@ export class Outbox {
       state: 'waiting',
       tries: 0,
     };
+    for (const [, photo] of tooLarge) {
+      await this.save(photoRecord(write, await this.store.putPhoto(photo), tooLargeReason(limit)));
+    }
     await this.save(write);
   }
 
@@ -330,14 +366,34 @@ export class Outbox {
     if (failure instanceof TransportFailure && failure.status === 401) {
       return { kind: 'signedOut', failure };
     }
+    const refusal = photoRefusal(failure);
+    const rest = refusal ? await this.setPhotoApart(write, refusal) : null;
+    if (rest) return this.attempt(rest);
     return this.refuse(write, failureMessage(failure), failure);
+  }
+
+  /**
+   * The refused photo becomes a record of its card, and the write goes on without it, under a
+   * new key: the refusal may be stored under the first. The record is kept first, so a crash
+   * between the two leaves the photo in both, never in neither; sent again, the write is
+   * refused for it again and its record made again in the same place.
+   */
+  private async setPhotoApart(write: QueuedWrite, refusal: PhotoRefusal) {
+    const apart = withoutPhoto(write, refusal.n);
+    if (!apart) return null;
+    if (refusal.limit) this.photoLimit = refusal.limit;
+    const rest: QueuedWrite = { ...apart.write, key: crypto.randomUUID() };
+    await this.save(photoRecord(write, apart.photo, refusal.reason));
+    await this.save(rest);
+    return rest;
   }
 
   private async refuse(write: QueuedWrite, message: string, failure: unknown): Promise<Attempt> {
     const said = message || 'The server refused this change.';
     await this.save({ ...write, state: 'refused', message: said });
     // The changes made on a card whose Clock In was refused have no entry to go to.
-    for (const later of this.queued().filter((one) => one.entryOf === write.id)) {
+    const laterOnCard = this.queued().filter((one) => one.entryOf === write.id && !one.photoOf);
+    for (const later of laterOnCard) {
       await this.save({ ...later, state: 'refused', message: `The Clock In was refused: ${said}` });
       this.tell(later.id, { kind: 'refused', message: said, failure });
     }
@@ -358,6 +414,13 @@ export class Outbox {
         const onCard = later.entryOf === write.id || fieldOf(later, 'id') === entryId;
         if (!onCard || later.state !== 'waiting') continue;
         await this.save(movedOnto(later, entryId, answer.etag));
+      }
+      // The photos set apart from this write, or from the card it opened, are on its entry.
+      for (const record of this.queued().filter(
+        (one) =>
+          one.photoOf !== undefined && (one.photoOf === write.id || one.entryOf === write.id),
+      )) {
+        await this.save(movedOnto(record, entryId));
       }
     }
     await this.drop(write);
