@@ -3,13 +3,17 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '../components/icon/icon';
 import { formatIn } from '../services/shared/firm-clock';
 import { FirmZone } from '../services/shared/firm-zone';
+import { LocalstorageService } from '../services/shared/localstorage-service';
+import { KeptAnswers } from './kept-answers';
+import { cardLabel } from './card-label';
 import { Outbox } from './outbox';
+import { fieldOf } from './outbox-entries';
 
 /**
  * What the outbox holds for the signed-in employee, said plainly: how many changes wait to be
  * sent and when they were last tried (and what the server said when it asked to wait), with a
- * tap to try now; and each refused change with the server's message, until the employee has
- * read it.
+ * tap to try now; and each refused change with the server's message and the card it was on,
+ * until the employee has read it.
  */
 @Component({
   selector: 'app-outbox-status',
@@ -31,15 +35,13 @@ import { Outbox } from './outbox';
         </ion-button>
       </div>
     }
-    @for (write of outbox.refused(); track write.id) {
+    @for (row of refusedRows(); track row.id) {
       <div class="refused" role="alert">
-        <span class="refused-message">Not sent: {{ write.message }}</span>
-        <ion-button
-          size="small"
-          fill="clear"
-          aria-label="Dismiss"
-          (click)="outbox.dismiss(write.id)"
-        >
+        <div>
+          <strong class="refused-card">{{ row.card }}</strong>
+          <span class="refused-message">{{ row.text }}</span>
+        </div>
+        <ion-button size="small" fill="clear" aria-label="Dismiss" (click)="outbox.dismiss(row.id)">
           <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
         </ion-button>
       </div>
@@ -67,6 +69,9 @@ import { Outbox } from './outbox';
     .held {
       font-size: 0.85rem;
     }
+    .refused-card {
+      display: block;
+    }
     ion-button {
       min-height: 48px;
       margin: 0;
@@ -76,6 +81,25 @@ import { Outbox } from './outbox';
 export class OutboxStatus {
   protected readonly outbox = inject(Outbox);
   private readonly firmZone = inject(FirmZone);
+  private readonly kept = inject(KeptAnswers);
+  private readonly keys = inject(LocalstorageService);
+
+  /** Each refused change with its card: its job's name and its day, as last loaded. */
+  protected readonly refusedRows = computed(() => {
+    const userId = this.keys.getItem('userId') ?? '';
+    const jobs = this.kept.jobs(userId) ?? [];
+    return this.outbox.refused().map((write) => {
+      const job = jobs.find((one) => String(one.id) === fieldOf(write, 'job_id'));
+      const entry = fieldOf(write, 'id');
+      const card = entry ? this.kept.details(userId, entry) : null;
+      const start = card?.details?.[0]?.start_date_time;
+      return {
+        id: write.id,
+        card: cardLabel(write, job?.name, start, this.firmZone.zone()),
+        text: `${write.photoOf ? 'Photo not sent' : 'Not sent'}: ${write.message ?? ''}`,
+      };
+    });
+  });
 
   protected readonly waitingText = computed(() => {
     const count = this.outbox.waiting().length;
