@@ -827,6 +827,96 @@ describe('ClockinPage', () => {
     });
   });
 
+  describe('refused after it waited on the phone', () => {
+    const outbox = () => TestBed.inject(Outbox);
+    const draft = () => fixture.debugElement.injector.get(TimeCardDraft);
+    const stale = (req: TestRequest) =>
+      req.flush(
+        { status: 'error', message: 'This time card was changed on another phone.', result: null },
+        { status: 409, statusText: 'Conflict' },
+      );
+
+    it('puts what a stale save carried back over the card as it is now, as a live one does', async () => {
+      await show();
+      draft().setNotes('Typed in the basement');
+      await form().getPhoto('photos');
+      form().removeUploadedImage('61');
+      click('ion-button.save');
+      (await saveRequest()).req.error(new ProgressEvent('error'));
+      await settle();
+      expect(alerts).toEqual([KEPT_ON_PHONE]);
+      backend.expectOne(api('time-entry/details')).error(new ProgressEvent('error'));
+      await settle();
+
+      // Back in signal, after the other phone changed the card.
+      outbox().tryNow();
+      stale((await saveRequest()).req);
+      await settle();
+      backend.expectOne(api('time-entry/details')).flush(
+        detailsOf(
+          { notes: 'Notes from the other phone' },
+          {
+            time_entry_material_list: [
+              { id: '12', material_id: '8', material_name: 'Studs', quantity: '40' },
+            ],
+          },
+        ),
+      );
+      await settle();
+      expect(alerts).toEqual([KEPT_ON_PHONE, 'This time card was changed on another phone.']);
+      expect(draft().value().notes).toBe('Typed in the basement');
+      expect(
+        draft()
+          .value()
+          .materialForm.map((row) => row.label),
+      ).toEqual(['Studs']);
+      expect(draft().value().newPhotos).toEqual(['AAAA']);
+      expect(el().querySelectorAll('.stored-photo')).toHaveLength(0);
+      expect(outbox().refused()).toEqual([]);
+      expect(JSON.parse(store.getItem('cardDraft.41') ?? '{}')).toMatchObject({
+        state: { notes: 'Typed in the basement', deletedPhotoIds: ['61'] },
+      });
+
+      click('ion-button.save');
+      const again = await saveRequest();
+      expect(new Map(again.fields).get('notes')).toBe('Typed in the basement');
+      expect(new Map(again.fields).get('time_entry_photos[]')).toBe('AAAA');
+      expect(new Map(again.fields).get('time_entry_photo_delete')).toBe('61');
+      again.req.flush(envelope(null, 'success'));
+      await settle();
+      backend.match(() => true).forEach((req) => req.flush(detailsOf()));
+    });
+
+    it('shows a photo the server refused on the card with why, the card saved without it', async () => {
+      await show();
+      await form().getPhoto('photos');
+      click('ion-button.save');
+      const first = await saveRequest();
+      first.req.flush(
+        { status: 'error', message: 'Photo 1 is not a JPEG image.', result: null },
+        { status: 422, statusText: 'Unprocessable Entity' },
+      );
+      const again = await saveRequest();
+      expect(new Map(again.fields).get('time_entry_photos[]')).toBeUndefined();
+      again.req.flush({ ...envelope(null, 'success'), id: '41' });
+      await settle();
+      backend.expectOne(api('time-entry/details')).flush(detailsOf());
+      await settle();
+      await settle();
+      expect(alerts).toEqual([]);
+      expect(texts('.not-sent-photo .reason')).toEqual(['This photo is not a JPEG image.']);
+      expect(el().querySelector('.not-sent-photo img')?.getAttribute('src')).toBe(
+        'data:image/jpeg;base64,AAAA',
+      );
+      expect(alts('.new-photo img')).toEqual([]);
+
+      click('.not-sent-photo ion-button');
+      await settle();
+      expect(el().querySelector('.not-sent-photo')).toBeNull();
+      expect(outbox().refused()).toEqual([]);
+    });
+  });
+
   describe('leaving', () => {
     it('removes the hand-off keys on the back arrow', async () => {
       await show();

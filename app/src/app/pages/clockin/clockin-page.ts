@@ -31,9 +31,11 @@ import type {
 } from '../../services/timecard/timecard-types';
 import type { KeptCard } from '../../outbox/kept-answers';
 import { Outbox } from '../../outbox/outbox';
+import type { QueuedWrite } from '../../outbox/outbox-store';
 import { CardDrafts } from '../../time-card/card-drafts';
 import { CardLists } from '../../time-card/card-lists';
 import { CardSummary } from '../../time-card/card-summary';
+import { PhotosNotSent } from '../../time-card/photos-not-sent';
 import { PickerService } from '../../time-card/picker-service';
 import { asShownCard, TimeCardDraft } from '../../time-card/time-card-draft';
 import { TimeCardFields } from '../../time-card/time-card-fields';
@@ -80,6 +82,7 @@ import { isStaleCard, saveFailureMessage } from './save-message';
     IonLabel,
     IonList,
     IonNote,
+    PhotosNotSent,
     TimeCardFields,
   ],
   providers: [TimeCardDraft],
@@ -127,7 +130,10 @@ export class ClockinPage implements OnDestroy {
   /** Notes typed over a save refused as stale, put back over the card loaded again. */
   private notesOverReload: string | null = null;
   /** The entry drawn, as the outbox names it. */
-  private readonly shownEntry = signal('');
+  protected readonly shownEntry = signal('');
+  /** The screen is shown (between entering and leaving). */
+  private readonly showing = signal(false);
+  private takingBack = false;
 
   /** Open: the details have arrived and carry no end time. */
   protected readonly open = computed(
@@ -160,10 +166,16 @@ export class ClockinPage implements OnDestroy {
         }
       });
     });
+    // A save sent later from the outbox and refused as stale comes back as a live one does.
+    effect(() => {
+      const stale = this.showing() ? this.source.staleSaves(this.shownEntry()) : [];
+      if (stale.length > 0) untracked(() => void this.takeBackStale(stale));
+    });
   }
 
   ionViewWillEnter(): void {
     this.left = false;
+    this.showing.set(true);
     this.userId = this.store.getItem('userId');
     this.selectedJob = this.store.getItem('newTimeCardJobId');
     this.timeEntryId = this.store.getItem('timeEntryId') ?? '0';
@@ -380,8 +392,7 @@ export class ClockinPage implements OnDestroy {
     this.draft.takeBackPhotos(photos);
     this.draft.markEdited();
     if (failure instanceof TransportFailure && isStaleCard(failure)) {
-      this.notesOverReload = this.draft.value().notes;
-      this.loadDetails();
+      this.reloadUnderTyped();
     }
     const message = saveFailureMessage(failure);
     if (message) {
@@ -389,7 +400,43 @@ export class ClockinPage implements OnDestroy {
     }
   }
 
+  /** Changed on another phone: the card is loaded again as it is now, what was typed over it. */
+  private reloadUnderTyped(): void {
+    this.notesOverReload = this.draft.value().notes;
+    this.loadDetails();
+  }
+
+  /**
+   * Saves of this card that waited in the outbox and were refused as stale: what they carried
+   * goes back on the card as after a live save refused so (the notes over the card as it is now,
+   * the new photos and the removals to be sent again), kept on the phone as a draft before the
+   * outbox lets them go.
+   */
+  private async takeBackStale(writes: readonly QueuedWrite[]): Promise<void> {
+    if (this.takingBack) return;
+    this.takingBack = true;
+    try {
+      const carried = await this.source.carriedBy(writes);
+      this.draft.takeBackPhotos(carried.photos);
+      const queued = this.draft.value().deletedPhotoIds.map(String);
+      for (const id of carried.removals.filter((one) => !queued.includes(one))) {
+        this.draft.removeStoredPhoto(id);
+      }
+      if (carried.notes !== undefined) this.draft.setNotes(carried.notes);
+      this.draft.markEdited();
+      if (this.userId) {
+        await this.drafts.keep(this.userId, String(this.timeEntryId), this.draft.snapshot());
+      }
+      for (const write of writes) await this.outbox.dismiss(write.id);
+      this.reloadUnderTyped();
+      if (carried.message) void this.showAlert(carried.message);
+    } finally {
+      this.takingBack = false;
+    }
+  }
+
   private leave(): void {
+    this.showing.set(false);
     this.left = true;
     this.dayClock.stop();
   }

@@ -1,6 +1,9 @@
 import { inject, Service, signal } from '@angular/core';
 import { KeptAnswers, type KeptCard } from '../../outbox/kept-answers';
 import { Outbox } from '../../outbox/outbox';
+import { fieldOf, PHOTO_FIELD } from '../../outbox/outbox-entries';
+import type { QueuedWrite } from '../../outbox/outbox-store';
+import { asShownCard } from '../../time-card/time-card-draft';
 import {
   detailsWithChanges,
   listWithChanges,
@@ -18,6 +21,7 @@ import type {
   TimeEntryListResult,
 } from '../../services/timecard/timecard-types';
 import { entryDayTotal, type DayTotal } from './day-total';
+import { STALE_CARD } from './save-message';
 
 const MINUTE = 60_000;
 
@@ -35,6 +39,40 @@ export class LiveCardSource {
   /** The changes still waiting in the outbox (read in a `computed`, it follows them). */
   changes(): WaitingChange[] {
     return waitingChanges(this.outbox.waiting());
+  }
+
+  /** The entry's saves sent from the outbox and refused as made on a card changed since. */
+  staleSaves(entry: string): QueuedWrite[] {
+    return this.outbox
+      .refused()
+      .filter(
+        (write) =>
+          !write.photoOf &&
+          entry !== '' &&
+          fieldOf(write, 'id') === entry &&
+          (write.message ?? '').includes(STALE_CARD),
+      );
+  }
+
+  /**
+   * What refused writes of a card carried, to put back on it: the notes as typed at the newest,
+   * the new photos, the stored photos' removals, and the server's words.
+   */
+  async carriedBy(writes: readonly QueuedWrite[]) {
+    const photos: string[] = [];
+    const removals: string[] = [];
+    for (const write of writes) {
+      for (const [name, value] of write.fields) {
+        if (name === 'time_entry_photo_delete' && typeof value === 'string') {
+          removals.push(...value.split(',').filter((id) => id !== ''));
+        }
+        if (name !== PHOTO_FIELD || typeof value !== 'object') continue;
+        const photo = await this.outbox.photo(value.photo);
+        if (photo) photos.push(photo);
+      }
+    }
+    const newest = writes[writes.length - 1];
+    return { photos, removals, notes: asShownCard(newest?.view)?.notes, message: newest?.message };
   }
 
   waitingCount(entry: string): number {
