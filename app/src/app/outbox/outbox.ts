@@ -116,6 +116,8 @@ export class Outbox {
   readonly writes = computed(() => this.queued().filter((w) => w.userId === this.userId()));
   readonly waiting = computed(() => this.writes().filter((write) => write.state !== 'refused'));
   readonly refused = computed(() => this.writes().filter((write) => write.state === 'refused'));
+  /** The changes on the phone still to be sent, whoever made them (not refused ones). */
+  readonly unsent = computed(() => this.queued().filter((write) => write.state !== 'refused'));
   /** The last time a write was tried (ISO 8601 UTC), or ''. */
   readonly lastTry = computed(() =>
     this.writes().reduce(

@@ -5,6 +5,7 @@ import {
   loginFailureMessage,
   NO_CONNECTION_MESSAGE,
   SERVER_TROUBLE_MESSAGE,
+  waitingToSendText,
 } from './account-messages';
 
 const envelope = (message: unknown) => JSON.stringify({ status: 'error', message, result: {} });
@@ -47,5 +48,13 @@ describe('account failure messages', () => {
       '"Unexpected token \'<\', \\"<html>\\" is not valid"',
     );
     expect(accountFailureMessage(failure)).toBe(SERVER_TROUBLE_MESSAGE);
+  });
+
+  it.each([
+    [0, ''],
+    [1, '1 change is waiting to send. Sign in to send it.'],
+    [5, '5 changes are waiting to send. Sign in to send them.'],
+  ])('says of %i changes on the phone: %j', (count, text) => {
+    expect(waitingToSendText(count)).toBe(text);
   });
 });

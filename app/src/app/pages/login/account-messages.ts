@@ -28,3 +28,11 @@ export function loginFailureMessage(failure: unknown): string {
   }
   return accountFailureMessage(failure);
 }
+
+/** What the login screen says of the changes still on the phone; '' when there are none. */
+export function waitingToSendText(count: number): string {
+  if (count <= 0) return '';
+  return count === 1
+    ? '1 change is waiting to send. Sign in to send it.'
+    : `${count} changes are waiting to send. Sign in to send them.`;
+}

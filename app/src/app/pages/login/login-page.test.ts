@@ -12,6 +12,7 @@ import { AppstateService } from '../../services/shared/appstate-service';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { NO_CONNECTION_MESSAGE, SERVER_TROUBLE_MESSAGE } from './account-messages';
 import { LoginPage, PUSH_QUERY_DELAY_MS } from './login-page';
+import { OutboxStore, type QueuedWrite } from '../../outbox/outbox-store';
 import type { StoreKey } from '../../services/shared/store-key';
 import { type AlertStandIn, alertStandIn, setUpPage } from '../../../testing/page';
 
@@ -130,6 +131,37 @@ describe('LoginPage', () => {
       expect(checkbox.checked).toBe(false);
       expect(el().querySelector('ion-button')?.getAttribute('expand')).toBe('block');
       expect(el().querySelector('ion-header')).toBeNull();
+    });
+
+    it('says how many changes wait on the phone for a sign-in to send', async () => {
+      const outbox = TestBed.inject(OutboxStore);
+      const write = (id: string, state: QueuedWrite['state'], userId = '42') =>
+        outbox.put({
+          id,
+          seq: Number(id),
+          userId,
+          path: 'time-entry/save',
+          fields: [],
+          occurredAt: '2026-06-03T15:00:00Z',
+          state,
+          tries: 1,
+        });
+      await write('1', 'waiting');
+      await write('2', 'signedOut');
+      await write('3', 'refused');
+      await write('4', 'waiting', '43');
+      await open();
+      await vi.waitFor(() =>
+        expect(el().querySelector('.waiting')?.textContent?.trim()).toBe(
+          '3 changes are waiting to send. Sign in to send them.',
+        ),
+      );
+      expect(el().querySelector('.waiting')?.getAttribute('role')).toBe('status');
+    });
+
+    it('says nothing of changes when none wait', async () => {
+      await open();
+      expect(el().querySelector('.waiting')).toBeNull();
     });
 
     it('draws the logo once the settings have set it', async () => {

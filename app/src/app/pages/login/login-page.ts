@@ -13,7 +13,7 @@ import { PlatformAdapter } from '../../services/device/platform';
 import { PushAdapter } from '../../services/device/push';
 import { environment } from '../../../environments/environment';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
-import { loginFailureMessage, SERVER_TROUBLE_MESSAGE } from './account-messages';
+import { loginFailureMessage, SERVER_TROUBLE_MESSAGE, waitingToSendText } from './account-messages';
 import { Outbox } from '../../outbox/outbox';
 import { MessageAlert } from '../../services/shared/message-alert';
 
@@ -44,6 +44,8 @@ export class LoginPage implements OnInit, OnDestroy {
   protected readonly email = signal('');
   protected readonly password = signal('');
   protected readonly remember = signal(false);
+  /** The changes kept on the phone for a sign-in to send. */
+  protected readonly waitingText = computed(() => waitingToSendText(this.outbox.unsent().length));
   /** Login was pressed with a field empty: from then on an empty field says it is missing. */
   private readonly pressedIncomplete = signal(false);
   protected readonly emailState = computed(() =>
