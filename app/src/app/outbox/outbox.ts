@@ -14,7 +14,8 @@
  * - a refusal (another 4xx, a 500, a 2xx "error" envelope) stops that write only: it stays,
  *   marked refused with the server's message, for the employee to see and correct;
  * - a refusal of one of its photos ("Photo 1 is not a JPEG image.") sets that photo apart as a
- *   refused record of the card, and the write goes again without it (`refused-photos.ts`);
+ *   refused record of the card, and the write goes again without it; a photo over the limit
+ *   is set apart so when the write is kept, and never sent (`refused-photos.ts`);
  * - a 401 (the session ended) keeps it until the same employee signs in again; another employee
  *   signed in on the phone never sends it.
  * A write made without a connection, or held back by one, carries `occurred_at`: the moment the
@@ -53,9 +54,9 @@ import {
 } from './refused-photos';
 
 const ANSWER_TIMEOUT_MS = 30_000;
-const isPhoto = (name: string) => name === PHOTO_FIELD;
 const FIRST_BACKOFF_MS = 5_000;
 const LAST_BACKOFF_MS = 5 * 60_000;
+const isPhoto = (name: string) => name === PHOTO_FIELD;
 
 /** What a screen says of a write kept on the phone for want of a connection. */
 export const KEPT_ON_PHONE =
@@ -84,6 +85,13 @@ export interface WriteOptions {
   view?: unknown;
   /** The version (ETag) of the card the write was made on, sent as `If-Match`. */
   ifMatch?: string;
+}
+
+/** What a screen does with the first outcome of its write (see `Outbox.write`). */
+export interface ScreenHandlers {
+  next: (answer: Envelope) => void;
+  error: (failure: unknown) => void;
+  waiting: (said: string) => void;
 }
 
 export interface Ticket {
@@ -115,7 +123,13 @@ export class Outbox {
   /** The signed-in employee's writes still in the outbox, waiting or refused. */
   readonly writes = computed(() => this.queued().filter((w) => w.userId === this.userId()));
   readonly waiting = computed(() => this.writes().filter((write) => write.state !== 'refused'));
-  readonly refused = computed(() => this.writes().filter((write) => write.state === 'refused'));
+  readonly refused = computed(() => {
+    const onScreen = this.onScreen();
+    return this.writes().filter(
+      (write) =>
+        write.state === 'refused' && !onScreen.has(write.id) && !onScreen.has(write.photoOf ?? ''),
+    );
+  });
   /** The changes on the phone still to be sent, whoever made them (not refused ones). */
   readonly unsent = computed(() => this.queued().filter((write) => write.state !== 'refused'));
   /** The last time a write was tried (ISO 8601 UTC), or ''. */
@@ -126,6 +140,8 @@ export class Outbox {
     ),
   );
   private readonly userId = signal(this.keys.getItem('userId') ?? '');
+  /** Writes whose first outcome a screen is about to take: a refusal of one is its to tell. */
+  private readonly onScreen = signal<ReadonlySet<string>>(new Set());
   /** Entries that Clock Ins sent from the outbox were given, by operation id. */
   private readonly entries = new EntryMemory(this.keys);
 
@@ -174,32 +190,37 @@ export class Outbox {
   write(
     path: string,
     form: FormFields,
-    handlers: {
-      next: (answer: Envelope) => void;
-      error: (failure: unknown) => void;
-      waiting: (said: string) => void;
-    },
+    handlers: ScreenHandlers,
     options: WriteOptions = {},
   ): Ticket {
     const ticket = this.send(path, form, options);
+    this.onScreen.update((ids) => new Set(ids).add(ticket.id));
     void ticket.outcome.then(async (outcome) => {
-      if (outcome.kind === 'answered') {
-        handlers.next(outcome.answer);
-      } else if (outcome.kind === 'waiting') {
-        handlers.waiting(outcome.message ?? KEPT_ON_PHONE);
-      } else {
-        const write = this.queued().find((one) => one.id === ticket.id);
-        if (write?.state === 'refused') {
-          // The screen takes the whole card back, photos set apart with it.
-          for (const record of this.queued().filter((one) => one.photoOf === ticket.id)) {
-            await this.drop(record);
-          }
-          await this.dismiss(ticket.id);
-        }
-        handlers.error(outcome.failure);
+      try {
+        await this.toScreen(ticket.id, outcome, handlers);
+      } finally {
+        this.onScreen.update((ids) => new Set([...ids].filter((id) => id !== ticket.id)));
       }
     });
     return ticket;
+  }
+
+  private async toScreen(id: string, outcome: Outcome, handlers: ScreenHandlers): Promise<void> {
+    if (outcome.kind === 'answered') {
+      handlers.next(outcome.answer);
+    } else if (outcome.kind === 'waiting') {
+      handlers.waiting(outcome.message ?? KEPT_ON_PHONE);
+    } else {
+      const write = this.queued().find((one) => one.id === id);
+      if (write?.state === 'refused') {
+        // The screen takes the whole card back, photos set apart with it.
+        for (const record of this.queued().filter((one) => one.photoOf === id)) {
+          await this.drop(record);
+        }
+        await this.dismiss(id);
+      }
+      handlers.error(outcome.failure);
+    }
   }
 
   /**

@@ -11,6 +11,7 @@ import { LocalstorageService } from '../../services/shared/localstorage-service'
 import { TimeCardDraft } from '../../time-card/time-card-draft';
 import { TimeCardFields } from '../../time-card/time-card-fields';
 import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
+import { OutboxStore } from '../../outbox/outbox-store';
 import { ClockinPage } from './clockin-page';
 import { setUpPage } from '../../../testing/page';
 
@@ -885,6 +886,32 @@ describe('ClockinPage', () => {
       again.req.flush(envelope(null, 'success'));
       await settle();
       backend.match(() => true).forEach((req) => req.flush(detailsOf()));
+    });
+
+    it('leaves a live save refused as stale to the card alone: told once, loaded again once', async () => {
+      // A phone's store takes its time: the screen redraws before the refused save is let go.
+      const kept = TestBed.inject(OutboxStore);
+      const remove = kept.remove.bind(kept);
+      let release = () => undefined as void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      vi.spyOn(kept, 'remove').mockImplementation(async (id) => {
+        await released;
+        await remove(id);
+      });
+      await show();
+      draft().setNotes('Typed on the roof');
+      click('ion-button.save');
+      stale((await saveRequest()).req);
+      await settle();
+      release();
+      await settle();
+      backend.expectOne(api('time-entry/details')).flush(detailsOf({ notes: 'Other notes' }));
+      await settle();
+      await settle();
+      expect(alerts).toEqual(['This time card was changed on another phone.']);
+      expect(draft().value().notes).toBe('Typed on the roof');
+      backend.expectNone(api('time-entry/details'));
+      expect(outbox().refused()).toEqual([]);
     });
 
     it('shows a photo the server refused on the card with why, the card saved without it', async () => {
