@@ -259,6 +259,14 @@ export class Outbox {
   }
 
   /**
+   * Nobody is signed in (the login screen is up): the writes wait for the next sign-in rather
+   * than go out on a session that is gone, which the server would only refuse.
+   */
+  signedOut(): void {
+    this.userId.set('');
+  }
+
+  /**
    * The entry a card is on: its own id, or for a card clocked in offline, the entry its Clock In
    * was given once that was sent ('' while it waits).
    */

@@ -15,6 +15,7 @@ import { LoginPage, PUSH_QUERY_DELAY_MS } from './login-page';
 import { OutboxStore, type QueuedWrite } from '../../outbox/outbox-store';
 import type { StoreKey } from '../../services/shared/store-key';
 import { type AlertStandIn, alertStandIn, setUpPage } from '../../../testing/page';
+import { drain } from '../../../testing/outbox';
 
 const loginUrl = `${environment.apiBase}auth/login`;
 const placeholder = environment.placeholderDeviceId;
@@ -157,6 +158,27 @@ describe('LoginPage', () => {
         ),
       );
       expect(el().querySelector('.waiting')?.getAttribute('role')).toBe('status');
+    });
+
+    it('sends none of the changes of the employee signed in last until a sign-in', async () => {
+      store.setItem('userId', '42');
+      await TestBed.inject(OutboxStore).put({
+        id: '1',
+        seq: 1,
+        userId: '42',
+        path: 'time-entry/save',
+        fields: [['user_id', '42']],
+        occurredAt: '2026-06-03T15:00:00Z',
+        state: 'waiting',
+        tries: 0,
+      });
+      await open();
+      await drain();
+      backend.expectNone(`${environment.apiBase}time-entry/save`);
+      (await signIn()).flush(signedIn);
+      await drain();
+      backend.expectOne(`${environment.apiBase}time-entry/save`).flush(refusal('No.'));
+      await drain();
     });
 
     it('says nothing of changes when none wait', async () => {

@@ -62,6 +62,11 @@ export class LoginPage implements OnInit, OnDestroy {
 
   private pushQuery: ReturnType<typeof setTimeout> | undefined;
 
+  constructor() {
+    // Before the outbox's first send: the writes wait for this sign-in.
+    this.outbox.signedOut();
+  }
+
   ngOnInit(): void {
     this.deviceID = this.store.getItem('deviceID');
     if (this.platform.isPhone()) {
