@@ -35,6 +35,15 @@ export class Api {
     const response = await this.request.post(`/api/${path}`, { multipart: form, headers });
     return (await response.json()) as Envelope<T>;
   }
+
+  /** A file the API answers at `path` (a GET), as its bytes. */
+  async file(path: string): Promise<Buffer> {
+    const headers: Record<string, string> = { 'Auth-Token': API_TOKEN };
+    if (this.sessionToken) headers['Authorization'] = `Bearer ${this.sessionToken}`;
+    const response = await this.request.get(`/api/${path}`, { headers });
+    if (!response.ok()) throw new Error(`GET ${path}: ${response.status()}`);
+    return response.body();
+  }
 }
 
 /** A text field of a multipart request body. */

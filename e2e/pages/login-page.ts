@@ -9,6 +9,8 @@ export class LoginPage {
   readonly remember: Locator;
   readonly loginButton: Locator;
   readonly forgotPasswordLink: Locator;
+  /** What the screen says of the changes waiting on the phone for a sign-in. */
+  readonly waiting: Locator;
   /** The words under a field that Login found empty. */
   readonly identifierMissing: Locator;
   readonly passwordMissing: Locator;
@@ -23,6 +25,7 @@ export class LoginPage {
     this.remember = this.root.getByRole('checkbox', { name: 'Remember me' });
     this.loginButton = this.root.getByRole('button', { name: 'Login', exact: true });
     this.forgotPasswordLink = this.root.getByRole('link', { name: 'Forgot Password?' });
+    this.waiting = this.root.getByRole('status');
     this.identifierMissing = this.root.getByText('Please enter your email or username.');
     this.passwordMissing = this.root.getByText('Please enter your password.');
   }

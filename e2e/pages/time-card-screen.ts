@@ -33,6 +33,8 @@ export class TimeCardScreen {
   /** The photo tiles: a thumbnail (or a stored photo's file name) and its remove button. */
   readonly storedPhotos: Locator;
   readonly newPhotos: Locator;
+  /** The photos not sent, each with why and its remove button. */
+  readonly photosNotSent: Locator;
   readonly saveButton: Locator;
 
   protected readonly page: Page;
@@ -65,6 +67,9 @@ export class TimeCardScreen {
     this.addPhotosButton = root.getByRole('button', { name: 'Add Photos' });
     this.storedPhotos = root.locator('.stored-photo');
     this.newPhotos = root.locator('.new-photo');
+    this.photosNotSent = root
+      .getByRole('region', { name: 'Photos not sent' })
+      .getByRole('listitem');
     this.saveButton = root.getByRole('button', { name: 'Save', exact: true });
   }
 
@@ -82,8 +87,10 @@ export class TimeCardScreen {
     return field.locator('.picker-value');
   }
 
-  /** Adds a picture from the gallery: the web build's file chooser gets `file`. */
-  async addPhotoFromGallery(file: string): Promise<void> {
+  /** Adds a picture from the gallery: the web build's file chooser gets `file` (a path, or bytes). */
+  async addPhotoFromGallery(
+    file: string | { name: string; mimeType: string; buffer: Buffer },
+  ): Promise<void> {
     await this.addPhotosButton.click();
     const sheet = this.page.locator('ion-action-sheet');
     await sheet.getByText('Option', { exact: true }).waitFor();

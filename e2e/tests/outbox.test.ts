@@ -6,6 +6,7 @@ import { details } from '../employee.ts';
 import { ClockinPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
 import { LoginPage } from '../pages/login-page.ts';
+import { untilWorkerReady } from '../offline.ts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));
 const SAVES = '**/api/time-entry/save';
@@ -128,5 +129,46 @@ test.describe('the outbox', () => {
       .poll(async () => (await details(office, entryId)).details[0]['notes'])
       .toBe('Typed before the session ended');
     expect((await details(office, entryId)).time_entry_photos).toHaveLength(1);
+  });
+
+  test('a reload offline without Remember me opens the login screen with the changes waiting, sent after sign-in', async ({
+    page,
+    context,
+    account,
+  }) => {
+    const { job, entryId } = await clockedIn(account);
+    const login = new LoginPage(page);
+    await login.goto();
+    // Ready to start again without a connection before signing in: a reload would sign out.
+    await untilWorkerReady(page);
+    await login.signIn(account.email, account.password);
+    const dashboard = new DashboardPage(page);
+    await dashboard.entry(job.name).click();
+    const card = new ClockinPage(page);
+    await expect(card.saveButton).toBeEnabled();
+
+    await context.setOffline(true);
+    const kept = page.getByRole('alertdialog');
+    await card.notes.fill('Typed before the reload');
+    await card.saveButton.click();
+    await expect(kept).toContainText('No connection: the change is kept on the phone');
+    await kept.getByRole('button', { name: 'OK' }).click();
+    await expect(kept).toBeHidden();
+    await card.statusButton.click();
+    await expect(kept).toContainText('No connection: the change is kept on the phone');
+    await kept.getByRole('button', { name: 'OK' }).click();
+    await expect(kept).toBeHidden();
+
+    await page.reload();
+    await expect(login.loginButton).toBeVisible();
+    await expect(login.waiting).toHaveText('2 changes are waiting to send. Sign in to send them.');
+
+    await context.setOffline(false);
+    await login.signIn(account.email, account.password);
+    await expect(dashboard.greeting).toBeVisible();
+    await expect(dashboard.root.getByText(/waiting to send/)).toBeHidden({ timeout: 15_000 });
+    const stored = (await details(account, entryId)).details[0];
+    expect(stored['notes']).toBe('Typed before the reload');
+    expect(stored['time_entry_status']).toBe('1');
   });
 });
