@@ -263,6 +263,8 @@ describe.each([
     cards.sunday = (await file(me, '2026-01-11T21:00', '2026-01-11T23:00')).body.id!;
     cards.monday = (await file(me, '2026-01-12T07:00', '2026-01-12T09:00')).body.id!;
     cards.others = (await file(other, '2026-01-11T21:00', '2026-01-11T23:00')).body.id!;
+    // Begun in the week before, it holds time in the approved one too.
+    cards.into = (await file(me, '2026-01-04T22:00', '2026-01-05T02:00')).body.id!;
     expect((await week('approve', me, '2026-01-05')).body.result).toEqual({ approved: true });
   });
   afterAll(() => t.close());
@@ -304,6 +306,16 @@ describe.each([
       '2026-01-05',
     );
     expect([...approved]).toEqual([Number(me.userId)]);
+  });
+
+  it.each<[string, () => Session, string, boolean]>([
+    ['the Sunday night card', () => me, 'sunday', true],
+    ['the night shift from the Sunday before into the week', () => me, 'into', true],
+    ['the Monday morning card', () => me, 'monday', false],
+    ["another employee's Sunday night card", () => other, 'others', false],
+  ])("tells the card's owner whether %s is approved", async (_case, owner, card, approved) => {
+    const [record] = (await details(t, owner(), cards[card])).details;
+    expect(record.approved).toBe(approved);
   });
 
   it('locks a card under way once the office approves its week', async () => {

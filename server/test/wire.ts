@@ -35,6 +35,7 @@ export interface EntryRecord {
   hours_name: string;
   group_id: string;
   group_name: string;
+  approved: boolean;
 }
 
 export interface MaterialLine {

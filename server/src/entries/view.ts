@@ -11,8 +11,10 @@ import {
   type EntryCostCode,
 } from '../db/entries.ts';
 import { readTogether } from '../db/database.ts';
+import { approvedWeekIn } from '../db/office.ts';
 import { photosOf } from '../db/photos.ts';
 import type { Database, Entry, Pause } from '../db/schema.ts';
+import { heldSpan, weeksOf } from './checks.ts';
 
 export function entryTimes(entry: Entry, pauses: Pause[]): EntryTimes {
   return {
@@ -41,6 +43,10 @@ export function costCodeNames(codes: EntryCostCode[]): string {
   return codes.map((code) => `${code.cost_code} ${code.name}`).join(',');
 }
 
+/**
+ * The card as its owner reads it. `approved`: the card holds time in a pay week the office has
+ * approved, so the employee's changes of it are refused (the lock of checks.ts).
+ */
 export async function entryDetails(db: Kysely<Database>, entry: Entry, zone: string, now: Date) {
   const [pauses, codes, labels, materials, equipment, photos] = await readTogether(db, () =>
     Promise.all([
@@ -52,6 +58,9 @@ export async function entryDetails(db: Kysely<Database>, entry: Entry, zone: str
       photosOf(db, entry.id),
     ]),
   );
+  // The weeks follow from the pauses: a paused card holds no time past its open pause.
+  const [first, last] = weeksOf(heldSpan(entry, pauses.get(entry.id) ?? [], now.getTime()), zone);
+  const approved = (await approvedWeekIn(db, entry.user_id, first, last)) !== undefined;
   const times = entryTimes(entry, pauses.get(entry.id) ?? []);
   const record = {
     time_entry_id: String(entry.id),
@@ -72,6 +81,7 @@ export async function entryDetails(db: Kysely<Database>, entry: Entry, zone: str
     hours_name: labels.hoursName,
     group_id: idText(entry.group_id),
     group_name: labels.groupName,
+    approved,
   };
   return {
     details: [record],
