@@ -1,6 +1,8 @@
 /**
  * A refused field is named as the screens name it, with the rule it broke; a line break counts
- * once against a limit however the form sent it, and notes are kept with LF breaks.
+ * once against a limit however the form sent it, and notes are kept with LF breaks. A refusal
+ * names the reason that holds: the bound a value passed, the day a night shift ends, and every
+ * fault of a sign-up at once.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -147,6 +149,79 @@ describe('refusals name the field and its rule', () => {
       () => t.post('auth/login', [['email', ALEX]]),
       400,
       'Please enter your password.',
+    ],
+  ])('%s', async (_, send, status, message) => {
+    const answer = await send();
+    expect([answer.status, answer.body.message]).toEqual([status, message]);
+  });
+});
+
+describe('refusals name the reason that holds', () => {
+  const material = (quantity: string) =>
+    save(['material[add][0][material_id]', '1'], ['material[add][0][quantity]', quantity]);
+  /** A sign-up with the given fields filled in and the others sent empty. */
+  const signUp = (filled: Record<string, string>) =>
+    t.post(
+      'auth/signup',
+      ['email', 'password', 'firstname', 'lastname'].map((name): [string, string] => [
+        name,
+        filled[name] ?? '',
+      ]),
+    );
+  /** A new employee's night shift, 10 PM on the 2nd to 6 AM on the 3rd (Chicago), and a card over its end. */
+  const overNightShift = async () => {
+    await signUp({
+      email: 'nell.night@example.com',
+      password: 'a-long-password',
+      firstname: 'Nell',
+      lastname: 'Night',
+    });
+    const nell = await t.login('nell.night@example.com', 'a-long-password');
+    const file = (start: string, end: string) =>
+      t.post(
+        'time-entry/save-manual',
+        [
+          ['user_id', nell.userId],
+          ['job_id', SHOP],
+          ['start_time', start],
+          ['end_time', end],
+        ],
+        nell,
+      );
+    expect((await file('2026-03-03T04:00:00Z', '2026-03-03T12:00:00Z')).status).toBe(200);
+    return file('2026-03-03T11:00:00Z', '2026-03-03T13:00:00Z');
+  };
+
+  it.each<[string, () => Promise<{ status: number; body: { message: string } }>, number, string]>([
+    [
+      'a quantity past the largest allowed',
+      () => material('99999999999999'),
+      422,
+      'The quantity 99999999999999 is more than the largest allowed, 1,000,000.',
+    ],
+    [
+      'a quantity below 0',
+      () => material('-2'),
+      422,
+      'The quantity "-2" is not a number of 0 or more.',
+    ],
+    [
+      'a card over the end of a night shift',
+      overNightShift,
+      409,
+      'This time card overlaps your Shop & Yard Maintenance card of 03/02/26 from 10:00 PM to 06:00 AM the next day.',
+    ],
+    [
+      'a sign-up with nothing filled in',
+      () => signUp({}),
+      422,
+      'Please fill in: e-mail, password, first name, last name.',
+    ],
+    [
+      'a sign-up without a last name, with a bad e-mail and a short password',
+      () => signUp({ email: 'nell.example.com', password: 'short', firstname: 'Nell' }),
+      422,
+      'Please fill in: last name. Enter a valid e-mail address. The password must have at least 8 characters.',
     ],
   ])('%s', async (_, send, status, message) => {
     const answer = await send();

@@ -4,6 +4,7 @@ import {
   formatClock,
   formatDateTime,
   formatDuration,
+  formatUntil,
   localDate,
   parseBreakTime,
   parseClientInstant,
@@ -36,6 +37,23 @@ describe('texts of an instant in the firm zone', () => {
     expect(formatClock(at(instant), zone)).toBe(clock);
     expect(formatDateTime(at(instant), zone)).toBe(dateTime);
     expect(localDate(at(instant), zone)).toBe(dateTime.slice(0, 10));
+  });
+});
+
+describe('formatUntil: the clock text of an end, with its day where that is another', () => {
+  it.each([
+    // zone, start, end, text
+    [CHICAGO, '2026-03-04T14:00:00Z', '2026-03-04T22:00:00Z', '04:00 PM'],
+    [CHICAGO, '2026-03-04T04:00:00Z', '2026-03-04T12:00:00Z', '06:00 AM the next day'],
+    // Midnight itself begins the next day.
+    [CHICAGO, '2026-03-04T04:00:00Z', '2026-03-04T06:00:00Z', '12:00 AM the next day'],
+    [CHICAGO, '2026-03-04T04:00:00Z', '2026-03-06T12:00:00Z', '06:00 AM on 03/06/26'],
+    // The same two instants, a day apart in Chicago, are one Kolkata day.
+    [KOLKATA, '2026-03-04T04:00:00Z', '2026-03-04T12:00:00Z', '05:30 PM'],
+    // Over the turn of a year.
+    [AUCKLAND, '2026-12-31T09:00:00Z', '2026-12-31T12:00:00Z', '01:00 AM the next day'],
+  ])('%s from %s to %s', (zone, start, end, text) => {
+    expect(formatUntil(at(start), at(end), zone)).toBe(text);
   });
 });
 

@@ -125,6 +125,19 @@ export function formatClock(at: Date, zone: string): string {
   return `${pad(hour % 12 || 12)}:${pad(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
+/**
+ * The clock text of a span's `end`, with its day where that is not the day `start` falls on:
+ * "06:00 AM the next day" for a night shift, "06:00 AM on 03/06/26" further on.
+ */
+export function formatUntil(start: Date, end: Date, zone: string): string {
+  const [from, to] = [localDate(start, zone), localDate(end, zone)];
+  const clock = formatClock(end, zone);
+  if (to === from) return clock;
+  if (to === addDays(from, 1)) return `${clock} the next day`;
+  const [year, month, day] = to.split('-');
+  return `${clock} on ${month}/${day}/${year.slice(2)}`;
+}
+
 export function formatDateTime(at: Date, zone: string): string {
   const p = localParts(at, zone);
   return `${dateText(p.year, p.month, p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;

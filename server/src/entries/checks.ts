@@ -7,7 +7,7 @@
  * runs, to its open pause while paused): a night shift from Sunday into Monday touches both.
  */
 import type { Transaction } from 'kysely';
-import { addDays, formatClock, formatDateTime, localDate } from '../domain/clock.ts';
+import { addDays, formatClock, formatDateTime, formatUntil, localDate } from '../domain/clock.ts';
 import { EntryStatus, mondayAt } from '../domain/entry.ts';
 import {
   costCodesOf,
@@ -210,7 +210,7 @@ function overlapMessage(other: Overlapping, by: SaveBy): string {
   const span =
     other.end_at === null
       ? `${from}, still under way`
-      : `${from} to ${formatClock(new Date(other.end_at), zone)}`;
+      : `${from} to ${formatUntil(started, new Date(other.end_at), zone)}`;
   return `This time card overlaps your ${other.job_name} card of ${span}.`;
 }
 

@@ -11,7 +11,12 @@
 import { parseBreakTime, parseClientInstant } from '../domain/clock.ts';
 import type { EntryAction } from '../domain/entry.ts';
 import { badRequest, tooLarge, unprocessable } from '../lib/errors.ts';
-import { invalidMessage, invalidValueMessage } from '../lib/field-messages.ts';
+import {
+  invalidMessage,
+  invalidValueMessage,
+  notQuantityMessage,
+  quantityTooLargeMessage,
+} from '../lib/field-messages.ts';
 import { parseId, parseIdList, type Form } from '../lib/form.ts';
 import { checkedPhoto, type PhotoUpload } from '../lib/photo-files.ts';
 
@@ -123,8 +128,9 @@ function rawRows(form: Form, kind: 'material' | 'equipment', mode: 'edit' | 'add
 
 function quantityOf(text: string, row: string): string {
   if (text === '') throw unprocessable(`Enter a quantity for material row ${row}.`);
-  if (!/^\d+(\.\d+)?$|^\.\d+$/.test(text) || Number(text) > MAX_QUANTITY) {
-    throw unprocessable(`The quantity "${text.slice(0, 20)}" is not a number of 0 or more.`);
+  if (!/^\d+(\.\d+)?$|^\.\d+$/.test(text)) throw unprocessable(notQuantityMessage(text));
+  if (Number(text) > MAX_QUANTITY) {
+    throw unprocessable(quantityTooLargeMessage(text, MAX_QUANTITY));
   }
   // Kept as written ("1.50" stays "1.50"): the card shows it back as the employee typed it.
   return text;

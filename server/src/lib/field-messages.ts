@@ -98,6 +98,20 @@ export function missingMessage(name: string, ids: IdFields = {}): string {
   return `${fieldLabel(name, ids)} is missing.`;
 }
 
+/** A material quantity that is no number of 0 or more ("-2", "a dozen"), quoted back. */
+export function notQuantityMessage(text: string): string {
+  return `The quantity "${shortened(text, 20)}" is not a number of 0 or more.`;
+}
+
+/** A quantity above the largest a row takes: the bound is named, not the form. */
+export function quantityTooLargeMessage(text: string, max: number): string {
+  return `The quantity ${shortened(text, 20)} is more than the largest allowed, ${max.toLocaleString('en-US')}.`;
+}
+
+function shortened(text: string, length: number): string {
+  return text.length > length ? `${text.slice(0, length)}...` : text;
+}
+
 /** One schema error of a request body, as the validator reports it. */
 export interface ValidationIssue {
   keyword: string;

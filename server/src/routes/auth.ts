@@ -276,12 +276,15 @@ const authRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
       const missing = (Object.keys(values) as Array<keyof typeof values>).filter(
         (key) => values[key].trim() === '',
       );
-      if (missing.length > 0)
-        throw unprocessable(`Please fill in: ${missing.map((key) => labels[key]).join(', ')}.`);
-      if (!EMAIL.test(values.email)) throw unprocessable('Enter a valid e-mail address.');
-      if (values.password.length < MIN_PASSWORD) {
-        throw unprocessable(`The password must have at least ${MIN_PASSWORD} characters.`);
+      // Every fault of the form in one answer, so that one round of corrections does.
+      const faults = missing.length
+        ? [`Please fill in: ${missing.map((key) => labels[key]).join(', ')}.`]
+        : [];
+      if (values.email && !EMAIL.test(values.email)) faults.push('Enter a valid e-mail address.');
+      if (values.password.trim() && values.password.length < MIN_PASSWORD) {
+        faults.push(`The password must have at least ${MIN_PASSWORD} characters.`);
       }
+      if (faults.length > 0) throw unprocessable(faults.join(' '));
       if (await findUserByLogin(app.db, values.email)) {
         throw conflict('An account with this e-mail address exists already.');
       }
