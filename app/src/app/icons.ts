@@ -10,6 +10,7 @@ export {
   home,
   list,
   locationOutline,
+  lockClosed,
   logOut,
   menu,
   time,

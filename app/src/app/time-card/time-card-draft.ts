@@ -117,10 +117,13 @@ function emptyDraft(): DraftState {
 export class TimeCardDraft {
   private readonly state = signal<DraftState>(emptyDraft());
   private readonly changed = signal(false);
+  private readonly locked = signal(false);
 
   readonly value = this.state.asReadonly();
   /** The employee changed the card since it was loaded or last sent. */
   readonly edited = this.changed.asReadonly();
+  /** The card can no longer be changed (the office approved its week): the form only shows it. */
+  readonly readOnly = this.locked.asReadonly();
   readonly materialForm = computed(() => this.state().materialForm);
   readonly equipmentForm = computed(() => this.state().equipmentForm);
   readonly storedPhotos = computed(() => this.state().storedPhotos);
@@ -370,12 +373,22 @@ export class TimeCardDraft {
     return { ...this.state(), newPhotos: [] };
   }
 
+  /**
+   * Makes the card read-only, or editable again. Read-only, it takes no change, and has none to
+   * keep: the changes it had can no longer be sent.
+   */
+  setReadOnly(readOnly: boolean): void {
+    this.locked.set(readOnly);
+    if (readOnly) this.changed.set(false);
+  }
+
   /** A save that did not go through leaves the card changed again. */
   markEdited(): void {
     this.changed.set(true);
   }
 
   private edit(change: Partial<DraftState>): void {
+    if (this.locked()) return;
     this.patch(change);
     this.changed.set(true);
   }

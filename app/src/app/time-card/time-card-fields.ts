@@ -17,7 +17,8 @@ import { TimeCardDraft } from './time-card-draft';
 /**
  * The form both time cards share, over the draft that the card page provides: cost code, hours
  * type and group, the material and equipment rows (each can be removed), notes, and the photos
- * as thumbnails, new ones from their own data and stored ones fetched from the server.
+ * as thumbnails, new ones from their own data and stored ones fetched from the server. A draft
+ * made read-only shows the card without a control that would change it.
  */
 @Component({
   selector: 'app-time-card-fields',
@@ -35,6 +36,7 @@ export class TimeCardFields {
   protected readonly images = inject(StoredPhotoImages);
 
   protected readonly costCodeText = computed(() => costCodeLabel(this.draft.value().costCodeName));
+  protected readonly readOnly = this.draft.readOnly;
 
   constructor() {
     effect(() => this.images.want(this.draft.storedPhotos().map((photo) => photo.id)));
@@ -42,6 +44,7 @@ export class TimeCardFields {
 
   /** Opens the picker for a field, or for the material or equipment row at `index`. */
   async showDropdown(field: PickerField, index = 0): Promise<void> {
+    if (this.readOnly()) return;
     const rows: Partial<Record<PickerField, readonly object[]>> = {
       materialDD: this.draft.materialForm(),
       material: this.draft.materialForm(),

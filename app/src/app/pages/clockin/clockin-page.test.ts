@@ -13,6 +13,7 @@ import { TimeCardFields } from '../../time-card/time-card-fields';
 import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
 import { OutboxStore } from '../../outbox/outbox-store';
 import { ClockinPage } from './clockin-page';
+import { APPROVED_UNSAVED } from './save-message';
 import { setUpPage } from '../../../testing/page';
 
 const api = (path: string) => `${environment.apiBase}${path}`;
@@ -941,6 +942,104 @@ describe('ClockinPage', () => {
       await settle();
       expect(el().querySelector('.not-sent-photo')).toBeNull();
       expect(outbox().refused()).toEqual([]);
+    });
+  });
+
+  describe('a card the office approved', () => {
+    const lines = {
+      time_entry_material_list: [
+        { id: '12', material_id: '8', material_name: 'Studs', quantity: '40' },
+      ],
+    };
+    /** What the card offers to change, as the employee would find it. */
+    const controls = () => ({
+      note: text('.approved-note h2') ?? null,
+      save: !!el().querySelector('ion-button.save'),
+      footer: !!el().querySelector('.footer'),
+      rows: texts('.material .picker-value'),
+      adds: texts('.add-link'),
+      removes: el().querySelectorAll('.remove-row, .remove-photo').length,
+      addPhotos: !!el().querySelector('.add-photos'),
+      readonly: [...el().querySelectorAll('ion-input, ion-textarea')].map(
+        (field) => (field as HTMLElement & { readonly: boolean }).readonly,
+      ),
+      buttons: [...el().querySelectorAll('ion-item')]
+        .filter((item) => (item as HTMLElement & { button: boolean }).button)
+        .map((item) => item.className.split(' ')[1]),
+    });
+    const editable = {
+      note: null,
+      save: true,
+      footer: true,
+      rows: ['Studs'],
+      adds: ['Add Material', 'Add Equipment'],
+      removes: 3,
+      addPhotos: true,
+      readonly: [false, false],
+      buttons: [
+        'start-time',
+        'cost-code',
+        'hours-type',
+        'group',
+        'material',
+        'equipment',
+        'total-hours',
+      ],
+    };
+
+    it.each<[string, Record<string, unknown>, object]>([
+      [
+        'approved',
+        { approved: true },
+        {
+          note: 'Approved by the office',
+          save: false,
+          footer: false,
+          // The line it holds; the blank equipment row to fill in is not shown.
+          rows: ['Studs'],
+          adds: [],
+          removes: 0,
+          addPhotos: false,
+          readonly: [true, true],
+          buttons: [],
+        },
+      ],
+      ['not approved', { approved: false }, editable],
+      ['from a server that does not say', {}, editable],
+    ])('%s: opens as such', async (_case, over, expected) => {
+      await show(detailsOf(over, lines));
+      expect(controls()).toEqual(expected);
+    });
+
+    it('opens no picker or edit-time screen and sends nothing', async () => {
+      await show(detailsOf({ approved: true, start_time: '07:38 AM' }, lines));
+      const draft = fixture.debugElement.injector.get(TimeCardDraft);
+      click('.start-time');
+      await page.showDropdown('break_time');
+      await form().showDropdown('materialDD', 0);
+      draft.setNotes('Changed after all');
+      await page.submitJobStatus('clock_out');
+      await settle();
+      expect([nav.navigateForward.mock.calls, marks, questions]).toEqual([[], [], []]);
+      expect(draft.value().notes).toBe('Old notes');
+      backend.expectNone(api('time-entry/save'));
+    });
+
+    it('drops the changes not yet sent, and says so', async () => {
+      await show();
+      const draft = () => fixture.debugElement.injector.get(TimeCardDraft);
+      draft().setNotes('Typed before the approval');
+      await settle();
+      expect(store.getItem('cardDraft.41')).not.toBeNull();
+      // Back from another screen, the office has approved the week meanwhile.
+      await show(detailsOf({ approved: true }));
+      await settle();
+      expect(draft().value().notes).toBe('Old notes');
+      expect(alerts).toEqual([APPROVED_UNSAVED]);
+      expect(store.getItem('cardDraft.41')).toBeNull();
+      await show(detailsOf({ approved: true }));
+      await settle();
+      expect(alerts).toHaveLength(1);
     });
   });
 

@@ -17,6 +17,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { CommonHeader } from '../../components/common-header/common-header';
+import { IonIcon } from '../../components/icon/icon';
 import { TransportFailure, type Envelope } from '../../services/httpservice/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
@@ -56,7 +57,7 @@ import {
 } from './clock-status';
 import { dayTotalText } from './day-total';
 import { DayTotalClock, LiveCardSource, waitingLine } from './live-card';
-import { isStaleCard, saveFailureMessage } from './save-message';
+import { APPROVED_UNSAVED, isStaleCard, saveFailureMessage } from './save-message';
 
 /**
  * The live time card of one entry: its status and day total, times, and the actions on it, over
@@ -68,6 +69,9 @@ import { isStaleCard, saveFailureMessage } from './save-message';
  * Without a connection the card is the server's last answer kept on the phone, with the writes
  * waiting in the outbox applied; a card clocked in offline is named by its Clock In's operation
  * id until the outbox has sent it, and its writes go to the entry the Clock In is given.
+ *
+ * A card whose week the office has approved (`approved` in its details) opens read-only: it
+ * says so, and offers no Save, no status action and no change of its times.
  */
 @Component({
   selector: 'app-clockin-page',
@@ -78,6 +82,7 @@ import { isStaleCard, saveFailureMessage } from './save-message';
     IonContent,
     IonFooter,
     IonHeader,
+    IonIcon,
     IonItem,
     IonLabel,
     IonList,
@@ -135,6 +140,8 @@ export class ClockinPage implements OnDestroy {
   private readonly showing = signal(false);
   private takingBack = false;
 
+  /** The office approved the card's week: it can no longer be changed. */
+  protected readonly approved = computed(() => this.clockInFormArr().approved === true);
   /** Open: the details have arrived and carry no end time. */
   protected readonly open = computed(
     () => this.detailsArrived() && (this.clockInFormArr().end_time ?? '') === '',
@@ -148,7 +155,9 @@ export class ClockinPage implements OnDestroy {
     showsBreakTime(this.status().code, this.open()),
   );
   protected readonly showEndTime = computed(() => showsEndTime(this.status().code, this.open()));
-  protected readonly showFooter = computed(() => showsFooter(this.status().code, this.open()));
+  protected readonly showFooter = computed(
+    () => !this.approved() && showsFooter(this.status().code, this.open()),
+  );
 
   constructor() {
     // A write drawn on the card from the outbox has reached the server: the card is asked for
@@ -222,8 +231,12 @@ export class ClockinPage implements OnDestroy {
     // Changes not yet sent stay over the card as loaded again (after the edit-time screen).
     const edits = this.draft.edited() ? this.draft.snapshot() : null;
     this.draft.loadEntry(entry, card.details);
+    this.draft.setReadOnly(entry.approved === true);
     const shown = asShownCard(card.view);
-    if (this.notesOverReload !== null) {
+    if (entry.approved === true) {
+      this.notesOverReload = null;
+      this.dropUnsent(entry.time_entry_id ?? this.timeEntryId, edits !== null);
+    } else if (this.notesOverReload !== null) {
       // Changed on another phone: its card as it is now, with what this employee typed.
       this.draft.setNotes(this.notesOverReload);
       this.notesOverReload = null;
@@ -245,6 +258,7 @@ export class ClockinPage implements OnDestroy {
    * is taken on the start's day.
    */
   goToEditTime(field: 'start_time' | 'end_time', text: string | null | undefined): void {
+    if (this.approved()) return;
     const entry = this.clockInFormArr();
     const start = entry.start_date_time ?? '';
     const dateTime = field === 'end_time' ? entry.end_date_time || start : start;
@@ -266,6 +280,7 @@ export class ClockinPage implements OnDestroy {
 
   /** The Break Time row's picker; the card form opens the others. */
   async showDropdown(field: 'break_time'): Promise<void> {
+    if (this.approved()) return;
     const choice = await this.picker.choose(field, undefined, this.draft.marked(field));
     if (choice) {
       this.draft.apply(choice);
@@ -273,7 +288,7 @@ export class ClockinPage implements OnDestroy {
   }
 
   async submitJobStatus(action: 'status' | 'clock_out'): Promise<void> {
-    if (this.saving()) {
+    if (this.saving() || this.approved()) {
       return;
     }
     if (action === 'clock_out') {
@@ -298,7 +313,7 @@ export class ClockinPage implements OnDestroy {
   }
 
   protected save(): void {
-    if (this.saving()) {
+    if (this.saving() || this.approved()) {
       return;
     }
     this.flags = SAVE_FLAGS;
@@ -361,6 +376,22 @@ export class ClockinPage implements OnDestroy {
     this.draftLookedFor = entryId;
     void this.drafts.take(this.userId, String(entryId)).then((kept) => {
       if (kept && !this.draft.edited()) this.draft.restore(kept);
+    });
+  }
+
+  /**
+   * Changes made on the phone that the approval leaves no way to send, typed over the card
+   * (`edited`) or kept from an earlier visit: they go, and the employee is told.
+   */
+  private dropUnsent(entryId: Id, edited: boolean): void {
+    if (this.draftLookedFor === entryId && !edited) return;
+    const id = String(entryId);
+    this.draftLookedFor = entryId;
+    const kept = this.userId ? this.drafts.take(this.userId, id) : Promise.resolve(null);
+    void kept.then((draft) => {
+      if (!draft && !edited) return;
+      void this.drafts.forget(id);
+      void this.showAlert(APPROVED_UNSAVED);
     });
   }
 

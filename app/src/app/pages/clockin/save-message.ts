@@ -16,3 +16,7 @@ export const STALE_CARD = 'This time card was changed on another phone.';
 export function isStaleCard(failure: TransportFailure): boolean {
   return failure.status === 409 && (failure.body ?? '').includes(STALE_CARD);
 }
+
+/** Said when a card opens approved over changes of it not yet sent from this phone. */
+export const APPROVED_UNSAVED =
+  'The office has approved this time card, so the changes on this phone that were not saved yet cannot be saved. Ask the office if the card needs them.';

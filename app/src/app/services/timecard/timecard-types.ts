@@ -60,6 +60,11 @@ export interface EntryRecord {
   hours_name: string | null;
   group_id: Id | null;
   group_name: string | null;
+  /**
+   * The office has approved the week the card starts in: the employee can no longer change it.
+   * Servers before this member send none, and the card stays editable.
+   */
+  approved?: boolean;
 }
 
 export interface EquipmentLine {
