@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { instantOn } from '../../services/shared/firm-clock';
-import { breakMinutes, cardTimes, localDate, workedText } from './manual-times';
+import { breakMinutes, cardDay, cardTimes, localDate, workedText } from './manual-times';
 
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
   .process.env;
@@ -90,6 +90,19 @@ describe.each([
   ])('names the firm’s date of %s', (instant, chicago, kolkata) => {
     onPhone();
     expect(localDate(new Date(instant), firm)).toBe(firm === CHICAGO ? chicago : kolkata);
+  });
+});
+
+describe("the card's date", () => {
+  it.each([
+    // picked, the firm's today, the card's date
+    ['2026-12-22', '2026-12-23', '2026-12-22'],
+    ['2026-12-23', '2026-12-23', '2026-12-23'],
+    ['2026-12-24', '2026-12-23', '2026-12-23'],
+    ['2027-01-01', '2026-12-31', '2026-12-31'],
+    ['2026-11-30', '2026-12-01', '2026-11-30'],
+  ])('%s picked on %s is %s', (picked, today, day) => {
+    expect(cardDay(picked, today)).toBe(day);
   });
 });
 

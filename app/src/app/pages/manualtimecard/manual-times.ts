@@ -13,6 +13,14 @@ export function localDate(now: Date, zone: string): string {
   return dateIn(now, zone);
 }
 
+/**
+ * The card's date: the day picked (or first shown), but never one after the firm's `today`, the
+ * last day the calendar offers: the server refuses a card later than now.
+ */
+export function cardDay(picked: string, today: string): string {
+  return picked > today ? today : picked;
+}
+
 /** The time of day of `instant` in `zone` (to the minute) on the date `date` there, or null. */
 export function onDate(instant: string | null, date: string, zone: string): Date | null {
   const time = instant ? timeIn(instant, zone) : null;

@@ -297,6 +297,72 @@ describe('ManualtimecardPage', () => {
     }
   });
 
+  describe("the last day the calendar offers: the firm's today", () => {
+    /** The card's times sent, after `pick` on a card opened at `now` with `zone` known. */
+    async function sentAfter(now: string, zone: string, pick: () => void | Promise<void>) {
+      vi.setSystemTime(new Date(now));
+      TestBed.inject(FirmZone).take(zone);
+      fixture = TestBed.createComponent(ManualtimecardPage);
+      page = fixture.componentInstance;
+      // 07:00 to 03:30 PM in Chicago, as the edit-time screen hands them back.
+      await show({ for: 'start_time', at: '2026-12-23T13:00:00.000Z' });
+      await show({ for: 'end_time', at: '2026-12-23T21:30:00.000Z' });
+      await pick();
+      await fixture.whenStable();
+      click('ion-button.save');
+      const sent = new Map((await saveRequest()).fields);
+      backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error', 'No')));
+      return [sent.get('start_time'), sent.get('end_time')];
+    }
+    const on23rd = ['2026-12-23T13:00:00.000Z', '2026-12-23T21:30:00.000Z'];
+    const on24th = ['2026-12-24T13:00:00.000Z', '2026-12-24T21:30:00.000Z'];
+
+    it.each<[string, string, string, () => void | Promise<void>, string[]]>([
+      [
+        // 9 PM on the 23rd in Chicago, already the 24th in Tokyo, the zone known so far.
+        'the firm named after the card opened, whose today is the 23rd',
+        '2026-12-24T03:00:00Z',
+        'Asia/Tokyo',
+        () => {
+          TestBed.inject(FirmZone).take('America/Chicago');
+          page.setDate('2026-12-24');
+        },
+        on23rd,
+      ],
+      [
+        'the 24th picked on the 23rd',
+        '2026-12-24T03:00:00Z',
+        'America/Chicago',
+        () => page.setDate('2026-12-24'),
+        on23rd,
+      ],
+      [
+        // 11:50 PM on the 23rd; back from the edit-time screen after midnight.
+        'midnight passed, the card keeps its day and may take the new one',
+        '2026-12-24T05:50:00Z',
+        'America/Chicago',
+        async () => {
+          vi.setSystemTime(new Date('2026-12-24T06:10:00Z'));
+          await show();
+          page.setDate('2026-12-24');
+        },
+        on24th,
+      ],
+      [
+        'midnight passed, no day picked',
+        '2026-12-24T05:50:00Z',
+        'America/Chicago',
+        async () => {
+          vi.setSystemTime(new Date('2026-12-24T06:10:00Z'));
+          await show();
+        },
+        on23rd,
+      ],
+    ])('%s', async (_case, now, zone, pick, times) => {
+      expect(await sentAfter(now, zone, pick)).toEqual(times);
+    });
+  });
+
   it('sends times not chosen as empty fields', async () => {
     await show();
     click('ion-button.save');

@@ -25,7 +25,7 @@ import { TimeCardDraft } from '../../time-card/time-card-draft';
 import { TimeCardFields } from '../../time-card/time-card-fields';
 import { saveFailureMessage } from '../clockin/save-message';
 import { clockText } from '../edittime/edit-time';
-import { cardTimes, localDate, workedText } from './manual-times';
+import { cardDay, cardTimes, localDate, workedText } from './manual-times';
 
 type TimeField = 'start_time' | 'end_time';
 
@@ -70,10 +70,19 @@ export class ManualtimecardPage {
   private userId: string | null = null;
   private selectedJob: string | null = null;
 
-  /** The firm's today: the card's date is a date of its zone, and no later one is offered. */
-  protected readonly today = localDate(new Date(), this.zone());
+  /** Now, as of the latest showing of the screen. */
+  private readonly shownAt = signal(new Date());
+  /**
+   * The firm's today: the card's date is a date of its zone, and no later one is offered. It
+   * follows the zone, which the app settings may name only after the screen was built (on a
+   * phone whose own zone is ahead of the firm's, the phone's today is a day the server refuses),
+   * and the clock, which may pass midnight while the edit-time screen lies over the card.
+   */
+  protected readonly today = computed(() => localDate(this.shownAt(), this.zone()));
   protected readonly jobDetails = signal<JobRecord | undefined>(undefined);
-  protected readonly cardDate = signal(this.today);
+  /** The day picked; at first the day the card opened on, kept when midnight passes. */
+  private readonly pickedDate = signal(this.today());
+  protected readonly cardDate = computed(() => cardDay(this.pickedDate(), this.today()));
   /** The times as the edit-time screen handed them back (ISO 8601), until put on the date. */
   protected readonly startPicked = signal<string | null>(null);
   protected readonly endPicked = signal<string | null>(null);
@@ -89,6 +98,7 @@ export class ManualtimecardPage {
   );
 
   ionViewWillEnter(): void {
+    this.shownAt.set(new Date());
     this.userId = this.store.getItem('userId');
     this.selectedJob = this.store.getItem('newTimeCardJobId');
     if (!this.selectedJob) {
@@ -122,8 +132,8 @@ export class ManualtimecardPage {
   setDate(value: string | string[] | null | undefined): void {
     const date = typeof value === 'string' ? value.slice(0, 10) : '';
     // The picker offers no later day; a value past today is not taken either.
-    if (/^\d{4}-\d{2}-\d{2}$/.test(date) && date <= this.today) {
-      this.cardDate.set(date);
+    if (/^\d{4}-\d{2}-\d{2}$/.test(date) && date <= this.today()) {
+      this.pickedDate.set(date);
     }
   }
 
