@@ -37,6 +37,9 @@ export class TimeCardFields {
 
   protected readonly costCodeText = computed(() => costCodeLabel(this.draft.value().costCodeName));
   protected readonly readOnly = this.draft.readOnly;
+  protected readonly notesPlaceholder = computed(() =>
+    this.readOnly() ? '' : 'Detailed description of work...',
+  );
 
   constructor() {
     effect(() => this.images.want(this.draft.storedPhotos().map((photo) => photo.id)));
