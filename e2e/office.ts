@@ -1,7 +1,12 @@
-/** The office's side of the end-to-end tests: its sign-in, and a card for it to put right. */
+/**
+ * The office's side of the end-to-end tests: its sign-in, a card for it to put right, and the
+ * approval of an employee's week.
+ */
 import type { Page } from '@playwright/test';
+import type { Api } from './api.ts';
 import { expect, type Account } from './fixtures.ts';
 import { list, type Named } from './employee.ts';
+import { firmWall, mondayOf } from './firm-clock.ts';
 import { LoginPage } from './pages/login-page.ts';
 import { OfficeWeekPage } from './pages/office-pages.ts';
 import { serverNow } from './test-clock.ts';
@@ -35,4 +40,23 @@ export async function officeSignsIn(page: Page, remember = false): Promise<Offic
   const week = new OfficeWeekPage(page);
   await expect(week.title).toContainText('Week of');
   return week;
+}
+
+/** The office approves the employee's pay week of `at` through its API, as its week page does. */
+export async function approveWeekOf(api: Api, account: Account, at: Date): Promise<void> {
+  const login = await api.post('auth/login', [
+    ['email', OFFICE_EMAIL],
+    ['password', DEMO_PASSWORD],
+    ['remember', 'false'],
+    ['device_type', 'web'],
+    ['player_id', ''],
+    ['device_token', ''],
+  ]);
+  expect(login.status, login.message).toBe('success');
+  const office = api.withSession(login.session_token ?? '');
+  const approved = await office.post('office/week/approve', [
+    ['employee_id', account.userId],
+    ['start_date', mondayOf(firmWall(at).date)],
+  ]);
+  expect(approved.status, approved.message).toBe('success');
 }

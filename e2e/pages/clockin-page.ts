@@ -3,12 +3,15 @@ import { TimeCardScreen } from './time-card-screen.ts';
 
 /** The live time card of one entry. */
 export class ClockinPage extends TimeCardScreen {
+  /** The note of a card in a week the office approved. */
+  readonly approvedNote: Locator;
   readonly footer: Locator;
   readonly statusButton: Locator;
   readonly clockOutButton: Locator;
 
   constructor(page: Page) {
     super(page, page.locator('app-clockin-page'));
+    this.approvedNote = this.root.getByRole('status').filter({ hasText: 'Approved by the office' });
     this.footer = this.root.locator('ion-footer');
     this.statusButton = this.footer.locator('ion-button.status-button');
     this.clockOutButton = this.footer.getByRole('button', { name: 'Clock Out' });

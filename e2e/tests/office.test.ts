@@ -1,10 +1,11 @@
 import { devices } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { expect, storeSignedIn, test } from '../fixtures.ts';
+import { list, type Named } from '../employee.ts';
 import { firmWall, pad } from '../firm-clock.ts';
 import { ClockinPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
-import { forgottenCard, officeSignsIn } from '../office.ts';
+import { approveWeekOf, forgottenCard, officeSignsIn } from '../office.ts';
 import { OfficeCardPage } from '../pages/office-pages.ts';
 import { WorkhistoryPage } from '../pages/workhistory-page.ts';
 import { installClock } from '../test-clock.ts';
@@ -61,7 +62,7 @@ test.describe('the office at a desk', () => {
     browser,
     account,
   }, testInfo) => {
-    const { job, start } = await forgottenCard(account);
+    const { job, id, start } = await forgottenCard(account);
     const name = `${account.firstName} ${account.lastName}`;
     const begun = wallOf(start);
     const closedAt = wallOf(new Date(start.getTime() + 3600_000));
@@ -163,14 +164,62 @@ test.describe('the office at a desk', () => {
       const live = new ClockinPage(employeePage);
       await expect(live.jobName).toHaveText(job.name);
       await expect(live.endTime).toHaveText(clockText(correctedAt.time));
-      await live.notes.fill('Added after the office approved it');
-      await live.saveButton.click();
-      const alert = employeePage.getByRole('alertdialog');
-      await expect(alert).toContainText(LOCKED);
+      await expect(live.approvedNote).toBeVisible();
+      await expect(live.saveButton).toHaveCount(0);
+      await expect(live.notes).not.toBeEditable();
+      // The server keeps the lock, whatever a phone sends.
+      const write = await account.api.post('time-entry/save', [
+        ['user_id', account.userId],
+        ['job_id', job.id],
+        ['notes', 'Added after the office approved it'],
+        ['id', id],
+      ]);
+      expect(write.message).toBe(LOCKED);
     } finally {
       await phone.close();
     }
   });
+});
+
+test('a card in a week the office approved opens read-only on the phone', async ({
+  page,
+  api,
+  account,
+}) => {
+  const { job, id, start } = await forgottenCard(account);
+  const [, material] = await list<Named>(account, 'time-entry/material-list');
+  const filled = await account.api.post('time-entry/save', [
+    ['user_id', account.userId],
+    ['job_id', job.id],
+    ['notes', 'Poured the east footing.'],
+    ['material[add][0][material_id]', material.id],
+    ['material[add][0][quantity]', '12'],
+    ['material[add][0][extra]', '0'],
+    ['id', id],
+  ]);
+  expect(filled.status, filled.message).toBe('success');
+  await approveWeekOf(api, account, start);
+
+  await storeSignedIn(page, account);
+  await new DashboardPage(page).entry(job.name).click();
+  const live = new ClockinPage(page);
+  await expect(live.approvedNote).toBeVisible();
+  await expect(live.status).toHaveText('Clocked In');
+  await expect(live.value(live.materials)).toHaveText([material.name]);
+  await expect(live.quantities).toHaveValue('12');
+  await expect(live.notes).toHaveValue('Poured the east footing.');
+  // Nothing on it offers a change: no Save, no Pause or Clock Out, no field to type in.
+  await expect(live.saveButton).toHaveCount(0);
+  await expect(live.footer).toHaveCount(0);
+  await expect(live.addMaterialButton).toHaveCount(0);
+  await expect(live.addPhotosButton).toHaveCount(0);
+  await expect(live.removeRow('material', material.name)).toHaveCount(0);
+  await expect(live.notes).not.toBeEditable();
+  await expect(live.quantities).not.toBeEditable();
+  await live.startTimeRow.click();
+  await live.materials.first().click();
+  await expect(page).toHaveURL(/\/clockin$/);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
 });
 
 test("an employee who opens the office's address is sent to the dashboard", async ({
