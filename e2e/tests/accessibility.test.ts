@@ -1,8 +1,11 @@
-import type { Page } from '@playwright/test';
+import { devices, type Page } from '@playwright/test';
 import { expect, storeSignedIn, test } from '../fixtures.ts';
+import { list, type Named } from '../employee.ts';
+import { box, cornersUncovered, overlap, screenBox, within } from '../geometry.ts';
 import { describeViolation, seriousViolations, tapTargets } from '../look.ts';
 import { forgottenCard, officeSignsIn } from '../office.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
+import { LoginPage } from '../pages/login-page.ts';
 import { OfficeCardPage } from '../pages/office-pages.ts';
 import { SCHEMES, SCREENS, visit } from '../tour.ts';
 
@@ -30,6 +33,77 @@ for (const scheme of SCHEMES) {
     }
   });
 }
+
+test('the clear buttons of the login fields are 48 px each way once they have text to clear', async ({
+  page,
+}) => {
+  const login = new LoginPage(page);
+  await login.goto();
+  await login.identifier.fill('someone@example.com');
+  await login.password.fill('a-secret');
+  for (const label of ['Email or Username', 'Password']) {
+    await expect(login.clearButton(label)).toBeVisible();
+    const { width, height } = await box(login.clearButton(label));
+    expect({ label, width, height }).toEqual({ label, width: TAP, height: TAP });
+  }
+});
+
+test.describe('zoomed in', () => {
+  test('the page lets the phone zoom: no cap on the scale, pinching allowed', async ({ page }) => {
+    await page.goto('/login');
+    const content = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
+    const settings = new Map(
+      content
+        .split(',')
+        .map((part) => part.split('=').map((word) => word.trim()) as [string, string]),
+    );
+    expect(settings.get('user-scalable') ?? 'yes', content).not.toMatch(/^(no|0)$/);
+    // Below 5 a browser may stop short of what a person with low vision needs.
+    expect(Number(settings.get('maximum-scale') ?? '10'), content).toBeGreaterThanOrEqual(5);
+  });
+
+  // At 200% a page lays out in half the CSS pixels each way, each drawn twice as large.
+  const phones: Array<[string, { width: number; height: number }, number]> = [
+    ['a 360 px wide phone', { width: 360, height: 780 }, 3],
+    ['the Pixel 7', devices['Pixel 7'].viewport, devices['Pixel 7'].deviceScaleFactor],
+  ];
+  for (const [name, size, scale] of phones) {
+    test.describe(`to 200% on ${name}`, () => {
+      test.use({
+        viewport: { width: Math.round(size.width / 2), height: Math.round(size.height / 2) },
+        deviceScaleFactor: scale * 2,
+      });
+
+      test('the entries under way and the week cover none of the tiles', async ({
+        page,
+        account,
+      }) => {
+        const jobs = (await list<Named>(account, 'time-entry/job-list')).slice(0, 3);
+        for (const job of jobs) {
+          const answer = await account.api.post('time-entry/save', [
+            ['user_id', account.userId],
+            ['job_id', job.id],
+          ]);
+          expect(answer.status, answer.message).toBe('success');
+        }
+        await storeSignedIn(page, account);
+        const dashboard = new DashboardPage(page);
+        await expect(dashboard.entries).toHaveCount(jobs.length);
+        await expect(dashboard.weekBar).toBeAttached();
+
+        for (const title of ['New Time Card', 'Schedule', 'Work History']) {
+          const tile = dashboard.root.locator('ion-button.tile', { hasText: title });
+          await tile.scrollIntoViewIfNeeded();
+          const tileBox = await box(tile);
+          const bottom = await box(dashboard.root.locator('ion-footer'));
+          expect(overlap(tileBox, bottom), `${title} clear of the bottom area`).toBe(false);
+          expect(await cornersUncovered(tile), title).toEqual([true, true, true, true]);
+          expect(within(tileBox, screenBox(page)), `${title} on the screen`).toBe(true);
+        }
+      });
+    });
+  }
+});
 
 /** The office's pages, at a desk: each reached as the office reaches it, and at rest. */
 const OFFICE_PAGES: Array<{ title: string; open(page: Page, cardId: string): Promise<void> }> = [

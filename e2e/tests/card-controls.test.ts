@@ -111,6 +111,35 @@ test.describe('the card form', () => {
       .toBe(codes[2].id);
   });
 
+  test('a material name on two lines stays clear of its label', async ({ page, account }) => {
+    const { job, entryId } = await clockedIn(account);
+    const materials = await list<Named>(account, 'time-entry/material-list');
+    const longest = materials.reduce((a, b) => (b.name.length > a.name.length ? b : a));
+    await save(account, [
+      ['job_id', job.id],
+      ['id', entryId],
+      ['material[add][0][material_id]', longest.id],
+      ['material[add][0][quantity]', '2'],
+      ['material[add][0][extra]', '0'],
+    ]);
+    const card = await openCard(page, account, job);
+    await expect(card.value(card.materials.first())).toHaveText(longest.name);
+    // The label as drawn (Ionic moves and scales it), and the lines of the name's text.
+    const drawn = await card.materials.first().evaluate((item) => {
+      const label = item.querySelector('ion-label')!.getBoundingClientRect();
+      const text = document.createRange();
+      text.selectNodeContents(item.querySelector('.picker-value')!);
+      const lines = new Set([...text.getClientRects()].map((line) => Math.round(line.top)));
+      return {
+        labelBottom: label.bottom,
+        textTop: text.getBoundingClientRect().top,
+        lines: lines.size,
+      };
+    });
+    expect(drawn.lines, `${longest.name} on two lines`).toBeGreaterThanOrEqual(2);
+    expect(drawn.labelBottom).toBeLessThanOrEqual(drawn.textTop);
+  });
+
   test('a stored material row removed deletes its line on the server; the equipment line stays', async ({
     page,
     account,

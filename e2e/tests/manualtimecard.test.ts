@@ -7,7 +7,7 @@ import { DropdownModal } from '../pages/dropdown-modal.ts';
 import { ManualtimecardPage, shownDate } from '../pages/manualtimecard-page.ts';
 import { NewtimecardPage } from '../pages/newtimecard-page.ts';
 import { details, list, type CostCode, type Named } from '../employee.ts';
-import { daysFrom, firmInstant, firmWall, pad } from '../firm-clock.ts';
+import { daysFrom, firmInstant, firmWall, pad, wallIn } from '../firm-clock.ts';
 import { serverNow } from '../test-clock.ts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));
@@ -313,5 +313,40 @@ test.describe('the manual time card', () => {
     expect(days.map((d) => [d.day, d.entries.map((entry) => entry['start_time'])])).toEqual([
       [lastOfMonthBefore, ['07:00 AM']],
     ]);
+  });
+});
+
+test.describe('on a phone whose zone is ahead of the firm’s', () => {
+  // Twenty hours ahead of the firm (America/Chicago): from 4 AM the firm's, it is tomorrow here.
+  const PHONE_ZONE = 'Pacific/Kiritimati';
+  test.use({ timezoneId: PHONE_ZONE });
+
+  test('the calendar offers no day after the firm’s today, though the firm’s zone comes late', async ({
+    page,
+    account,
+  }) => {
+    const today = firmWall(serverNow()).date;
+    const phoneToday = wallIn(PHONE_ZONE, serverNow()).date;
+    test.skip(phoneToday === today, 'the run’s moment leaves the phone on the firm’s day');
+    // The app settings, which name the firm's zone, answer only once the card is open: until
+    // then the app knows the phone's zone alone.
+    let answerSettings = () => {};
+    const settingsHeld = new Promise<void>((resolve) => (answerSettings = resolve));
+    await page.route('**/api/general/app-settings', async (route) => {
+      await settingsHeld;
+      // A request of a page loaded again since is gone.
+      await route.continue().catch(() => undefined);
+    });
+    const [job] = await list<Named>(account, 'time-entry/job-list');
+    const card = await openManualCard(page, account, job);
+
+    const settings = page.waitForResponse('**/api/general/app-settings');
+    answerSettings();
+    await settings;
+    await expect(card.date).toHaveText(shownDate(today));
+    await card.date.click();
+    await expect(card.calendar).toBeVisible();
+    await expect(card.day(today)).toBeEnabled();
+    await expect(card.day(phoneToday)).toBeDisabled();
   });
 });
