@@ -374,12 +374,14 @@ export class TimeCardDraft {
   }
 
   /**
-   * Makes the card read-only, or editable again. Read-only, it takes no change, and has none to
-   * keep: the changes it had can no longer be sent.
+   * Makes the card read-only, or editable again. Read-only, it takes no change, and keeps none:
+   * the changes it had, new photos and removals too, can no longer be sent.
    */
   setReadOnly(readOnly: boolean): void {
     this.locked.set(readOnly);
-    if (readOnly) this.changed.set(false);
+    if (!readOnly) return;
+    this.patch({ newPhotos: [], deletedPhotoIds: [] });
+    this.changed.set(false);
   }
 
   /** A save that did not go through leaves the card changed again. */

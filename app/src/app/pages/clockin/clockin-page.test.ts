@@ -1029,12 +1029,20 @@ describe('ClockinPage', () => {
       await show();
       const draft = () => fixture.debugElement.injector.get(TimeCardDraft);
       draft().setNotes('Typed before the approval');
+      await form().getPhoto('camera');
+      form().removeUploadedImage('61');
       await settle();
       expect(store.getItem('cardDraft.41')).not.toBeNull();
       // Back from another screen, the office has approved the week meanwhile.
       await show(detailsOf({ approved: true }));
       await settle();
-      expect(draft().value().notes).toBe('Old notes');
+      expect(draft().value()).toMatchObject({
+        notes: 'Old notes',
+        newPhotos: [],
+        deletedPhotoIds: [],
+        storedPhotos: [{ id: '61', time_entry_photo: 'IMG_0001.jpg' }],
+      });
+      expect(el().querySelectorAll('.new-photo')).toHaveLength(0);
       expect(alerts).toEqual([APPROVED_UNSAVED]);
       expect(store.getItem('cardDraft.41')).toBeNull();
       await show(detailsOf({ approved: true }));

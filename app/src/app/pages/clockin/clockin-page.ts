@@ -230,8 +230,9 @@ export class ClockinPage implements OnDestroy {
     this.clockInFormArr.set({ ...entry });
     // Changes not yet sent stay over the card as loaded again (after the edit-time screen).
     const edits = this.draft.edited() ? this.draft.snapshot() : null;
-    this.draft.loadEntry(entry, card.details);
+    // Approved, the card drops what it had queued before it is drawn: its photos all show.
     this.draft.setReadOnly(entry.approved === true);
+    this.draft.loadEntry(entry, card.details);
     const shown = asShownCard(card.view);
     if (entry.approved === true) {
       this.notesOverReload = null;
