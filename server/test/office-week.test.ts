@@ -514,6 +514,17 @@ describe.each([
       "This time card would overlap the employee's Mill Loft card from 2026-03-18 07:00 to 17:00.",
     ],
     [
+      'an overlap with a night shift, whose end names its date',
+      'thu',
+      [
+        ['start_date_time', '2026-03-21 01:00:00'],
+        ['end_date_time', '2026-03-21 05:00:00'],
+        ['reason', 'r'],
+      ],
+      409,
+      "This time card would overlap the employee's Mill Loft card from 2026-03-20 21:00 to 2026-03-21 03:00.",
+    ],
+    [
       'an end on an open card',
       'forgotten',
       [

@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -150,10 +150,11 @@ describe('general and accounts', () => {
       ['forgot', 'true'],
     ]);
     expect(known.body).toEqual(unknown.body);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The mail goes after the answer, so that both answers take as long.
     const mailDir = join(t.settings.dataDir, 'mail');
-    const mails = readdirSync(mailDir);
-    expect(mails).toHaveLength(1);
+    const mailed = () => (existsSync(mailDir) ? readdirSync(mailDir) : []);
+    await expect.poll(mailed, { timeout: 5_000 }).toHaveLength(1);
+    const mails = mailed();
     // The mail is quoted-printable: undo its soft line breaks and escaped "=".
     const mail = readFileSync(join(mailDir, mails[0]), 'utf8')
       .replace(/=\r?\n/g, '')

@@ -198,10 +198,11 @@ function overlapMessage(other: Overlapping, by: SaveBy): string {
   const { zone } = by;
   if (by.byOffice) {
     const from = formatDateTime(new Date(other.start_at), zone).slice(0, 16);
+    const to = other.end_at === null ? '' : formatDateTime(new Date(other.end_at), zone);
+    // A night shift's end names its own date.
+    const until = to.slice(0, 10) === from.slice(0, 10) ? to.slice(11, 16) : to.slice(0, 16);
     const span =
-      other.end_at === null
-        ? `from ${from}, still under way`
-        : `from ${from} to ${formatDateTime(new Date(other.end_at), zone).slice(11, 16)}`;
+      other.end_at === null ? `from ${from}, still under way` : `from ${from} to ${until}`;
     return `This time card would overlap the employee's ${other.job_name} card ${span}.`;
   }
   const started = new Date(other.start_at);
