@@ -105,6 +105,23 @@ for (const zone of ['Asia/Tokyo', 'America/Los_Angeles']) {
       await expect(history.periodLabel).toHaveText('December 2026');
       await expect(history.root.getByText('No time cards in this month.')).toBeVisible();
     });
+
+    test("on the firm's December 31 the history is the firm's December, whatever the phone's date", async ({
+      page,
+      account,
+    }) => {
+      const [job] = await list<Named>(account, 'time-entry/job-list');
+      await fileCard(account, job, '2026-12-31', '07:00', '09:00');
+      // 8 PM in Chicago: January 1 in Tokyo, still December 31 in Los Angeles.
+      const { history, first } = await openHistory(
+        page,
+        account,
+        firmInstant('2026-12-31', '20:00'),
+      );
+      expect(formField(first, 'start_date')).toBe(firmInstant('2026-12-01', '00:00').toISOString());
+      await expect(history.periodLabel).toHaveText('December 2026');
+      await expect(history.entry(history.day(heading('2026-12-31')), job.name)).toHaveCount(1);
+    });
   });
 }
 
