@@ -10,10 +10,7 @@ import { createPasswordReset } from '../src/db/users.ts';
 import { newToken, tokenHash } from '../src/lib/secrets.ts';
 import { PHOTO_FIELD } from '../src/plugins/form.ts';
 import {
-  ALEX,
   API_TOKEN,
-  DEMO_PASSWORD,
-  SAM,
   action,
   build,
   clockIn,
@@ -25,14 +22,17 @@ import {
   type TestApp,
 } from './helpers.ts';
 import { POSTGRES_URL } from './databases.ts';
+import { newCostCode, newEmployee, newJob, newListItem, type Employee } from './factories.ts';
 import type { Envelope } from './wire.ts';
 
-const SHOP = '4';
 const MAX_PHOTO = 2048;
 const MAX_TEXT = 1024;
 
 let t: TestApp;
 let alex: Session;
+let shop: string;
+let material: string;
+let costCode: string;
 let entry: string;
 let materialLine: string;
 let closedJob: string;
@@ -87,37 +87,25 @@ beforeAll(async () => {
       MAX_PHOTOS_PER_SAVE: '2',
     },
   });
-  alex = await t.login(ALEX);
-  entry = await clockIn(t, alex, SHOP);
+  alex = (await newEmployee(t)).session;
+  shop = (await newJob(t)).id;
+  material = await newListItem(t, 'materials');
+  costCode = await newCostCode(t);
+  entry = await clockIn(t, alex, shop);
   await t.post(
     'time-entry/save',
     [
-      ...action(alex, SHOP, entry, 'save'),
-      ['material[add][0][material_id]', '1'],
+      ...action(alex, shop, entry, 'save'),
+      ['material[add][0][material_id]', material],
       ['material[add][0][quantity]', '2'],
       [PHOTO_FIELD, jpegBase64()],
     ],
     alex,
   );
   materialLine = (await details(t, alex, entry)).time_entry_material_list[0].id;
-  const closed = await t.app.db
-    .insertInto('jobs')
-    .values({
-      name: 'Finished job',
-      description: '',
-      address_1: '',
-      address_2: '',
-      city: '',
-      zip: '',
-      start_date: '2026-01-01',
-      end_date: '2026-02-01',
-      open_to_all: 1,
-      active: 0,
-      created_at: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  closedJob = String(closed.id);
+  closedJob = (
+    await newJob(t, { name: 'Finished job', start: '2026-01-01', end: '2026-02-01', active: false })
+  ).id;
 });
 afterAll(() => t.close());
 
@@ -155,29 +143,29 @@ function form(
   };
 }
 
-const save = (...extra: Fields) => form([...action(alex, SHOP, entry, 'save'), ...extra]);
+const save = (...extra: Fields) => form([...action(alex, shop, entry, 'save'), ...extra]);
 const bigPhotos = Array.from({ length: 30 }, (): [string, string] => [
   PHOTO_FIELD,
   jpegOf(MAX_PHOTO),
 ]);
 
 const cases: Array<[string, () => Send, number]> = [
-  ['no API token', () => form(action(alex, SHOP, entry, 'pause'), { 'auth-token': '' }), 401],
+  ['no API token', () => form(action(alex, shop, entry, 'pause'), { 'auth-token': '' }), 401],
   [
     'a wrong API token',
-    () => form(action(alex, SHOP, entry, 'pause'), { 'auth-token': API_TOKEN.replace(/.$/, '0') }),
+    () => form(action(alex, shop, entry, 'pause'), { 'auth-token': API_TOKEN.replace(/.$/, '0') }),
     401,
   ],
-  ['no session', () => form(action(alex, SHOP, entry, 'pause'), {}, null), 401],
+  ['no session', () => form(action(alex, shop, entry, 'pause'), {}, null), 401],
   [
     'a made-up session',
-    () => form(action(alex, SHOP, entry, 'pause'), { authorization: 'Bearer not-a-session' }, null),
+    () => form(action(alex, shop, entry, 'pause'), { authorization: 'Bearer not-a-session' }, null),
     401,
   ],
-  ['no user_id', () => form(action(alex, SHOP, entry, 'pause').slice(1)), 400],
-  ['an unknown entry id', () => form(action(alex, SHOP, '999999', 'pause')), 404],
+  ['no user_id', () => form(action(alex, shop, entry, 'pause').slice(1)), 400],
+  ['an unknown entry id', () => form(action(alex, shop, '999999', 'pause')), 404],
   // Past 32 bits, as far as an id may go: no row on either database, not an overflow.
-  ['an entry id of 15 digits', () => form(action(alex, SHOP, '999999999999999', 'pause')), 404],
+  ['an entry id of 15 digits', () => form(action(alex, shop, '999999999999999', 'pause')), 404],
   [
     'a job id past 32 bits',
     () =>
@@ -187,7 +175,7 @@ const cases: Array<[string, () => Send, number]> = [
       ]),
     404,
   ],
-  ['an entry id that is no number', () => form(action(alex, SHOP, '12 OR 1=1', 'pause')), 400],
+  ['an entry id that is no number', () => form(action(alex, shop, '12 OR 1=1', 'pause')), 400],
   [
     'a closed job',
     () =>
@@ -209,16 +197,19 @@ const cases: Array<[string, () => Send, number]> = [
   [
     'an unknown material line',
     () =>
-      save(['material[edit][999999][material_id]', '1'], ['material[edit][999999][quantity]', '1']),
+      save(
+        ['material[edit][999999][material_id]', material],
+        ['material[edit][999999][quantity]', '1'],
+      ),
     404,
   ],
   ['an unknown photo id', () => save(['time_entry_photo_delete', '999999']), 404],
-  ['an unknown cost code', () => save(['cost_code_id', '4,999']), 422],
+  ['an unknown cost code', () => save(['cost_code_id', `${costCode},999`]), 422],
   [
     'a negative quantity',
     () =>
       save(
-        [`material[edit][${materialLine}][material_id]`, '1'],
+        [`material[edit][${materialLine}][material_id]`, material],
         [`material[edit][${materialLine}][quantity]`, '-3'],
       ),
     422,
@@ -229,7 +220,7 @@ const cases: Array<[string, () => Send, number]> = [
     () =>
       form([
         ['user_id', alex.userId],
-        ['job_id', SHOP],
+        ['job_id', shop],
         ['start_time', 'yesterday'],
         ['id', entry],
       ]),
@@ -239,7 +230,7 @@ const cases: Array<[string, () => Send, number]> = [
     'two actions at once',
     () =>
       form(
-        action(alex, SHOP, entry, 'pause').map(([k, v]): [string, string] => [
+        action(alex, shop, entry, 'pause').map(([k, v]): [string, string] => [
           k,
           k === 'is_clock_out' ? '1' : v,
         ]),
@@ -306,7 +297,7 @@ const cases: Array<[string, () => Send, number]> = [
   [
     'a body over the total limit, without Content-Length',
     () => () => {
-      const body = multipart([...action(alex, SHOP, entry, 'save'), ...bigPhotos]);
+      const body = multipart([...action(alex, shop, entry, 'save'), ...bigPhotos]);
       const stream = Readable.from([
         body.payload.subarray(0, 40_000),
         body.payload.subarray(40_000),
@@ -365,6 +356,7 @@ describe('hostile and broken requests', () => {
 
 describe('failed sign-ins', () => {
   let own: TestApp;
+  let sam: Employee;
   // A stranger who knows a user name, and the employee elsewhere on the site's network.
   const STRANGER = '203.0.113.7';
   const CREW = '198.51.100.20';
@@ -379,6 +371,7 @@ describe('failed sign-ins', () => {
         LOGIN_LOCK_ADDRESSES: '4',
       },
     });
+    sam = await newEmployee(own, { username: 'crew.lead', signIn: false });
   });
   afterEach(() => own.close());
 
@@ -394,7 +387,7 @@ describe('failed sign-ins', () => {
     );
 
   /** Wrong passwords one by one, each after the wait its address was told. */
-  async function fail(times: number, from: string, login = SAM) {
+  async function fail(times: number, from: string, login = sam.email) {
     for (let i = 0; i < times; i += 1) {
       const answer = await signIn(login, `wrong-${i}`, from);
       if (answer.status === 429) {
@@ -405,14 +398,9 @@ describe('failed sign-ins', () => {
   }
 
   async function reset(password: string) {
-    const user = await own.app.db
-      .selectFrom('users')
-      .select('id')
-      .where('email', '=', SAM)
-      .executeTakeFirstOrThrow();
     const token = newToken();
     const now = own.clock.at;
-    await createPasswordReset(own.app.db, user.id, tokenHash(token), now, now + 3_600_000);
+    await createPasswordReset(own.app.db, sam.id, tokenHash(token), now, now + 3_600_000);
     const form = multipart([
       ['token', token],
       ['password', password],
@@ -427,31 +415,38 @@ describe('failed sign-ins', () => {
     expect(page.statusCode).toBe(200);
   }
 
-  it.each<[string, () => Promise<void>, string, string, number, string?]>([
-    ['5 wrong, at once from there: a short wait', () => fail(5, STRANGER), SAM, STRANGER, 429, '1'],
+  it.each<[string, () => Promise<void>, 'email' | 'username', string, number, string?]>([
     [
-      '5 wrong, by user name from there: a short wait',
+      '5 wrong, at once from there: a short wait',
       () => fail(5, STRANGER),
-      'srivera',
+      'email',
       STRANGER,
       429,
       '1',
     ],
-    ['5 wrong, at once from elsewhere: signed in', () => fail(5, STRANGER), SAM, CREW, 200],
+    [
+      '5 wrong, by user name from there: a short wait',
+      () => fail(5, STRANGER),
+      'username',
+      STRANGER,
+      429,
+      '1',
+    ],
+    ['5 wrong, at once from elsewhere: signed in', () => fail(5, STRANGER), 'email', CREW, 200],
     [
       '5 wrong, from there after the wait: signed in',
       async () => {
         await fail(5, STRANGER);
         own.clock.advance(SECOND);
       },
-      'srivera',
+      'username',
       STRANGER,
       200,
     ],
     [
       '7 wrong, from there: the wait has doubled twice',
       () => fail(7, STRANGER),
-      SAM,
+      'email',
       STRANGER,
       429,
       '4',
@@ -459,7 +454,7 @@ describe('failed sign-ins', () => {
     [
       '9 wrong, from there: the wait stops at its longest',
       () => fail(9, STRANGER),
-      SAM,
+      'email',
       STRANGER,
       429,
       '6',
@@ -469,18 +464,24 @@ describe('failed sign-ins', () => {
       async () => {
         for (let i = 0; i < 50; i += 1) await fail(1, STRANGER, `crew-${i}@example.com`);
       },
-      SAM,
+      'email',
       STRANGER,
       200,
     ],
-    ['30 wrong from there, from elsewhere: signed in', () => fail(30, STRANGER), SAM, CREW, 200],
+    [
+      '30 wrong from there, from elsewhere: signed in',
+      () => fail(30, STRANGER),
+      'email',
+      CREW,
+      200,
+    ],
     [
       '20 wrong from 4 addresses: locked',
       async () => {
         for (const from of ['192.0.2.1', '192.0.2.2', '192.0.2.3', '192.0.2.4'])
           await fail(5, from);
       },
-      SAM,
+      'email',
       CREW,
       403,
     ],
@@ -489,15 +490,15 @@ describe('failed sign-ins', () => {
       async () => {
         for (const from of ['192.0.2.1', '192.0.2.2', '192.0.2.3', '192.0.2.4'])
           await fail(5, from);
-        await reset(DEMO_PASSWORD);
+        await reset(sam.password);
       },
-      SAM,
+      'email',
       '192.0.2.1',
       200,
     ],
   ])('the right password after %s', async (_name, before, login, from, status, wait) => {
     await before();
-    const answer = await signIn(login, DEMO_PASSWORD, from);
+    const answer = await signIn(sam[login] ?? '', sam.password, from);
     expect(answer.status).toBe(status);
     expect(answer.headers['retry-after']).toBe(wait);
   });
@@ -505,8 +506,8 @@ describe('failed sign-ins', () => {
   it('counts failed sign-ins sent all at once, per address', async () => {
     const limit = own.settings.loginFailureLimit;
     const [right, ...wrong] = await Promise.all([
-      signIn(SAM, DEMO_PASSWORD, CREW),
-      ...Array.from({ length: 3 * limit }, (_, i) => signIn(SAM, `wrong-${i}`, STRANGER)),
+      signIn(sam.email, sam.password, CREW),
+      ...Array.from({ length: 3 * limit }, (_, i) => signIn(sam.email, `wrong-${i}`, STRANGER)),
     ]);
     expect(right.status).toBe(200);
     expect(wrong.filter((answer) => answer.status === 400)).toHaveLength(limit);
