@@ -25,10 +25,9 @@ import {
   type Session,
   type TestApp,
 } from './helpers.ts';
+import { newCard, newEmployee, newHourValue, newJob, newListItem } from './factories.ts';
 import type { EntryList, History, WorkWeek } from './wire.ts';
 
-const SHOP = '4';
-const SERVICE = '5';
 const SHOP_NAME = 'Shop & Yard Maintenance';
 const SERVICE_NAME = 'Service Calls';
 
@@ -40,19 +39,19 @@ const DAY = 24 * HOUR;
 const NOW = '2026-03-04T18:30:00.000Z';
 const ago = (ms: number) => new Date(Date.parse(NOW) - ms).toISOString();
 
-let counter = 0;
+// The ids of the two open jobs of the app under test.
+let shop: string;
+let service: string;
 
-/** A fresh account: it sees only the open jobs and has no cards of its own. */
+/** A fresh account with two open jobs to work on, and no cards of its own. */
 async function newcomer(t: TestApp): Promise<Session> {
-  counter += 1;
-  const email = `spans${counter}@example.com`;
-  await t.post('auth/signup', [
-    ['email', email],
-    ['password', 'password-123'],
-    ['firstname', 'Span'],
-    ['lastname', `Worker ${counter}`],
-  ]);
-  return t.login(email, 'password-123');
+  return (await newEmployee(t)).session;
+}
+
+/** The open jobs every describe's own app works on. */
+async function openJobs(t: TestApp) {
+  shop = (await newJob(t, { name: SHOP_NAME })).id;
+  service = (await newJob(t, { name: SERVICE_NAME })).id;
 }
 
 async function stored(t: TestApp, id: string) {
@@ -118,6 +117,7 @@ describe.each([CHICAGO, TOKYO])('the span of a card ($zone)', (z) => {
   let t: TestApp;
   beforeAll(async () => {
     t = await build({ env: { FIRM_TIME_ZONE: zone }, start: NOW });
+    await openJobs(t);
   });
   afterAll(() => t.close());
 
@@ -135,7 +135,7 @@ describe.each([CHICAGO, TOKYO])('the span of a card ($zone)', (z) => {
       'time-entry/save-manual',
       [
         ['user_id', me.userId],
-        ['job_id', SERVICE],
+        ['job_id', service],
         ['start_time', ago(6 * HOUR)],
         ['end_time', ago(5 * HOUR)],
       ],
@@ -144,10 +144,10 @@ describe.each([CHICAGO, TOKYO])('the span of a card ($zone)', (z) => {
     expect(filed.body.status).toBe('success');
     if (kind === 'manual') return { me, id: '' };
     t.clock.set(ago(kind === 'live' ? HOUR : 3 * HOUR));
-    const id = await clockIn(t, me, SHOP);
+    const id = await clockIn(t, me, shop);
     if (kind === 'closed') {
       t.clock.set(ago(2 * HOUR));
-      await t.post('time-entry/save', action(me, SHOP, id, 'clock_out'), me);
+      await t.post('time-entry/save', action(me, shop, id, 'clock_out'), me);
     }
     t.clock.set(NOW);
     return { me, id };
@@ -232,9 +232,9 @@ describe.each([CHICAGO, TOKYO])('the span of a card ($zone)', (z) => {
       kind === 'manual'
         ? [
             ['user_id', me.userId],
-            ['job_id', SHOP],
+            ['job_id', shop],
           ]
-        : action(me, SHOP, id, 'save');
+        : action(me, shop, id, 'save');
     if (times.start !== undefined) fields.push(['start_time', times.start]);
     if (times.end !== undefined) fields.push(['end_time', times.end]);
     const answer = await t.post(
@@ -258,15 +258,15 @@ describe.each([CHICAGO, TOKYO])('the span of a card ($zone)', (z) => {
   it('clocks out a live card left running for 30 hours, flagged, and lets it be put right', async () => {
     const me = await newcomer(t);
     t.clock.set(ago(30 * HOUR));
-    const id = await clockIn(t, me, SHOP);
+    const id = await clockIn(t, me, shop);
     t.clock.set(NOW);
     const notes = await t.post(
       'time-entry/save',
-      [...action(me, SHOP, id, 'save'), ['notes', 'forgot to clock out']],
+      [...action(me, shop, id, 'save'), ['notes', 'forgot to clock out']],
       me,
     );
     expect(notes.body.message).toBe('Time card saved.');
-    const out = await t.post('time-entry/save', action(me, SHOP, id, 'clock_out'), me);
+    const out = await t.post('time-entry/save', action(me, shop, id, 'clock_out'), me);
     expect([out.status, out.body.message]).toEqual([200, 'Clocked out.']);
     expect((await details(t, me, id)).details[0]).toMatchObject({
       time_entry_status: '3',
@@ -282,13 +282,13 @@ describe.each([CHICAGO, TOKYO])('the span of a card ($zone)', (z) => {
     // Still too long with the start an hour later; an end after eight hours puts it right.
     const later = await t.post(
       'time-entry/save',
-      [...action(me, SHOP, id, 'save'), ['start_time', ago(29 * HOUR)]],
+      [...action(me, shop, id, 'save'), ['start_time', ago(29 * HOUR)]],
       me,
     );
     expect([later.status, later.body.message]).toEqual([422, LONG]);
     const fixed = await t.post(
       'time-entry/save',
-      [...action(me, SHOP, id, 'save'), ['end_time', ago(22 * HOUR)]],
+      [...action(me, shop, id, 'save'), ['end_time', ago(22 * HOUR)]],
       me,
     );
     expect(fixed.body.message).toBe('Time card saved.');
@@ -296,29 +296,15 @@ describe.each([CHICAGO, TOKYO])('the span of a card ($zone)', (z) => {
   });
 
   /** A card put into the database as one stored before the bounds were kept. */
-  async function storedCard(me: Session, start: string, end: string | null) {
-    const at = Date.parse(NOW);
-    const row = await t.app.db
-      .insertInto('time_entries')
-      .values({
-        user_id: Number(me.userId),
-        job_id: Number(SHOP),
-        status: end === null ? '0' : '3',
-        start_at: Date.parse(start),
-        end_at: end === null ? null : Date.parse(end),
-        notes: '',
-        break_time: '',
-        break_minutes: 0,
-        hours_type_id: null,
-        group_id: null,
-        source: 'manual',
-        created_at: at,
-        updated_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return String(row.id);
-  }
+  /** A card put into the database as one stored before the bounds were kept. */
+  const storedCard = (me: Session, start: string, end: string | null) =>
+    newCard(t, {
+      user: { id: Number(me.userId) },
+      job: { id: shop },
+      start,
+      end: end ?? undefined,
+      source: 'manual',
+    });
 
   const history = (me: Session, first: string, last: string) =>
     t.post<History>(
@@ -387,22 +373,29 @@ describe.each([CHICAGO, TOKYO])('the span of a card ($zone)', (z) => {
 
 describe('a save sent again', () => {
   let t: TestApp;
+  let material: string;
+  let equipment: string;
+  let rate: string;
   beforeAll(async () => {
     t = await build({ start: NOW });
+    await openJobs(t);
+    material = await newListItem(t, 'materials');
+    equipment = await newListItem(t, 'equipment');
+    rate = await newHourValue(t);
   });
   afterAll(() => t.close());
 
   /** A live card with a photo, a material line and an equipment line; their ids. */
-  async function card(me: Session, job = SHOP) {
+  async function card(me: Session, job = shop) {
     const id = await clockIn(t, me, job);
     const saved = await t.post(
       'time-entry/save',
       [
         ...action(me, job, id, 'save'),
-        ['material[add][0][material_id]', '1'],
+        ['material[add][0][material_id]', material],
         ['material[add][0][quantity]', '2'],
-        ['equipment[add][0][equipment_id]', '1'],
-        ['equipment[add][0][hourly_rate]', '3'],
+        ['equipment[add][0][equipment_id]', equipment],
+        ['equipment[add][0][hourly_rate]', rate],
         [PHOTO_FIELD, jpegBase64()],
       ],
       me,
@@ -507,7 +500,7 @@ describe('a save sent again', () => {
       async (me) => {
         const first = await card(me);
         // The second card's photo is newer, so the id removed is not given out again.
-        const second = await card(me, SERVICE);
+        const second = await card(me, service);
         await t.post('time-entry/save', removePhoto(me, first, first.photo, 'x'), me);
         return [me, removePhoto(me, second, first.photo, 'x')];
       },
@@ -543,8 +536,8 @@ describe('a save sent again', () => {
         return [
           me,
           [
-            ...action(me, SHOP, mine.id, 'save'),
-            [`material[edit][${mine.material}][material_id]`, '1'],
+            ...action(me, shop, mine.id, 'save'),
+            [`material[edit][${mine.material}][material_id]`, material],
             [`material[edit][${mine.material}][quantity]`, '5'],
           ],
         ];
@@ -580,6 +573,7 @@ describe('one card on the clock at a time', () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await build({ start: NOW });
+    await openJobs(t);
   });
   afterAll(() => t.close());
 
@@ -587,7 +581,10 @@ describe('one card on the clock at a time', () => {
     (await t.post<EntryList>('time-entry/list', [['user_id', me.userId]], me)).body.result;
   const statuses = async (me: Session) =>
     Object.fromEntries(
-      (await list(me)).entry_list.map((entry) => [entry.job_id, entry.time_entry_status]),
+      (await list(me)).entry_list.map((entry) => [
+        entry.job_id === shop ? 'shop' : entry.job_id === service ? 'service' : entry.job_id,
+        entry.time_entry_status,
+      ]),
     );
   const clockInOn = (me: Session, job: string, extra: Fields = []) =>
     t.post('time-entry/save', [['user_id', me.userId], ['job_id', job], ...extra], me);
@@ -597,10 +594,10 @@ describe('one card on the clock at a time', () => {
   };
 
   type Step = (me: Session) => Promise<Answer<unknown>>;
-  const shopIn: Step = (me) => clockInOn(me, SHOP);
-  const serviceIn: Step = (me) => clockInOn(me, SERVICE);
-  const pauseShop: Step = (me) => act(me, SHOP, 'pause');
-  const resumeShop: Step = (me) => act(me, SHOP, 'resume');
+  const shopIn: Step = (me) => clockInOn(me, shop);
+  const serviceIn: Step = (me) => clockInOn(me, service);
+  const pauseShop: Step = (me) => act(me, shop, 'pause');
+  const resumeShop: Step = (me) => act(me, shop, 'resume');
   const minute: Step = () => {
     t.clock.advance(1);
     return Promise.resolve({
@@ -616,7 +613,7 @@ describe('one card on the clock at a time', () => {
       [shopIn],
       serviceIn,
       `Clocked in. Your card on ${SHOP_NAME} was paused.`,
-      { [SHOP]: '1', [SERVICE]: '0' },
+      { shop: '1', service: '0' },
       '00:00:30',
     ],
     [
@@ -624,7 +621,7 @@ describe('one card on the clock at a time', () => {
       [shopIn, minute, pauseShop, minute, resumeShop, minute],
       serviceIn,
       `Clocked in. Your card on ${SHOP_NAME} was paused.`,
-      { [SHOP]: '1', [SERVICE]: '0' },
+      { shop: '1', service: '0' },
       '00:02:30',
     ],
     [
@@ -632,7 +629,7 @@ describe('one card on the clock at a time', () => {
       [shopIn, minute, pauseShop],
       serviceIn,
       'Clocked in.',
-      { [SHOP]: '1', [SERVICE]: '0' },
+      { shop: '1', service: '0' },
       '00:01:30',
     ],
     [
@@ -640,7 +637,7 @@ describe('one card on the clock at a time', () => {
       [shopIn, minute, serviceIn, minute],
       resumeShop,
       `Clock resumed. Your card on ${SERVICE_NAME} was paused.`,
-      { [SHOP]: '2', [SERVICE]: '1' },
+      { shop: '2', service: '1' },
       '00:02:30',
     ],
     [
@@ -648,16 +645,16 @@ describe('one card on the clock at a time', () => {
       [shopIn],
       shopIn,
       'You are already clocked in on this job.',
-      { [SHOP]: '0' },
+      { shop: '0' },
       '00:00:30',
     ],
     [
       'a Clock In made offline pauses the other at the moment it was tapped',
       [shopIn, ...Array<Step>(60).fill(minute)],
       (me) =>
-        clockInOn(me, SERVICE, [['occurred_at', new Date(t.clock.at - 10 * MINUTE).toISOString()]]),
+        clockInOn(me, service, [['occurred_at', new Date(t.clock.at - 10 * MINUTE).toISOString()]]),
       `Clocked in. Your card on ${SHOP_NAME} was paused.`,
-      { [SHOP]: '1', [SERVICE]: '0' },
+      { shop: '1', service: '0' },
       '01:00:30',
     ],
   ])('%s', async (_name, steps, last, message, expected, weekAfter30s) => {
@@ -677,7 +674,7 @@ describe('one card on the clock at a time', () => {
   it('pauses the other card in the same save: its trail and its version move with it', async () => {
     const me = await newcomer(t);
     t.clock.set(NOW);
-    const shop = await clockIn(t, me, SHOP);
+    const shopCard = await clockIn(t, me, shop);
     const read = (id: string) =>
       t.post(
         'time-entry/details',
@@ -687,26 +684,26 @@ describe('one card on the clock at a time', () => {
         ],
         me,
       );
-    const before = (await read(shop)).headers.etag;
+    const before = (await read(shopCard)).headers.etag;
     t.clock.advance(5);
-    await clockInOn(me, SERVICE);
-    expect((await read(shop)).headers.etag).not.toBe(before);
+    await clockInOn(me, service);
+    expect((await read(shopCard)).headers.etag).not.toBe(before);
     const trail = await t.app.db
       .selectFrom('time_entry_audit')
       .select(['action', 'field', 'old_value', 'new_value', 'at'])
-      .where('entry_id', '=', Number(shop))
+      .where('entry_id', '=', Number(shopCard))
       .where('action', '=', 'pause')
       .execute();
     expect(trail).toEqual([
       { action: 'pause', field: 'status', old_value: '0', new_value: '1', at: t.clock.at },
     ]);
-    expect((await details(t, me, shop)).details[0].hours).toBe('00:05:00');
+    expect((await details(t, me, shopCard)).details[0].hours).toBe('00:05:00');
   });
 
   it('two Clock Ins on two jobs at once leave one card on the clock', async () => {
     const me = await newcomer(t);
     t.clock.set(NOW);
-    const answers = await Promise.all([clockInOn(me, SHOP), clockInOn(me, SERVICE)]);
+    const answers = await Promise.all([clockInOn(me, shop), clockInOn(me, service)]);
     expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
     const shown = Object.values(await statuses(me)).sort();
     expect(shown).toEqual(['0', '1']);

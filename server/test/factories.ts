@@ -8,7 +8,7 @@ import { addDays, localDate } from '../src/domain/clock.ts';
 import { EntryStatus } from '../src/domain/entry.ts';
 import { insertEntry } from '../src/db/entries.ts';
 import { addScheduleDays, assignJob, createJob } from '../src/db/jobs.ts';
-import { addCostCode, addNamed, type NamedList } from '../src/db/lists.ts';
+import { addCostCode, addHourValue, addNamed, nextSort, type NamedList } from '../src/db/lists.ts';
 import type { Role } from '../src/db/schema.ts';
 import { createUser } from '../src/db/users.ts';
 import { hashPassword } from '../src/lib/secrets.ts';
@@ -115,7 +115,7 @@ export async function newJob(
   return { id: String(id), name };
 }
 
-/** A card as the office or the seed files it: closed unless it has no end. */
+/** A card as stored, whatever the save rules say of it: closed unless it has no end. */
 export async function newCard(
   t: TestApp,
   options: {
@@ -125,6 +125,7 @@ export async function newCard(
     end?: string;
     notes?: string;
     breakMinutes?: number;
+    source?: 'live' | 'manual';
   },
 ): Promise<string> {
   const start = Date.parse(options.start);
@@ -140,9 +141,9 @@ export async function newCard(
     break_minutes: options.breakMinutes ?? 0,
     hours_type_id: null,
     group_id: null,
-    source: 'live',
-    created_at: end ?? start,
-    updated_at: end ?? start,
+    source: options.source ?? 'live',
+    created_at: t.clock.at,
+    updated_at: t.clock.at,
   });
   return String(id);
 }
@@ -165,4 +166,10 @@ export async function newListItem(t: TestApp, list: NamedList, name?: string): P
 export async function newCostCode(t: TestApp, name?: string): Promise<string> {
   const unique = mark();
   return String(await addCostCode(t.app.db, `CC-${unique}`, name ?? `Cost code ${unique}`));
+}
+
+/** A value of the equipment lines' hourly-rate picker; answers its id. */
+export async function newHourValue(t: TestApp, value = '1.5'): Promise<string> {
+  const db = t.app.db;
+  return String(await addHourValue(db, value, await nextSort(db, 'hour_values')));
 }
