@@ -14,29 +14,30 @@ import {
   type Session,
   type TestApp,
 } from './helpers.ts';
+import { newEmployee, newJob } from './factories.ts';
 import type { EntryList, History } from './wire.ts';
 
-const SHOP = '4';
-const SERVICE = '5';
-let counter = 0;
+const SHOP_NAME = 'Shop & Yard Maintenance';
+const SERVICE_NAME = 'Service Calls';
+// The ids of the two open jobs of the app under test.
+let shop: string;
+let service: string;
 
 /** A fresh account: it sees only the open jobs and has no entries of its own. */
 async function newcomer(t: TestApp): Promise<Session> {
-  counter += 1;
-  const email = `worker${counter}@example.com`;
-  await t.post('auth/signup', [
-    ['email', email],
-    ['password', 'password-123'],
-    ['firstname', 'Test'],
-    ['lastname', `Worker ${counter}`],
-  ]);
-  return t.login(email, 'password-123');
+  return (await newEmployee(t)).session;
+}
+
+async function openJobs(t: TestApp) {
+  shop = (await newJob(t, { name: SHOP_NAME })).id;
+  service = (await newJob(t, { name: SERVICE_NAME })).id;
 }
 
 describe('state machine', () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await build();
+    await openJobs(t);
   });
   afterAll(() => t.close());
 
@@ -61,10 +62,10 @@ describe('state machine', () => {
     ['3', 'clock_out', 409],
   ] as const)('status %s, %s -> %s', async (from, act, expected) => {
     const session = await newcomer(t);
-    const id = await clockIn(t, session, SHOP);
+    const id = await clockIn(t, session, shop);
     for (const step of setUp[from])
-      await t.post('time-entry/save', action(session, SHOP, id, step), session);
-    const answer = await t.post('time-entry/save', action(session, SHOP, id, act), session);
+      await t.post('time-entry/save', action(session, shop, id, step), session);
+    const answer = await t.post('time-entry/save', action(session, shop, id, act), session);
     const status = (await details(t, session, id)).details[0].time_entry_status;
     if (typeof expected === 'number') {
       expect(answer.status).toBe(expected);
@@ -93,15 +94,16 @@ describe.each([
 
   beforeAll(async () => {
     t = await build({ env: { FIRM_TIME_ZONE: zone }, start: `2026-03-01T12:00:00${offset}` });
+    await openJobs(t);
     me = await newcomer(t);
   });
   afterAll(() => t.close());
 
   it('splits a card across the Monday boundary: only its Monday part is this week', async () => {
     local('2026-03-01T22:00:00');
-    const id = await clockIn(t, me, SHOP);
+    const id = await clockIn(t, me, shop);
     local('2026-03-02T02:00:00');
-    await save(action(me, SHOP, id, 'clock_out'));
+    await save(action(me, shop, id, 'clock_out'));
     expect(await card(id)).toMatchObject({
       start_time: '10:00 PM',
       end_time: '02:00 AM',
@@ -114,16 +116,16 @@ describe.each([
 
   it('subtracts pauses and the break, and splits the day at midnight', async () => {
     local('2026-03-02T22:00:00');
-    const id = await clockIn(t, me, SHOP);
-    await save([...action(me, SHOP, id, 'save'), ['break_time', '30 minutes']]);
+    const id = await clockIn(t, me, shop);
+    await save([...action(me, shop, id, 'save'), ['break_time', '30 minutes']]);
     local('2026-03-02T23:30:00');
-    await save(action(me, SHOP, id, 'pause'));
+    await save(action(me, shop, id, 'pause'));
     local('2026-03-03T00:15:00');
-    await save(action(me, SHOP, id, 'resume'));
+    await save(action(me, shop, id, 'resume'));
     local('2026-03-03T02:00:00');
     // Open, it counts up to now: 4 h less 45 min of pause less the 30 min break.
     expect((await card(id)).hours).toBe('02:45:00');
-    await save(action(me, SHOP, id, 'clock_out'));
+    await save(action(me, shop, id, 'clock_out'));
     local('2026-03-04T12:00:00');
     expect(await card(id)).toMatchObject({
       start_time: '10:00 PM',
@@ -154,11 +156,11 @@ describe.each([
 
   it('ends an open pause at the clock-out', async () => {
     local('2026-03-04T08:00:00');
-    const id = await clockIn(t, me, SHOP);
+    const id = await clockIn(t, me, shop);
     local('2026-03-04T09:00:00');
-    await save(action(me, SHOP, id, 'pause'));
+    await save(action(me, shop, id, 'pause'));
     local('2026-03-04T10:00:00');
-    await save(action(me, SHOP, id, 'clock_out'));
+    await save(action(me, shop, id, 'clock_out'));
     local('2026-03-04T12:00:00');
     expect(await card(id)).toMatchObject({
       time_entry_status: '3',
@@ -170,9 +172,9 @@ describe.each([
   it('shows a night shift across the month boundary in both months, each its own part', async () => {
     const worker = await newcomer(t);
     local('2026-02-28T22:00:00');
-    const id = await clockIn(t, worker, SHOP);
+    const id = await clockIn(t, worker, shop);
     local('2026-03-01T02:00:00');
-    await t.post('time-entry/save', action(worker, SHOP, id, 'clock_out'), worker);
+    await t.post('time-entry/save', action(worker, shop, id, 'clock_out'), worker);
     local('2026-03-04T12:00:00');
     const month = async (phone: string, first: string, last: string) =>
       (
@@ -188,8 +190,8 @@ describe.each([
       ).body.result.entry_list;
     const part = (daily_hours: string) => ({
       id,
-      job_id: SHOP,
-      job_name: 'Shop & Yard Maintenance',
+      job_id: shop,
+      job_name: SHOP_NAME,
       daily_hours,
       time_entry_status: '3',
       start_time: '10:00 PM',
@@ -217,6 +219,7 @@ describe('manual cards', () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await build();
+    await openJobs(t);
   });
   afterAll(() => t.close());
 
@@ -248,12 +251,12 @@ describe('manual cards', () => {
   type Setup = (me: Session) => Promise<unknown>;
   const nothing: Setup = async () => {};
   const filed: Setup = async (me) => {
-    const answer = await file(me, SERVICE, '2026-03-04T12:00Z', '2026-03-04T13:00Z');
+    const answer = await file(me, service, '2026-03-04T12:00Z', '2026-03-04T13:00Z');
     expect(answer.body.status).toBe('success');
   };
   const underWay: Setup = async (me) => {
     t.clock.set('2026-03-04T13:00:00Z');
-    await clockIn(t, me, SERVICE);
+    await clockIn(t, me, service);
     t.clock.set(NOW);
   };
   const late = 'The end time cannot be later than now.';
@@ -289,7 +292,7 @@ describe('manual cards', () => {
     const me = await newcomer(t);
     await setUp(me);
     const [entries, photos] = [await entryCount(me), photoFiles()];
-    const answer = await file(me, SHOP, start, end);
+    const answer = await file(me, shop, start, end);
     expect(answer.status).toBe(status);
     if (message === null) {
       expect(answer.body.status).toBe('success');
@@ -306,12 +309,13 @@ describe('manual cards', () => {
     const east = await build({ env: { FIRM_TIME_ZONE: 'Asia/Kolkata' } });
     try {
       const me = await newcomer(east);
+      const eastShop = (await newJob(east, { name: SHOP_NAME })).id;
       const card = (start: string, end: string) =>
         east.post(
           'time-entry/save-manual',
           [
             ['user_id', me.userId],
-            ['job_id', SHOP],
+            ['job_id', eastShop],
             ['start_time', start],
             ['end_time', end],
           ],
