@@ -25,29 +25,27 @@ import {
   type Session,
   type TestApp,
 } from './helpers.ts';
+import { newEmployee, newJob } from './factories.ts';
 import type { EntryList } from './wire.ts';
 
-const OFFICE = 'office@example.com';
-const SHOP = '4';
-const SERVICE = '5';
 const LOCKED = 'This time card is approved by the office and can no longer be changed.';
 const A = '2026-01-05';
 const B = '2026-01-12';
 const officeLocked = (monday: string) =>
   `The pay week of Monday ${monday} is approved: reopen it to move a time card into or out of it.`;
 
-let counter = 0;
+// The ids of the two open jobs of the app under test.
+let shop: string;
+let service: string;
 
 async function newcomer(t: TestApp) {
-  counter += 1;
-  const email = `locked${counter}@example.com`;
-  await t.post('auth/signup', [
-    ['email', email],
-    ['password', 'password-123'],
-    ['firstname', 'Lock'],
-    ['lastname', `Worker ${counter}`],
-  ]);
-  return { email, me: await t.login(email, 'password-123') };
+  const person = await newEmployee(t);
+  return { email: person.email, me: person.session };
+}
+
+async function openJobs(t: TestApp) {
+  shop = (await newJob(t, { name: 'Shop & Yard Maintenance' })).id;
+  service = (await newJob(t, { name: 'Service Calls' })).id;
 }
 
 const photoFiles = (t: TestApp) => {
@@ -88,7 +86,8 @@ describe.each([
   let office: Session;
   beforeAll(async () => {
     t = await build({ env: { FIRM_TIME_ZONE: zone }, start: '2026-01-04T12:00:00Z' });
-    office = await t.login(OFFICE);
+    await openJobs(t);
+    office = (await newEmployee(t, { role: 'office' })).session;
   });
   afterAll(() => t.close());
 
@@ -105,7 +104,7 @@ describe.each([
       'time-entry/save-manual',
       [
         ['user_id', me.userId],
-        ['job_id', SHOP],
+        ['job_id', shop],
         ['start_time', at(start)],
         ['end_time', at(end)],
       ],
@@ -165,7 +164,7 @@ describe.each([
           'time-entry/save-manual',
           [
             ['user_id', me.userId],
-            ['job_id', SHOP],
+            ['job_id', shop],
             ['start_time', at('2026-01-11T23:30')],
             ['end_time', at('2026-01-12T08:00')],
           ],
@@ -180,7 +179,7 @@ describe.each([
       }),
       now: '2026-01-14T10:00',
       write: ({ me, cards }) =>
-        send(me, [...action(me, SHOP, cards.card, 'save'), ['end_time', at('2026-01-12T01:00')]]),
+        send(me, [...action(me, shop, cards.card, 'save'), ['end_time', at('2026-01-12T01:00')]]),
     },
     {
       name: 'notes and a photo on a night shift that ends in the approved week',
@@ -189,60 +188,60 @@ describe.each([
         card: (await file(me, '2026-01-11T22:00', '2026-01-12T02:00')).body.id!,
       }),
       now: '2026-01-14T10:00',
-      write: ({ me, cards }) => send(me, [...action(me, SHOP, cards.card, 'save'), ...withPhoto]),
+      write: ({ me, cards }) => send(me, [...action(me, shop, cards.card, 'save'), ...withPhoto]),
     },
     {
       name: 'a Clock Out of a card run from Sunday into the approved week',
       approved: B,
       setUp: async (me) => {
         clock('2026-01-11T22:00');
-        return { card: await clockIn(t, me, SHOP) };
+        return { card: await clockIn(t, me, shop) };
       },
       now: '2026-01-12T06:00',
-      write: ({ me, cards }) => send(me, action(me, SHOP, cards.card, 'clock_out')),
+      write: ({ me, cards }) => send(me, action(me, shop, cards.card, 'clock_out')),
     },
     {
       name: 'a double-tapped Clock In with notes and a photo, on a card running in the approved week',
       approved: B,
       setUp: async (me) => {
         clock('2026-01-12T07:00');
-        return { card: await clockIn(t, me, SHOP) };
+        return { card: await clockIn(t, me, shop) };
       },
       now: '2026-01-12T10:00',
-      write: ({ me }) => send(me, [['job_id', SHOP], ...withPhoto]),
+      write: ({ me }) => send(me, [['job_id', shop], ...withPhoto]),
     },
     {
       name: 'a Clock In on another job, pausing a card running since the approved week',
       approved: A,
       setUp: async (me) => {
         clock('2026-01-11T22:00');
-        return { card: await clockIn(t, me, SHOP) };
+        return { card: await clockIn(t, me, shop) };
       },
       now: '2026-01-12T06:00',
-      write: ({ me }) => send(me, [['job_id', SERVICE]]),
+      write: ({ me }) => send(me, [['job_id', service]]),
     },
     {
       name: 'a Resume, pausing a card running since the approved week',
       approved: A,
       setUp: async (me) => {
         clock('2026-01-11T22:00');
-        const night = await clockIn(t, me, SHOP);
+        const night = await clockIn(t, me, shop);
         clock('2026-01-12T05:00');
-        const morning = await clockIn(t, me, SERVICE);
+        const morning = await clockIn(t, me, service);
         clock('2026-01-12T05:30');
-        await send(me, action(me, SERVICE, morning, 'pause'));
-        await send(me, action(me, SHOP, night, 'resume'));
+        await send(me, action(me, service, morning, 'pause'));
+        await send(me, action(me, shop, night, 'resume'));
         return { night, morning };
       },
       now: '2026-01-12T06:00',
-      write: ({ me, cards }) => send(me, action(me, SERVICE, cards.morning, 'resume')),
+      write: ({ me, cards }) => send(me, action(me, service, cards.morning, 'resume')),
     },
     {
       name: 'a Clock In in the approved current week',
       approved: B,
       setUp: none,
       now: '2026-01-14T10:00',
-      write: ({ me }) => send(me, [['job_id', SHOP]]),
+      write: ({ me }) => send(me, [['job_id', shop]]),
     },
     {
       name: 'a Clock In sent on Monday with its moment on the approved Sunday night',
@@ -251,7 +250,7 @@ describe.each([
       now: '2026-01-19T02:00',
       write: ({ me }) =>
         send(me, [
-          ['job_id', SHOP],
+          ['job_id', shop],
           ['occurred_at', at('2026-01-18T23:00')],
         ]),
     },
@@ -284,9 +283,9 @@ describe.each([
       approved: B,
       setUp: async (me) => {
         clock('2026-01-11T20:00');
-        const card = await clockIn(t, me, SHOP);
+        const card = await clockIn(t, me, shop);
         clock('2026-01-11T21:00');
-        await send(me, action(me, SHOP, card, 'pause'));
+        await send(me, action(me, shop, card, 'pause'));
         return { card };
       },
       now: '2026-01-12T06:00',
@@ -355,6 +354,7 @@ describe('one card at a time, whatever sets its times', () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await build({ start: NOW });
+    await openJobs(t);
   });
   afterAll(() => t.close());
 
@@ -378,14 +378,14 @@ describe('one card at a time, whatever sets its times', () => {
       name: 'a Clock In sent with its moment 7 hours back, over a card clocked out since',
       setUp: async (me) => {
         clock(-6 * 60);
-        const card = await clockIn(t, me, SERVICE);
+        const card = await clockIn(t, me, service);
         clock(-5 * 60);
-        await send(me, action(me, SERVICE, card, 'clock_out'));
+        await send(me, action(me, service, card, 'clock_out'));
         return { card };
       },
       write: (me) =>
         send(me, [
-          ['job_id', SHOP],
+          ['job_id', shop],
           ['occurred_at', at(-7 * 60)],
         ]),
       message: clash('03:00 AM to 04:00 AM'),
@@ -394,11 +394,11 @@ describe('one card at a time, whatever sets its times', () => {
       name: 'a Clock In sent with its moment before a card still running began',
       setUp: async (me) => {
         clock(-60);
-        return { running: await clockIn(t, me, SERVICE) };
+        return { running: await clockIn(t, me, service) };
       },
       write: (me) =>
         send(me, [
-          ['job_id', SHOP],
+          ['job_id', shop],
           ['occurred_at', at(-120)],
         ]),
       message: clash('08:00 AM, still under way'),
@@ -407,29 +407,29 @@ describe('one card at a time, whatever sets its times', () => {
       name: 'a Resume sent with its moment back, over a card worked during the pause',
       setUp: async (me) => {
         clock(-5 * 60);
-        const paused = await clockIn(t, me, SHOP);
+        const paused = await clockIn(t, me, shop);
         clock(-4 * 60);
-        await send(me, action(me, SHOP, paused, 'pause'));
-        const between = await clockIn(t, me, SERVICE);
+        await send(me, action(me, shop, paused, 'pause'));
+        const between = await clockIn(t, me, service);
         clock(-3 * 60);
-        await send(me, action(me, SERVICE, between, 'clock_out'));
+        await send(me, action(me, service, between, 'clock_out'));
         return { paused };
       },
       write: (me, cards) =>
-        send(me, [...action(me, SHOP, cards.paused, 'resume'), ['occurred_at', at(-210)]]),
+        send(me, [...action(me, shop, cards.paused, 'resume'), ['occurred_at', at(-210)]]),
       message: clash('05:00 AM to 06:00 AM'),
     },
     {
       name: 'a Clock Out stamped ahead of the server, onto a card filed just ahead',
       setUp: async (me) => {
         clock(-60);
-        const running = await clockIn(t, me, SHOP);
+        const running = await clockIn(t, me, shop);
         clock(0);
         const filed = await t.post(
           'time-entry/save-manual',
           [
             ['user_id', me.userId],
-            ['job_id', SERVICE],
+            ['job_id', service],
             ['start_time', at(1)],
             ['end_time', at(4)],
           ],
@@ -439,7 +439,7 @@ describe('one card at a time, whatever sets its times', () => {
         return { running };
       },
       write: (me, cards) =>
-        send(me, [...action(me, SHOP, cards.running, 'clock_out'), ['occurred_at', at(4)]]),
+        send(me, [...action(me, shop, cards.running, 'clock_out'), ['occurred_at', at(4)]]),
       message: clash('09:01 AM to 09:04 AM'),
     },
   ])('refuses $name, and changes nothing', async (row) => {
