@@ -9,15 +9,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findKey } from '../src/db/idempotency.ts';
 import { photoBytesOf } from '../src/db/photos.ts';
-import { createUser } from '../src/db/users.ts';
 import { mondayOf } from '../src/domain/calendar.ts';
 import { formatDateTime } from '../src/domain/clock.ts';
-import { hashPassword } from '../src/lib/secrets.ts';
 import { PHOTO_FIELD } from '../src/plugins/form.ts';
 import {
-  ALEX,
-  DEMO_PASSWORD,
-  SAM,
   action,
   build,
   clockIn,
@@ -27,10 +22,18 @@ import {
   type Session,
   type TestApp,
 } from './helpers.ts';
+import { newEmployee, newJob, newListItem } from './factories.ts';
 
-const SHOP = '4';
-const SERVICE = '5';
-const MAPLE = '1';
+// The ids of the open jobs, and a material, of the app under test.
+let shop: string;
+let service: string;
+let material: string;
+
+async function firm(t: TestApp) {
+  shop = (await newJob(t)).id;
+  service = (await newJob(t)).id;
+  material = await newListItem(t, 'materials');
+}
 
 describe('writes a minute', () => {
   const LIMIT = 3;
@@ -39,17 +42,21 @@ describe('writes a minute', () => {
   let sam: Session;
   let alexCard: string;
   let samCard: string;
+  let maple: string;
 
   beforeAll(async () => {
     t = await build({ env: { WRITE_RATE_LIMIT: String(LIMIT) } });
-    alex = await t.login(ALEX);
-    sam = await t.login(SAM);
-    alexCard = await clockIn(t, alex, SHOP);
-    samCard = await clockIn(t, sam, SHOP);
+    await firm(t);
+    const alexUser = await newEmployee(t, { firstName: 'Alex' });
+    alex = alexUser.session;
+    sam = (await newEmployee(t, { firstName: 'Sam' })).session;
+    maple = (await newJob(t, { assignedTo: [alexUser] })).id;
+    alexCard = await clockIn(t, alex, shop);
+    samCard = await clockIn(t, sam, shop);
     for (let i = 1; i < LIMIT; i++) {
       const answer = await t.post(
         'time-entry/save',
-        [...action(alex, SHOP, alexCard, 'save'), ['notes', `save ${i}`]],
+        [...action(alex, shop, alexCard, 'save'), ['notes', `save ${i}`]],
         alex,
       );
       expect(answer.status).toBe(200);
@@ -61,7 +68,7 @@ describe('writes a minute', () => {
     [
       'alex: a save of his card',
       'time-entry/save',
-      () => [...action(alex, SHOP, alexCard, 'save'), ['notes', 'one too many']],
+      () => [...action(alex, shop, alexCard, 'save'), ['notes', 'one too many']],
       'alex',
       429,
     ],
@@ -70,7 +77,7 @@ describe('writes a minute', () => {
       'time-entry/save',
       () => [
         ['user_id', alex.userId],
-        ['job_id', SERVICE],
+        ['job_id', service],
       ],
       'alex',
       429,
@@ -81,7 +88,7 @@ describe('writes a minute', () => {
       () => [
         ['user_id', alex.userId],
         ['id', alexCard],
-        ['material[add][0][material_id]', '1'],
+        ['material[add][0][material_id]', material],
         ['material[add][0][quantity]', '1'],
       ],
       'alex',
@@ -92,7 +99,7 @@ describe('writes a minute', () => {
       'time-entry/accept-job',
       () => [
         ['user_id', alex.userId],
-        ['id', MAPLE],
+        ['id', maple],
       ],
       'alex',
       429,
@@ -110,7 +117,7 @@ describe('writes a minute', () => {
     [
       'sam: a save of his card',
       'time-entry/save',
-      () => [...action(sam, SHOP, samCard, 'save'), ['notes', 'mine']],
+      () => [...action(sam, shop, samCard, 'save'), ['notes', 'mine']],
       'sam',
       200,
     ],
@@ -145,7 +152,11 @@ describe('room for photos', () => {
 
   beforeAll(async () => {
     t = await build({ env: { PHOTO_QUOTA_BYTES: String(QUOTA), MAX_PHOTO_BYTES: '4096' } });
-    people = { alex: await t.login(ALEX), sam: await t.login(SAM) };
+    await firm(t);
+    people = {
+      alex: (await newEmployee(t, { firstName: 'Alex' })).session,
+      sam: (await newEmployee(t, { firstName: 'Sam' })).session,
+    };
   });
   afterAll(() => t.close());
 
@@ -167,24 +178,24 @@ describe('room for photos', () => {
     ['sam adds a photo of 1500', 'sam', [1500], false, 200],
   ] as const)('%s', async (_case, who, sizes, removeOne, status) => {
     const alex = people.alex;
-    const card = await clockIn(t, alex, SHOP);
+    const card = await clockIn(t, alex, shop);
     for (const bytes of [1500, 1500]) {
       const first = await t.post(
         'time-entry/save',
-        [...action(alex, SHOP, card, 'save'), [PHOTO_FIELD, photo(bytes)]],
+        [...action(alex, shop, card, 'save'), [PHOTO_FIELD, photo(bytes)]],
         alex,
       );
       expect(first.status).toBe(200);
     }
     const stored = (await details(t, alex, card)).time_entry_photos;
     const session = people[who];
-    const target = who === 'alex' ? card : await clockIn(t, session, SERVICE);
+    const target = who === 'alex' ? card : await clockIn(t, session, service);
     const before = { used: await photoBytesOf(t.app.db, Number(session.userId)), files: files() };
 
     const answer = await t.post(
       'time-entry/save',
       [
-        ...action(session, who === 'alex' ? SHOP : SERVICE, target, 'save'),
+        ...action(session, who === 'alex' ? shop : service, target, 'save'),
         ['time_entry_photo_delete', removeOne ? stored[0].id : ''],
         ...sizes.map((bytes): [string, string] => [PHOTO_FIELD, photo(bytes)]),
       ],
@@ -208,7 +219,7 @@ describe('room for photos', () => {
     if (left.length > 0) {
       await t.post(
         'time-entry/save',
-        [...action(alex, SHOP, card, 'clock_out'), ['time_entry_photo_delete', left.join(',')]],
+        [...action(alex, shop, card, 'clock_out'), ['time_entry_photo_delete', left.join(',')]],
         alex,
       );
     }
@@ -225,26 +236,13 @@ describe('room for text', () => {
 
   beforeAll(async () => {
     t = await build({ env: { TEXT_QUOTA_BYTES: String(QUOTA) } });
+    await firm(t);
   });
   afterAll(() => t.close());
 
   async function account(role: 'employee' | 'office'): Promise<Session> {
     made += 1;
-    const email = `text${made}@example.com`;
-    await createUser(t.app.db, {
-      email,
-      username: null,
-      password_hash: await hashPassword(DEMO_PASSWORD, 1024),
-      first_name: 'Text',
-      last_name: `Writer ${made}`,
-      phone_number: '',
-      company_name: '',
-      zip_code: '',
-      active: 1,
-      created_at: 0,
-      role,
-    });
-    return t.login(email);
+    return (await newEmployee(t, { role, firstName: 'Text' })).session;
   }
 
   const usedBy = async (session: Session) =>
@@ -296,7 +294,7 @@ describe('room for text', () => {
       101,
       413,
       'time-entry/save',
-      (w: World): Fields => [...action(w.worker, SHOP, w.card, 'save'), ['notes', 'ok']],
+      (w: World): Fields => [...action(w.worker, shop, w.card, 'save'), ['notes', 'ok']],
     ],
     [
       'an employee saves a note that fits exactly',
@@ -304,7 +302,7 @@ describe('room for text', () => {
       102,
       200,
       'time-entry/save',
-      (w: World): Fields => [...action(w.worker, SHOP, w.card, 'save'), ['notes', 'ok']],
+      (w: World): Fields => [...action(w.worker, shop, w.card, 'save'), ['notes', 'ok']],
     ],
     [
       'an employee clocks in on another job',
@@ -314,7 +312,7 @@ describe('room for text', () => {
       'time-entry/save',
       (w: World): Fields => [
         ['user_id', w.worker.userId],
-        ['job_id', SERVICE],
+        ['job_id', service],
       ],
     ],
     [
@@ -325,7 +323,7 @@ describe('room for text', () => {
       'time-entry/save-manual',
       (w: World): Fields => [
         ['user_id', w.worker.userId],
-        ['job_id', SERVICE],
+        ['job_id', service],
         ['start_time', iso(t.clock.at - 6 * HOUR)],
         ['end_time', iso(t.clock.at - 5 * HOUR)],
         ['notes', 'Filed later.'],
@@ -340,7 +338,7 @@ describe('room for text', () => {
       (w: World): Fields => [
         ['user_id', w.worker.userId],
         ['id', w.card],
-        ['material[add][0][material_id]', '1'],
+        ['material[add][0][material_id]', material],
         ['material[add][0][quantity]', '1'],
       ],
     ],
@@ -385,7 +383,7 @@ describe('room for text', () => {
       0,
       200,
       'time-entry/save',
-      (w: World): Fields => [...action(w.worker, SHOP, w.card, 'save'), ['notes', 'Mine.']],
+      (w: World): Fields => [...action(w.worker, shop, w.card, 'save'), ['notes', 'Mine.']],
     ],
   ] as const)('%s', async (_case, writer, left, status, path, fields) => {
     t.clock.advance(60);
@@ -394,7 +392,7 @@ describe('room for text', () => {
       office: await account('office'),
       card: '',
     };
-    world.card = await clockIn(t, world.worker, SHOP);
+    world.card = await clockIn(t, world.worker, shop);
     t.clock.advance(10);
     const full = world[writer];
     await t.app.db
