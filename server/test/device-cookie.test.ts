@@ -13,7 +13,8 @@ import { createPasswordReset } from '../src/db/users.ts';
 import { newToken, tokenHash } from '../src/lib/secrets.ts';
 import { loadSettings } from '../src/settings.ts';
 import { testDatabase } from './databases.ts';
-import { ALEX, API_TOKEN, build, DEMO_PASSWORD, multipart, SAM, type TestApp } from './helpers.ts';
+import { newEmployee, type Employee } from './factories.ts';
+import { API_TOKEN, build, multipart, type TestApp } from './helpers.ts';
 
 // Sam's phone and crew on the site's network, strangers elsewhere.
 const CREW = '198.51.100.20';
@@ -30,6 +31,14 @@ const LOCK = {
   LOGIN_LOCK_ADDRESSES: '4',
 };
 
+// Sam, whose account strangers try to lock, in each app under test.
+const sams = new WeakMap<TestApp, Employee>();
+async function withSam(t: TestApp, sam?: Employee): Promise<TestApp> {
+  sams.set(t, sam ?? (await newEmployee(t, { firstName: 'Sam', signIn: false })));
+  return t;
+}
+const samOf = (t: TestApp) => sams.get(t)!;
+
 function signIn(t: TestApp, login: string, password: string, from: string, cookie = '') {
   return t.post(
     'auth/login',
@@ -45,7 +54,7 @@ function signIn(t: TestApp, login: string, password: string, from: string, cooki
 /** Wrong passwords one by one, each after the wait its address was told. */
 async function fail(t: TestApp, times: number, from: string, cookie = '') {
   for (let i = 0; i < times; i += 1) {
-    const answer = await signIn(t, SAM, `wrong-${i}`, from, cookie);
+    const answer = await signIn(t, samOf(t).email, `wrong-${i}`, from, cookie);
     if (answer.status === 429) {
       t.clock.advance(Number(answer.headers['retry-after']) * SECOND);
       i -= 1;
@@ -56,17 +65,18 @@ async function fail(t: TestApp, times: number, from: string, cookie = '') {
 /** Strangers lock the account for unknown devices: 5 wrong from each of 4 addresses. */
 async function lock(t: TestApp) {
   for (const from of STRANGERS) await fail(t, 5, from);
-  expect((await signIn(t, SAM, DEMO_PASSWORD, CREW)).status).toBe(403);
+  expect((await signIn(t, samOf(t).email, samOf(t).password, CREW)).status).toBe(403);
 }
 
 async function reset(t: TestApp, password: string) {
-  const user = await t.app.db
-    .selectFrom('users')
-    .select('id')
-    .where('email', '=', SAM)
-    .executeTakeFirstOrThrow();
   const token = newToken();
-  await createPasswordReset(t.app.db, user.id, tokenHash(token), t.clock.at, t.clock.at + 3.6e6);
+  await createPasswordReset(
+    t.app.db,
+    samOf(t).id,
+    tokenHash(token),
+    t.clock.at,
+    t.clock.at + 3.6e6,
+  );
   const form = multipart([
     ['token', token],
     ['password', password],
@@ -82,8 +92,8 @@ async function reset(t: TestApp, password: string) {
 }
 
 /** The cookie that a right password hands the device. */
-async function cookieOf(t: TestApp, login: string, from: string, cookie = '') {
-  const answer = await signIn(t, login, DEMO_PASSWORD, from, cookie);
+async function cookieOf(t: TestApp, person: Employee, from: string, cookie = '') {
+  const answer = await signIn(t, person.email, person.password, from, cookie);
   expect(answer.status).toBe(200);
   expect(answer.body.device_cookie).toEqual(expect.any(String));
   return answer.body.device_cookie ?? '';
@@ -97,10 +107,11 @@ describe('an account that strangers try to lock', () => {
   let alexPhone: string;
 
   beforeEach(async () => {
-    t = await build({ env: LOCK });
-    phone = await cookieOf(t, SAM, CREW);
-    office = await cookieOf(t, SAM, OFFICE);
-    alexPhone = await cookieOf(t, ALEX, '198.51.100.30');
+    t = await withSam(await build({ env: LOCK }));
+    const alex = await newEmployee(t, { firstName: 'Alex', signIn: false });
+    phone = await cookieOf(t, samOf(t), CREW);
+    office = await cookieOf(t, samOf(t), OFFICE);
+    alexPhone = await cookieOf(t, alex, '198.51.100.30');
   });
   afterEach(() => t.close());
 
@@ -118,7 +129,7 @@ describe('an account that strangers try to lock', () => {
       'locked, then his password reset: a phone he never signed in on',
       async () => {
         await lock(t);
-        await reset(t, DEMO_PASSWORD);
+        await reset(t, samOf(t).password);
       },
       () => '',
       CREW,
@@ -180,7 +191,7 @@ describe('an account that strangers try to lock', () => {
     ],
   ])('the right password, %s', async (_name, before, cookie, from, status) => {
     await before();
-    const answer = await signIn(t, SAM, DEMO_PASSWORD, from, cookie());
+    const answer = await signIn(t, samOf(t).email, samOf(t).password, from, cookie());
     expect(answer.status).toBe(status);
   });
 
@@ -198,22 +209,24 @@ describe('an account that strangers try to lock', () => {
   });
 
   it('hands a signed-in device a new cookie, which vouches for it as the old one did', async () => {
-    const next = await cookieOf(t, SAM, CREW, phone);
+    const next = await cookieOf(t, samOf(t), CREW, phone);
     expect(next).not.toBe(phone);
     await lock(t);
-    expect((await signIn(t, SAM, DEMO_PASSWORD, CREW, next)).status).toBe(200);
+    expect((await signIn(t, samOf(t).email, samOf(t).password, CREW, next)).status).toBe(200);
   });
 
   it("counts a cookie's failed sign-ins sent all at once", async () => {
     const limit = t.settings.loginFailureLimit;
     const wrong = await Promise.all(
-      Array.from({ length: 3 * limit }, (_, i) => signIn(t, SAM, `wrong-${i}`, CREW, phone)),
+      Array.from({ length: 3 * limit }, (_, i) =>
+        signIn(t, samOf(t).email, `wrong-${i}`, CREW, phone),
+      ),
     );
     // As many on the cookie, then as many again on the address, as for a device never seen,
     // which it now is: its right password waits as theirs would.
     expect(wrong.filter((answer) => answer.status === 400)).toHaveLength(2 * limit);
     expect(wrong.filter((answer) => answer.status === 429)).toHaveLength(limit);
-    expect((await signIn(t, SAM, DEMO_PASSWORD, CREW, phone)).status).toBe(429);
+    expect((await signIn(t, samOf(t).email, samOf(t).password, CREW, phone)).status).toBe(429);
   });
 });
 
@@ -223,7 +236,7 @@ describe('the key that signs device cookies', () => {
     await Promise.all(apps.splice(0).map((app) => app.close()));
   });
   const started = async (env: Record<string, string>) => {
-    const app = await build({ env: { ...LOCK, ...env } });
+    const app = await withSam(await build({ env: { ...LOCK, ...env } }));
     apps.push(app);
     return app;
   };
@@ -233,10 +246,12 @@ describe('the key that signs device cookies', () => {
     ['another key', 'o'.repeat(40), 403],
     ['a key of its own', undefined, 403],
   ])('signs cookies that a server with %s takes as its own', async (_name, other, status) => {
-    const signer = await cookieOf(await started({ DEVICE_COOKIE_KEY: KEY }), SAM, CREW);
+    // Each fresh firm makes its Sam first, so both servers know him by the same id.
+    const signing = await started({ DEVICE_COOKIE_KEY: KEY });
+    const signer = await cookieOf(signing, samOf(signing), CREW);
     const t = await started(other ? { DEVICE_COOKIE_KEY: other } : {});
     await lock(t);
-    expect((await signIn(t, SAM, DEMO_PASSWORD, CREW, signer)).status).toBe(status);
+    expect((await signIn(t, samOf(t).email, samOf(t).password, CREW, signer)).status).toBe(status);
   });
 
   const keyFile = (t: TestApp) => join(t.settings.dataDir, 'device-cookie.key');
@@ -250,13 +265,16 @@ describe('the key that signs device cookies', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'timecards-restart-'));
     const database = await testDatabase(dataDir);
     try {
-      const first = await build({ database, env: LOCK, settings: { dataDir } });
-      const phone = await cookieOf(first, SAM, CREW);
+      const first = await withSam(await build({ database, env: LOCK, settings: { dataDir } }));
+      const phone = await cookieOf(first, samOf(first), CREW);
       await first.close();
       const again = await build({ database, env: LOCK, settings: { dataDir } });
+      await withSam(again, samOf(first));
       apps.push(again);
       await lock(again);
-      expect((await signIn(again, SAM, DEMO_PASSWORD, CREW, phone)).status).toBe(200);
+      expect(
+        (await signIn(again, samOf(again).email, samOf(again).password, CREW, phone)).status,
+      ).toBe(200);
     } finally {
       await Promise.all(apps.splice(0).map((app) => app.close()));
       await database.drop();
@@ -286,8 +304,8 @@ describe('the key that signs device cookies', () => {
       logger: { ...loggerOptions('trace'), stream },
     });
     const form = multipart([
-      ['email', SAM],
-      ['password', DEMO_PASSWORD],
+      ['email', samOf(t).email],
+      ['password', samOf(t).password],
     ]);
     const answer = await app.inject({
       method: 'POST',
