@@ -8,10 +8,9 @@ import { connect, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Settings } from '../src/settings.ts';
+import { newEmployee, newJob } from './factories.ts';
 import {
-  ALEX,
   API_TOKEN,
-  SAM,
   build,
   clockIn,
   details,
@@ -22,8 +21,8 @@ import {
   type TestApp,
 } from './helpers.ts';
 
-const SHOP = '4';
-const JORDAN = 'jordan.lee@example.com';
+// The open job of the app under test.
+let shop: string;
 
 interface Served {
   t: TestApp;
@@ -32,6 +31,7 @@ interface Served {
 
 async function serve(settings: Partial<Settings>): Promise<Served> {
   const t = await build({ settings });
+  shop = (await newJob(t)).id;
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   return { t, port: (t.app.server.address() as { port: number }).port };
 }
@@ -93,7 +93,7 @@ function post(
 
 const bigSave = (who: Session, id: string, notes: string): Fields => [
   ['user_id', who.userId],
-  ['job_id', SHOP],
+  ['job_id', shop],
   ['id', id],
   ['notes', notes],
   ['time_entry_photos[]', jpegBase64(1024 * 1024)],
@@ -112,22 +112,23 @@ async function answered(sent: Sent, ms = 5000): Promise<number> {
 describe('upload slots', () => {
   let one: Served;
   let alex: Session;
+  let alexEmail: string;
 
   beforeAll(async () => {
     one = await serve({ maxConcurrentUploads: 1 });
-    alex = await one.t.login(ALEX);
+    ({ session: alex, email: alexEmail } = await newEmployee(one.t, { firstName: 'Alex' }));
   });
   afterAll(() => one.t.close());
 
   it('refuses a big body without a session at once, without waiting for a slot', async () => {
-    const id = await clockIn(one.t, alex, SHOP);
+    const id = await clockIn(one.t, alex, shop);
     const holder = post(one, 'time-entry/save', bigSave(alex, id, 'holder'), alex, 10);
     await sleep(50);
     const login = post(
       one,
       'auth/login',
       [
-        ['email', ALEX],
+        ['email', alexEmail],
         ['password', 'x'.repeat(1024 * 1024 + 10)],
       ],
       null,
@@ -139,7 +140,7 @@ describe('upload slots', () => {
   });
 
   it('drops a waiting save whose sender hung up', async () => {
-    const id = await clockIn(one.t, alex, SHOP);
+    const id = await clockIn(one.t, alex, shop);
     const holder = post(one, 'time-entry/save', bigSave(alex, id, 'holder'), alex, 10);
     await sleep(50);
     const waiting = post(one, 'time-entry/save', bigSave(alex, id, 'sent, then given up'), alex);
@@ -166,13 +167,9 @@ describe('one slot an account, taken once the body has begun', () => {
   beforeAll(async () => {
     // A long window: nothing here is cut for its pace.
     two = await serve({ maxConcurrentUploads: 2, bodyRateWindowMs: 60_000 });
-    for (const [name, email] of [
-      ['alex', ALEX],
-      ['sam', SAM],
-      ['jordan', JORDAN],
-    ]) {
-      people[name] = await two.t.login(email);
-      cards[name] = await clockIn(two.t, people[name], SHOP);
+    for (const name of ['alex', 'sam', 'jordan']) {
+      people[name] = (await newEmployee(two.t)).session;
+      cards[name] = await clockIn(two.t, people[name], shop);
     }
   });
   afterAll(() => two.t.close());
@@ -266,13 +263,9 @@ describe('a slot is lent while others wait', () => {
       uploadMinBytesPerSecond: 48 * 1024,
       uploadMaxHoldMs: 2000,
     });
-    for (const [name, email] of [
-      ['alex', ALEX],
-      ['sam', SAM],
-      ['jordan', JORDAN],
-    ]) {
-      people[name] = await lent.t.login(email);
-      cards[name] = await clockIn(lent.t, people[name], SHOP);
+    for (const name of ['alex', 'sam', 'jordan']) {
+      people[name] = (await newEmployee(lent.t)).session;
+      cards[name] = await clockIn(lent.t, people[name], shop);
     }
   });
   afterAll(() => lent.t.close());
@@ -327,14 +320,14 @@ describe('the pace floor', () => {
       minBodyBytesPerSecond: 2048,
       bodyRateWindowMs: WINDOW_MS,
     });
-    alex = await slow.t.login(ALEX);
-    card = await clockIn(slow.t, alex, SHOP);
+    alex = (await newEmployee(slow.t, { firstName: 'Alex' })).session;
+    card = await clockIn(slow.t, alex, shop);
   });
   afterAll(() => slow.t.close());
 
   const smallSave = (notes: string): Fields => [
     ['user_id', alex.userId],
-    ['job_id', SHOP],
+    ['job_id', shop],
     ['id', card],
     ['notes', notes],
   ];
