@@ -14,8 +14,8 @@ import { approvedWeeks } from '../src/db/office.ts';
 import { PHOTO_FIELD } from '../src/plugins/form.ts';
 import { loadSettings } from '../src/settings.ts';
 import { POSTGRES_URL, testDatabase, type TestDatabase } from './databases.ts';
+import { newEmployee, newJob, type Employee } from './factories.ts';
 import {
-  ALEX,
   API_TOKEN,
   action,
   build,
@@ -27,11 +27,9 @@ import {
   type TestApp,
 } from './helpers.ts';
 
-const OFFICE = 'office@example.com';
 const OFFICE_ONLY = 'This page is for the office.';
 const WAITING = "Your account waits for the office's approval.";
 const LOCKED = 'This time card is approved by the office and can no longer be changed.';
-const SHOP = '4';
 let counter = 0;
 
 async function signUp(t: TestApp, last: string) {
@@ -47,9 +45,10 @@ async function signUp(t: TestApp, last: string) {
 }
 
 async function newcomer(t: TestApp): Promise<Session> {
-  const { email } = await signUp(t, `Worker ${counter + 1}`);
-  return t.login(email, 'password-123');
+  return (await newEmployee(t)).session;
 }
+
+const newOffice = async (t: TestApp) => (await newEmployee(t, { role: 'office' })).session;
 
 function getPhoto(t: TestApp, path: string, session: Session) {
   return t.app.inject({
@@ -61,6 +60,7 @@ function getPhoto(t: TestApp, path: string, session: Session) {
 
 describe('office routes', () => {
   let t: TestApp;
+  let people: { alex: Employee; office: Employee };
   let alex: Session;
   let office: Session;
   let photoId: string;
@@ -68,12 +68,19 @@ describe('office routes', () => {
 
   beforeAll(async () => {
     t = await build();
-    alex = await t.login(ALEX);
-    office = await t.login(OFFICE);
-    const entry = await clockIn(t, alex, '2');
+    people = {
+      alex: await newEmployee(t, { firstName: 'Alex' }),
+      office: await newEmployee(t, { role: 'office' }),
+    };
+    ({
+      alex: { session: alex },
+      office: { session: office },
+    } = people);
+    const job = (await newJob(t, { assignedTo: [people.alex] })).id;
+    const entry = await clockIn(t, alex, job);
     await t.post(
       'time-entry/save',
-      [...action(alex, '2', entry, 'save'), [PHOTO_FIELD, sent]],
+      [...action(alex, job, entry, 'save'), [PHOTO_FIELD, sent]],
       alex,
     );
     photoId = (await details(t, alex, entry)).time_entry_photos[0].id;
@@ -132,13 +139,13 @@ describe('office routes', () => {
 
   it('signs the office in with its role, and the employee with theirs', async () => {
     const answer = await t.post<{ role: string }>('auth/login', [
-      ['email', OFFICE],
-      ['password', 'test-demo-password'],
+      ['email', people.office.email],
+      ['password', people.office.password],
     ]);
     expect(answer.body.result.role).toBe('office');
     const employee = await t.post<{ role: string }>('auth/login', [
-      ['email', ALEX],
-      ['password', 'test-demo-password'],
+      ['email', people.alex.email],
+      ['password', people.alex.password],
     ]);
     expect(employee.body.result.role).toBe('employee');
   });
@@ -180,7 +187,7 @@ describe('a sign-up waiting for the office', () => {
   });
 
   it('signs in only once the office has approved it', async () => {
-    const office = await t.login(OFFICE);
+    const office = await newOffice(t);
     const { email, answer } = await signUp(t, 'Waiting');
     expect(answer.status).toBe(200);
     const login = (password: string) =>
@@ -213,7 +220,7 @@ describe('a sign-up waiting for the office', () => {
   });
 
   it('answers 404 for an account that does not exist', async () => {
-    const office = await t.login(OFFICE);
+    const office = await newOffice(t);
     const answer = await t.post('office/signups/approve', [['user_id', '999999']], office);
     expect(answer.status).toBe(404);
   });
@@ -228,6 +235,7 @@ describe.each([
   let office: Session;
   let me: Session;
   let other: Session;
+  let shop: string;
   const cards: Record<string, string> = {};
   const at = (local: string) => `${local}${offset}`;
 
@@ -236,7 +244,7 @@ describe.each([
       'time-entry/save-manual',
       [
         ['user_id', session.userId],
-        ['job_id', SHOP],
+        ['job_id', shop],
         ['start_time', at(start)],
         ['end_time', at(end)],
       ],
@@ -252,11 +260,12 @@ describe.each([
       office,
     );
   const edit = (session: Session, id: string, fields: Fields = [['notes', 'changed']]) =>
-    t.post('time-entry/save', [...action(session, SHOP, id, 'save'), ...fields], session);
+    t.post('time-entry/save', [...action(session, shop, id, 'save'), ...fields], session);
 
   beforeAll(async () => {
     t = await build({ env: { FIRM_TIME_ZONE: zone }, start: '2026-01-14T15:00:00Z' });
-    office = await t.login(OFFICE);
+    office = await newOffice(t);
+    shop = (await newJob(t)).id;
     me = await newcomer(t);
     other = await newcomer(t);
     // Sunday night belongs to the week of Monday the 5th, Monday morning to the next.
@@ -319,13 +328,13 @@ describe.each([
   });
 
   it('locks a card under way once the office approves its week', async () => {
-    const id = await clockIn(t, me, SHOP);
+    const id = await clockIn(t, me, shop);
     await week('approve', me, '2026-01-12');
     t.clock.advance(30);
-    const pause = await t.post('time-entry/save', action(me, SHOP, id, 'pause'), me);
+    const pause = await t.post('time-entry/save', action(me, shop, id, 'pause'), me);
     expect(pause.body.message).toBe(LOCKED);
     expect((await week('reopen', me, '2026-01-12')).body.result).toEqual({ approved: false });
-    expect((await t.post('time-entry/save', action(me, SHOP, id, 'pause'), me)).status).toBe(200);
+    expect((await t.post('time-entry/save', action(me, shop, id, 'pause'), me)).status).toBe(200);
   });
 
   it('lifts the lock when the office reopens the week', async () => {
