@@ -7,10 +7,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accessRules } from '../src/access-rules.ts';
 import { PHOTO_FIELD } from '../src/plugins/form.ts';
+import { newEmployee, newHourValue, newJob, newListItem } from './factories.ts';
 import {
-  ALEX,
   API_TOKEN,
-  SAM,
   action,
   build,
   clockIn,
@@ -22,11 +21,11 @@ import {
 } from './helpers.ts';
 import type { EntryList, JobRecord } from './wire.ts';
 
-// Riverside (2) is Alex's alone; Shop & Yard (4) is open to both.
-const RIVERSIDE = '2';
-const SHOP = '4';
-
 let t: TestApp;
+// Riverside is Alex's alone; the shop job is open to both.
+let riverside: string;
+let shop: string;
+const lists = { material: '', otherMaterial: '', equipment: '', rate: '' };
 let alex: Session;
 let sam: Session;
 const theirs = { entry: '', material: '', equipment: '', photo: '', photoFile: '' };
@@ -38,18 +37,25 @@ function alexsCard() {
 
 beforeAll(async () => {
   t = await build();
-  alex = await t.login(ALEX);
-  sam = await t.login(SAM);
-  theirs.entry = await clockIn(t, alex, RIVERSIDE);
+  const alexUser = await newEmployee(t, { firstName: 'Alex' });
+  alex = alexUser.session;
+  sam = (await newEmployee(t, { firstName: 'Sam' })).session;
+  riverside = (await newJob(t, { name: 'Riverside Office Fit-Out', assignedTo: [alexUser] })).id;
+  shop = (await newJob(t)).id;
+  lists.material = await newListItem(t, 'materials');
+  lists.otherMaterial = await newListItem(t, 'materials');
+  lists.equipment = await newListItem(t, 'equipment');
+  lists.rate = await newHourValue(t);
+  theirs.entry = await clockIn(t, alex, riverside);
   await t.post(
     'time-entry/save',
     [
-      ...action(alex, RIVERSIDE, theirs.entry, 'save'),
+      ...action(alex, riverside, theirs.entry, 'save'),
       ['notes', 'Alex only'],
-      ['material[add][0][material_id]', '1'],
+      ['material[add][0][material_id]', lists.material],
       ['material[add][0][quantity]', '2'],
-      ['equipment[add][0][equipment_id]', '1'],
-      ['equipment[add][0][hourly_rate]', '3'],
+      ['equipment[add][0][equipment_id]', lists.equipment],
+      ['equipment[add][0][hourly_rate]', lists.rate],
       [PHOTO_FIELD, jpegBase64()],
     ],
     alex,
@@ -59,7 +65,7 @@ beforeAll(async () => {
   theirs.equipment = card.time_entry_equipment_list[0].id;
   theirs.photo = card.time_entry_photos[0].id;
   theirs.photoFile = card.time_entry_photos[0].time_entry_photo;
-  samsEntry = await clockIn(t, sam, SHOP);
+  samsEntry = await clockIn(t, sam, shop);
 });
 afterAll(() => t.close());
 
@@ -74,7 +80,7 @@ describe('another employee', () => {
       [
         ['user_id', alex.userId],
         ['id', theirs.entry],
-        ['job_id', RIVERSIDE],
+        ['job_id', riverside],
         ['month', '3'],
         ['year', '2026'],
       ],
@@ -84,7 +90,7 @@ describe('another employee', () => {
     expect(answer.body.status).toBe('error');
   });
 
-  const onSams = (...extra: Fields): Fields => [...action(sam, SHOP, samsEntry, 'save'), ...extra];
+  const onSams = (...extra: Fields): Fields => [...action(sam, shop, samsEntry, 'save'), ...extra];
   const cases: Array<[string, string, () => Fields]> = [
     [
       'details of his entry',
@@ -94,18 +100,18 @@ describe('another employee', () => {
         ['id', theirs.entry],
       ],
     ],
-    ['pausing his entry', 'time-entry/save', () => action(sam, RIVERSIDE, theirs.entry, 'pause')],
+    ['pausing his entry', 'time-entry/save', () => action(sam, riverside, theirs.entry, 'pause')],
     [
       'clocking out his entry',
       'time-entry/save',
-      () => action(sam, RIVERSIDE, theirs.entry, 'clock_out'),
+      () => action(sam, riverside, theirs.entry, 'clock_out'),
     ],
     [
       'editing his start time',
       'time-entry/save',
       () => [
         ['user_id', sam.userId],
-        ['job_id', RIVERSIDE],
+        ['job_id', riverside],
         ['start_time', '2026-03-04T12:00:00.000Z'],
         ['id', theirs.entry],
       ],
@@ -116,7 +122,7 @@ describe('another employee', () => {
       () => [
         ['user_id', sam.userId],
         ['id', theirs.entry],
-        ['material[add][0][material_id]', '1'],
+        ['material[add][0][material_id]', lists.material],
         ['material[add][0][quantity]', '9'],
       ],
     ],
@@ -125,7 +131,7 @@ describe('another employee', () => {
       'time-entry/save',
       () =>
         onSams(
-          [`material[edit][${theirs.material}][material_id]`, '2'],
+          [`material[edit][${theirs.material}][material_id]`, lists.otherMaterial],
           [`material[edit][${theirs.material}][quantity]`, '0'],
         ),
     ],
@@ -148,7 +154,7 @@ describe('another employee', () => {
       'time-entry/save',
       () => [
         ['user_id', sam.userId],
-        ['job_id', RIVERSIDE],
+        ['job_id', riverside],
       ],
     ],
     [
@@ -156,7 +162,7 @@ describe('another employee', () => {
       'time-entry/save-manual',
       () => [
         ['user_id', sam.userId],
-        ['job_id', RIVERSIDE],
+        ['job_id', riverside],
         ['start_time', '2026-03-04T12:00:00.000Z'],
         ['end_time', '2026-03-04T13:00:00.000Z'],
       ],
@@ -166,7 +172,7 @@ describe('another employee', () => {
       'time-entry/job-details',
       () => [
         ['user_id', sam.userId],
-        ['job_id', RIVERSIDE],
+        ['job_id', riverside],
       ],
     ],
     [
@@ -174,7 +180,7 @@ describe('another employee', () => {
       'time-entry/accept-job',
       () => [
         ['user_id', sam.userId],
-        ['id', RIVERSIDE],
+        ['id', riverside],
       ],
     ],
   ];
@@ -202,6 +208,6 @@ describe('another employee', () => {
     const list = await t.post<EntryList>('time-entry/list', [['user_id', sam.userId]], sam);
     expect(list.body.result.entry_list.map((item) => item.time_entry_id)).toEqual([samsEntry]);
     const jobs = await t.post<JobRecord[]>('time-entry/job-list', [['user_id', sam.userId]], sam);
-    expect(jobs.body.result.map((job) => job.id)).not.toContain(RIVERSIDE);
+    expect(jobs.body.result.map((job) => job.id)).not.toContain(riverside);
   });
 });
