@@ -5,8 +5,8 @@
  * fault of a sign-up at once.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newEmployee, newJob, newListItem, type Employee } from './factories.ts';
 import {
-  ALEX,
   action,
   build,
   clockIn,
@@ -16,17 +16,22 @@ import {
   type TestApp,
 } from './helpers.ts';
 
-const SHOP = '4';
 const MAX_NOTES = 10_000;
 
 let t: TestApp;
+let alexUser: Employee;
 let alex: Session;
+let shop: string;
+let materialId: string;
 let entry: string;
 
 beforeAll(async () => {
   t = await build();
-  alex = await t.login(ALEX);
-  entry = await clockIn(t, alex, SHOP);
+  alexUser = await newEmployee(t, { firstName: 'Alex' });
+  alex = alexUser.session;
+  shop = (await newJob(t, { name: 'Shop & Yard Maintenance' })).id;
+  materialId = await newListItem(t, 'materials');
+  entry = await clockIn(t, alex, shop);
 });
 
 afterAll(() => t.close());
@@ -38,7 +43,7 @@ function lines(count: number, br: string): string {
 }
 
 const save = (...fields: Fields) =>
-  t.post('time-entry/save', [...action(alex, SHOP, entry, 'save'), ...fields], alex);
+  t.post('time-entry/save', [...action(alex, shop, entry, 'save'), ...fields], alex);
 
 describe('line breaks in notes', () => {
   it.each([
@@ -146,7 +151,7 @@ describe('refusals name the field and its rule', () => {
     ],
     [
       'a sign-in without password',
-      () => t.post('auth/login', [['email', ALEX]]),
+      () => t.post('auth/login', [['email', alexUser.email]]),
       400,
       'Please enter your password.',
     ],
@@ -158,7 +163,7 @@ describe('refusals name the field and its rule', () => {
 
 describe('refusals name the reason that holds', () => {
   const material = (quantity: string) =>
-    save(['material[add][0][material_id]', '1'], ['material[add][0][quantity]', quantity]);
+    save(['material[add][0][material_id]', materialId], ['material[add][0][quantity]', quantity]);
   /** A sign-up with the given fields filled in and the others sent empty. */
   const signUp = (filled: Record<string, string>) =>
     t.post(
@@ -170,19 +175,13 @@ describe('refusals name the reason that holds', () => {
     );
   /** A new employee's night shift, 10 PM on the 2nd to 6 AM on the 3rd (Chicago), and a card over its end. */
   const overNightShift = async () => {
-    await signUp({
-      email: 'nell.night@example.com',
-      password: 'a-long-password',
-      firstname: 'Nell',
-      lastname: 'Night',
-    });
-    const nell = await t.login('nell.night@example.com', 'a-long-password');
+    const nell = (await newEmployee(t, { firstName: 'Nell', lastName: 'Night' })).session;
     const file = (start: string, end: string) =>
       t.post(
         'time-entry/save-manual',
         [
           ['user_id', nell.userId],
-          ['job_id', SHOP],
+          ['job_id', shop],
           ['start_time', start],
           ['end_time', end],
         ],
