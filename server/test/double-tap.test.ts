@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { newEmployee, newJob } from './factories.ts';
 import {
-  ALEX,
   action,
   build,
   clockIn,
@@ -10,15 +10,16 @@ import {
   type TestApp,
 } from './helpers.ts';
 
-const SHOP = '4';
-const SERVICE = '5';
-
 let t: TestApp;
 let alex: Session;
+let shop: string;
+let service: string;
 
 beforeAll(async () => {
   t = await build();
-  alex = await t.login(ALEX);
+  alex = (await newEmployee(t, { firstName: 'Alex' })).session;
+  shop = (await newJob(t)).id;
+  service = (await newJob(t)).id;
 });
 afterAll(() => t.close());
 
@@ -38,7 +39,7 @@ it('two Clock Ins of one job at once give one entry', async () => {
         'time-entry/save',
         [
           ['user_id', alex.userId],
-          ['job_id', SHOP],
+          ['job_id', shop],
         ],
         alex,
       ),
@@ -51,15 +52,15 @@ it('two Clock Ins of one job at once give one entry', async () => {
     'success',
   ]);
   expect(new Set(answers.map((answer) => answer.body.id)).size).toBe(1);
-  expect(await openEntries(Number(SHOP))).toHaveLength(1);
+  expect(await openEntries(Number(shop))).toHaveLength(1);
 });
 
 it('two Clock Outs at once give one end time', async () => {
-  const id = await clockIn(t, alex, SERVICE);
+  const id = await clockIn(t, alex, service);
   t.clock.advance(90);
-  const first = t.post('time-entry/save', action(alex, SERVICE, id, 'clock_out'), alex);
+  const first = t.post('time-entry/save', action(alex, service, id, 'clock_out'), alex);
   t.clock.advance(5);
-  const second = t.post('time-entry/save', action(alex, SERVICE, id, 'clock_out'), alex);
+  const second = t.post('time-entry/save', action(alex, service, id, 'clock_out'), alex);
   const answers = await Promise.all([first, second]);
   expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
   const audit = await t.app.db
@@ -79,12 +80,12 @@ it('two Clock Outs at once give one end time', async () => {
 });
 
 it('a second Clock In that carries more puts it on the entry under way', async () => {
-  const id = await clockIn(t, alex, SHOP);
+  const id = await clockIn(t, alex, shop);
   const again = await t.post(
     'time-entry/save',
     [
       ['user_id', alex.userId],
-      ['job_id', SHOP],
+      ['job_id', shop],
       ['notes', 'Swept the yard'],
       ['time_entry_photos[]', jpegBase64()],
     ],
@@ -103,7 +104,7 @@ it('two manual cards of one span at once give one card', async () => {
       'time-entry/save-manual',
       [
         ['user_id', alex.userId],
-        ['job_id', SERVICE],
+        ['job_id', service],
         ['start_time', '2026-02-28T14:00:00.000Z'],
         ['end_time', '2026-02-28T20:00:00.000Z'],
         ['time_entry_photos[]', jpegBase64()],
