@@ -16,15 +16,18 @@ import {
   type Session,
   type TestApp,
 } from './helpers.ts';
+import { newEmployee, newJob, newListItem } from './factories.ts';
 
-const SHOP = '4';
 const REPLAYED = 'idempotent-replayed';
 
 let t: TestApp;
-let counter = 0;
+let shop: string;
+let material: string;
 
 beforeAll(async () => {
   t = await build();
+  shop = (await newJob(t, { name: 'Shop & Yard Maintenance' })).id;
+  material = await newListItem(t, 'materials');
 });
 afterAll(() => t.close());
 
@@ -34,25 +37,17 @@ interface Worker {
 }
 
 async function newWorker(): Promise<Worker> {
-  counter += 1;
-  const email = `outbox${counter}@example.com`;
-  await t.post('auth/signup', [
-    ['email', email],
-    ['password', 'password-123'],
-    ['firstname', 'Outbox'],
-    ['lastname', `Worker ${counter}`],
-  ]);
-  const session = await t.login(email, 'password-123');
-  return { session, entryId: await clockIn(t, session, SHOP) };
+  const { session } = await newEmployee(t, { firstName: 'Outbox' });
+  return { session, entryId: await clockIn(t, session, shop) };
 }
 
 type Form = 'line' | 'line made offline' | 'other line' | 'resume';
 
 function formOf(worker: Worker, form: Form): Fields {
-  if (form === 'resume') return action(worker.session, SHOP, worker.entryId, 'resume');
+  if (form === 'resume') return action(worker.session, shop, worker.entryId, 'resume');
   return [
-    ...action(worker.session, SHOP, worker.entryId, 'save'),
-    ['material[add][0][material_id]', '1'],
+    ...action(worker.session, shop, worker.entryId, 'save'),
+    ['material[add][0][material_id]', material],
     ['material[add][0][quantity]', form === 'other line' ? '3' : '2'],
     ...(form === 'line made offline'
       ? ([['occurred_at', new Date(t.clock.at - 60_000).toISOString()]] as Fields)
@@ -179,7 +174,7 @@ describe.each<{
     const workers = { first: await newWorker(), second: await newWorker() };
     const first = await send(workers, row.first);
     if (row.between) {
-      const fields = action(workers.first.session, SHOP, workers.first.entryId, row.between);
+      const fields = action(workers.first.session, shop, workers.first.entryId, row.between);
       expect((await t.post('time-entry/save', fields, workers.first.session)).status).toBe(200);
     }
     const second = await send(workers, row.second);
@@ -220,18 +215,10 @@ it('sends of one key at the same time write once and answer alike', async () => 
 });
 
 it('a keyed Clock In answers the new entry and, sent again, the same entry', async () => {
-  counter += 1;
-  const email = `outbox${counter}@example.com`;
-  await t.post('auth/signup', [
-    ['email', email],
-    ['password', 'password-123'],
-    ['firstname', 'Outbox'],
-    ['lastname', `Worker ${counter}`],
-  ]);
-  const session = await t.login(email, 'password-123');
+  const { session } = await newEmployee(t, { firstName: 'Outbox' });
   const fields: Fields = [
     ['user_id', session.userId],
-    ['job_id', SHOP],
+    ['job_id', shop],
   ];
   const key = { 'idempotency-key': KEY };
   const first = await t.post('time-entry/save', fields, session, key);
@@ -244,7 +231,7 @@ it('a keyed Clock In answers the new entry and, sent again, the same entry', asy
   expect(first.body).toMatchObject({ status: 'success', id: String(rows[0].id) });
   // Clocked out meanwhile: a real second Clock In would open a new entry.
   const id = String(rows[0].id);
-  await t.post('time-entry/save', action(session, SHOP, id, 'clock_out'), session);
+  await t.post('time-entry/save', action(session, shop, id, 'clock_out'), session);
   const again = await t.post('time-entry/save', fields, session, key);
   expect(again.body).toEqual(first.body);
   const after = await t.app.db
