@@ -4,34 +4,27 @@
  * as it always has. Each case is a fresh employee clocked in on the shop job.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newEmployee, newJob } from './factories.ts';
 import { action, build, clockIn, type Fields, type Session, type TestApp } from './helpers.ts';
 
-const SHOP = '4';
 const STALE = 'This time card was changed on another phone.';
 
 let t: TestApp;
-let counter = 0;
+let shop: string;
 
 beforeAll(async () => {
   t = await build();
+  shop = (await newJob(t, { name: 'Shop & Yard Maintenance' })).id;
 });
 afterAll(() => t.close());
 
 async function worker(): Promise<{ session: Session; entryId: string }> {
-  counter += 1;
-  const email = `phones${counter}@example.com`;
-  await t.post('auth/signup', [
-    ['email', email],
-    ['password', 'password-123'],
-    ['firstname', 'Two'],
-    ['lastname', `Phones ${counter}`],
-  ]);
-  const session = await t.login(email, 'password-123');
-  return { session, entryId: await clockIn(t, session, SHOP) };
+  const { session } = await newEmployee(t, { firstName: 'Two' });
+  return { session, entryId: await clockIn(t, session, shop) };
 }
 
 const notes = (session: Session, entryId: string, text: string): Fields => [
-  ...action(session, SHOP, entryId, 'save'),
+  ...action(session, shop, entryId, 'save'),
   ['notes', text],
 ];
 
@@ -86,7 +79,7 @@ describe('the card version', () => {
     const { session, entryId } = await worker();
     const loaded = await tagOf(session, entryId);
     const out = () =>
-      t.post('time-entry/save', action(session, SHOP, entryId, 'clock_out'), session, {
+      t.post('time-entry/save', action(session, shop, entryId, 'clock_out'), session, {
         'if-match': loaded,
       });
     expect((await out()).status).toBe(200);
