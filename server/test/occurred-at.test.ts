@@ -5,31 +5,25 @@
  * minutes from the server's now.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { newEmployee, newJob } from './factories.ts';
 import { action, build, type Answer, type Fields, type Session, type TestApp } from './helpers.ts';
 
-const SHOP = '4';
-const SERVICE = '5';
 const NOW = '2026-03-04T15:00:00.000Z';
 const MINUTE = 60_000;
 
 let t: TestApp;
-let counter = 0;
+let shop: string;
+let service: string;
 
 beforeAll(async () => {
   t = await build({ start: NOW });
+  shop = (await newJob(t, { name: 'Shop & Yard Maintenance' })).id;
+  service = (await newJob(t, { name: 'Service Calls' })).id;
 });
 afterAll(() => t.close());
 
 async function newcomer(): Promise<Session> {
-  counter += 1;
-  const email = `offline${counter}@example.com`;
-  await t.post('auth/signup', [
-    ['email', email],
-    ['password', 'password-123'],
-    ['firstname', 'Offline'],
-    ['lastname', `Worker ${counter}`],
-  ]);
-  return t.login(email, 'password-123');
+  return (await newEmployee(t, { firstName: 'Offline' })).session;
 }
 
 type Kind = 'clock_in' | 'pause' | 'resume' | 'clock_out' | 'save' | 'manual';
@@ -45,7 +39,7 @@ async function step(session: Session, entryId: string, [kind, when]: Step): Prom
   if (kind === 'manual') {
     const fields: Fields = [
       ['user_id', session.userId],
-      ['job_id', SERVICE],
+      ['job_id', service],
       ['start_time', at(-180)],
       ['end_time', at(-60)],
     ];
@@ -55,9 +49,9 @@ async function step(session: Session, entryId: string, [kind, when]: Step): Prom
     kind === 'clock_in'
       ? [
           ['user_id', session.userId],
-          ['job_id', SHOP],
+          ['job_id', shop],
         ]
-      : action(session, SHOP, entryId, kind);
+      : action(session, shop, entryId, kind);
   return t.post('time-entry/save', [...fields, ...occurred], session);
 }
 
