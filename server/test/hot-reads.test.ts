@@ -7,16 +7,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readTogether } from '../src/db/database.ts';
 import { costCodesOf } from '../src/db/entries.ts';
 import { addPhoto, photosOf } from '../src/db/photos.ts';
-import { ALEX, build, clockIn, type TestApp } from './helpers.ts';
-
-const RIVERSIDE = '2';
+import { newEmployee, newJob } from './factories.ts';
+import { build, clockIn, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 let entryId = 0;
 
 beforeAll(async () => {
   t = await build();
-  entryId = Number(await clockIn(t, await t.login(ALEX), RIVERSIDE));
+  const alex = await newEmployee(t, { firstName: 'Alex' });
+  const riverside = await newJob(t, { assignedTo: [alex] });
+  entryId = Number(await clockIn(t, alex.session, riverside.id));
 });
 afterAll(() => t.close());
 
