@@ -7,10 +7,9 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHOTO_FIELD } from '../src/plugins/form.ts';
+import { newEmployee, newJob } from './factories.ts';
 import {
-  ALEX,
   API_TOKEN,
-  SAM,
   action,
   build,
   clockIn,
@@ -21,9 +20,8 @@ import {
   type TestApp,
 } from './helpers.ts';
 
-const RIVERSIDE = '2';
-
 let t: TestApp;
+let riverside: string;
 let alex: Session;
 let sam: Session;
 let photo: { id: string; file: string };
@@ -32,12 +30,14 @@ const sent = jpegBase64(300);
 
 beforeAll(async () => {
   t = await build();
-  alex = await t.login(ALEX);
-  sam = await t.login(SAM);
-  entry = await clockIn(t, alex, RIVERSIDE);
+  const alexUser = await newEmployee(t, { firstName: 'Alex' });
+  alex = alexUser.session;
+  sam = (await newEmployee(t, { firstName: 'Sam' })).session;
+  riverside = (await newJob(t, { assignedTo: [alexUser] })).id;
+  entry = await clockIn(t, alex, riverside);
   await t.post(
     'time-entry/save',
-    [...action(alex, RIVERSIDE, entry, 'save'), [PHOTO_FIELD, sent], [PHOTO_FIELD, jpegBase64(80)]],
+    [...action(alex, riverside, entry, 'save'), [PHOTO_FIELD, sent], [PHOTO_FIELD, jpegBase64(80)]],
     alex,
   );
   const [first] = (await details(t, alex, entry)).time_entry_photos;
@@ -101,7 +101,7 @@ describe('a photo sent in pieces', () => {
   it('is stored as the bytes its text carries, cut anywhere, prefix and line breaks and all', async () => {
     const bytes = Buffer.from(jpegBase64(5000), 'base64');
     const text = `data:image/jpeg;base64,${bytes.toString('base64').replace(/.{76}/g, '$&\r\n')}`;
-    const body = multipart([...action(alex, RIVERSIDE, entry, 'save'), [PHOTO_FIELD, text]]);
+    const body = multipart([...action(alex, riverside, entry, 'save'), [PHOTO_FIELD, text]]);
     const cut = [];
     for (let at = 0; at < body.payload.length; at += 7) cut.push(body.payload.subarray(at, at + 7));
     const answer = await t.app.inject({
@@ -125,7 +125,7 @@ describe('a photo save sent again with its key', () => {
     const send = (photo: string) =>
       t.post(
         'time-entry/save',
-        [...action(alex, RIVERSIDE, entry, 'save'), [PHOTO_FIELD, photo]],
+        [...action(alex, riverside, entry, 'save'), [PHOTO_FIELD, photo]],
         alex,
         {
           'idempotency-key': 'photo-save-1',
