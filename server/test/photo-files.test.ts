@@ -13,7 +13,8 @@ import {
   removeUnnamedPhotoFiles,
   storePhotoFiles,
 } from '../src/lib/photo-files.ts';
-import { ALEX, build, clockIn, jpegBase64, type Session, type TestApp } from './helpers.ts';
+import { newEmployee, newJob } from './factories.ts';
+import { build, clockIn, jpegBase64, type Session, type TestApp } from './helpers.ts';
 
 const FIXTURES = resolve(import.meta.dirname, '../../e2e/fixtures');
 const photo = readFileSync(join(FIXTURES, 'site-photo.jpg'));
@@ -176,8 +177,8 @@ describe('photo files at start', () => {
 
   beforeAll(async () => {
     t = await build();
-    alex = await t.login(ALEX);
-    entryId = Number(await clockIn(t, alex, '4'));
+    alex = (await newEmployee(t, { firstName: 'Alex' })).session;
+    entryId = Number(await clockIn(t, alex, (await newJob(t)).id));
     folder = photoFolder(t.settings.dataDir);
     await mkdir(folder, { recursive: true });
   });
