@@ -5,7 +5,8 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings.ts';
-import { API_TOKEN, build, multipart, SAM, type Fields, type TestApp } from './helpers.ts';
+import { newEmployee } from './factories.ts';
+import { API_TOKEN, build, multipart, type Fields, type TestApp } from './helpers.ts';
 
 describe('the TRUST_PROXY setting', () => {
   it.each<[string, false | number | string[]]>([
@@ -100,10 +101,12 @@ const guess: Send = (n) => [
     ['password', 'guess'],
   ],
 ];
+// The e-mail of an account of the app under test.
+let sam = '';
 const wrongForSam: Send = (n) => [
   'auth/login',
   [
-    ['email', SAM],
+    ['email', sam],
     ['password', `wrong-${n}`],
   ],
 ];
@@ -161,6 +164,7 @@ describe('a client that writes its own X-Forwarded-For', () => {
     'is held to the %s as one client (%s)',
     async (_limit, _path, how, env, request, tries, passing) => {
       t = await build({ env: { ...env, TRUST_PROXY: how.trust } });
+      sam = (await newEmployee(t, { firstName: 'Sam', signIn: false })).email;
       const statuses = [];
       for (let n = 0; n < tries; n += 1)
         statuses.push(await send(how, request(n), '198.51.100.1', n));
