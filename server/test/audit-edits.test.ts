@@ -17,18 +17,9 @@ import { createUser } from '../src/db/users.ts';
 import { hashPassword } from '../src/lib/secrets.ts';
 import { loadSettings } from '../src/settings.ts';
 import { testDatabase } from './databases.ts';
-import {
-  ALEX,
-  DEMO_PASSWORD,
-  action,
-  build,
-  clockIn,
-  type Session,
-  type TestApp,
-} from './helpers.ts';
+import { newEmployee, newJob } from './factories.ts';
+import { DEMO_PASSWORD, action, build, clockIn, type Session, type TestApp } from './helpers.ts';
 
-const SHOP = '4';
-const OFFICE = 'office@example.com';
 const REASON = 'Checked with the foreman.';
 
 interface AuditAnswer {
@@ -72,11 +63,14 @@ describe('a card whose notes change in turn', () => {
   let t: TestApp;
   let alex: Session;
   let office: Session;
+  let shop: string;
 
   beforeAll(async () => {
     t = await build();
-    alex = await t.login(ALEX);
-    office = await t.login(OFFICE);
+    alex = (await newEmployee(t, { firstName: 'Alex', lastName: 'Carter' })).session;
+    office = (await newEmployee(t, { role: 'office', firstName: 'Morgan', lastName: 'Hale' }))
+      .session;
+    shop = (await newJob(t)).id;
   });
   afterAll(() => t.close());
 
@@ -85,7 +79,7 @@ describe('a card whose notes change in turn', () => {
       by === 'app'
         ? await t.post(
             'time-entry/save',
-            [...action(alex, SHOP, card, 'save'), ['notes', notes]],
+            [...action(alex, shop, card, 'save'), ['notes', notes]],
             alex,
           )
         : await t.post(
@@ -179,7 +173,7 @@ describe('a card whose notes change in turn', () => {
     ],
   ] as const)('%s', async (_case, seeded, saves, last) => {
     t.clock.advance(60);
-    const card = await clockIn(t, alex, SHOP);
+    const card = await clockIn(t, alex, shop);
     if (seeded !== '') {
       await t.app.db
         .updateTable('time_entries')
@@ -213,7 +207,7 @@ describe('a card whose notes change in turn', () => {
       ]),
     );
 
-    await t.post('time-entry/save', action(alex, SHOP, card, 'clock_out'), alex);
+    await t.post('time-entry/save', action(alex, shop, card, 'clock_out'), alex);
   });
 });
 
