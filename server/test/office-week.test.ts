@@ -23,8 +23,8 @@ import {
   type Session,
   type TestApp,
 } from './helpers.ts';
+import { newEmployee } from './factories.ts';
 
-const OFFICE = 'office@example.com';
 const NOW = '2026-03-25T12:00:00.000Z';
 
 interface DayHours {
@@ -214,7 +214,8 @@ describe.each([
     // Seeded on the 4th, so that the demo firm's own cards lie before the week.
     t = await build({ env: { FIRM_TIME_ZONE: zone }, start: '2026-03-04T15:00:00.000Z' });
     t.clock.set(NOW);
-    office = await t.login(OFFICE);
+    office = (await newEmployee(t, { role: 'office', firstName: 'Morgan', lastName: 'Hale' }))
+      .session;
     fx = await fixture(t, zone);
   });
   afterAll(() => t.close());
