@@ -19,9 +19,9 @@ import type { Db } from '../src/db/schema.ts';
 import { createUser } from '../src/db/users.ts';
 import { exportPages } from '../src/office/payroll.ts';
 import { API_TOKEN, build, type Fields, type Session, type TestApp } from './helpers.ts';
+import { newEmployee } from './factories.ts';
 
 const ZONE = 'America/Chicago';
-const OFFICE = 'office@example.com';
 const NOW = '2026-03-25T12:00:00.000Z';
 const WEEK = 'from=2026-03-16&to=2026-03-22';
 
@@ -119,7 +119,7 @@ describe.each([
     Object.assign(exportPages, pages);
     t = await build({ env: { FIRM_TIME_ZONE: ZONE }, start: '2026-03-04T15:00:00.000Z' });
     t.clock.set(NOW);
-    office = await t.login(OFFICE);
+    office = (await newEmployee(t, { role: 'office' })).session;
     const db = t.app.db;
     ids.fay = await person(db, 'Fay', 'Quinn');
     ids.gil = await person(db, 'Gil', 'Young');
@@ -257,7 +257,7 @@ describe('the payroll files of a firm with more cards than a statement binds', (
 
   beforeAll(async () => {
     t = await build({ env: { FIRM_TIME_ZONE: ZONE }, start: '2026-03-04T15:00:00.000Z' });
-    office = await t.login(OFFICE);
+    office = (await newEmployee(t, { role: 'office' })).session;
     const db = t.app.db;
     employees = dialectOf(db) === 'sqlite' ? 100 : 200;
     const harbor = await job(db, 'Harbor Deck');
