@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { addDays, localDate } from '../src/domain/clock.ts';
 import { EntryStatus } from '../src/domain/entry.ts';
 import { insertEntry } from '../src/db/entries.ts';
-import { addScheduleDays, assignJob, createJob } from '../src/db/jobs.ts';
+import { assignJob, createJob } from '../src/db/jobs.ts';
 import { addCostCode, addHourValue, addNamed, nextSort, type NamedList } from '../src/db/lists.ts';
 import type { Role } from '../src/db/schema.ts';
 import { createUser } from '../src/db/users.ts';
@@ -81,7 +81,7 @@ export interface NewJob {
 
 /**
  * A job running from a month before the clock's day to a month after, open to every employee
- * unless it names who works on it, and scheduled for them over that span.
+ * unless it names who works on it (with no schedule days).
  */
 export async function newJob(
   t: TestApp,
@@ -146,16 +146,6 @@ export async function newCard(
     updated_at: t.clock.at,
   });
   return String(id);
-}
-
-/** Days of the job on the employee's schedule (or everyone's, with no employee). */
-export async function schedule(
-  t: TestApp,
-  job: { id: string },
-  user: { id: number } | null,
-  dates: string[],
-): Promise<void> {
-  await addScheduleDays(t.app.db, Number(job.id), user?.id ?? null, dates);
 }
 
 /** An item of a picker list (material, equipment, hours type, work group); answers its id. */
