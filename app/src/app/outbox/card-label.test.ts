@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cardLabel } from './card-label';
-import type { QueuedWrite } from './outbox-store';
+import type { QueuedWrite } from './outbox-storage';
 
 const write = (fields: QueuedWrite['fields'], occurredAt = '2026-06-04T03:30:00.000Z') =>
   ({

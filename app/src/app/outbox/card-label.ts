@@ -1,6 +1,6 @@
 import { dateIn, readDateTime } from '../services/shared/firm-clock';
 import { fieldOf } from './outbox-entries';
-import type { QueuedWrite } from './outbox-store';
+import type { QueuedWrite } from './outbox-storage';
 
 /**
  * The card a write is on, as the employee knows it: its job and its day in the firm's zone

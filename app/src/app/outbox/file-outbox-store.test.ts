@@ -17,7 +17,8 @@ import { FakePlatform } from '../services/device/device-fakes';
 import { PlatformAdapter } from '../services/device/platform';
 import { FileOutboxStore, type FilesystemApi } from './file-outbox-store';
 import { IndexedDbOutboxStore, openIndexedDb } from './indexeddb-outbox-store';
-import { LazyOutboxStore, MemoryOutboxStore, OutboxStore, type QueuedWrite } from './outbox-store';
+import { LazyOutboxStore, MemoryOutboxStore, OutboxStore } from './outbox-store';
+import type { QueuedWrite } from './outbox-storage';
 
 type Method = keyof FilesystemApi;
 

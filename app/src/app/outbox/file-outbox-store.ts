@@ -1,5 +1,5 @@
 import type { Directory, Encoding, FilesystemPlugin } from '@capacitor/filesystem';
-import { isQueuedWrite, OutboxStore, randomRef, type QueuedWrite } from './outbox-store';
+import { isQueuedWrite, OutboxStorage, randomRef, type QueuedWrite } from './outbox-storage';
 
 /** The part of the Filesystem plugin that the store uses. */
 export type FilesystemApi = Pick<
@@ -42,7 +42,7 @@ const REF = /^[A-Za-z0-9_-]+$/;
  * what a killed run left under temporary names. Calls take effect one after another, in the
  * order made. A write file that cannot be read or parsed is left out of `list()`.
  */
-export class FileOutboxStore extends OutboxStore {
+export class FileOutboxStore extends OutboxStorage {
   private opened: Promise<FilesystemApi> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 

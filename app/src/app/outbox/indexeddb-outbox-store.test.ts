@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openIndexedDb } from './indexeddb-outbox-store';
-import { LazyOutboxStore, type QueuedWrite } from './outbox-store';
+import { LazyOutboxStore } from './outbox-store';
+import type { QueuedWrite } from './outbox-storage';
 
 const WRITE: QueuedWrite = {
   id: 'op-1',

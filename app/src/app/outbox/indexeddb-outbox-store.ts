@@ -1,12 +1,12 @@
 import { createStore, del, get, promisifyRequest, set, values, type UseStore } from 'idb-keyval';
-import { isQueuedWrite, OutboxStore, randomRef, type QueuedWrite } from './outbox-store';
+import { isQueuedWrite, OutboxStorage, randomRef, type QueuedWrite } from './outbox-storage';
 
 /**
  * The web build's outbox in IndexedDB: writes keyed by id in the database `<name>-writes`,
  * photos keyed by reference in `<name>-photos` (a database of the wrapper holds one object
  * store). Rejects where IndexedDB is missing or refuses to open, as in some private windows.
  */
-export async function openIndexedDb(name = 'timecards-outbox'): Promise<OutboxStore> {
+export async function openIndexedDb(name = 'timecards-outbox'): Promise<OutboxStorage> {
   const writes = createStore(`${name}-writes`, 'writes');
   const photos = createStore(`${name}-photos`, 'photos');
   // The wrapper opens on the first call: a count makes each database open now.
@@ -16,7 +16,7 @@ export async function openIndexedDb(name = 'timecards-outbox'): Promise<OutboxSt
   return new IndexedDbOutboxStore(writes, photos);
 }
 
-export class IndexedDbOutboxStore extends OutboxStore {
+export class IndexedDbOutboxStore extends OutboxStorage {
   constructor(
     private readonly writes: UseStore,
     private readonly photos: UseStore,

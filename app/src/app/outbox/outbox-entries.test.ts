@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasEntry, movedOnto } from './outbox-entries';
-import type { QueuedValue, QueuedWrite } from './outbox-store';
+import type { QueuedValue, QueuedWrite } from './outbox-storage';
 
 function write(fields: Array<[string, QueuedValue]>, more: Partial<QueuedWrite> = {}): QueuedWrite {
   return {

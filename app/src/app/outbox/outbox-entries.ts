@@ -7,7 +7,8 @@ import { HttpHeaders } from '@angular/common/http';
 import { environment } from '../../environments/environment';
 import type { FormFields } from '../services/httpservice/http-request-model';
 import type { LocalstorageService } from '../services/shared/localstorage-service';
-import type { OutboxStore, QueuedValue, QueuedWrite } from './outbox-store';
+import type { OutboxStore } from './outbox-store';
+import type { QueuedValue, QueuedWrite } from './outbox-storage';
 
 export const PHOTO_FIELD = 'time_entry_photos[]';
 const ENTRIES_KEY = 'outboxEntries';

@@ -42,7 +42,8 @@ import {
   sentForm,
   sentHeaders,
 } from './outbox-entries';
-import { OutboxStore, type QueuedWrite } from './outbox-store';
+import { OutboxStore } from './outbox-store';
+import type { QueuedWrite } from './outbox-storage';
 import {
   DEFAULT_PHOTO_LIMIT,
   isTooLarge,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TransportFailure } from '../services/httpservice/http-service';
-import type { QueuedWrite } from './outbox-store';
+import type { QueuedWrite } from './outbox-storage';
 import { photoRecord, photoRefusal, refusedPhotosOf, withoutPhoto } from './refused-photos';
 
 const refusal = (status: number, message: string) =>

@@ -9,7 +9,7 @@ import { photoBytes } from '../services/device/photo-fit';
 import { failureMessage } from '../services/httpservice/failure-message';
 import { TransportFailure } from '../services/httpservice/http-service';
 import { fieldOf, PHOTO_FIELD } from './outbox-entries';
-import type { QueuedWrite } from './outbox-store';
+import type { QueuedWrite } from './outbox-storage';
 
 /** The server's limit of a photo until it states another: its default, 8 MiB. */
 export const DEFAULT_PHOTO_LIMIT = 8 * 1024 * 1024;

@@ -3,7 +3,7 @@ import type {
   TimeEntryDetailsResult,
   TimeEntryListResult,
 } from '../services/timecard/timecard-types';
-import type { QueuedWrite } from './outbox-store';
+import type { QueuedWrite } from './outbox-storage';
 import { detailsWithChanges, listWithChanges, waitingChanges } from './waiting-changes';
 
 let seq = 0;

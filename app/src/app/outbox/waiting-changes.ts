@@ -11,7 +11,7 @@ import {
   type TimeEntryListResult,
   TimeEntryStatus,
 } from '../services/timecard/timecard-types';
-import type { QueuedWrite } from './outbox-store';
+import type { QueuedWrite } from './outbox-storage';
 
 export type ChangeKind = 'clockIn' | 'pause' | 'resume' | 'clockOut' | 'save';
 

@@ -32,7 +32,7 @@ import type {
 } from '../../services/timecard/timecard-types';
 import type { KeptCard } from '../../outbox/kept-answers';
 import { Outbox } from '../../outbox/outbox';
-import type { QueuedWrite } from '../../outbox/outbox-store';
+import type { QueuedWrite } from '../../outbox/outbox-storage';
 import { CardDrafts } from '../../time-card/card-drafts';
 import { CardLists } from '../../time-card/card-lists';
 import { CardSummary } from '../../time-card/card-summary';

@@ -2,7 +2,7 @@ import { inject, Service, signal } from '@angular/core';
 import { KeptAnswers, type KeptCard } from '../../outbox/kept-answers';
 import { Outbox } from '../../outbox/outbox';
 import { fieldOf, PHOTO_FIELD } from '../../outbox/outbox-entries';
-import type { QueuedWrite } from '../../outbox/outbox-store';
+import type { QueuedWrite } from '../../outbox/outbox-storage';
 import { asShownCard } from '../../time-card/time-card-draft';
 import {
   detailsWithChanges,
