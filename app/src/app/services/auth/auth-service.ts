@@ -24,8 +24,6 @@ export class AuthService {
     remember: boolean,
     deviceType: FieldValue,
     deviceId: FieldValue,
-    showLoader = true,
-    hideLoader = true,
   ): Observable<LoginAnswer> {
     const form = new FormFields()
       .add('email', email)
@@ -34,19 +32,14 @@ export class AuthService {
       .add('device_type', deviceType)
       .add('player_id', deviceId)
       .add('device_token', deviceId);
-    const answer = this.http.post<LoginAnswer>('auth/login', form, '', showLoader, hideLoader);
+    const answer = this.http.post<LoginAnswer>('auth/login', form, '');
     answer.subscribe({ next: (envelope) => this.keepSession(envelope), error: () => undefined });
     return answer;
   }
 
-  forgotPassword(
-    email: string,
-    forgot: boolean,
-    showLoader = true,
-    hideLoader = true,
-  ): Observable<Envelope> {
+  forgotPassword(email: string, forgot: boolean): Observable<Envelope> {
     const form = new FormFields().add('email', email).add('forgot', forgot ? 'true' : 'false');
-    return this.http.post('auth/forgot-password', form, '', showLoader, hideLoader);
+    return this.http.post('auth/forgot-password', form, '');
   }
 
   /** Takes the names first; the form lists e-mail and password first. */
@@ -58,8 +51,6 @@ export class AuthService {
     company_name: string,
     password: string,
     zipcode: string,
-    showLoader = true,
-    hideLoader = true,
   ): Observable<Envelope> {
     const form = new FormFields()
       .add('email', email)
@@ -69,24 +60,19 @@ export class AuthService {
       .add('phonenumber', phonenumber)
       .add('company_name', company_name)
       .add('zipcode', zipcode);
-    return this.http.post('auth/signup', form, '', showLoader, hideLoader);
+    return this.http.post('auth/signup', form, '');
   }
 
   /**
    * Sends the log-out with the current session token, so that the server can revoke it, then
    * forgets the token at once: the request already carries it.
    */
-  logout(
-    userId: FieldValue,
-    deviceId: FieldValue,
-    showLoader = true,
-    hideLoader = true,
-  ): Observable<Envelope> {
+  logout(userId: FieldValue, deviceId: FieldValue): Observable<Envelope> {
     const form = new FormFields()
       .add('user_id', userId)
       .add('player_id', deviceId)
       .add('device_token', deviceId);
-    const answer = this.http.post('auth/log-out', form, '', showLoader, hideLoader);
+    const answer = this.http.post('auth/log-out', form, '');
     // On a phone just after start the request still waits for the token to be read: it is
     // forgotten once the request has it (the request was queued on the read first).
     const loading = this.session.loaded();

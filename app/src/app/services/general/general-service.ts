@@ -17,7 +17,7 @@ export class GeneralService {
   private readonly http = inject(HttpService);
 
   /** The one GET: no form and no user id, sent whether or not anyone is signed in. */
-  appSettings(showLoader = true, hideLoader = true): Observable<Envelope<AppSettings>> {
-    return this.http.get<AppSettings>('general/app-settings', showLoader, hideLoader);
+  appSettings(): Observable<Envelope<AppSettings>> {
+    return this.http.get<AppSettings>('general/app-settings');
   }
 }

@@ -70,23 +70,14 @@ export interface RequestOptions {
 export class HttpService {
   private readonly http = inject(HttpClient);
 
-  /**
-   * Sends the request that `model` describes. The loader flags are kept for the callers' sake;
-   * no loading indicator is shown.
-   */
-  init<T = unknown>(
-    model: HttpRequestModel,
-    _showLoader = true,
-    _hideLoader = true,
-  ): Observable<Envelope<T>> {
+  /** Sends the request that `model` describes. */
+  init<T = unknown>(model: HttpRequestModel): Observable<Envelope<T>> {
     console.debug('job list api init');
     console.debug('step - 4');
     const options = this.requestOptions(model);
     console.debug('Call API');
     const answer = new ReplaySubject<Envelope<T>>(1);
-    this.request<T>(environment.apiBase + model.url, options, _showLoader, _hideLoader).subscribe(
-      answer,
-    );
+    this.request<T>(environment.apiBase + model.url, options).subscribe(answer);
     return answer.asObservable();
   }
 
@@ -98,23 +89,21 @@ export class HttpService {
     url: string,
     form: FormFields,
     formType: HttpRequestModel['formType'] = '',
-    showLoader = true,
-    hideLoader = true,
   ): Observable<T> {
     const model = new HttpRequestModel();
     model.url = url;
     model.method = 'POST';
     model.body = form;
     model.formType = formType;
-    return this.init(model, showLoader, hideLoader) as Observable<T>;
+    return this.init(model) as Observable<T>;
   }
 
   /** A GET of `url`, without a body. */
-  get<T = unknown>(url: string, showLoader = true, hideLoader = true): Observable<Envelope<T>> {
+  get<T = unknown>(url: string): Observable<Envelope<T>> {
     const model = new HttpRequestModel();
     model.url = url;
     model.method = 'GET';
-    return this.init<T>(model, showLoader, hideLoader);
+    return this.init<T>(model);
   }
 
   /** Fresh options, so that the model can be refilled while this request waits. */
@@ -136,12 +125,7 @@ export class HttpService {
   }
 
   /** Sends the options to `url` and decodes the answer; cold: it sends when subscribed. */
-  request<T = unknown>(
-    url: string,
-    options: RequestOptions,
-    _showLoader = true,
-    _hideLoader = true,
-  ): Observable<Envelope<T>> {
+  request<T = unknown>(url: string, options: RequestOptions): Observable<Envelope<T>> {
     return this.http
       .request(options.method, url, {
         body: options.body,

@@ -22,15 +22,15 @@ import type {
 
 /**
  * The time-entry requests. Every form starts with `user_id`; each operation returns the
- * transport's pending answer unchanged, and the two loader flags, last, change nothing.
+ * transport's pending answer unchanged.
  */
 @Service()
 export class TimecardService {
   private readonly http = inject(HttpService);
 
-  jobsList(userId: FieldValue, showLoader = true, hideLoader = true): Observable<Envelope<Job[]>> {
+  jobsList(userId: FieldValue): Observable<Envelope<Job[]>> {
     console.debug('job list api call');
-    return this.http.post('time-entry/job-list', userForm(userId), '', showLoader, hideLoader);
+    return this.http.post('time-entry/job-list', userForm(userId), '');
   }
 
   /** `startDate` and `endDate`: instants as ISO 8601 text in UTC. */
@@ -38,159 +38,85 @@ export class TimecardService {
     userId: FieldValue,
     startDate: string,
     endDate: string,
-    showLoader = true,
-    hideLoader = true,
   ): Observable<Envelope<WorkHistoryResult>> {
     const form = userForm(userId).add('start_date', startDate).add('end_date', endDate);
-    return this.http.post('time-entry/work-history', form, '', showLoader, hideLoader);
+    return this.http.post('time-entry/work-history', form, '');
   }
 
-  timeMaterialList(userId: FieldValue, showLoader = true, hideLoader = true): Observable<Envelope> {
-    return this.http.post('time-material/list', userForm(userId), '', showLoader, hideLoader);
+  timeMaterialList(userId: FieldValue): Observable<Envelope> {
+    return this.http.post('time-material/list', userForm(userId), '');
   }
 
-  timeMaterialLaborList(
-    userId: FieldValue,
-    showLoader = true,
-    hideLoader = true,
-  ): Observable<Envelope> {
-    return this.http.post('time-material/labor-list', userForm(userId), '', showLoader, hideLoader);
+  timeMaterialLaborList(userId: FieldValue): Observable<Envelope> {
+    return this.http.post('time-material/labor-list', userForm(userId), '');
   }
 
-  timeMaterialEquipmentList(
-    userId: FieldValue,
-    showLoader = true,
-    hideLoader = true,
-  ): Observable<Envelope<EquipmentItem[]>> {
-    return this.http.post(
-      'time-material/equipment-list',
-      userForm(userId),
-      '',
-      showLoader,
-      hideLoader,
-    );
+  timeMaterialEquipmentList(userId: FieldValue): Observable<Envelope<EquipmentItem[]>> {
+    return this.http.post('time-material/equipment-list', userForm(userId), '');
   }
 
-  timeMaterialHourList(
-    userId: FieldValue,
-    showLoader = true,
-    hideLoader = true,
-  ): Observable<Envelope<HourItem[]>> {
-    return this.http.post('time-material/hour-list', userForm(userId), '', showLoader, hideLoader);
+  timeMaterialHourList(userId: FieldValue): Observable<Envelope<HourItem[]>> {
+    return this.http.post('time-material/hour-list', userForm(userId), '');
   }
 
-  timeMaterialSave(form: FormFields, showLoader = true, hideLoader = true): Observable<Envelope> {
-    return this.http.post('time-material/save', form, '', showLoader, hideLoader);
+  timeMaterialSave(form: FormFields): Observable<Envelope> {
+    return this.http.post('time-material/save', form, '');
   }
 
-  breakTimeList(
-    userId: FieldValue,
-    showLoader = true,
-    hideLoader = true,
-  ): Observable<Envelope<BreakTimeItem[]>> {
-    return this.http.post(
-      'time-entry/break-time-list',
-      userForm(userId),
-      '',
-      showLoader,
-      hideLoader,
-    );
+  breakTimeList(userId: FieldValue): Observable<Envelope<BreakTimeItem[]>> {
+    return this.http.post('time-entry/break-time-list', userForm(userId), '');
   }
 
-  costCodeList(
-    userId: FieldValue,
-    showLoader = true,
-    hideLoader = true,
-  ): Observable<Envelope<CostCodeItem[]>> {
-    return this.http.post(
-      'time-material/cost-code-list',
-      userForm(userId),
-      '',
-      showLoader,
-      hideLoader,
-    );
+  costCodeList(userId: FieldValue): Observable<Envelope<CostCodeItem[]>> {
+    return this.http.post('time-material/cost-code-list', userForm(userId), '');
   }
 
-  hoursTypeList(
-    userId: FieldValue,
-    showLoader = true,
-    hideLoader = true,
-  ): Observable<Envelope<HoursTypeItem[]>> {
-    return this.http.post(
-      'time-entry/hours-type-list',
-      userForm(userId),
-      '',
-      showLoader,
-      hideLoader,
-    );
+  hoursTypeList(userId: FieldValue): Observable<Envelope<HoursTypeItem[]>> {
+    return this.http.post('time-entry/hours-type-list', userForm(userId), '');
   }
 
-  groupList(
-    userId: FieldValue,
-    showLoader = true,
-    hideLoader = true,
-  ): Observable<Envelope<GroupItem[]>> {
-    return this.http.post('time-entry/group-list', userForm(userId), '', showLoader, hideLoader);
+  groupList(userId: FieldValue): Observable<Envelope<GroupItem[]>> {
+    return this.http.post('time-entry/group-list', userForm(userId), '');
   }
 
-  materialList(
-    userId: FieldValue,
-    showLoader = true,
-    hideLoader = true,
-  ): Observable<Envelope<MaterialItem[]>> {
-    return this.http.post('time-entry/material-list', userForm(userId), '', showLoader, hideLoader);
+  materialList(userId: FieldValue): Observable<Envelope<MaterialItem[]>> {
+    return this.http.post('time-entry/material-list', userForm(userId), '');
   }
 
-  saveManualList(form: FormFields, showLoader = true, hideLoader = true): Observable<Envelope> {
-    return this.http.post('time-entry/save-manual', form, 'multipart', showLoader, hideLoader);
+  saveManualList(form: FormFields): Observable<Envelope> {
+    return this.http.post('time-entry/save-manual', form, 'multipart');
   }
 
-  timeEntryList(
-    userId: FieldValue,
-    showLoader = true,
-    hideLoader = true,
-  ): Observable<Envelope<TimeEntryListResult>> {
-    return this.http.post('time-entry/list', userForm(userId), '', showLoader, hideLoader);
+  timeEntryList(userId: FieldValue): Observable<Envelope<TimeEntryListResult>> {
+    return this.http.post('time-entry/list', userForm(userId), '');
   }
 
   /** Opens, changes, pauses, resumes or closes an entry, or files a manual card. */
-  timeEntrySave(form: FormFields, showLoader = true, hideLoader = true): Observable<SaveAnswer> {
-    return this.http.post('time-entry/save', form, 'multipart', showLoader, hideLoader);
+  timeEntrySave(form: FormFields): Observable<SaveAnswer> {
+    return this.http.post('time-entry/save', form, 'multipart');
   }
 
-  workWeek(userId: FieldValue, showLoader = true, hideLoader = true): Observable<Envelope> {
-    return this.http.post('time-entry/work-week', userForm(userId), '', showLoader, hideLoader);
+  workWeek(userId: FieldValue): Observable<Envelope> {
+    return this.http.post('time-entry/work-week', userForm(userId), '');
   }
 
   timeEntryDetails(
     userId: FieldValue,
     entryId: FieldValue,
-    showLoader = true,
-    hideLoader = true,
   ): Observable<Envelope<TimeEntryDetailsResult>> {
     const form = userForm(userId).add('id', entryId);
-    return this.http.post('time-entry/details', form, '', showLoader, hideLoader);
+    return this.http.post('time-entry/details', form, '');
   }
 
-  jobDetails(
-    userId: FieldValue,
-    jobId: FieldValue,
-    showLoader = true,
-    hideLoader = true,
-  ): Observable<Envelope<JobDetailsResult>> {
+  jobDetails(userId: FieldValue, jobId: FieldValue): Observable<Envelope<JobDetailsResult>> {
     const form = userForm(userId).add('job_id', jobId);
-    return this.http.post('time-entry/job-details', form, '', showLoader, hideLoader);
+    return this.http.post('time-entry/job-details', form, '');
   }
 
   /** Sends the job's id as `id`, unlike `jobDetails`. */
-  acceptJob(
-    userId: FieldValue,
-    jobId: FieldValue,
-    showLoader = true,
-    hideLoader = true,
-  ): Observable<Envelope> {
+  acceptJob(userId: FieldValue, jobId: FieldValue): Observable<Envelope> {
     const form = userForm(userId).add('id', jobId);
-    return this.http.post('time-entry/accept-job', form, '', showLoader, hideLoader);
+    return this.http.post('time-entry/accept-job', form, '');
   }
 
   /** A stored photo of one of the employee's entries, for its thumbnail (the session names them). */
@@ -203,11 +129,9 @@ export class TimecardService {
     userId: FieldValue,
     month: FieldValue,
     year: FieldValue,
-    showLoader = true,
-    hideLoader = true,
   ): Observable<Envelope<WeekGroup[]>> {
     const form = userForm(userId).add('month', month).add('year', year);
-    return this.http.post('time-entry/scheduled-job-list', form, '', showLoader, hideLoader);
+    return this.http.post('time-entry/scheduled-job-list', form, '');
   }
 }
 
