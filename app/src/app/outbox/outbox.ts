@@ -369,7 +369,6 @@ export class Outbox {
         this.http
           .request(environment.apiBase + write.path, {
             method: 'POST',
-            params: '',
             body: await sentForm(tried, this.store),
             headers: sentHeaders(write),
           })

@@ -32,14 +32,14 @@ export class AuthService {
       .add('device_type', deviceType)
       .add('player_id', deviceId)
       .add('device_token', deviceId);
-    const answer = this.http.post<LoginAnswer>('auth/login', form, '');
+    const answer = this.http.post<LoginAnswer>('auth/login', form);
     answer.subscribe({ next: (envelope) => this.keepSession(envelope), error: () => undefined });
     return answer;
   }
 
   forgotPassword(email: string, forgot: boolean): Observable<Envelope> {
     const form = new FormFields().add('email', email).add('forgot', forgot ? 'true' : 'false');
-    return this.http.post('auth/forgot-password', form, '');
+    return this.http.post('auth/forgot-password', form);
   }
 
   /** Takes the names first; the form lists e-mail and password first. */
@@ -60,7 +60,7 @@ export class AuthService {
       .add('phonenumber', phonenumber)
       .add('company_name', company_name)
       .add('zipcode', zipcode);
-    return this.http.post('auth/signup', form, '');
+    return this.http.post('auth/signup', form);
   }
 
   /**
@@ -72,7 +72,7 @@ export class AuthService {
       .add('user_id', userId)
       .add('player_id', deviceId)
       .add('device_token', deviceId);
-    const answer = this.http.post('auth/log-out', form, '');
+    const answer = this.http.post('auth/log-out', form);
     // On a phone just after start the request still waits for the token to be read: it is
     // forgotten once the request has it (the request was queued on the read first).
     const loading = this.session.loaded();

@@ -27,24 +27,9 @@ export type RequestMethod = '' | 'GET' | 'POST';
  * refilled while the earlier request is still waiting.
  */
 export class HttpRequestModel {
-  /** Not read by the transport. */
-  header = '';
   /** The endpoint path below the API base, without a leading slash, e.g. "auth/login". */
   url = '';
   method: RequestMethod = '';
-  /** Query string without "?"; no endpoint uses one. */
-  params = '';
   /** The form of a POST; '' for a GET. */
   body: FormFields | '' = '';
-  /** "multipart" for the two save endpoints; the transport sends the same request either way. */
-  formType: '' | 'multipart' = '';
-
-  reset(): void {
-    this.header = '';
-    this.url = '';
-    this.method = '';
-    this.params = '';
-    this.body = '';
-    this.formType = '';
-  }
 }

@@ -27,7 +27,7 @@
  * The transport shows no UI. Each request is sent at once, whether or not anyone subscribes,
  * and its answer is delivered once to every subscriber, late ones included.
  */
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Service } from '@angular/core';
 import { catchError, map, Observable, ReplaySubject, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
@@ -61,7 +61,6 @@ export class TransportFailure extends Error {
 /** What one request sends, copied out of the model. */
 export interface RequestOptions {
   method: Exclude<RequestMethod, ''>;
-  params: string;
   body: FormData | null;
   headers: HttpHeaders;
 }
@@ -83,18 +82,13 @@ export class HttpService {
 
   /**
    * A POST of `form` to `url`: the one way the API clients send a form, each call on a model of
-   * its own. `formType` is kept on the model for the save endpoints; the request is the same.
+   * its own.
    */
-  post<T extends Envelope = Envelope>(
-    url: string,
-    form: FormFields,
-    formType: HttpRequestModel['formType'] = '',
-  ): Observable<T> {
+  post<T extends Envelope = Envelope>(url: string, form: FormFields): Observable<T> {
     const model = new HttpRequestModel();
     model.url = url;
     model.method = 'POST';
     model.body = form;
-    model.formType = formType;
     return this.init(model) as Observable<T>;
   }
 
@@ -111,7 +105,6 @@ export class HttpService {
     const method = model.method || 'GET';
     return {
       method,
-      params: model.params,
       body: method === 'POST' ? toFormData(model.body) : null,
       headers: new HttpHeaders({ 'Auth-Token': environment.apiToken }),
     };
@@ -130,7 +123,6 @@ export class HttpService {
       .request(options.method, url, {
         body: options.body,
         headers: options.headers,
-        params: options.params ? new HttpParams({ fromString: options.params }) : undefined,
         observe: 'response',
         responseType: 'text',
       })

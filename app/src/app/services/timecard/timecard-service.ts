@@ -30,7 +30,7 @@ export class TimecardService {
 
   jobsList(userId: FieldValue): Observable<Envelope<Job[]>> {
     console.debug('job list api call');
-    return this.http.post('time-entry/job-list', userForm(userId), '');
+    return this.http.post('time-entry/job-list', userForm(userId));
   }
 
   /** `startDate` and `endDate`: instants as ISO 8601 text in UTC. */
@@ -40,64 +40,64 @@ export class TimecardService {
     endDate: string,
   ): Observable<Envelope<WorkHistoryResult>> {
     const form = userForm(userId).add('start_date', startDate).add('end_date', endDate);
-    return this.http.post('time-entry/work-history', form, '');
+    return this.http.post('time-entry/work-history', form);
   }
 
   timeMaterialList(userId: FieldValue): Observable<Envelope> {
-    return this.http.post('time-material/list', userForm(userId), '');
+    return this.http.post('time-material/list', userForm(userId));
   }
 
   timeMaterialLaborList(userId: FieldValue): Observable<Envelope> {
-    return this.http.post('time-material/labor-list', userForm(userId), '');
+    return this.http.post('time-material/labor-list', userForm(userId));
   }
 
   timeMaterialEquipmentList(userId: FieldValue): Observable<Envelope<EquipmentItem[]>> {
-    return this.http.post('time-material/equipment-list', userForm(userId), '');
+    return this.http.post('time-material/equipment-list', userForm(userId));
   }
 
   timeMaterialHourList(userId: FieldValue): Observable<Envelope<HourItem[]>> {
-    return this.http.post('time-material/hour-list', userForm(userId), '');
+    return this.http.post('time-material/hour-list', userForm(userId));
   }
 
   timeMaterialSave(form: FormFields): Observable<Envelope> {
-    return this.http.post('time-material/save', form, '');
+    return this.http.post('time-material/save', form);
   }
 
   breakTimeList(userId: FieldValue): Observable<Envelope<BreakTimeItem[]>> {
-    return this.http.post('time-entry/break-time-list', userForm(userId), '');
+    return this.http.post('time-entry/break-time-list', userForm(userId));
   }
 
   costCodeList(userId: FieldValue): Observable<Envelope<CostCodeItem[]>> {
-    return this.http.post('time-material/cost-code-list', userForm(userId), '');
+    return this.http.post('time-material/cost-code-list', userForm(userId));
   }
 
   hoursTypeList(userId: FieldValue): Observable<Envelope<HoursTypeItem[]>> {
-    return this.http.post('time-entry/hours-type-list', userForm(userId), '');
+    return this.http.post('time-entry/hours-type-list', userForm(userId));
   }
 
   groupList(userId: FieldValue): Observable<Envelope<GroupItem[]>> {
-    return this.http.post('time-entry/group-list', userForm(userId), '');
+    return this.http.post('time-entry/group-list', userForm(userId));
   }
 
   materialList(userId: FieldValue): Observable<Envelope<MaterialItem[]>> {
-    return this.http.post('time-entry/material-list', userForm(userId), '');
+    return this.http.post('time-entry/material-list', userForm(userId));
   }
 
   saveManualList(form: FormFields): Observable<Envelope> {
-    return this.http.post('time-entry/save-manual', form, 'multipart');
+    return this.http.post('time-entry/save-manual', form);
   }
 
   timeEntryList(userId: FieldValue): Observable<Envelope<TimeEntryListResult>> {
-    return this.http.post('time-entry/list', userForm(userId), '');
+    return this.http.post('time-entry/list', userForm(userId));
   }
 
   /** Opens, changes, pauses, resumes or closes an entry, or files a manual card. */
   timeEntrySave(form: FormFields): Observable<SaveAnswer> {
-    return this.http.post('time-entry/save', form, 'multipart');
+    return this.http.post('time-entry/save', form);
   }
 
   workWeek(userId: FieldValue): Observable<Envelope> {
-    return this.http.post('time-entry/work-week', userForm(userId), '');
+    return this.http.post('time-entry/work-week', userForm(userId));
   }
 
   timeEntryDetails(
@@ -105,18 +105,18 @@ export class TimecardService {
     entryId: FieldValue,
   ): Observable<Envelope<TimeEntryDetailsResult>> {
     const form = userForm(userId).add('id', entryId);
-    return this.http.post('time-entry/details', form, '');
+    return this.http.post('time-entry/details', form);
   }
 
   jobDetails(userId: FieldValue, jobId: FieldValue): Observable<Envelope<JobDetailsResult>> {
     const form = userForm(userId).add('job_id', jobId);
-    return this.http.post('time-entry/job-details', form, '');
+    return this.http.post('time-entry/job-details', form);
   }
 
   /** Sends the job's id as `id`, unlike `jobDetails`. */
   acceptJob(userId: FieldValue, jobId: FieldValue): Observable<Envelope> {
     const form = userForm(userId).add('id', jobId);
-    return this.http.post('time-entry/accept-job', form, '');
+    return this.http.post('time-entry/accept-job', form);
   }
 
   /** A stored photo of one of the employee's entries, for its thumbnail (the session names them). */
@@ -131,7 +131,7 @@ export class TimecardService {
     year: FieldValue,
   ): Observable<Envelope<WeekGroup[]>> {
     const form = userForm(userId).add('month', month).add('year', year);
-    return this.http.post('time-entry/scheduled-job-list', form, '');
+    return this.http.post('time-entry/scheduled-job-list', form);
   }
 }
 
