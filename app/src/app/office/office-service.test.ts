@@ -100,7 +100,6 @@ describe('OfficeService', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptors([sessionInterceptor])),

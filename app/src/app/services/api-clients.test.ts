@@ -164,7 +164,6 @@ describe('API clients', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptors([sessionInterceptor])),

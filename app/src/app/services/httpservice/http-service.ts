@@ -71,10 +71,7 @@ export class HttpService {
 
   /** Sends the request that `model` describes. */
   init<T = unknown>(model: HttpRequestModel): Observable<Envelope<T>> {
-    console.debug('job list api init');
-    console.debug('step - 4');
     const options = this.requestOptions(model);
-    console.debug('Call API');
     const answer = new ReplaySubject<Envelope<T>>(1);
     this.request<T>(environment.apiBase + model.url, options).subscribe(answer);
     return answer.asObservable();

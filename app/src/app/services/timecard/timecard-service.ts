@@ -29,7 +29,6 @@ export class TimecardService {
   private readonly http = inject(HttpService);
 
   jobsList(userId: FieldValue): Observable<Envelope<Job[]>> {
-    console.debug('job list api call');
     return this.http.post('time-entry/job-list', userForm(userId));
   }
 
