@@ -2,8 +2,6 @@
  * Stand-ins for the device adapters in unit tests, e.g.
  * `{ provide: PushAdapter, useValue: new FakePush({ playerId: 'p-1' }) }`.
  */
-import { CalendarAdapter, type AllDayEvent } from './calendar';
-import { MapsAdapter } from './maps';
 import { PictureReader, type OpenedPicture } from './picture-reader';
 import { PlatformAdapter } from './platform';
 import { PushAdapter, type DeviceIds } from './push';
@@ -60,34 +58,6 @@ export class FakePush extends PushAdapter {
 
   deviceIds(): Promise<DeviceIds | null> {
     return Promise.resolve(this.registered > 0 ? this.ids : null);
-  }
-}
-
-/** Records the addresses asked for; answers `opened` for a non-empty one, false otherwise. */
-export class FakeMaps extends MapsAdapter {
-  readonly addresses: string[] = [];
-
-  constructor(private readonly opened = true) {
-    super();
-  }
-
-  navigate(address: string): Promise<boolean> {
-    this.addresses.push(address);
-    return Promise.resolve(this.opened && address.trim() !== '');
-  }
-}
-
-/** Records the events handed over and answers `added` for each. */
-export class FakeCalendar extends CalendarAdapter {
-  readonly events: AllDayEvent[] = [];
-
-  constructor(private readonly added = true) {
-    super();
-  }
-
-  addAllDayEvent(event: AllDayEvent): Promise<boolean> {
-    this.events.push(event);
-    return Promise.resolve(this.added);
   }
 }
 
