@@ -168,10 +168,6 @@ export async function forgetDevice(db: Db, userId: number, playerId: string): Pr
     .execute();
 }
 
-export async function listDevices(db: Db, userId: number) {
-  return db.selectFrom('devices').selectAll().where('user_id', '=', userId).execute();
-}
-
 // Password resets
 
 export async function createPasswordReset(

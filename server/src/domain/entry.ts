@@ -62,10 +62,6 @@ const ALREADY_CLOCKED_OUT = 'This time card is already clocked out.';
 const ALREADY_PAUSED = 'This time card is already paused.';
 const NOT_PAUSED = 'This time card is not paused.';
 
-export function isEntryStatus(value: unknown): value is EntryStatus {
-  return Object.values<unknown>(EntryStatus).includes(value);
-}
-
 export function applyAction(
   status: EntryStatus,
   action: EntryAction,

@@ -169,9 +169,10 @@ async function changeEntry(
     throw conflict(STALE_CARD);
   }
 
-  // The card as the save leaves it, checked before it is written.
+  // The card as the save leaves it, checked before it is written. An outcome here is one the
+  // card can take: a refused one has thrown above.
   let step: { action: EntryAction; status: EntryStatus; at: number } | null = null;
-  if (plan.action && outcome?.ok) {
+  if (plan.action && outcome) {
     const times = entryTimes(entry, pauses);
     const instant = actionInstant(
       plan.action,
