@@ -15,7 +15,6 @@ import type { Envelope } from '../../services/httpservice/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { MessageAlert } from '../../services/shared/message-alert';
-import { TimecardService } from '../../services/timecard/timecard-service';
 import type { JobRecord } from '../../services/timecard/timecard-types';
 import { Outbox } from '../../outbox/outbox';
 import { CardLists } from '../../time-card/card-lists';
@@ -60,7 +59,6 @@ export class ManualtimecardPage {
   private readonly nav = inject(NavController);
   private readonly messageAlert = inject(MessageAlert);
   private readonly store = inject(LocalstorageService);
-  private readonly timecard = inject(TimecardService);
   private readonly lists = inject(CardLists);
   private readonly picker = inject(PickerService);
   private readonly outbox = inject(Outbox);
