@@ -1,6 +1,7 @@
 /**
- * Who may call what: one rule for every route the server registers, keyed "METHOD url". The app
- * refuses to start when a route has no rule here (see plugins/access.ts).
+ * Who may call what: one rule for every route the server registers, declared beside the route
+ * (`config: { access }`) or, for the routes still listed here, keyed "METHOD url". The app
+ * refuses to start when a route has no rule, or has both (see plugins/access.ts).
  *
  * - `open`: no token at all: the web app's files and the password-reset page, which a browser
  *   opens from a mail link.
@@ -37,28 +38,6 @@ export const accessRules: Record<string, AccessRule> = {
   'POST /api/auth/forgot-password': { who: 'public' },
   'POST /api/auth/signup': { who: 'public' },
   'POST /api/auth/log-out': session,
-
-  'POST /api/time-entry/job-list': session,
-  'POST /api/time-entry/job-details': { who: 'session', readJob: 'job_id' },
-  'POST /api/time-entry/accept-job': { who: 'session', job: 'id' },
-  'POST /api/time-entry/list': session,
-  'POST /api/time-entry/details': { who: 'session', entry: 'id' },
-  'POST /api/time-entry/save': {
-    who: 'session',
-    entry: 'id',
-    job: 'job_id',
-    lines: true,
-    photos: 'time_entry_photo_delete',
-  },
-  'POST /api/time-entry/save-manual': { who: 'session', job: 'job_id' },
-  'POST /api/time-entry/work-week': session,
-  'POST /api/time-entry/work-history': session,
-  'POST /api/time-entry/scheduled-job-list': session,
-  'POST /api/time-entry/break-time-list': session,
-  'POST /api/time-entry/hours-type-list': session,
-  'POST /api/time-entry/group-list': session,
-  'POST /api/time-entry/material-list': session,
-  'GET /api/time-entry/photos/:id': { who: 'session', photoParam: 'id' },
 
   'POST /api/time-material/list': session,
   'POST /api/time-material/labor-list': session,

@@ -1,33 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Fastify from 'fastify';
-import fp from 'fastify-plugin';
-import { afterAll, expect, it } from 'vitest';
-import { accessRules, ruleKey } from '../src/access-rules.ts';
-import { app } from '../src/app.ts';
-import { routeRules } from '../src/plugins/access.ts';
-import { loadSettings } from '../src/settings.ts';
-
-const dataDir = mkdtempSync(join(tmpdir(), 'timecards-rules-'));
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+import type { FastifyRequest } from 'fastify';
+import { expect, it } from 'vitest';
+import { accessRules } from '../src/access-rules.ts';
+import { entryOf, jobOf, photoOf, routeRules } from '../src/plugins/access.ts';
+import envelope from '../src/plugins/envelope.ts';
+import { registeredRoutes } from './route-rules.ts';
 
 it('has exactly one rule for every route the app registers', async () => {
-  const registered: string[] = [];
-  // A web build, so that the app's file routes are registered too.
-  const appDir = join(import.meta.dirname, 'fixtures', 'web');
-  const fastify = Fastify({ exposeHeadRoutes: false });
-  fastify.removeAllContentTypeParsers();
-  fastify.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) registered.push(ruleKey(method, route.url));
-  });
-  const settings = loadSettings({ DATA_DIR: dataDir, PASSWORD_HASH_COST: '1024', APP_DIR: appDir });
-  await fastify.register(fp(app), { settings });
-  await fastify.ready();
-  await fastify.close();
+  const routes = await registeredRoutes();
+  const registered = routes.map((route) => route.key);
+  const declared = routes.filter((route) => route.declared).map((route) => route.key);
 
-  const missing = registered.filter((key) => !accessRules[key]);
+  const missing = registered.filter((key) => !accessRules[key] && !declared.includes(key));
   expect(missing).toEqual([]);
+  const twice = declared.filter((key) => accessRules[key]);
+  expect(twice).toEqual([]);
   const unused = Object.keys(accessRules).filter(
     (key) => !registered.includes(key) && key !== 'GET /',
   );
@@ -39,4 +26,32 @@ it('refuses to start with a route that has no rule', async () => {
   await fastify.register(routeRules);
   await fastify.after();
   expect(() => fastify.post('/api/time-entry/forgotten', () => ({}))).toThrow(/No access rule/);
+});
+
+it('refuses to start with a route that declares a rule the table also has', async () => {
+  const fastify = Fastify();
+  await fastify.register(routeRules);
+  await fastify.after();
+  const access = { who: 'public' } as const;
+  expect(() => fastify.post('/api/auth/login', { config: { access } }, () => ({}))).toThrow(
+    /Two access rules/,
+  );
+});
+
+it.each([
+  ['request.entry', entryOf],
+  ['request.job', jobOf],
+  ['request.photo', photoOf],
+])('answers a 500 envelope naming %s when a route reads it unchecked', async (name, read) => {
+  const fastify = Fastify({ logger: false });
+  await fastify.register(envelope);
+  for (const decoration of ['entry', 'job', 'photo']) fastify.decorateRequest(decoration, null);
+  fastify.post('/api/unchecked', (request: FastifyRequest) => ({ id: read(request).id }));
+  const reply = await fastify.inject({ method: 'POST', url: '/api/unchecked' });
+  await fastify.close();
+  expect(reply.statusCode).toBe(500);
+  const body = reply.json<{ status: string; message: string; result: null }>();
+  expect(body.status).toBe('error');
+  expect(body.message).toContain(name);
+  expect(body.result).toBeNull();
 });

@@ -5,7 +5,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accessRules } from '../src/access-rules.ts';
 import { PHOTO_FIELD } from '../src/plugins/form.ts';
 import { newEmployee, newHourValue, newJob, newListItem } from './factories.ts';
 import {
@@ -19,6 +18,7 @@ import {
   type Session,
   type TestApp,
 } from './helpers.ts';
+import { routeRulesInForce } from './route-rules.ts';
 import type { EntryList, JobRecord } from './wire.ts';
 
 let t: TestApp;
@@ -69,8 +69,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const sessionPaths = Object.entries(accessRules)
-  .filter(([key, rule]) => rule.who === 'session' && key.startsWith('POST '))
+const sessionPaths = (await routeRulesInForce())
+  .filter(([key, rule]) => rule?.who === 'session' && key.startsWith('POST '))
   .map(([key]) => key.replace('POST /api/', ''));
 
 describe('another employee', () => {

@@ -1,5 +1,6 @@
 /**
- * The session policy, applied to every route by its rule in access-rules.ts.
+ * The session policy, applied to every route by its access rule (access-rules.ts says what a
+ * rule may hold).
  *
  * 1. `Auth-Token` (the app's token) is compared in constant time on every API request; a
  *    missing or wrong one is a 401.
@@ -23,8 +24,9 @@ import { removedFromEntry } from '../db/audit.ts';
 import { findEntry, findLines, type LineKind } from '../db/entries.ts';
 import { findJob, hasCardOnJob, mayUseJob } from '../db/jobs.ts';
 import { findPhotos } from '../db/photos.ts';
+import type { Entry, Job } from '../db/schema.ts';
 import { extendSession, findLiveSession } from '../db/users.ts';
-import { badRequest, forbidden, notFound, unauthorized } from '../lib/errors.ts';
+import { HttpError, badRequest, forbidden, notFound, unauthorized } from '../lib/errors.ts';
 import { invalidMessage, missingMessage } from '../lib/field-messages.ts';
 import { parseId, parseIdList } from '../lib/form.ts';
 import { editedLineIds } from '../entries/save-form.ts';
@@ -40,18 +42,49 @@ export function userOf(request: FastifyRequest): number {
   return request.session!.userId;
 }
 
-/** Registered first, so that every later route is checked against the table. */
+/** The decoration that the route's rule sets, read where the handler counts on it. */
+function checked<T>(value: T | null, name: string): T {
+  // A route whose rule does not name the field: a fault of ours, so a 500 that says which.
+  if (value === null) throw new HttpError(500, `The route has no checked ${name}.`);
+  return value;
+}
+
+/** The time card that the rule's `entry` field named, proven the employee's. */
+export function entryOf(request: FastifyRequest): Entry {
+  return checked(request.entry, 'time card (request.entry)');
+}
+
+/** The job that the rule's `job` or `readJob` field named, proven the employee's. */
+export function jobOf(request: FastifyRequest): Job {
+  return checked(request.job, 'job (request.job)');
+}
+
+/** The stored photo that the rule's `photoParam` named, proven the employee's. */
+export function photoOf(request: FastifyRequest): NonNullable<FastifyRequest['photo']> {
+  return checked(request.photo, 'photo (request.photo)');
+}
+
+/**
+ * Registered first, so that every later route is checked: its rule is declared beside it
+ * (`config.access`) or, for the routes not moved yet, found in the table; never both.
+ */
 export const routeRules = fp(
   function routeRules(app: FastifyInstance, _options: unknown, done: () => void) {
     app.addHook('onRoute', (route) => {
       const methods = Array.isArray(route.method) ? route.method : [route.method];
-      const rules = methods.map((method) => accessRules[ruleKey(method, route.url)]);
-      if (rules.some((rule) => rule === undefined)) {
-        throw new Error(
-          `No access rule for ${methods.join(',')} ${route.url}: add one to access-rules.ts`,
-        );
+      const label = `${methods.join(',')} ${route.url}`;
+      const declared = route.config?.access;
+      const listed = methods.map((method) => accessRules[ruleKey(method, route.url)]);
+      if (declared) {
+        if (listed.some((rule) => rule !== undefined)) {
+          throw new Error(`Two access rules for ${label}: it declares one and the table has one`);
+        }
+        return;
       }
-      route.config = { ...route.config, access: rules[0] };
+      if (listed.some((rule) => rule === undefined)) {
+        throw new Error(`No access rule for ${label}: declare one in the route's config.access`);
+      }
+      route.config = { ...route.config, access: listed[0] };
     });
     done();
   },

@@ -2,11 +2,13 @@
  * The time-entry API: jobs, entries under way and their details, the save that opens, changes
  * and closes entries, the week, the work history, the schedule, and the picker lists.
  * Every id in a form has been checked to be the employee's before a handler runs
- * (plugins/access.ts), so handlers take `request.entry` and `request.job` as given.
+ * (plugins/access.ts), by the rule declared beside each route, so handlers take the entry,
+ * job and photo it found as given.
  */
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AccessRule } from '../access-rules.ts';
 import { jobDayLabel, monthDates, weekLabel } from '../domain/calendar.ts';
 import {
   addDays,
@@ -33,13 +35,15 @@ import { invalidMessage } from '../lib/field-messages.ts';
 import { photoFolder, readPhotoFile } from '../lib/photo-files.ts';
 import { writeOnce } from '../lib/idempotency.ts';
 import { readSaveForm } from '../entries/save-form.ts';
-import { userOf } from '../plugins/access.ts';
+import { entryOf, jobOf, photoOf, userOf } from '../plugins/access.ts';
 import { ok } from '../plugins/envelope.ts';
 import { PHOTO_FIELD } from '../plugins/form.ts';
 import { entriesWithTimes, namedList, valueList } from './lists.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const MAX_HISTORY_DAYS = 400;
+
+const session: AccessRule = { who: 'session' };
 
 // Writes the app's outbox may send again: an Idempotency-Key is honoured.
 const write = { idempotent: true };
@@ -80,261 +84,300 @@ export function jobRecord(job: Job) {
   };
 }
 
-const timeEntryRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
-  const settings = app.settings;
-  const zone = settings.firmTimeZone;
-  const photoLimits = {
-    maxPhotoBytes: settings.maxPhotoBytes,
-    maxPhotosPerSave: settings.maxPhotosPerSave,
-  };
+const jobBody = Type.Object({ job_id: id });
+const idBody = Type.Object({ id });
+const historyBody = Type.Object({ start_date: requiredText(40), end_date: requiredText(40) });
+const monthBody = Type.Object({
+  month: Type.String({ pattern: '^\\s*(0?[1-9]|1[0-2])\\s*$' }),
+  year: Type.String({ pattern: '^\\s*[0-9]{4}\\s*$' }),
+});
+const photoParams = Type.Object({ id: Type.Optional(id) });
 
-  app.post('/api/time-entry/job-list', async (request) => {
-    const jobs = await listJobsForUser(app.db, userOf(request));
-    return ok(jobs.map(jobRecord));
-  });
+async function jobList(request: FastifyRequest) {
+  const jobs = await listJobsForUser(request.server.db, userOf(request));
+  return ok(jobs.map(jobRecord));
+}
 
-  app.post(
-    '/api/time-entry/job-details',
-    { schema: { body: Type.Object({ job_id: id }) } },
-    (request) => {
-      return ok({ details: [jobRecord(request.job!)] });
-    },
-  );
+function jobDetails(request: FastifyRequest) {
+  return ok({ details: [jobRecord(jobOf(request))] });
+}
 
-  app.post(
-    '/api/time-entry/accept-job',
-    { schema: { body: Type.Object({ id }) }, config: write },
-    async (request) => {
-      const job = request.job!;
-      if (job.active !== 1) throw conflict('This job is closed.');
-      const now = app.now().getTime();
-      const answer = (at: number) =>
-        ok(
-          { id: String(job.id), accepted_at: formatDateTime(new Date(at), zone) },
-          'Job accepted.',
-        );
-      const once = writeOnce(request.keyed, now, answer);
-      const at = await app.db.transaction().execute(async (trx) => {
-        await once?.claim(trx);
-        const accepted = await acceptJob(trx, job.id, userOf(request), now);
-        await once?.keep(trx, accepted);
-        return accepted;
-      });
-      return answer(at);
-    },
-  );
-
-  app.post('/api/time-entry/list', async (request) => {
-    const userId = userOf(request);
-    const now = app.now();
-    const week = currentWeek(now, zone);
-    const [open, inWeek] = await readTogether(app.db, () =>
-      Promise.all([
-        listOpenEntries(app.db, userId),
-        entriesWithTimes(app, userId, week.from, week.to),
-      ]),
+async function acceptJobRoute(request: FastifyRequest) {
+  const app = request.server;
+  const job = jobOf(request);
+  if (job.active !== 1) throw conflict('This job is closed.');
+  const now = app.now().getTime();
+  const answer = (at: number) =>
+    ok(
+      { id: String(job.id), accepted_at: formatDateTime(new Date(at), app.settings.firmTimeZone) },
+      'Job accepted.',
     );
-    // A card under way overlaps the week unless it starts after it (a phone's clock ahead):
-    // the week's read holds the times of all others.
-    const weekTimes = new Map(inWeek.map((item) => [item.entry.id, item.times]));
-    const others = open.filter((entry) => !weekTimes.has(entry.id)).map((entry) => entry.id);
-    const pauses = await pausesOf(app.db, others);
-    const entryList = open.map((entry) => {
-      const times = weekTimes.get(entry.id) ?? entryTimes(entry, pauses.get(entry.id) ?? []);
-      return {
-        time_entry_id: String(entry.id),
+  const once = writeOnce(request.keyed, now, answer);
+  const at = await app.db.transaction().execute(async (trx) => {
+    await once?.claim(trx);
+    const accepted = await acceptJob(trx, job.id, userOf(request), now);
+    await once?.keep(trx, accepted);
+    return accepted;
+  });
+  return answer(at);
+}
+
+async function entryList(request: FastifyRequest) {
+  const app = request.server;
+  const zone = app.settings.firmTimeZone;
+  const userId = userOf(request);
+  const now = app.now();
+  const week = currentWeek(now, zone);
+  const [open, inWeek] = await readTogether(app.db, () =>
+    Promise.all([
+      listOpenEntries(app.db, userId),
+      entriesWithTimes(app, userId, week.from, week.to),
+    ]),
+  );
+  // A card under way overlaps the week unless it starts after it (a phone's clock ahead):
+  // the week's read holds the times of all others.
+  const weekTimes = new Map(inWeek.map((item) => [item.entry.id, item.times]));
+  const others = open.filter((entry) => !weekTimes.has(entry.id)).map((entry) => entry.id);
+  const pauses = await pausesOf(app.db, others);
+  const entryList = open.map((entry) => {
+    const times = weekTimes.get(entry.id) ?? entryTimes(entry, pauses.get(entry.id) ?? []);
+    return {
+      time_entry_id: String(entry.id),
+      job_id: String(entry.job_id),
+      time_entry_status: entry.status,
+      start_time: formatClock(times.start, zone),
+      date: localDate(times.start, zone),
+      hours: formatDuration(workedMs(times, now)),
+    };
+  });
+  const total = weeklyTotalMs(
+    inWeek.map((item) => item.times),
+    zone,
+    now,
+  );
+  return ok({ entry_list: entryList, weekly_time_total: formatDuration(total) });
+}
+
+async function entryDetailsRoute(request: FastifyRequest, reply: FastifyReply) {
+  const app = request.server;
+  const entry = entryOf(request);
+  void reply.header('ETag', cardTag(entry.id, entry.version));
+  return ok(await entryDetails(app.db, entry, app.settings.firmTimeZone, app.now()));
+}
+
+/**
+ * Whether the sender still waits for the answer. A save that timed out, or whose sender hung
+ * up while it waited for its turn, is not carried out: the app was told it failed and sends
+ * it again, photos and all.
+ */
+function stillWanted(request: FastifyRequest) {
+  const socket = request.raw.socket;
+  const timedOut =
+    (request.signal.reason as { code?: string } | undefined)?.code === 'FST_ERR_HANDLER_TIMEOUT';
+  return !timedOut && !socket.destroyed && !socket.readableEnded;
+}
+
+function saveAnswer(result: SaveResult) {
+  const entryId = String(result.id);
+  return ok({ id: entryId, time_entry_status: result.status }, result.message, { id: entryId });
+}
+
+async function saveIn(mode: 'any' | 'manual', request: FastifyRequest, reply: FastifyReply) {
+  const settings = request.server.settings;
+  const zone = settings.firmTimeZone;
+  const now = request.server.now();
+  const ifMatch = request.entry
+    ? matchedVersion(request.headers['if-match'], request.entry.id)
+    : undefined;
+  const result = await saveEntry(request.server.db, {
+    ifMatch,
+    userId: userOf(request),
+    entry: request.entry,
+    job: request.job,
+    plan: readSaveForm(request.form, PHOTO_FIELD, {
+      maxPhotoBytes: settings.maxPhotoBytes,
+      maxPhotosPerSave: settings.maxPhotosPerSave,
+    }),
+    mode,
+    now,
+    zone,
+    photoFolder: photoFolder(settings.dataDir),
+    photoStamp: formatDateTime(now, zone).replace(/[-:]/g, '').replace(' ', '_'),
+    photoQuotaBytes: settings.photoQuotaBytes,
+    textQuotaBytes: settings.textQuotaBytes,
+    stillWanted: () => stillWanted(request),
+    once: writeOnce(request.keyed, now.getTime(), saveAnswer),
+  });
+  void reply.header('ETag', cardTag(result.id, result.version));
+  return saveAnswer(result);
+}
+
+function save(request: FastifyRequest, reply: FastifyReply) {
+  return saveIn('any', request, reply);
+}
+
+function saveManual(request: FastifyRequest, reply: FastifyReply) {
+  return saveIn('manual', request, reply);
+}
+
+async function workWeek(request: FastifyRequest) {
+  const app = request.server;
+  const zone = app.settings.firmTimeZone;
+  const now = app.now();
+  const week = currentWeek(now, zone);
+  const items = await entriesWithTimes(app, userOf(request), week.from, week.to);
+  const dates = Array.from({ length: 7 }, (_, i) => addDays(week.monday, i));
+  const weekDays = firmDays(dates, zone);
+  const byDate = new Map<string, number>();
+  for (const { times } of items) {
+    for (const day of dailyWorked(times, weekDays, now))
+      byDate.set(day.date, (byDate.get(day.date) ?? 0) + day.ms);
+  }
+  const days = dates.map((date) => ({
+    date,
+    day: jobDayLabel(date),
+    hours: formatDuration(byDate.get(date) ?? 0),
+  }));
+  return ok({
+    week: weekLabel(week.monday),
+    start_date: week.monday,
+    end_date: addDays(week.monday, 6),
+    days,
+    weekly_time_total: formatDuration(
+      weeklyTotalMs(
+        items.map((item) => item.times),
+        zone,
+        now,
+      ),
+    ),
+  });
+}
+
+async function workHistory(request: FastifyRequest & { body: Static<typeof historyBody> }) {
+  const app = request.server;
+  const zone = app.settings.firmTimeZone;
+  const from = parseClientInstant(request.body.start_date.trim());
+  const to = parseClientInstant(request.body.end_date.trim());
+  if (!from) throw badRequest(invalidMessage('start_date'));
+  if (!to) throw badRequest(invalidMessage('end_date'));
+  if (from > to) throw unprocessable('The start of the period must come before its end.');
+  if (to.getTime() - from.getTime() > MAX_HISTORY_DAYS * DAY)
+    throw unprocessable('Ask for at most a year at a time.');
+  const now = app.now();
+  const dates = historyDates(from, to, zone, now);
+  // Whole days: a night shift that began the evening before the first still shows there.
+  const items =
+    dates.length === 0
+      ? []
+      : await entriesWithTimes(
+          app,
+          userOf(request),
+          zonedMidnight(dates[0], zone),
+          zonedMidnight(addDays(dates[dates.length - 1], 1), zone),
+        );
+  const days = historyDays(items, (item) => item.times, zone, dates, now);
+  return ok({
+    entry_list: days.map((day) => ({
+      date: day.label,
+      day: day.date,
+      entries: day.entries.map(({ entry: { entry, times }, ms }) => ({
+        id: String(entry.id),
         job_id: String(entry.job_id),
+        job_name: entry.job_name,
+        daily_hours: formatDuration(ms),
         time_entry_status: entry.status,
         start_time: formatClock(times.start, zone),
-        date: localDate(times.start, zone),
-        hours: formatDuration(workedMs(times, now)),
-      };
-    });
-    const total = weeklyTotalMs(
-      inWeek.map((item) => item.times),
-      zone,
-      now,
-    );
-    return ok({ entry_list: entryList, weekly_time_total: formatDuration(total) });
+        end_time: times.end ? formatClock(times.end, zone) : '',
+      })),
+    })),
   });
+}
 
+async function scheduledJobList(request: FastifyRequest & { body: Static<typeof monthBody> }) {
+  const app = request.server;
+  const zone = app.settings.firmTimeZone;
+  const userId = userOf(request);
+  const year = Number(request.body.year);
+  if (year < 1970 || year > 9998) throw unprocessable('Ask for a year from 1970 to 9998.');
+  const dates = monthDates(year, Number(request.body.month));
+  const first = dates[0];
+  const last = dates[dates.length - 1];
+  const today = localDate(app.now(), zone);
+  const [jobDays, entries] = await Promise.all([
+    scheduledJobDays(app.db, userId, first, last),
+    entriesOverlapping(
+      app.db,
+      userId,
+      zonedMidnight(first, zone).getTime(),
+      zonedMidnight(addDays(last, 1), zone).getTime(),
+    ),
+  ]);
+  return ok(scheduleWeeks(jobDays, entries, today, zone, jobRecord));
+}
+
+// A stored photo for the card's thumbnail; plugins/access.ts has checked that it is theirs.
+async function storedPhoto(request: FastifyRequest, reply: FastifyReply) {
+  const folder = photoFolder(request.server.settings.dataDir);
+  const bytes = await readPhotoFile(folder, photoOf(request).file_name);
+  if (!bytes) throw notFound('This photo is no longer on the server.');
+  return reply.type('image/jpeg').header('cache-control', 'private').send(bytes);
+}
+
+const timeEntryRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  const saveRule: AccessRule = {
+    who: 'session',
+    entry: 'id',
+    job: 'job_id',
+    lines: true,
+    photos: 'time_entry_photo_delete',
+  };
+  app.post('/api/time-entry/job-list', { config: { access: session } }, jobList);
+  app.post(
+    '/api/time-entry/job-details',
+    { schema: { body: jobBody }, config: { access: { who: 'session', readJob: 'job_id' } } },
+    jobDetails,
+  );
+  app.post(
+    '/api/time-entry/accept-job',
+    { schema: { body: idBody }, config: { ...write, access: { who: 'session', job: 'id' } } },
+    acceptJobRoute,
+  );
+  app.post('/api/time-entry/list', { config: { access: session } }, entryList);
   app.post(
     '/api/time-entry/details',
-    { schema: { body: Type.Object({ id }) } },
-    async (request, reply) => {
-      const entry = request.entry!;
-      void reply.header('ETag', cardTag(entry.id, entry.version));
-      return ok(await entryDetails(app.db, entry, zone, app.now()));
-    },
+    { schema: { body: idBody }, config: { access: { who: 'session', entry: 'id' } } },
+    entryDetailsRoute,
   );
-
-  /**
-   * Whether the sender still waits for the answer. A save that timed out, or whose sender hung
-   * up while it waited for its turn, is not carried out: the app was told it failed and sends
-   * it again, photos and all.
-   */
-  const stillWanted = (request: FastifyRequest) => {
-    const socket = request.raw.socket;
-    const timedOut =
-      (request.signal.reason as { code?: string } | undefined)?.code === 'FST_ERR_HANDLER_TIMEOUT';
-    return !timedOut && !socket.destroyed && !socket.readableEnded;
-  };
-
-  const answer = (result: SaveResult) => {
-    const entryId = String(result.id);
-    return ok({ id: entryId, time_entry_status: result.status }, result.message, { id: entryId });
-  };
-
-  const save = (mode: 'any' | 'manual') => async (request: FastifyRequest, reply: FastifyReply) => {
-    const now = app.now();
-    const ifMatch = request.entry
-      ? matchedVersion(request.headers['if-match'], request.entry.id)
-      : undefined;
-    const result = await saveEntry(app.db, {
-      ifMatch,
-      userId: userOf(request),
-      entry: request.entry,
-      job: request.job,
-      plan: readSaveForm(request.form, PHOTO_FIELD, photoLimits),
-      mode,
-      now,
-      zone,
-      photoFolder: photoFolder(settings.dataDir),
-      photoStamp: formatDateTime(now, zone).replace(/[-:]/g, '').replace(' ', '_'),
-      photoQuotaBytes: settings.photoQuotaBytes,
-      textQuotaBytes: settings.textQuotaBytes,
-      stillWanted: () => stillWanted(request),
-      once: writeOnce(request.keyed, now.getTime(), answer),
-    });
-    void reply.header('ETag', cardTag(result.id, result.version));
-    return answer(result);
-  };
-  app.post('/api/time-entry/save', { schema: saveSchema, config: write }, save('any'));
-  app.post('/api/time-entry/save-manual', { schema: saveSchema, config: write }, save('manual'));
-
-  app.post('/api/time-entry/work-week', async (request) => {
-    const now = app.now();
-    const week = currentWeek(now, zone);
-    const items = await entriesWithTimes(app, userOf(request), week.from, week.to);
-    const dates = Array.from({ length: 7 }, (_, i) => addDays(week.monday, i));
-    const weekDays = firmDays(dates, zone);
-    const byDate = new Map<string, number>();
-    for (const { times } of items) {
-      for (const day of dailyWorked(times, weekDays, now))
-        byDate.set(day.date, (byDate.get(day.date) ?? 0) + day.ms);
-    }
-    const days = dates.map((date) => ({
-      date,
-      day: jobDayLabel(date),
-      hours: formatDuration(byDate.get(date) ?? 0),
-    }));
-    return ok({
-      week: weekLabel(week.monday),
-      start_date: week.monday,
-      end_date: addDays(week.monday, 6),
-      days,
-      weekly_time_total: formatDuration(
-        weeklyTotalMs(
-          items.map((item) => item.times),
-          zone,
-          now,
-        ),
-      ),
-    });
-  });
-
+  app.post(
+    '/api/time-entry/save',
+    { schema: saveSchema, config: { ...write, access: saveRule } },
+    save,
+  );
+  app.post(
+    '/api/time-entry/save-manual',
+    { schema: saveSchema, config: { ...write, access: { who: 'session', job: 'job_id' } } },
+    saveManual,
+  );
+  app.post('/api/time-entry/work-week', { config: { access: session } }, workWeek);
   app.post(
     '/api/time-entry/work-history',
-    {
-      schema: {
-        body: Type.Object({ start_date: requiredText(40), end_date: requiredText(40) }),
-      },
-    },
-    async (request) => {
-      const from = parseClientInstant(request.body.start_date.trim());
-      const to = parseClientInstant(request.body.end_date.trim());
-      if (!from) throw badRequest(invalidMessage('start_date'));
-      if (!to) throw badRequest(invalidMessage('end_date'));
-      if (from > to) throw unprocessable('The start of the period must come before its end.');
-      if (to.getTime() - from.getTime() > MAX_HISTORY_DAYS * DAY)
-        throw unprocessable('Ask for at most a year at a time.');
-      const now = app.now();
-      const dates = historyDates(from, to, zone, now);
-      // Whole days: a night shift that began the evening before the first still shows there.
-      const items =
-        dates.length === 0
-          ? []
-          : await entriesWithTimes(
-              app,
-              userOf(request),
-              zonedMidnight(dates[0], zone),
-              zonedMidnight(addDays(dates[dates.length - 1], 1), zone),
-            );
-      const days = historyDays(items, (item) => item.times, zone, dates, now);
-      return ok({
-        entry_list: days.map((day) => ({
-          date: day.label,
-          day: day.date,
-          entries: day.entries.map(({ entry: { entry, times }, ms }) => ({
-            id: String(entry.id),
-            job_id: String(entry.job_id),
-            job_name: entry.job_name,
-            daily_hours: formatDuration(ms),
-            time_entry_status: entry.status,
-            start_time: formatClock(times.start, zone),
-            end_time: times.end ? formatClock(times.end, zone) : '',
-          })),
-        })),
-      });
-    },
+    { schema: { body: historyBody }, config: { access: session } },
+    workHistory,
   );
-
   app.post(
     '/api/time-entry/scheduled-job-list',
-    {
-      schema: {
-        body: Type.Object({
-          month: Type.String({ pattern: '^\\s*(0?[1-9]|1[0-2])\\s*$' }),
-          year: Type.String({ pattern: '^\\s*[0-9]{4}\\s*$' }),
-        }),
-      },
-    },
-    async (request) => {
-      const userId = userOf(request);
-      const year = Number(request.body.year);
-      if (year < 1970 || year > 9998) throw unprocessable('Ask for a year from 1970 to 9998.');
-      const dates = monthDates(year, Number(request.body.month));
-      const first = dates[0];
-      const last = dates[dates.length - 1];
-      const now = app.now();
-      const today = localDate(now, zone);
-      const [jobDays, entries] = await Promise.all([
-        scheduledJobDays(app.db, userId, first, last),
-        entriesOverlapping(
-          app.db,
-          userId,
-          zonedMidnight(first, zone).getTime(),
-          zonedMidnight(addDays(last, 1), zone).getTime(),
-        ),
-      ]);
-      return ok(scheduleWeeks(jobDays, entries, today, zone, jobRecord));
-    },
+    { schema: { body: monthBody }, config: { access: session } },
+    scheduledJobList,
   );
-
-  app.post('/api/time-entry/break-time-list', valueList(app, 'break_times'));
-  app.post('/api/time-entry/hours-type-list', namedList(app, 'hours_types'));
-  app.post('/api/time-entry/group-list', namedList(app, 'work_groups'));
-  app.post('/api/time-entry/material-list', namedList(app, 'materials'));
-
-  // A stored photo for the card's thumbnail; plugins/access.ts has checked that it is theirs.
+  const lists = { config: { access: session } };
+  app.post('/api/time-entry/break-time-list', lists, valueList(app, 'break_times'));
+  app.post('/api/time-entry/hours-type-list', lists, namedList(app, 'hours_types'));
+  app.post('/api/time-entry/group-list', lists, namedList(app, 'work_groups'));
+  app.post('/api/time-entry/material-list', lists, namedList(app, 'materials'));
   app.get(
     '/api/time-entry/photos/:id',
-    { schema: { params: Type.Object({ id: Type.Optional(id) }) } },
-    async (request, reply) => {
-      const bytes = await readPhotoFile(photoFolder(settings.dataDir), request.photo!.file_name);
-      if (!bytes) throw notFound('This photo is no longer on the server.');
-      return reply.type('image/jpeg').header('cache-control', 'private').send(bytes);
-    },
+    { schema: { params: photoParams }, config: { access: { who: 'session', photoParam: 'id' } } },
+    storedPhoto,
   );
   done();
 };
