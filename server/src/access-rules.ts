@@ -34,10 +34,6 @@ export const office: AccessRule = { who: 'session', role: 'office' };
 
 export const accessRules: Record<string, AccessRule> = {
   'GET /api/general/app-settings': { who: 'public' },
-  'POST /api/auth/login': { who: 'public' },
-  'POST /api/auth/forgot-password': { who: 'public' },
-  'POST /api/auth/signup': { who: 'public' },
-  'POST /api/auth/log-out': session,
 
   'POST /api/time-material/list': session,
   'POST /api/time-material/labor-list': session,

@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import type { FastifyRequest } from 'fastify';
 import { expect, it } from 'vitest';
 import { accessRules } from '../src/access-rules.ts';
-import { entryOf, jobOf, photoOf, routeRules } from '../src/plugins/access.ts';
+import { entryOf, jobOf, photoOf, routeRules, sessionOf } from '../src/plugins/access.ts';
 import envelope from '../src/plugins/envelope.ts';
 import { registeredRoutes } from './route-rules.ts';
 
@@ -32,20 +32,22 @@ it('refuses to start with a route that declares a rule the table also has', asyn
   const fastify = Fastify();
   await fastify.register(routeRules);
   await fastify.after();
-  const access = { who: 'public' } as const;
-  expect(() => fastify.post('/api/auth/login', { config: { access } }, () => ({}))).toThrow(
-    /Two access rules/,
-  );
+  const [key, access] = Object.entries(accessRules)[0];
+  const [method, url] = key.split(' ');
+  const route = { method, url, config: { access }, handler: () => ({}) };
+  expect(() => fastify.route(route)).toThrow(/Two access rules/);
 });
 
 it.each([
   ['request.entry', entryOf],
   ['request.job', jobOf],
   ['request.photo', photoOf],
+  ['request.session', sessionOf],
 ])('answers a 500 envelope naming %s when a route reads it unchecked', async (name, read) => {
   const fastify = Fastify({ logger: false });
   await fastify.register(envelope);
-  for (const decoration of ['entry', 'job', 'photo']) fastify.decorateRequest(decoration, null);
+  for (const decoration of ['session', 'entry', 'job', 'photo'])
+    fastify.decorateRequest(decoration, null);
   fastify.post('/api/unchecked', (request: FastifyRequest) => ({ id: read(request).id }));
   const reply = await fastify.inject({ method: 'POST', url: '/api/unchecked' });
   await fastify.close();

@@ -39,7 +39,7 @@ const HOUR = 60 * 60 * 1000;
 
 /** The signed-in user of a session route: the session hook has proven it before any handler. */
 export function userOf(request: FastifyRequest): number {
-  return request.session!.userId;
+  return sessionOf(request).userId;
 }
 
 /** The decoration that the route's rule sets, read where the handler counts on it. */
@@ -47,6 +47,11 @@ function checked<T>(value: T | null, name: string): T {
   // A route whose rule does not name the field: a fault of ours, so a 500 that says which.
   if (value === null) throw new HttpError(500, `The route has no checked ${name}.`);
   return value;
+}
+
+/** The session of a `session` route, proven live. */
+export function sessionOf(request: FastifyRequest): NonNullable<FastifyRequest['session']> {
+  return checked(request.session, 'session (request.session)');
 }
 
 /** The time card that the rule's `entry` field named, proven the employee's. */

@@ -16,8 +16,9 @@
  * before. Sign-ups are limited per address and in all, each hour.
  */
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
-import { Type } from 'typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import type { AccessRule } from '../access-rules.ts';
 import {
   clearDeviceFailures,
   clearPairFailures,
@@ -42,6 +43,7 @@ import { text } from '../lib/body-fields.ts';
 import { deviceCookieKey, makeDeviceCookie, readDeviceCookie } from '../lib/device-cookie.ts';
 import { badRequest, conflict, forbidden, tooMany, unprocessable } from '../lib/errors.ts';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../lib/secrets.ts';
+import { sessionOf } from '../plugins/access.ts';
 import { ok } from '../plugins/envelope.ts';
 
 const SECOND = 1000;
@@ -89,254 +91,278 @@ function later(reply: FastifyReply, ms: number, message: (wait: string) => strin
 
 const trimmed = (value: string | undefined): string => (value ?? '').trim();
 
+const loginBody = Type.Object({
+  email: text(254),
+  password: text(MAX_PASSWORD),
+  remember: text(10),
+  device_type: text(20),
+  player_id: text(200),
+  device_token: text(200),
+});
+const logOutBody = Type.Object({ player_id: text(200), device_token: text(200) });
+const forgotBody = Type.Object({ email: text(254), forgot: text(10) });
+const signUpBody = Type.Object({
+  email: text(254),
+  password: text(MAX_PASSWORD),
+  firstname: text(100),
+  lastname: text(100),
+  phonenumber: text(40),
+  company_name: text(200),
+  zipcode: text(20),
+});
+
+/** What a sign-in needs that is made once, when the routes are registered. */
+interface SignIn {
+  // Verified when no account matches, so that a miss costs as much as a wrong password.
+  decoyHash: Promise<string>;
+  deviceKey: ReturnType<typeof deviceCookieKey>;
+  rules: Parameters<typeof takeSignInAttempt>[2];
+}
+
+async function login(
+  signIn: SignIn,
+  request: FastifyRequest & { body: Static<typeof loginBody> },
+  reply: FastifyReply,
+) {
+  const app = request.server;
+  const identifier = trimmed(request.body.email);
+  const password = request.body.password ?? '';
+  if (identifier === '') throw badRequest('Please enter your email or username.');
+  if (password === '') throw badRequest('Please enter your password.');
+
+  const now = app.now().getTime();
+  const user = await findUserByLogin(app.db, identifier);
+  // One count for an account however it is named (e-mail or user name).
+  const account = user ? signInAccount(user.id) : `name:${normaliseLogin(identifier)}`;
+  const address = request.ip;
+  const cookie = user
+    ? readDeviceCookie(signIn.deviceKey, request.headers['device-cookie'], now)
+    : null;
+  const device = cookie && cookie.userId === user?.id ? signInDevice(cookie.nonce) : null;
+  const since = now - app.settings.loginFailureWindowHours * HOUR;
+  const attempt = await takeSignInAttempt(
+    app.db,
+    { account, address, device, at: now, since },
+    signIn.rules,
+  );
+  if (attempt.kind === 'locked') throw forbidden(LOCKED);
+  if (attempt.kind === 'wait') {
+    throw later(
+      reply,
+      attempt.ms,
+      (wait) => `Too many failed sign-ins. Please wait ${wait} and try again.`,
+    );
+  }
+
+  // The attempt stays counted as a failure unless the password is right.
+  const forgive = (db: Db) =>
+    attempt.known && device
+      ? clearDeviceFailures(db, device)
+      : clearPairFailures(db, account, address);
+  const matches = await verifyPassword(password, user?.password_hash ?? (await signIn.decoyHash));
+  if (!user || !matches || user.active !== 1) throw badRequest(LOGIN_FAILED);
+  // Told only with the right password, so it says nothing about which accounts exist.
+  if (user.approved !== 1) {
+    await forgive(app.db);
+    throw forbidden(WAITING_FOR_APPROVAL);
+  }
+
+  const token = newToken();
+  const deviceType = trimmed(request.body.device_type).toLowerCase();
+  const playerId = trimmed(request.body.player_id) || trimmed(request.body.device_token);
+  await app.db.transaction().execute(async (trx) => {
+    await createSession(trx, {
+      userId: user.id,
+      tokenHash: tokenHash(token),
+      now,
+      expiresAt: now + app.settings.sessionTtlDays * DAY,
+      deviceType,
+      playerId,
+    });
+    if (playerId) await rememberDevice(trx, user.id, playerId, deviceType, now);
+    await forgive(trx);
+  });
+  return ok(userRecord(user), 'Signed in.', {
+    session_token: token,
+    device_cookie: makeDeviceCookie(signIn.deviceKey, user.id, now),
+  });
+}
+
+async function logOut(request: FastifyRequest & { body: Static<typeof logOutBody> }) {
+  const app = request.server;
+  const session = sessionOf(request);
+  const playerIds = [
+    ...new Set([trimmed(request.body.player_id), trimmed(request.body.device_token)]),
+  ].filter(Boolean);
+  await app.db.transaction().execute(async (trx) => {
+    await revokeSession(trx, session.id, app.now().getTime());
+    for (const playerId of playerIds) await forgetDevice(trx, session.userId, playerId);
+  });
+  return ok({}, 'You have been signed out.');
+}
+
+async function forgotPassword(request: FastifyRequest & { body: Static<typeof forgotBody> }) {
+  const app = request.server;
+  const settings = app.settings;
+  const email = trimmed(request.body.email);
+  if (!EMAIL.test(email)) throw badRequest('Enter the e-mail address of your account.');
+  const now = app.now().getTime();
+  const user = await findUserByEmail(app.db, email);
+  if (user && user.active === 1) {
+    const last = await lastPasswordResetAt(app.db, user.id);
+    if (last === null || now - last >= RESET_RESEND_GAP) {
+      const token = newToken();
+      await app.db
+        .transaction()
+        .execute((trx) =>
+          createPasswordReset(trx, user.id, tokenHash(token), now, now + RESET_LIFETIME),
+        );
+      const link = `${settings.publicUrl}/reset-password?token=${token}`;
+      // Sent after the answer: its time must not tell a known address from an unknown one.
+      setImmediate(() => {
+        app.mailer
+          .send({
+            to: user.email,
+            subject: `${settings.firmName}: reset your password`,
+            text: `Hello ${user.first_name},\n\nto choose a new password for your time cards, open this link within an hour:\n\n${link}\n\nIf you did not ask for this, ignore this mail; your password stays as it is.\n`,
+          })
+          .catch((error: unknown) => app.log.error({ err: error }, 'password reset mail failed'));
+      });
+    }
+  }
+  return ok({}, RESET_SENT);
+}
+
+async function signUp(
+  request: FastifyRequest & { body: Static<typeof signUpBody> },
+  reply: FastifyReply,
+) {
+  const app = request.server;
+  const settings = app.settings;
+  if (!settings.allowSignup)
+    throw forbidden('Sign-up is closed. Please ask the office for an account.');
+  const values = {
+    email: trimmed(request.body.email),
+    password: request.body.password ?? '',
+    firstname: trimmed(request.body.firstname),
+    lastname: trimmed(request.body.lastname),
+  };
+  const labels: Record<keyof typeof values, string> = {
+    email: 'e-mail',
+    password: 'password',
+    firstname: 'first name',
+    lastname: 'last name',
+  };
+  const missing = (Object.keys(values) as Array<keyof typeof values>).filter(
+    (key) => values[key].trim() === '',
+  );
+  // Every fault of the form in one answer, so that one round of corrections does.
+  const faults = missing.length
+    ? [`Please fill in: ${missing.map((key) => labels[key]).join(', ')}.`]
+    : [];
+  if (values.email && !EMAIL.test(values.email)) faults.push('Enter a valid e-mail address.');
+  if (values.password.trim() && values.password.length < MIN_PASSWORD) {
+    faults.push(`The password must have at least ${MIN_PASSWORD} characters.`);
+  }
+  if (faults.length > 0) throw unprocessable(faults.join(' '));
+  if (await findUserByLogin(app.db, values.email)) {
+    throw conflict('An account with this e-mail address exists already.');
+  }
+  const now = app.now().getTime();
+  // A place among the hour's sign-ups is taken before the costly hash, so that a flood sent
+  // at once is held to the limits too.
+  const place = await takeSignUp(
+    app.db,
+    { address: request.ip, at: now, since: now - HOUR },
+    { perAddress: settings.signupAddressLimit, total: settings.signupHourlyLimit },
+  );
+  if ('waitMs' in place) {
+    throw later(
+      reply,
+      place.waitMs,
+      (wait) => `Too many new accounts for now. Please try again in ${wait}.`,
+    );
+  }
+  const passwordHash = await hashPassword(values.password, settings.passwordHashCost);
+  const id = await app.db.transaction().execute(async (trx) => {
+    if (await findUserByLogin(trx, values.email)) return null;
+    return createUser(trx, {
+      email: values.email,
+      username: null,
+      password_hash: passwordHash,
+      first_name: values.firstname,
+      last_name: values.lastname,
+      phone_number: trimmed(request.body.phonenumber),
+      company_name: trimmed(request.body.company_name),
+      zip_code: trimmed(request.body.zipcode),
+      active: 1,
+      approved: settings.signupNeedsApproval ? 0 : 1,
+      created_at: now,
+    });
+  });
+  if (id === null) {
+    // The same sign-up sent twice: the second does not use up a place.
+    await dropSignUp(app.db, place.id);
+    throw conflict('An account with this e-mail address exists already.');
+  }
+  return ok(
+    {
+      id: String(id),
+      email: normaliseLogin(values.email),
+      first_name: values.firstname,
+      last_name: values.lastname,
+    },
+    settings.signupNeedsApproval
+      ? 'Your account has been created. You can sign in once the office has approved it.'
+      : 'Your account has been created. You can sign in now.',
+  );
+}
+
 const authRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const settings = app.settings;
-  // Verified when no account matches, so that a miss costs as much as a wrong password.
-  const decoyHash = hashPassword(newToken(), settings.passwordHashCost);
-  const deviceKey = deviceCookieKey(settings);
-  const signInRules = {
-    freeFailures: settings.loginFailureLimit,
-    baseDelayMs: SECOND,
-    maxDelayMs: settings.loginDelayMaxSeconds * SECOND,
-    lockFailures: settings.loginLockFailures,
-    lockAddresses: settings.loginLockAddresses,
-    deviceFailures: settings.loginFailureLimit,
+  const signIn: SignIn = {
+    decoyHash: hashPassword(newToken(), settings.passwordHashCost),
+    deviceKey: deviceCookieKey(settings),
+    rules: {
+      freeFailures: settings.loginFailureLimit,
+      baseDelayMs: SECOND,
+      maxDelayMs: settings.loginDelayMaxSeconds * SECOND,
+      lockFailures: settings.loginLockFailures,
+      lockAddresses: settings.loginLockAddresses,
+      deviceFailures: settings.loginFailureLimit,
+    },
   };
+  const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: MINUTE } });
+  const open: AccessRule = { who: 'public' };
 
   app.post(
     '/api/auth/login',
     {
-      config: { rateLimit: { max: settings.loginRateLimit, timeWindow: MINUTE } },
-      schema: {
-        body: Type.Object({
-          email: text(254),
-          password: text(MAX_PASSWORD),
-          remember: text(10),
-          device_type: text(20),
-          player_id: text(200),
-          device_token: text(200),
-        }),
-      },
+      schema: { body: loginBody },
+      config: { ...perMinute(settings.loginRateLimit), access: open },
     },
-    async (request, reply) => {
-      const identifier = trimmed(request.body.email);
-      const password = request.body.password ?? '';
-      if (identifier === '') throw badRequest('Please enter your email or username.');
-      if (password === '') throw badRequest('Please enter your password.');
-
-      const now = app.now().getTime();
-      const user = await findUserByLogin(app.db, identifier);
-      // One count for an account however it is named (e-mail or user name).
-      const account = user ? signInAccount(user.id) : `name:${normaliseLogin(identifier)}`;
-      const address = request.ip;
-      const cookie = user
-        ? readDeviceCookie(deviceKey, request.headers['device-cookie'], now)
-        : null;
-      const device = cookie && cookie.userId === user?.id ? signInDevice(cookie.nonce) : null;
-      const since = now - settings.loginFailureWindowHours * HOUR;
-      const attempt = await takeSignInAttempt(
-        app.db,
-        { account, address, device, at: now, since },
-        signInRules,
-      );
-      if (attempt.kind === 'locked') throw forbidden(LOCKED);
-      if (attempt.kind === 'wait') {
-        throw later(
-          reply,
-          attempt.ms,
-          (wait) => `Too many failed sign-ins. Please wait ${wait} and try again.`,
-        );
-      }
-
-      // The attempt stays counted as a failure unless the password is right.
-      const forgive = (db: Db) =>
-        attempt.known && device
-          ? clearDeviceFailures(db, device)
-          : clearPairFailures(db, account, address);
-      const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
-      if (!user || !matches || user.active !== 1) throw badRequest(LOGIN_FAILED);
-      // Told only with the right password, so it says nothing about which accounts exist.
-      if (user.approved !== 1) {
-        await forgive(app.db);
-        throw forbidden(WAITING_FOR_APPROVAL);
-      }
-
-      const token = newToken();
-      const deviceType = trimmed(request.body.device_type).toLowerCase();
-      const playerId = trimmed(request.body.player_id) || trimmed(request.body.device_token);
-      await app.db.transaction().execute(async (trx) => {
-        await createSession(trx, {
-          userId: user.id,
-          tokenHash: tokenHash(token),
-          now,
-          expiresAt: now + settings.sessionTtlDays * DAY,
-          deviceType,
-          playerId,
-        });
-        if (playerId) await rememberDevice(trx, user.id, playerId, deviceType, now);
-        await forgive(trx);
-      });
-      return ok(userRecord(user), 'Signed in.', {
-        session_token: token,
-        device_cookie: makeDeviceCookie(deviceKey, user.id, now),
-      });
-    },
+    (request, reply) => login(signIn, request, reply),
   );
-
   app.post(
     '/api/auth/log-out',
-    {
-      schema: {
-        body: Type.Object({ player_id: text(200), device_token: text(200) }),
-      },
-    },
-    async (request) => {
-      const session = request.session!;
-      const playerIds = [
-        ...new Set([trimmed(request.body.player_id), trimmed(request.body.device_token)]),
-      ].filter(Boolean);
-      await app.db.transaction().execute(async (trx) => {
-        await revokeSession(trx, session.id, app.now().getTime());
-        for (const playerId of playerIds) await forgetDevice(trx, session.userId, playerId);
-      });
-      return ok({}, 'You have been signed out.');
-    },
+    { schema: { body: logOutBody }, config: { access: { who: 'session' } } },
+    logOut,
   );
-
   app.post(
     '/api/auth/forgot-password',
     {
-      config: { rateLimit: { max: settings.forgotRateLimit, timeWindow: MINUTE } },
-      schema: { body: Type.Object({ email: text(254), forgot: text(10) }) },
+      schema: { body: forgotBody },
+      config: { ...perMinute(settings.forgotRateLimit), access: open },
     },
-    async (request) => {
-      const email = trimmed(request.body.email);
-      if (!EMAIL.test(email)) throw badRequest('Enter the e-mail address of your account.');
-      const now = app.now().getTime();
-      const user = await findUserByEmail(app.db, email);
-      if (user && user.active === 1) {
-        const last = await lastPasswordResetAt(app.db, user.id);
-        if (last === null || now - last >= RESET_RESEND_GAP) {
-          const token = newToken();
-          await app.db
-            .transaction()
-            .execute((trx) =>
-              createPasswordReset(trx, user.id, tokenHash(token), now, now + RESET_LIFETIME),
-            );
-          const link = `${settings.publicUrl}/reset-password?token=${token}`;
-          // Sent after the answer: its time must not tell a known address from an unknown one.
-          setImmediate(() => {
-            app.mailer
-              .send({
-                to: user.email,
-                subject: `${settings.firmName}: reset your password`,
-                text: `Hello ${user.first_name},\n\nto choose a new password for your time cards, open this link within an hour:\n\n${link}\n\nIf you did not ask for this, ignore this mail; your password stays as it is.\n`,
-              })
-              .catch((error: unknown) =>
-                app.log.error({ err: error }, 'password reset mail failed'),
-              );
-          });
-        }
-      }
-      return ok({}, RESET_SENT);
-    },
+    forgotPassword,
   );
-
   app.post(
     '/api/auth/signup',
     {
-      config: { rateLimit: { max: settings.loginRateLimit, timeWindow: MINUTE } },
-      schema: {
-        body: Type.Object({
-          email: text(254),
-          password: text(MAX_PASSWORD),
-          firstname: text(100),
-          lastname: text(100),
-          phonenumber: text(40),
-          company_name: text(200),
-          zipcode: text(20),
-        }),
-      },
+      schema: { body: signUpBody },
+      config: { ...perMinute(settings.loginRateLimit), access: open },
     },
-    async (request, reply) => {
-      if (!settings.allowSignup)
-        throw forbidden('Sign-up is closed. Please ask the office for an account.');
-      const values = {
-        email: trimmed(request.body.email),
-        password: request.body.password ?? '',
-        firstname: trimmed(request.body.firstname),
-        lastname: trimmed(request.body.lastname),
-      };
-      const labels: Record<keyof typeof values, string> = {
-        email: 'e-mail',
-        password: 'password',
-        firstname: 'first name',
-        lastname: 'last name',
-      };
-      const missing = (Object.keys(values) as Array<keyof typeof values>).filter(
-        (key) => values[key].trim() === '',
-      );
-      // Every fault of the form in one answer, so that one round of corrections does.
-      const faults = missing.length
-        ? [`Please fill in: ${missing.map((key) => labels[key]).join(', ')}.`]
-        : [];
-      if (values.email && !EMAIL.test(values.email)) faults.push('Enter a valid e-mail address.');
-      if (values.password.trim() && values.password.length < MIN_PASSWORD) {
-        faults.push(`The password must have at least ${MIN_PASSWORD} characters.`);
-      }
-      if (faults.length > 0) throw unprocessable(faults.join(' '));
-      if (await findUserByLogin(app.db, values.email)) {
-        throw conflict('An account with this e-mail address exists already.');
-      }
-      const now = app.now().getTime();
-      // A place among the hour's sign-ups is taken before the costly hash, so that a flood sent
-      // at once is held to the limits too.
-      const place = await takeSignUp(
-        app.db,
-        { address: request.ip, at: now, since: now - HOUR },
-        { perAddress: settings.signupAddressLimit, total: settings.signupHourlyLimit },
-      );
-      if ('waitMs' in place) {
-        throw later(
-          reply,
-          place.waitMs,
-          (wait) => `Too many new accounts for now. Please try again in ${wait}.`,
-        );
-      }
-      const passwordHash = await hashPassword(values.password, settings.passwordHashCost);
-      const id = await app.db.transaction().execute(async (trx) => {
-        if (await findUserByLogin(trx, values.email)) return null;
-        return createUser(trx, {
-          email: values.email,
-          username: null,
-          password_hash: passwordHash,
-          first_name: values.firstname,
-          last_name: values.lastname,
-          phone_number: trimmed(request.body.phonenumber),
-          company_name: trimmed(request.body.company_name),
-          zip_code: trimmed(request.body.zipcode),
-          active: 1,
-          approved: settings.signupNeedsApproval ? 0 : 1,
-          created_at: now,
-        });
-      });
-      if (id === null) {
-        // The same sign-up sent twice: the second does not use up a place.
-        await dropSignUp(app.db, place.id);
-        throw conflict('An account with this e-mail address exists already.');
-      }
-      return ok(
-        {
-          id: String(id),
-          email: normaliseLogin(values.email),
-          first_name: values.firstname,
-          last_name: values.lastname,
-        },
-        settings.signupNeedsApproval
-          ? 'Your account has been created. You can sign in once the office has approved it.'
-          : 'Your account has been created. You can sign in now.',
-      );
-    },
+    signUp,
   );
   done();
 };
