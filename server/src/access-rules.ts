@@ -42,11 +42,6 @@ export const accessRules: Record<string, AccessRule> = {
   'POST /api/time-material/equipment-list': session,
   'POST /api/time-material/hour-list': session,
 
-  'POST /api/office/signups': office,
-  'POST /api/office/signups/approve': office,
-  'POST /api/office/week/approve': office,
-  'POST /api/office/week/reopen': office,
-  'GET /api/office/photo/:id': office,
   'POST /api/office/week': office,
   'POST /api/office/card': office,
   'POST /api/office/card/correct': office,

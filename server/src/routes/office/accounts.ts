@@ -1,0 +1,102 @@
+/**
+ * The office's accounts side: sign-ups waiting for approval, approving and reopening an
+ * employee's pay week, and the stored photos of every card. Only office sessions get here (the
+ * rule on each route); the ids they name are any employee's, so each route checks its own.
+ */
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { office } from '../../access-rules.ts';
+import { formatDateTime } from '../../domain/clock.ts';
+import { approveSignUp, waitingSignUps } from '../../db/office.ts';
+import { findPhotos } from '../../db/photos.ts';
+import { id, requiredText } from '../../lib/body-fields.ts';
+import { badRequest, notFound } from '../../lib/errors.ts';
+import { parseId } from '../../lib/form.ts';
+import { photoFolder, readPhotoFile } from '../../lib/photo-files.ts';
+import { employeeOf, mondayField, setPayWeek } from '../../office/accounts.ts';
+import { userOf } from '../../plugins/access.ts';
+import { ok } from '../../plugins/envelope.ts';
+
+const approveBody = Type.Object({ user_id: id });
+const weekBody = Type.Object({ employee_id: id, start_date: requiredText(20) });
+const photoParams = Type.Object({ id: Type.Optional(id) });
+type WeekRequest = FastifyRequest & { body: Static<typeof weekBody> };
+
+async function signUps(request: FastifyRequest) {
+  const app = request.server;
+  const users = await waitingSignUps(app.db);
+  return ok(
+    users.map((user) => ({
+      id: String(user.id),
+      name: `${user.first_name} ${user.last_name}`,
+      email: user.email,
+      signed_up_at: formatDateTime(new Date(user.created_at), app.settings.firmTimeZone),
+    })),
+  );
+}
+
+async function approveSignUpRoute(request: FastifyRequest & { body: Static<typeof approveBody> }) {
+  const user = await employeeOf(request.server.db, request.body.user_id, 'user_id');
+  // Approving an account that signs in already is done.
+  await approveSignUp(request.server.db, user.id);
+  return ok({ id: String(user.id) }, `${user.first_name} ${user.last_name} can sign in now.`);
+}
+
+async function setWeek(request: WeekRequest, approved: boolean) {
+  const app = request.server;
+  const user = await employeeOf(app.db, request.body.employee_id, 'employee_id');
+  await setPayWeek(app.db, {
+    userId: user.id,
+    monday: mondayField(request.body.start_date),
+    officeId: userOf(request),
+    now: app.now().getTime(),
+    approved,
+    zone: app.settings.firmTimeZone,
+    textQuotaBytes: app.settings.textQuotaBytes,
+  });
+  return ok(
+    { approved },
+    approved ? 'The week is approved.' : 'The week is open again for changes.',
+  );
+}
+
+function approveWeekRoute(request: WeekRequest) {
+  return setWeek(request, true);
+}
+
+function reopenWeekRoute(request: WeekRequest) {
+  return setWeek(request, false);
+}
+
+async function cardPhoto(
+  request: FastifyRequest & { params: Static<typeof photoParams> },
+  reply: FastifyReply,
+) {
+  const photoId = parseId(request.params.id);
+  if (photoId === undefined || Number.isNaN(photoId))
+    throw badRequest('The photo id is not valid.');
+  const [photo] = await findPhotos(request.server.db, [photoId]);
+  if (!photo) throw notFound(`Photo ${photoId} does not exist.`);
+  // The file's name comes from its row, never from the request.
+  const folder = photoFolder(request.server.settings.dataDir);
+  const bytes = await readPhotoFile(folder, photo.file_name);
+  if (!bytes) throw notFound('This photo is no longer on the server.');
+  return reply.type('image/jpeg').header('cache-control', 'private').send(bytes);
+}
+
+const officeAccountRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  const config = { access: office };
+  app.post('/api/office/signups', { config }, signUps);
+  app.post(
+    '/api/office/signups/approve',
+    { schema: { body: approveBody }, config },
+    approveSignUpRoute,
+  );
+  app.post('/api/office/week/approve', { schema: { body: weekBody }, config }, approveWeekRoute);
+  app.post('/api/office/week/reopen', { schema: { body: weekBody }, config }, reopenWeekRoute);
+  app.get('/api/office/photo/:id', { schema: { params: photoParams }, config }, cardPhoto);
+  done();
+};
+
+export default officeAccountRoutes;
