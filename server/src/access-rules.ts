@@ -46,8 +46,6 @@ export const accessRules: Record<string, AccessRule> = {
   'POST /api/office/card': office,
   'POST /api/office/card/correct': office,
   'POST /api/office/card/close': office,
-  'GET /api/office/export.csv': office,
-  'GET /api/office/export-totals.csv': office,
 
   'GET /firm/logo': { who: 'open' },
   'GET /manifest.webmanifest': { who: 'open' },

@@ -29,6 +29,7 @@ import services from './plugins/services.ts';
 import staticApp from './plugins/static-app.ts';
 import authRoutes from './routes/auth.ts';
 import officeAccountRoutes from './routes/office/accounts.ts';
+import officeExportRoutes from './routes/office/exports.ts';
 import generalRoutes from './routes/general.ts';
 import resetPasswordRoutes from './routes/reset-password.ts';
 import timeEntryRoutes from './routes/time-entry.ts';
@@ -57,6 +58,7 @@ export async function app(fastify: FastifyInstance, options: AppOptions) {
   await fastify.register(timeMaterialRoutes);
   await fastify.register(officeAccountRoutes);
   await fastify.register(officeWeekRoutes);
+  await fastify.register(officeExportRoutes);
   await fastify.register(staticApp);
 }
 

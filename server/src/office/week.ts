@@ -8,38 +8,29 @@
  * from Sunday into Monday counts its Monday part in this week and the rest in the one before.
  * Overtime is what the cards shown hold past the 40th hour of the employee's week, all jobs
  * counted in the order worked (office/overtime.ts): a job filter shows that job's part of it.
- * The exports take the page's filters too, and stream (office/payroll.ts).
+ * The exports take the page's filters too, and stream (routes/office/exports.ts).
  */
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { mondayOf } from '../domain/calendar.ts';
-import {
-  addDays,
-  formatDateTime,
-  formatDuration,
-  isValidDate,
-  localDate,
-} from '../domain/clock.ts';
+import { addDays, formatDateTime, formatDuration, localDate } from '../domain/clock.ts';
 import { dailyWorked, firmDays, type FirmDay } from '../domain/entry.ts';
-import { findJob, listAllJobs } from '../db/jobs.ts';
+import { listAllJobs } from '../db/jobs.ts';
 import { approvedWeeks } from '../db/office.ts';
 import {
   auditWithNames,
   cardsOverlapping,
-  countRunning,
   findOfficeCard,
   listEmployees,
   type OfficeCard,
   type Person,
 } from '../db/office-cards.ts';
 import type { Db } from '../db/schema.ts';
-import { findUserById } from '../db/users.ts';
 import { cardTag, matchedVersion } from '../entries/card-tag.ts';
 import { id, idOrEmpty, requiredText } from '../lib/body-fields.ts';
-import { badRequest, notFound, unprocessable } from '../lib/errors.ts';
+import { notFound } from '../lib/errors.ts';
 import { writeOnce } from '../lib/idempotency.ts';
-import { parseId } from '../lib/form.ts';
 import { userOf } from '../plugins/access.ts';
 import { ok } from '../plugins/envelope.ts';
 import { cardRows, employeeName, withTimes, type CardRow, type TimedCard } from './card-row.ts';
@@ -54,40 +45,14 @@ import {
   type CloseBody,
   type CorrectionBody,
 } from './corrections.ts';
-import { CARD_COLUMNS, TOTAL_COLUMNS, csvStream } from './csv.ts';
+import { dateOf, filtersOf, idOf } from './filters.ts';
 import { PayWeeks } from './overtime.ts';
-import { cardCsvRows, totalCsvRows, type ExportScope } from './payroll.ts';
 
-// An export reaches over at most a year of days, a card's own days as far as a card may be old.
-const MAX_EXPORT_DAYS = 366;
+// A card's own days reach as far as a card may be old.
 const MAX_CARD_DAYS = 400;
-
-const rangeQuery = {
-  querystring: Type.Object({
-    from: requiredText(20),
-    to: requiredText(20),
-    employee_id: idOrEmpty,
-    job_id: idOrEmpty,
-  }),
-};
 
 // Corrections may be sent again by the office's page: its Idempotency-Key is honoured.
 const write = { idempotent: true };
-
-/** A firm date of the form or query, within the years the calendar handles. */
-function dateOf(text: string | undefined, label: string): string {
-  const value = (text ?? '').trim();
-  if (!isValidDate(value) || value < '1970-01-01' || value > '9998-12-31') {
-    throw unprocessable(`${label} must be a date such as 2026-03-16.`);
-  }
-  return value;
-}
-
-function idOf(text: string | undefined, field: string): number | undefined {
-  const value = parseId(text);
-  if (Number.isNaN(value)) throw badRequest(`The ${field.replace('_', ' ')} must be a number.`);
-  return value;
-}
 
 function datesFrom(first: string, count: number): string[] {
   return Array.from({ length: count }, (_, i) => addDays(first, i));
@@ -170,17 +135,6 @@ const officeWeekRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => 
     return card;
   }
 
-  /** The week page's filters, each checked to name an employee or a job. */
-  async function filtersOf(fields: { employee_id?: string; job_id?: string }) {
-    const employeeId = idOf(fields.employee_id, 'employee_id');
-    const jobId = idOf(fields.job_id, 'job_id');
-    const employee = employeeId === undefined ? undefined : await findUserById(app.db, employeeId);
-    if (employeeId !== undefined && !employee) throw notFound('This employee does not exist.');
-    if (jobId !== undefined && !(await findJob(app.db, jobId)))
-      throw notFound('This job does not exist.');
-    return { employeeId, jobId, employee };
-  }
-
   async function cardRowOf(db: Db, entryId: number, now: Date): Promise<CardRow> {
     const [item] = await withTimes(db, [await cardOf(db, entryId)]);
     const rows = await cardRows(db, [item], (one) => ownDays(one, zone, now), zone, now);
@@ -202,7 +156,7 @@ const officeWeekRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => 
       const { body } = request;
       // Any day of the week names it; the answer says which Monday that is.
       const monday = mondayOf(dateOf(body.start_date, 'The start date'));
-      const { employeeId, jobId, employee } = await filtersOf(body);
+      const { employeeId, jobId, employee } = await filtersOf(app.db, body);
 
       const now = app.now();
       const days = firmDays(datesFrom(monday, 7), zone);
@@ -371,62 +325,6 @@ const officeWeekRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => 
       return (trx) => closeCard(trx, context, end);
     }, 'Time card closed.'),
   );
-
-  /** The firm days of an export's range and the week page's filters. */
-  async function exportScope(query: Static<typeof rangeQuery.querystring>) {
-    const first = dateOf(query.from, 'The first day');
-    const last = dateOf(query.to, 'The last day');
-    if (first > last) throw unprocessable('The first day must not come after the last day.');
-    const dates: string[] = [];
-    for (let date = first; date <= last; date = addDays(date, 1)) {
-      if (dates.length === MAX_EXPORT_DAYS) throw unprocessable('Export at most a year at a time.');
-      dates.push(date);
-    }
-    const { employeeId, jobId } = await filtersOf(query);
-    const scope: ExportScope = { days: firmDays(dates, zone), userId: employeeId, jobId };
-    return { first, last, scope };
-  }
-
-  /**
-   * The file, streamed. Its cards still running are left out of it and counted in the
-   * Running-Cards header: a line of the file would break a payroll import.
-   */
-  async function csvReply(
-    reply: FastifyReply,
-    name: string,
-    scope: ExportScope,
-    columns: string[],
-    rows: AsyncIterable<string[]>,
-  ) {
-    const now = app.now().getTime();
-    const from = scope.days[0].from;
-    const to = scope.days[scope.days.length - 1].to;
-    const running =
-      from < now
-        ? await countRunning(
-            app.db,
-            { userId: scope.userId, jobId: scope.jobId },
-            Math.min(to, now),
-          )
-        : 0;
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="${name}"`)
-      .header('running-cards', String(running))
-      .send(csvStream(columns, rows));
-  }
-
-  app.get('/api/office/export.csv', { schema: rangeQuery }, async (request, reply) => {
-    const { first, last, scope } = await exportScope(request.query);
-    const rows = cardCsvRows(app.db, scope, zone, app.now());
-    return csvReply(reply, `time-cards-${first}-${last}.csv`, scope, CARD_COLUMNS, rows);
-  });
-
-  app.get('/api/office/export-totals.csv', { schema: rangeQuery }, async (request, reply) => {
-    const { first, last, scope } = await exportScope(request.query);
-    const rows = totalCsvRows(app.db, scope, app.now());
-    return csvReply(reply, `time-card-totals-${first}-${last}.csv`, scope, TOTAL_COLUMNS, rows);
-  });
 
   done();
 };
