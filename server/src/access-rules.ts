@@ -42,11 +42,6 @@ export const accessRules: Record<string, AccessRule> = {
   'POST /api/time-material/equipment-list': session,
   'POST /api/time-material/hour-list': session,
 
-  'POST /api/office/week': office,
-  'POST /api/office/card': office,
-  'POST /api/office/card/correct': office,
-  'POST /api/office/card/close': office,
-
   'GET /firm/logo': { who: 'open' },
   'GET /manifest.webmanifest': { who: 'open' },
   'GET /reset-password': { who: 'open' },

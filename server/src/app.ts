@@ -18,7 +18,6 @@ import fp from 'fastify-plugin';
 import { proxyTrust } from './lib/proxy-trust.ts';
 import type { Settings } from './settings.ts';
 import './types.ts';
-import officeWeekRoutes from './office/week.ts';
 import access, { routeRules } from './plugins/access.ts';
 import envelope, { clientError, frameworkError } from './plugins/envelope.ts';
 import form from './plugins/form.ts';
@@ -29,7 +28,9 @@ import services from './plugins/services.ts';
 import staticApp from './plugins/static-app.ts';
 import authRoutes from './routes/auth.ts';
 import officeAccountRoutes from './routes/office/accounts.ts';
+import officeCardRoutes from './routes/office/cards.ts';
 import officeExportRoutes from './routes/office/exports.ts';
+import officeWeekRoutes from './routes/office/week.ts';
 import generalRoutes from './routes/general.ts';
 import resetPasswordRoutes from './routes/reset-password.ts';
 import timeEntryRoutes from './routes/time-entry.ts';
@@ -58,6 +59,7 @@ export async function app(fastify: FastifyInstance, options: AppOptions) {
   await fastify.register(timeMaterialRoutes);
   await fastify.register(officeAccountRoutes);
   await fastify.register(officeWeekRoutes);
+  await fastify.register(officeCardRoutes);
   await fastify.register(officeExportRoutes);
   await fastify.register(staticApp);
 }

@@ -1,7 +1,8 @@
 /**
- * The office's week of time cards, one card with its trail, corrections, and the payroll CSVs.
- * Only office sessions get here (access-rules.ts); the cards and employees they name are anyone's,
- * so each route looks up its own ids.
+ * The office's week of time cards and one card with its trail; their routes are in
+ * routes/office/week.ts and routes/office/cards.ts.
+ * Only office sessions get here (routes/office/); the cards and employees they name are
+ * anyone's, so each route looks up its own ids.
  *
  * A pay week runs Monday to Sunday in the firm's zone. A card is in the week when it has time
  * there; its hours are split at the firm's midnight as the work history does, so a night shift
@@ -10,9 +11,7 @@
  * counted in the order worked (office/overtime.ts): a job filter shows that job's part of it.
  * The exports take the page's filters too, and stream (routes/office/exports.ts).
  */
-import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { mondayOf } from '../domain/calendar.ts';
 import { addDays, formatDateTime, formatDuration, localDate } from '../domain/clock.ts';
 import { dailyWorked, firmDays, type FirmDay } from '../domain/entry.ts';
@@ -27,32 +26,14 @@ import {
   type Person,
 } from '../db/office-cards.ts';
 import type { Db } from '../db/schema.ts';
-import { cardTag, matchedVersion } from '../entries/card-tag.ts';
-import { id, idOrEmpty, requiredText } from '../lib/body-fields.ts';
+import { idOrEmpty, requiredText } from '../lib/body-fields.ts';
 import { notFound } from '../lib/errors.ts';
-import { writeOnce } from '../lib/idempotency.ts';
-import { userOf } from '../plugins/access.ts';
-import { ok } from '../plugins/envelope.ts';
 import { cardRows, employeeName, withTimes, type CardRow, type TimedCard } from './card-row.ts';
-import {
-  closeBody,
-  closeCard,
-  correctCard,
-  correctionBody,
-  readCorrection,
-  readReason,
-  readWallTime,
-  type CloseBody,
-  type CorrectionBody,
-} from './corrections.ts';
-import { dateOf, filtersOf, idOf } from './filters.ts';
+import { dateOf, filtersOf } from './filters.ts';
 import { PayWeeks } from './overtime.ts';
 
 // A card's own days reach as far as a card may be old.
 const MAX_CARD_DAYS = 400;
-
-// Corrections may be sent again by the office's page: its Idempotency-Key is honoured.
-const write = { idempotent: true };
 
 function datesFrom(first: string, count: number): string[] {
   return Array.from({ length: count }, (_, i) => addDays(first, i));
@@ -97,7 +78,7 @@ function storedValue(text: string | null): unknown {
   }
 }
 
-function auditRow(record: Awaited<ReturnType<typeof auditWithNames>>[number], zone: string) {
+export function auditRow(record: Awaited<ReturnType<typeof auditWithNames>>[number], zone: string) {
   let value = storedValue(record.new_value);
   let reason = '';
   // The office's changes keep their reason beside the value (office/corrections.ts).
@@ -126,207 +107,124 @@ function auditRow(record: Awaited<ReturnType<typeof auditWithNames>>[number], zo
   };
 }
 
-const officeWeekRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
-  const zone = app.settings.firmTimeZone;
+export const weekBody = Type.Object({
+  start_date: requiredText(20),
+  employee_id: idOrEmpty,
+  job_id: idOrEmpty,
+});
 
-  async function cardOf(db: Db, entryId: number): Promise<OfficeCard> {
-    const card = await findOfficeCard(db, entryId);
-    if (!card) throw notFound('This time card does not exist.');
-    return card;
-  }
+export async function cardOf(db: Db, entryId: number): Promise<OfficeCard> {
+  const card = await findOfficeCard(db, entryId);
+  if (!card) throw notFound('This time card does not exist.');
+  return card;
+}
 
-  async function cardRowOf(db: Db, entryId: number, now: Date): Promise<CardRow> {
-    const [item] = await withTimes(db, [await cardOf(db, entryId)]);
-    const rows = await cardRows(db, [item], (one) => ownDays(one, zone, now), zone, now);
-    return rows.get(entryId)!;
-  }
+/** One card as the week page shows it, with its own days. */
+export async function cardRowOf(
+  db: Db,
+  zone: string,
+  entryId: number,
+  now: Date,
+): Promise<CardRow> {
+  const [item] = await withTimes(db, [await cardOf(db, entryId)]);
+  const rows = await cardRows(db, [item], (one) => ownDays(one, zone, now), zone, now);
+  return rows.get(entryId)!;
+}
 
-  app.post(
-    '/api/office/week',
-    {
-      schema: {
-        body: Type.Object({
-          start_date: requiredText(20),
-          employee_id: idOrEmpty,
-          job_id: idOrEmpty,
-        }),
-      },
-    },
-    async (request) => {
-      const { body } = request;
-      // Any day of the week names it; the answer says which Monday that is.
-      const monday = mondayOf(dateOf(body.start_date, 'The start date'));
-      const { employeeId, jobId, employee } = await filtersOf(app.db, body);
+/** The week page: every employee shown with their days, totals, overtime and cards. */
+export async function officeWeek(db: Db, zone: string, now: Date, body: Static<typeof weekBody>) {
+  // Any day of the week names it; the answer says which Monday that is.
+  const monday = mondayOf(dateOf(body.start_date, 'The start date'));
+  const { employeeId, jobId, employee } = await filtersOf(db, body);
 
-      const now = app.now();
-      const days = firmDays(datesFrom(monday, 7), zone);
-      const from = days[0].from;
-      const to = days[6].to;
-      const shown = await withTimes(
-        app.db,
-        await cardsOverlapping(app.db, from, to, { userId: employeeId, jobId }),
-      );
-      const whole =
-        jobId === undefined
-          ? shown
-          : await withTimes(
-              app.db,
-              await cardsOverlapping(app.db, from, to, { userId: employeeId }),
-            );
-      const [rows, staff, jobs] = await Promise.all([
-        cardRows(app.db, shown, () => days, zone, now),
-        listEmployees(app.db),
-        listAllJobs(app.db),
-      ]);
+  const days = firmDays(datesFrom(monday, 7), zone);
+  const from = days[0].from;
+  const to = days[6].to;
+  const shown = await withTimes(
+    db,
+    await cardsOverlapping(db, from, to, { userId: employeeId, jobId }),
+  );
+  const whole =
+    jobId === undefined
+      ? shown
+      : await withTimes(db, await cardsOverlapping(db, from, to, { userId: employeeId }));
+  const [rows, staff, jobs] = await Promise.all([
+    cardRows(db, shown, () => days, zone, now),
+    listEmployees(db),
+    listAllJobs(db),
+  ]);
 
-      // Every employee without filters, so that a week with no hours shows too.
-      const people = new Map<number, Person>();
-      if (employee) people.set(employee.id, employee);
-      else if (jobId === undefined) for (const person of staff) people.set(person.id, person);
-      for (const { card } of shown)
-        if (!people.has(card.user_id))
-          people.set(card.user_id, {
-            id: card.user_id,
-            first_name: card.first_name,
-            last_name: card.last_name,
-            email: card.email,
-          });
-      const listed = [...people.values()].sort(byName);
-      const approved = await approvedWeeks(
-        app.db,
-        listed.map((person) => person.id),
-        monday,
-      );
-
-      // Every card of the employee's week counts towards the 40 hours, in the order worked
-      // (`whole` is by employee, then start); the overtime shown is that of the cards shown.
-      const shownIds = new Set(shown.map((item) => item.card.id));
-      const weeks = new Map<number, PayWeeks>();
-      const overtimeMs = new Map<number, number>();
-      for (const { card, times } of whole) {
-        let mine = weeks.get(card.user_id);
-        if (!mine) weeks.set(card.user_id, (mine = new PayWeeks()));
-        for (const part of dailyWorked(times, days, now)) {
-          const over = mine.add(part.date, part.ms);
-          if (shownIds.has(card.id))
-            overtimeMs.set(card.user_id, (overtimeMs.get(card.user_id) ?? 0) + over);
-        }
-      }
-      const shownOf = new Map<number, TimedCard[]>();
-      for (const item of shown) {
-        const list = shownOf.get(item.card.user_id) ?? [];
-        list.push(item);
-        shownOf.set(item.card.user_id, list);
-      }
-      const employees = listed.map((person) => {
-        const mine = shownOf.get(person.id) ?? [];
-        const byDate = new Map<string, number>();
-        for (const { times } of mine) {
-          for (const part of dailyWorked(times, days, now)) {
-            byDate.set(part.date, (byDate.get(part.date) ?? 0) + part.ms);
-          }
-        }
-        const total = [...byDate.values()].reduce((sum, ms) => sum + ms, 0);
-        return {
-          id: String(person.id),
-          name: employeeName(person),
-          approved: approved.has(person.id),
-          total_hours: formatDuration(total),
-          overtime_hours: formatDuration(overtimeMs.get(person.id) ?? 0),
-          days: days.map((day) => ({
-            date: day.date,
-            hours: formatDuration(byDate.get(day.date) ?? 0),
-          })),
-          cards: mine.map((item) => rows.get(item.card.id)!),
-        };
+  // Every employee without filters, so that a week with no hours shows too.
+  const people = new Map<number, Person>();
+  if (employee) people.set(employee.id, employee);
+  else if (jobId === undefined) for (const person of staff) people.set(person.id, person);
+  for (const { card } of shown)
+    if (!people.has(card.user_id))
+      people.set(card.user_id, {
+        id: card.user_id,
+        first_name: card.first_name,
+        last_name: card.last_name,
+        email: card.email,
       });
-      return ok({
-        week_start: monday,
-        week_end: addDays(monday, 6),
-        employees,
-        employee_list: staff.map((person) => ({
-          id: String(person.id),
-          name: employeeName(person),
-        })),
-        job_list: jobs
-          .sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id)
-          .map((job) => ({ id: String(job.id), name: job.name })),
-      });
-    },
+  const listed = [...people.values()].sort(byName);
+  const approved = await approvedWeeks(
+    db,
+    listed.map((person) => person.id),
+    monday,
   );
 
-  const cardBody = Type.Object({ id });
-  app.post('/api/office/card', { schema: { body: cardBody } }, async (request, reply) => {
-    const entryId = idOf(request.body.id, 'id')!;
-    const card = await cardOf(app.db, entryId);
-    const now = app.now();
-    const [row, trail] = await Promise.all([
-      cardRowOf(app.db, entryId, now),
-      auditWithNames(app.db, entryId),
-    ]);
-    void reply.header('ETag', cardTag(card.id, card.version));
-    return ok({ card: row, audit: trail.map((record) => auditRow(record, zone)) });
-  });
-
-  /** A correction or a close, in one transaction with its keyed answer. */
-  const change =
-    <Body extends { id: string; reason?: string }>(
-      apply: (
-        body: Body,
-        context: Parameters<typeof correctCard>[1],
-      ) => (trx: Db) => Promise<number>,
-      message: string,
-    ) =>
-    async (request: FastifyRequest & { body: Body }, reply: FastifyReply) => {
-      const { body } = request;
-      const entryId = idOf(body.id, 'id')!;
-      const reason = readReason(body.reason);
-      const now = app.now();
-      const answer = (result: { card: CardRow }) => ok(result, message);
-      const once = writeOnce(request.keyed, now.getTime(), answer);
-      const context = {
-        entryId,
-        officeUserId: userOf(request),
-        reason,
-        now: now.getTime(),
-        zone,
-        textQuotaBytes: app.settings.textQuotaBytes,
-        ifMatch: matchedVersion(request.headers['if-match'], entryId),
-      };
-      const run = apply(body, context);
-      const { result, version } = await app.db.transaction().execute(async (trx) => {
-        await once?.claim(trx);
-        const version = await run(trx);
-        const result = { card: await cardRowOf(trx, entryId, now) };
-        await once?.keep(trx, result);
-        return { result, version };
-      });
-      void reply.header('ETag', cardTag(entryId, version));
-      return answer(result);
+  // Every card of the employee's week counts towards the 40 hours, in the order worked
+  // (`whole` is by employee, then start); the overtime shown is that of the cards shown.
+  const shownIds = new Set(shown.map((item) => item.card.id));
+  const weeks = new Map<number, PayWeeks>();
+  const overtimeMs = new Map<number, number>();
+  for (const { card, times } of whole) {
+    let mine = weeks.get(card.user_id);
+    if (!mine) weeks.set(card.user_id, (mine = new PayWeeks()));
+    for (const part of dailyWorked(times, days, now)) {
+      const over = mine.add(part.date, part.ms);
+      if (shownIds.has(card.id))
+        overtimeMs.set(card.user_id, (overtimeMs.get(card.user_id) ?? 0) + over);
+    }
+  }
+  const shownOf = new Map<number, TimedCard[]>();
+  for (const item of shown) {
+    const list = shownOf.get(item.card.user_id) ?? [];
+    list.push(item);
+    shownOf.set(item.card.user_id, list);
+  }
+  const employees = listed.map((person) => {
+    const mine = shownOf.get(person.id) ?? [];
+    const byDate = new Map<string, number>();
+    for (const { times } of mine) {
+      for (const part of dailyWorked(times, days, now)) {
+        byDate.set(part.date, (byDate.get(part.date) ?? 0) + part.ms);
+      }
+    }
+    const total = [...byDate.values()].reduce((sum, ms) => sum + ms, 0);
+    return {
+      id: String(person.id),
+      name: employeeName(person),
+      approved: approved.has(person.id),
+      total_hours: formatDuration(total),
+      overtime_hours: formatDuration(overtimeMs.get(person.id) ?? 0),
+      days: days.map((day) => ({
+        date: day.date,
+        hours: formatDuration(byDate.get(day.date) ?? 0),
+      })),
+      cards: mine.map((item) => rows.get(item.card.id)!),
     };
-
-  app.post(
-    '/api/office/card/correct',
-    { schema: { body: correctionBody }, config: write },
-    change<CorrectionBody>((body, context) => {
-      const correction = readCorrection(body, zone);
-      return (trx) => correctCard(trx, context, correction);
-    }, 'Time card corrected.'),
-  );
-
-  app.post(
-    '/api/office/card/close',
-    {
-      schema: { body: closeBody },
-      config: write,
-    },
-    change<CloseBody>((body, context) => {
-      const end = readWallTime(body.end_date_time, 'end_date_time', zone)!;
-      return (trx) => closeCard(trx, context, end);
-    }, 'Time card closed.'),
-  );
-
-  done();
-};
-
-export default officeWeekRoutes;
+  });
+  return {
+    week_start: monday,
+    week_end: addDays(monday, 6),
+    employees,
+    employee_list: staff.map((person) => ({
+      id: String(person.id),
+      name: employeeName(person),
+    })),
+    job_list: jobs
+      .sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id)
+      .map((job) => ({ id: String(job.id), name: job.name })),
+  };
+}
