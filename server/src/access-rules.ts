@@ -29,18 +29,10 @@ export interface AccessRule {
   role?: 'office';
 }
 
-const session: AccessRule = { who: 'session' };
 export const office: AccessRule = { who: 'session', role: 'office' };
 
 export const accessRules: Record<string, AccessRule> = {
   'GET /api/general/app-settings': { who: 'public' },
-
-  'POST /api/time-material/list': session,
-  'POST /api/time-material/labor-list': session,
-  'POST /api/time-material/save': { who: 'session', entry: 'id', lines: true },
-  'POST /api/time-material/cost-code-list': session,
-  'POST /api/time-material/equipment-list': session,
-  'POST /api/time-material/hour-list': session,
 
   'GET /firm/logo': { who: 'open' },
   'GET /manifest.webmanifest': { who: 'open' },

@@ -4,7 +4,9 @@
  * and equipment lines of one of the employee's entries, with the row fields of time-entry/save.
  */
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import type { AccessRule } from '../access-rules.ts';
 import { formatClock, formatDuration, localDate } from '../domain/clock.ts';
 import { currentWeek, workedMs } from '../domain/entry.ts';
 import { materialLinesBetween } from '../db/entries.ts';
@@ -21,100 +23,110 @@ import { ok } from '../plugins/envelope.ts';
 import { PHOTO_FIELD } from '../plugins/form.ts';
 import { entriesWithTimes, namedList, valueList } from './lists.ts';
 
-const timeMaterialRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
-  const zone = app.settings.firmTimeZone;
+const session: AccessRule = { who: 'session' };
+const saveBody = Type.Object({ id, occurred_at: text(40) });
 
-  app.post('/api/time-material/cost-code-list', async () =>
-    ok(
-      (await listCostCodes(app.db)).map((code) => ({
-        id: String(code.id),
-        cost_code: code.cost_code,
-        name: code.name,
-      })),
-    ),
+async function costCodeList(request: FastifyRequest) {
+  const codes = await listCostCodes(request.server.db);
+  return ok(
+    codes.map((code) => ({ id: String(code.id), cost_code: code.cost_code, name: code.name })),
   );
-  app.post('/api/time-material/equipment-list', namedList(app, 'equipment'));
-  app.post('/api/time-material/hour-list', valueList(app, 'hour_values'));
+}
 
-  app.post('/api/time-material/list', async (request) => {
-    const { from, to } = currentWeek(app.now(), zone);
-    const lines = await materialLinesBetween(app.db, userOf(request), from.getTime(), to.getTime());
-    return ok(
-      lines.map((line) => ({
-        id: String(line.id),
-        time_entry_id: String(line.entry_id),
-        job_id: String(line.job_id),
-        job_name: line.job_name,
-        date: localDate(new Date(line.start_at), zone),
-        material_id: String(line.material_id),
-        material_name: line.material_name,
-        quantity: line.quantity,
-      })),
-    );
+async function materialList(request: FastifyRequest) {
+  const app = request.server;
+  const zone = app.settings.firmTimeZone;
+  const { from, to } = currentWeek(app.now(), zone);
+  const lines = await materialLinesBetween(app.db, userOf(request), from.getTime(), to.getTime());
+  return ok(
+    lines.map((line) => ({
+      id: String(line.id),
+      time_entry_id: String(line.entry_id),
+      job_id: String(line.job_id),
+      job_name: line.job_name,
+      date: localDate(new Date(line.start_at), zone),
+      material_id: String(line.material_id),
+      material_name: line.material_name,
+      quantity: line.quantity,
+    })),
+  );
+}
+
+async function laborList(request: FastifyRequest) {
+  const app = request.server;
+  const zone = app.settings.firmTimeZone;
+  const now = app.now();
+  const { from, to } = currentWeek(now, zone);
+  const entries = await entriesWithTimes(app, userOf(request), from, to);
+  return ok(
+    entries.map(({ entry, times }) => {
+      return {
+        time_entry_id: String(entry.id),
+        job_id: String(entry.job_id),
+        job_name: entry.job_name,
+        date: localDate(times.start, zone),
+        start_time: formatClock(times.start, zone),
+        end_time: times.end ? formatClock(times.end, zone) : '',
+        hours: formatDuration(workedMs(times, now)),
+        time_entry_status: entry.status,
+      };
+    }),
+  );
+}
+
+async function saveLines(request: FastifyRequest) {
+  const app = request.server;
+  const zone = app.settings.firmTimeZone;
+  if (!request.entry) throw badRequest(missingMessage('id', { entry: 'id' }));
+  const full = readSaveForm(request.form, PHOTO_FIELD, {
+    maxPhotoBytes: 0,
+    maxPhotosPerSave: 0,
   });
-
-  app.post('/api/time-material/labor-list', async (request) => {
-    const now = app.now();
-    const { from, to } = currentWeek(now, zone);
-    const entries = await entriesWithTimes(app, userOf(request), from, to);
-    return ok(
-      entries.map(({ entry, times }) => {
-        return {
-          time_entry_id: String(entry.id),
-          job_id: String(entry.job_id),
-          job_name: entry.job_name,
-          date: localDate(times.start, zone),
-          start_time: formatClock(times.start, zone),
-          end_time: times.end ? formatClock(times.end, zone) : '',
-          hours: formatDuration(workedMs(times, now)),
-          time_entry_status: entry.status,
-        };
-      }),
-    );
+  const now = app.now();
+  const answer = (result: SaveResult) => {
+    const entryId = String(result.id);
+    return ok({ id: entryId }, 'Lines saved.', { id: entryId });
+  };
+  const result = await saveEntry(app.db, {
+    userId: userOf(request),
+    entry: request.entry,
+    job: null,
+    plan: {
+      action: null,
+      materials: full.materials,
+      equipment: full.equipment,
+      photoDeletes: [],
+      photos: [],
+      // No action here: the moment is only checked.
+      occurredAt: full.occurredAt,
+    },
+    mode: 'any',
+    now,
+    zone,
+    photoFolder: photoFolder(app.settings.dataDir),
+    photoStamp: '',
+    photoQuotaBytes: app.settings.photoQuotaBytes,
+    textQuotaBytes: app.settings.textQuotaBytes,
+    stillWanted: () => true,
+    once: writeOnce(request.keyed, now.getTime(), answer),
   });
+  return answer(result);
+}
 
+const timeMaterialRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  const config = { access: session };
+  app.post('/api/time-material/cost-code-list', { config }, costCodeList);
+  app.post('/api/time-material/equipment-list', { config }, namedList(app, 'equipment'));
+  app.post('/api/time-material/hour-list', { config }, valueList(app, 'hour_values'));
+  app.post('/api/time-material/list', { config }, materialList);
+  app.post('/api/time-material/labor-list', { config }, laborList);
   app.post(
     '/api/time-material/save',
     {
-      schema: { body: Type.Object({ id, occurred_at: text(40) }) },
-      config: { idempotent: true },
+      schema: { body: saveBody },
+      config: { idempotent: true, access: { who: 'session', entry: 'id', lines: true } },
     },
-    async (request) => {
-      if (!request.entry) throw badRequest(missingMessage('id', { entry: 'id' }));
-      const full = readSaveForm(request.form, PHOTO_FIELD, {
-        maxPhotoBytes: 0,
-        maxPhotosPerSave: 0,
-      });
-      const now = app.now();
-      const answer = (result: SaveResult) => {
-        const entryId = String(result.id);
-        return ok({ id: entryId }, 'Lines saved.', { id: entryId });
-      };
-      const result = await saveEntry(app.db, {
-        userId: userOf(request),
-        entry: request.entry,
-        job: null,
-        plan: {
-          action: null,
-          materials: full.materials,
-          equipment: full.equipment,
-          photoDeletes: [],
-          photos: [],
-          // No action here: the moment is only checked.
-          occurredAt: full.occurredAt,
-        },
-        mode: 'any',
-        now,
-        zone,
-        photoFolder: photoFolder(app.settings.dataDir),
-        photoStamp: '',
-        photoQuotaBytes: app.settings.photoQuotaBytes,
-        textQuotaBytes: app.settings.textQuotaBytes,
-        stillWanted: () => true,
-        once: writeOnce(request.keyed, now.getTime(), answer),
-      });
-      return answer(result);
-    },
+    saveLines,
   );
   done();
 };
