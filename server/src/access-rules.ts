@@ -32,12 +32,7 @@ export interface AccessRule {
 export const office: AccessRule = { who: 'session', role: 'office' };
 
 export const accessRules: Record<string, AccessRule> = {
-  'GET /api/general/app-settings': { who: 'public' },
-
-  'GET /firm/logo': { who: 'open' },
   'GET /manifest.webmanifest': { who: 'open' },
-  'GET /reset-password': { who: 'open' },
-  'POST /reset-password': { who: 'open' },
   'GET /': { who: 'open' },
   'GET /*': { who: 'open' },
   'HEAD /*': { who: 'open' },

@@ -1,7 +1,7 @@
 /** App settings (the firm's logo, colour and zone) and the logo image itself. */
 import { createReadStream } from 'node:fs';
 import { extname } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok } from '../plugins/envelope.ts';
 
 const IMAGE_TYPES: Record<string, string> = {
@@ -18,26 +18,30 @@ function logoUrl(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}/firm/logo`;
 }
 
+function appSettings(request: FastifyRequest) {
+  const { primaryColor, firmName, firmTimeZone } = request.server.settings;
+  const logo = logoUrl(request);
+  return ok({
+    app_logo: logo,
+    site_logo: logo,
+    primary_color: primaryColor,
+    firm_name: firmName,
+    time_zone: firmTimeZone,
+  });
+}
+
+function firmLogo(request: FastifyRequest, reply: FastifyReply) {
+  const { logoFile } = request.server.settings;
+  const type = IMAGE_TYPES[extname(logoFile).toLowerCase()] ?? 'application/octet-stream';
+  void reply
+    .type(type)
+    .header('cache-control', 'public, max-age=3600')
+    .send(createReadStream(logoFile));
+}
+
 export default function generalRoutes(app: FastifyInstance, _options: unknown, done: () => void) {
-  const { logoFile, primaryColor, firmName, firmTimeZone } = app.settings;
-
-  app.get('/api/general/app-settings', (request) => {
-    const logo = logoUrl(request);
-    return ok({
-      app_logo: logo,
-      site_logo: logo,
-      primary_color: primaryColor,
-      firm_name: firmName,
-      time_zone: firmTimeZone,
-    });
-  });
-
-  app.get('/firm/logo', (_request, reply) => {
-    const type = IMAGE_TYPES[extname(logoFile).toLowerCase()] ?? 'application/octet-stream';
-    void reply
-      .type(type)
-      .header('cache-control', 'public, max-age=3600')
-      .send(createReadStream(logoFile));
-  });
+  app.get('/api/general/app-settings', { config: { access: { who: 'public' } } }, appSettings);
+  // Open: an image tag cannot send the API token.
+  app.get('/firm/logo', { config: { access: { who: 'open' } } }, firmLogo);
   done();
 }

@@ -3,8 +3,8 @@
  * hour; using it ends every session of the account, so a thief with an old session is out.
  */
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
-import { Type } from 'typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import {
   findUsablePasswordReset,
   revokeUserSessions,
@@ -49,66 +49,77 @@ function form(token: string, error = ''): string {
 const EXPIRED =
   '<p>This link has expired or has been used already. Ask for a new one with "Forgot Password?" in the app.</p>';
 
-const resetPasswordRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
-  app.get('/reset-password', async (request, reply) => {
-    const token = (request.query as Record<string, unknown>).token;
-    const now = app.now().getTime();
-    if (
-      typeof token !== 'string' ||
-      !TOKEN.test(token) ||
-      !(await findUsablePasswordReset(app.db, tokenHash(token), now))
-    ) {
-      return page(reply, 400, 'Reset your password', EXPIRED);
-    }
-    return page(reply, 200, 'Reset your password', form(token));
-  });
+// No limits here: the page answers too long a password or token with its own words.
+const resetBody = Type.Object({ token: text(), password: text(), confirm: text() });
 
-  // No limits here: the page answers too long a password or token with its own words.
-  const resetForm = { body: Type.Object({ token: text(), password: text(), confirm: text() }) };
-  app.post('/reset-password', { schema: resetForm }, async (request, reply) => {
-    const token = request.body.token ?? '';
-    const password = request.body.password ?? '';
-    const confirm = request.body.confirm ?? '';
-    const now = app.now().getTime();
-    const reset = TOKEN.test(token)
-      ? await findUsablePasswordReset(app.db, tokenHash(token), now)
-      : undefined;
-    if (!reset) return page(reply, 400, 'Reset your password', EXPIRED);
-    if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
-      return page(
-        reply,
-        422,
-        'Reset your password',
-        form(token, `The password must have ${MIN_PASSWORD} to ${MAX_PASSWORD} characters.`),
-      );
-    }
-    if (password !== confirm) {
-      return page(
-        reply,
-        422,
-        'Reset your password',
-        form(token, 'The two passwords are not the same.'),
-      );
-    }
-    const passwordHash = await hashPassword(password, app.settings.passwordHashCost);
-    const changed = await app.db.transaction().execute(async (trx) => {
-      // Checked again inside the transaction: two tabs may post the same link at once.
-      if (!(await findUsablePasswordReset(trx, tokenHash(token), now))) return false;
-      await setUserPassword(trx, reset.user_id, passwordHash);
-      await usePasswordResets(trx, reset.user_id, now);
-      await revokeUserSessions(trx, reset.user_id, now);
-      return true;
-    });
-    if (!changed) return page(reply, 400, 'Reset your password', EXPIRED);
-    // The server serves the web app at its root; on a phone the link opens it in the browser.
+async function resetPage(request: FastifyRequest, reply: FastifyReply) {
+  const app = request.server;
+  const token = (request.query as Record<string, unknown>).token;
+  const now = app.now().getTime();
+  if (
+    typeof token !== 'string' ||
+    !TOKEN.test(token) ||
+    !(await findUsablePasswordReset(app.db, tokenHash(token), now))
+  ) {
+    return page(reply, 400, 'Reset your password', EXPIRED);
+  }
+  return page(reply, 200, 'Reset your password', form(token));
+}
+
+async function resetPassword(
+  request: FastifyRequest & { body: Static<typeof resetBody> },
+  reply: FastifyReply,
+) {
+  const app = request.server;
+  const token = request.body.token ?? '';
+  const password = request.body.password ?? '';
+  const confirm = request.body.confirm ?? '';
+  const now = app.now().getTime();
+  const reset = TOKEN.test(token)
+    ? await findUsablePasswordReset(app.db, tokenHash(token), now)
+    : undefined;
+  if (!reset) return page(reply, 400, 'Reset your password', EXPIRED);
+  if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
     return page(
       reply,
-      200,
-      'Password changed',
-      `<p>Your password has been changed. Sign in with it in the app.</p>
-<a class="button" href="${escape(`${app.settings.publicUrl}/`)}">Open the app</a>`,
+      422,
+      'Reset your password',
+      form(token, `The password must have ${MIN_PASSWORD} to ${MAX_PASSWORD} characters.`),
     );
+  }
+  if (password !== confirm) {
+    return page(
+      reply,
+      422,
+      'Reset your password',
+      form(token, 'The two passwords are not the same.'),
+    );
+  }
+  const passwordHash = await hashPassword(password, app.settings.passwordHashCost);
+  const changed = await app.db.transaction().execute(async (trx) => {
+    // Checked again inside the transaction: two tabs may post the same link at once.
+    if (!(await findUsablePasswordReset(trx, tokenHash(token), now))) return false;
+    await setUserPassword(trx, reset.user_id, passwordHash);
+    await usePasswordResets(trx, reset.user_id, now);
+    await revokeUserSessions(trx, reset.user_id, now);
+    return true;
   });
+  if (!changed) return page(reply, 400, 'Reset your password', EXPIRED);
+  // The server serves the web app at its root; on a phone the link opens it in the browser.
+  return page(
+    reply,
+    200,
+    'Password changed',
+    `<p>Your password has been changed. Sign in with it in the app.</p>
+<a class="button" href="${escape(`${app.settings.publicUrl}/`)}">Open the app</a>`,
+  );
+}
+
+// Open: a browser opens the page from the mail's link, with no API token.
+const resetPasswordRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  const config = { access: { who: 'open' } as const };
+  app.get('/reset-password', { config }, resetPage);
+  app.post('/reset-password', { schema: { body: resetBody }, config }, resetPassword);
   done();
 };
 
