@@ -1,6 +1,6 @@
 import { devices, type Page } from '@playwright/test';
 import { expect, storeSignedIn, test } from '../fixtures.ts';
-import { list, type Named } from '../employee.ts';
+import { clockedInOnJobs } from '../live-card.ts';
 import { box, cornersUncovered, overlap, screenBox, within } from '../geometry.ts';
 import { describeViolation, seriousViolations, tapTargets } from '../look.ts';
 import { forgottenCard, officeSignsIn } from '../office.ts';
@@ -78,14 +78,7 @@ test.describe('zoomed in', () => {
         page,
         account,
       }) => {
-        const jobs = (await list<Named>(account, 'time-entry/job-list')).slice(0, 3);
-        for (const job of jobs) {
-          const answer = await account.api.post('time-entry/save', [
-            ['user_id', account.userId],
-            ['job_id', job.id],
-          ]);
-          expect(answer.status, answer.message).toBe('success');
-        }
+        const jobs = await clockedInOnJobs(account, 3);
         await storeSignedIn(page, account);
         const dashboard = new DashboardPage(page);
         await expect(dashboard.entries).toHaveCount(jobs.length);

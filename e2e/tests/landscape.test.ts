@@ -5,6 +5,7 @@ import { ClockinPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
 import { EdittimePage } from '../pages/edittime-page.ts';
 import { list, type Named } from '../employee.ts';
+import { clockedInOnJobs } from '../live-card.ts';
 
 // The phone upright, on its side in the browser, and on its side installed (no browser bar).
 const phones: Array<[string, Parameters<typeof test.use>[0]]> = [
@@ -25,14 +26,7 @@ for (const [name, phone] of phones) {
       page,
       account,
     }) => {
-      const jobs = (await list<Named>(account, 'time-entry/job-list')).slice(0, 3);
-      for (const job of jobs) {
-        const answer = await account.api.post('time-entry/save', [
-          ['user_id', account.userId],
-          ['job_id', job.id],
-        ]);
-        expect(answer.status, answer.message).toBe('success');
-      }
+      const jobs = await clockedInOnJobs(account, 3);
       await storeSignedIn(page, account);
       const dashboard = new DashboardPage(page);
       await expect(dashboard.entries).toHaveCount(jobs.length);

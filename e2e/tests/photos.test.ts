@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { clockedIn, save } from '../live-card.ts';
+import { clockedIn, save, typedNotesComeBack } from '../live-card.ts';
 import { type Account, expect, storeSignedIn, test } from '../fixtures.ts';
 import { details, list, type Named } from '../employee.ts';
 import { firmWall } from '../firm-clock.ts';
@@ -153,21 +153,7 @@ test.describe('photos on a card', () => {
     await expect(notSent).toContainText('Not sent: This time card was changed on another phone.');
 
     await dashboard.entry(job.name).click();
-    const alert = page.getByRole('alertdialog');
-    await expect(alert).toContainText('This time card was changed on another phone.');
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(card.value(card.materials.first())).toHaveText(material.name);
-    await expect(card.quantities.first()).toHaveValue('7');
-    await expect(card.notes).toHaveValue('Typed in the basement');
-    expect((await details(account, entryId)).details[0]['notes']).toBe('');
-
-    // Saved again over the card as it is now: both changes are kept.
-    await card.saveButton.click();
-    await expect
-      .poll(async () => (await details(account, entryId)).details[0]['notes'])
-      .toBe('Typed in the basement');
-    const stored = await details(account, entryId);
-    expect(stored.time_entry_material_list.map((line) => line['quantity'])).toEqual(['7']);
+    await typedNotesComeBack(page, card, account, entryId, material, 'Typed in the basement');
     await card.backButton.click();
     await expect(dashboard.root.getByRole('alert')).toHaveCount(0);
   });

@@ -1,6 +1,6 @@
 import type { Route } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { clockedIn, openCard, save } from '../live-card.ts';
+import { clockedIn, openCard, save, typedNotesComeBack } from '../live-card.ts';
 import { expect, readStore, storeSignedIn, test } from '../fixtures.ts';
 import { ClockinPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
@@ -33,21 +33,7 @@ test.describe('the live time card', () => {
     ]);
     await card.notes.fill('Typed on the stale card');
     await card.saveButton.click();
-    const alert = page.getByRole('alertdialog');
-    await expect(alert).toContainText('This time card was changed on another phone.');
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(card.value(card.materials.first())).toHaveText(material.name);
-    await expect(card.quantities.first()).toHaveValue('7');
-    await expect(card.notes).toHaveValue('Typed on the stale card');
-    expect((await details(account, entryId)).details[0]['notes']).toBe('');
-
-    // Saved again, over the card as it is now: both changes are kept.
-    await card.saveButton.click();
-    await expect
-      .poll(async () => (await details(account, entryId)).details[0]['notes'])
-      .toBe('Typed on the stale card');
-    const stored = await details(account, entryId);
-    expect(stored.time_entry_material_list.map((line) => line['quantity'])).toEqual(['7']);
+    await typedNotesComeBack(page, card, account, entryId, material, 'Typed on the stale card');
   });
 
   test('the road of a typical day', async ({ page, account }) => {
