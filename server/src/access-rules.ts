@@ -1,7 +1,8 @@
 /**
  * Who may call what: one rule for every route the server registers, declared beside the route
- * (`config: { access }`) or, for the routes still listed here, keyed "METHOD url". The app
- * refuses to start when a route has no rule, or has both (see plugins/access.ts).
+ * (`config: { access }`) or, for the routes that other plugins register, listed here by
+ * "METHOD url". The app refuses to start when a route has no rule, or has both (see
+ * plugins/access.ts).
  *
  * - `open`: no token at all: the web app's files and the password-reset page, which a browser
  *   opens from a mail link.
@@ -32,8 +33,7 @@ export interface AccessRule {
 export const office: AccessRule = { who: 'session', role: 'office' };
 
 export const accessRules: Record<string, AccessRule> = {
-  'GET /manifest.webmanifest': { who: 'open' },
-  'GET /': { who: 'open' },
+  // The web app's files, served by @fastify/static.
   'GET /*': { who: 'open' },
   'HEAD /*': { who: 'open' },
   // CORS preflight, answered by the CORS plugin before any other hook.

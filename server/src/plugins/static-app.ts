@@ -14,6 +14,7 @@ import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import type { AccessRule } from '../access-rules.ts';
 import type { Settings } from '../settings.ts';
 import { failure, STATUS_MESSAGES } from './envelope.ts';
 
@@ -48,6 +49,9 @@ function firmManifest(path: string, settings: Settings): string {
   });
 }
 
+// The web app's own files need no token: a browser opens them before any sign-in.
+const OPEN: AccessRule = { who: 'open' };
+
 async function staticApp(app: FastifyInstance) {
   const { appDir } = app.settings;
   const built = existsSync(join(appDir, 'index.html'));
@@ -55,7 +59,7 @@ async function staticApp(app: FastifyInstance) {
   if (built && existsSync(manifestPath)) {
     // Made once, as the settings are read once at start.
     const manifest = firmManifest(manifestPath, app.settings);
-    app.get('/manifest.webmanifest', (_request, reply) => {
+    app.get('/manifest.webmanifest', { config: { access: OPEN } }, (_request, reply) => {
       void reply
         .type('application/manifest+json; charset=utf-8')
         .header('cache-control', 'no-cache')
@@ -74,7 +78,7 @@ async function staticApp(app: FastifyInstance) {
       },
     });
   } else {
-    app.get('/', (_request, reply) => {
+    app.get('/', { config: { access: OPEN } }, (_request, reply) => {
       void reply.type('text/html').send(NOT_BUILT);
     });
   }
