@@ -389,7 +389,13 @@ describe('a server killed under concurrent saves', () => {
         client.answered = last;
         client.sent = last;
       }
-      expect(await photoMismatch(), `round ${round}`).toEqual({ unnamed: [], missing: [] });
+      // The start-up sweep runs once the server listens: give it its moment.
+      let mismatch = await photoMismatch();
+      for (let tries = 0; mismatch.unnamed.length > 0 && tries < 200; tries++) {
+        await new Promise((done) => setTimeout(done, 25));
+        mismatch = await photoMismatch();
+      }
+      expect(mismatch, `round ${round}`).toEqual({ unnamed: [], missing: [] });
     }
   }, 60_000);
 });

@@ -201,4 +201,30 @@ describe('photo files at start', () => {
     expect(removed).toBe(kept ? 0 : 1);
     expect((await readdir(folder)).includes(name)).toBe(kept);
   });
+
+  it('looks through a folder of many batches, keeps the named, and stops when asked', async () => {
+    const then = new Date(Date.now() - 2 * HOUR);
+    const names = Array.from(
+      { length: 100 },
+      (_, i) => `IMG_20260305_090000_${String(i).padStart(10, '0')}.jpg`,
+    );
+    for (const name of names) {
+      await writeFile(join(folder, name), 'x');
+      await utimes(join(folder, name), then, then);
+    }
+    for (const name of names.slice(0, 40)) await addPhoto(t.app.db, entryId, name, 1, Date.now());
+
+    let batches = 0;
+    const early = await removeUnnamedPhotoFiles(
+      t.app.db,
+      folder,
+      Date.now(),
+      HOUR,
+      () => batches++ >= 1,
+    );
+    expect(early).toBeLessThan(60);
+    expect(await removeUnnamedPhotoFiles(t.app.db, folder, Date.now())).toBe(60 - early);
+    const left = new Set(await readdir(folder));
+    expect(names.filter((name) => left.has(name))).toEqual(names.slice(0, 40));
+  });
 });

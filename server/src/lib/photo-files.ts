@@ -226,12 +226,19 @@ export async function removePhotoFiles(folder: string, names: string[]): Promise
  */
 export const UNNAMED_PHOTO_AGE_MS = 60 * 60_000;
 
-/** Removes photo files at least `minAgeMs` old that no row names (or never stored); answers how many. */
+// Files looked at at once: a folder of a year's photos must not open thousands of stat() calls.
+const STATS_AT_ONCE = 32;
+
+/**
+ * Removes photo files at least `minAgeMs` old that no row names (or never stored); answers how
+ * many. `stop` ends the sweep early between batches (the server is closing).
+ */
 export async function removeUnnamedPhotoFiles(
   db: Db,
   folder: string,
   now: number,
   minAgeMs = UNNAMED_PHOTO_AGE_MS,
+  stop: () => boolean = () => false,
 ): Promise<number> {
   let names: string[];
   try {
@@ -240,18 +247,21 @@ export async function removeUnnamedPhotoFiles(
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0;
     throw error;
   }
-  const old: string[] = [];
-  const oldTemps: string[] = [];
-  for (const name of names) {
-    const temp = TEMP_NAME.test(name);
-    if (!temp && !STORED_NAME.test(name)) continue;
-    const info = await stat(join(folder, name)).catch(() => null);
-    if (!info?.isFile() || now - info.mtimeMs < minAgeMs) continue;
-    (temp ? oldTemps : old).push(name);
+  const candidates = names.filter((name) => TEMP_NAME.test(name) || STORED_NAME.test(name));
+  let removed = 0;
+  for (let at = 0; at < candidates.length && !stop(); at += STATS_AT_ONCE) {
+    const batch = candidates.slice(at, at + STATS_AT_ONCE);
+    const infos = await Promise.all(
+      batch.map((name) => stat(join(folder, name)).catch(() => null)),
+    );
+    const old = batch.filter((_, i) => infos[i]?.isFile() && now - infos[i].mtimeMs >= minAgeMs);
+    const oldTemps = old.filter((name) => TEMP_NAME.test(name));
+    const stored = old.filter((name) => !TEMP_NAME.test(name));
+    const named = stored.length > 0 ? await namedPhotoFiles(db, stored) : new Set<string>();
+    const unnamed = stored.filter((name) => !named.has(name));
+    await removePhotoFiles(folder, unnamed);
+    await removeTempFiles(folder, oldTemps);
+    removed += unnamed.length + oldTemps.length;
   }
-  const named = await namedPhotoFiles(db, old);
-  const unnamed = old.filter((name) => !named.has(name));
-  await removePhotoFiles(folder, unnamed);
-  await removeTempFiles(folder, oldTemps);
-  return unnamed.length + oldTemps.length;
+  return removed;
 }

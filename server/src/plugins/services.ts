@@ -1,7 +1,7 @@
 /**
  * What every other part uses: the settings, the database (migrated, and seeded with the demo
  * firm while it has no employees and no jobs), the clock and the mailer. Closing the app closes the database.
- * At start, photo files that a crash left with no row naming them are removed.
+ * Once listening, photo files that a crash left with no row naming them are removed.
  */
 import { mkdirSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
@@ -24,7 +24,11 @@ async function services(app: FastifyInstance, options: ServiceOptions) {
   const { settings } = options;
   mkdirSync(settings.dataDir, { recursive: true });
   const db = openFirmDatabase(settings);
+  let sweep: Promise<void> = Promise.resolve();
+  let closing = false;
   app.addHook('onClose', async () => {
+    closing = true;
+    await sweep;
     await db.destroy();
   });
   const now = options.now ?? (() => new Date());
@@ -47,10 +51,24 @@ async function services(app: FastifyInstance, options: ServiceOptions) {
     });
     if (seeded) app.log.info('seeded the demo firm into the new database');
   }
-  // A crash between a photo's write and its commit leaves a file that no row names. File times
+  // A crash between a photo's write and its commit leaves a file that no row names. The sweep
+  // runs once the server answers, as a year's folder takes seconds to look through. File times
   // are the system's, so the age is measured on its clock, not the app's.
-  const removed = await removeUnnamedPhotoFiles(db, photoFolder(settings.dataDir), Date.now());
-  if (removed > 0) app.log.info(`removed ${removed} photo files that no time entry names`);
+  app.addHook('onListen', (done) => {
+    sweep = removeUnnamedPhotoFiles(
+      db,
+      photoFolder(settings.dataDir),
+      Date.now(),
+      undefined,
+      () => closing,
+    ).then(
+      (removed) => {
+        if (removed > 0) app.log.info(`removed ${removed} photo files that no time entry names`);
+      },
+      (error: unknown) => app.log.error({ err: error }, 'the sweep of unnamed photo files failed'),
+    );
+    done();
+  });
 }
 
 export default fp(services, { name: 'services' });
