@@ -4,7 +4,7 @@
  * Load order matters and is fixed here:
  * 1. services: settings, database (migrated, demo-seeded when new), clock, mailer;
  * 2. route rules: from here on, a route without an access rule stops the start;
- * 3. envelope: the error handler and no-store on API answers;
+ * 3. envelope: the error handler and no-store on API answers; compression of the answers;
  * 4. security: CORS and headers, first among the request hooks, so that even a refusal
  *    reaches the phone shells with its CORS headers;
  * 5. throttling of the sign-in routes;
@@ -19,6 +19,7 @@ import { proxyTrust } from './lib/proxy-trust.ts';
 import type { Settings } from './settings.ts';
 import './types.ts';
 import access, { routeRules } from './plugins/access.ts';
+import compress from './plugins/compress.ts';
 import envelope, { clientError, frameworkError } from './plugins/envelope.ts';
 import form from './plugins/form.ts';
 import idempotency from './plugins/idempotency.ts';
@@ -47,6 +48,7 @@ export async function app(fastify: FastifyInstance, options: AppOptions) {
   await fastify.register(services, { settings: options.settings, now: options.now });
   await fastify.register(routeRules);
   await fastify.register(envelope);
+  await fastify.register(compress);
   await fastify.register(security);
   await fastify.register(throttle);
   await fastify.register(form);
