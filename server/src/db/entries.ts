@@ -1,6 +1,7 @@
 /** Time entries with their pauses, cost codes and material and equipment lines. */
 import { sql, type Updateable } from 'kysely';
 import { EntryStatus } from '../domain/entry.ts';
+import { heldLong, heldRecently } from './held-span.ts';
 import { prepared } from './prepared.ts';
 import type { Db, Entry, NewEntry, Pause, TimeEntriesTable } from './schema.ts';
 
@@ -67,47 +68,54 @@ export const listOpenEntries = prepared((db, userId: number) =>
 );
 
 /** The employee's entries on the clock (clocked in or resumed, not paused), with their job. */
+export function listActiveEntriesQuery(db: Db, userId: number) {
+  return (
+    db
+      .selectFrom('time_entries')
+      .innerJoin('jobs', 'jobs.id', 'time_entries.job_id')
+      .selectAll('time_entries')
+      .select('jobs.name as job_name')
+      .where('time_entries.user_id', '=', userId)
+      // Implied by the next line; stated so that the index of the cards not closed is used.
+      .where('time_entries.status', '<>', sql.lit(EntryStatus.closed))
+      .where('time_entries.status', 'in', [EntryStatus.active, EntryStatus.resumed])
+      .orderBy('time_entries.start_at')
+      .orderBy('time_entries.id')
+  );
+}
+
 export async function listActiveEntries(db: Db, userId: number) {
-  return db
-    .selectFrom('time_entries')
-    .innerJoin('jobs', 'jobs.id', 'time_entries.job_id')
-    .selectAll('time_entries')
-    .select('jobs.name as job_name')
-    .where('time_entries.user_id', '=', userId)
-    .where('time_entries.status', 'in', [EntryStatus.active, EntryStatus.resumed])
-    .orderBy('time_entries.start_at')
-    .orderBy('time_entries.id')
-    .execute();
+  return listActiveEntriesQuery(db, userId).execute();
 }
 
 /** The employee's entries that overlap [from, to); an open entry reaches to now. */
-export const entriesOverlapping = prepared((db, userId: number, from: number, to: number) =>
-  db
-    .selectFrom('time_entries')
-    .innerJoin('jobs', 'jobs.id', 'time_entries.job_id')
-    .selectAll('time_entries')
-    .select('jobs.name as job_name')
-    .where('time_entries.user_id', '=', userId)
-    .where('time_entries.start_at', '<', to)
-    .where((eb) =>
-      eb.or([eb('time_entries.end_at', '>', from), eb('time_entries.end_at', 'is', null)]),
-    )
-    .orderBy('time_entries.start_at')
-    .orderBy('time_entries.id'),
-);
+export const entriesOverlapping = prepared((db, userId: number, from: number, to: number) => {
+  const entries = () =>
+    db
+      .selectFrom('time_entries')
+      .innerJoin('jobs', 'jobs.id', 'time_entries.job_id')
+      .selectAll('time_entries')
+      .select('jobs.name as job_name')
+      .where('time_entries.user_id', '=', userId);
+  return entries()
+    .where((eb) => heldRecently(eb, from, to))
+    .unionAll(entries().where((eb) => heldLong(eb, from)))
+    .orderBy('start_at')
+    .orderBy('id');
+});
 
-const pausesOverlappingRows = prepared((db, userId: number, from: number, to: number) =>
-  db
-    .selectFrom('time_entry_pauses')
-    .innerJoin('time_entries', 'time_entries.id', 'time_entry_pauses.entry_id')
-    .selectAll('time_entry_pauses')
-    .where('time_entries.user_id', '=', userId)
-    .where('time_entries.start_at', '<', to)
-    .where((eb) =>
-      eb.or([eb('time_entries.end_at', '>', from), eb('time_entries.end_at', 'is', null)]),
-    )
-    .orderBy('time_entry_pauses.start_at'),
-);
+export const pausesOverlappingRows = prepared((db, userId: number, from: number, to: number) => {
+  const pauses = () =>
+    db
+      .selectFrom('time_entry_pauses')
+      .innerJoin('time_entries', 'time_entries.id', 'time_entry_pauses.entry_id')
+      .selectAll('time_entry_pauses')
+      .where('time_entries.user_id', '=', userId);
+  return pauses()
+    .where((eb) => heldRecently(eb, from, to))
+    .unionAll(pauses().where((eb) => heldLong(eb, from)))
+    .orderBy('start_at');
+});
 
 /** The pauses of the entries that entriesOverlapping finds, by entry: one query of fixed form. */
 export async function pausesOverlapping(db: Db, userId: number, from: number, to: number) {

@@ -145,12 +145,7 @@ export interface JobDayRow extends Job {
 }
 
 /** The employee's job-days in [from, to] (local dates), by date then job name. */
-export async function scheduledJobDays(
-  db: Db,
-  userId: number,
-  from: string,
-  to: string,
-): Promise<JobDayRow[]> {
+export function scheduledJobDaysQuery(db: Db, userId: number, from: string, to: string) {
   return db
     .selectFrom('schedule_days')
     .innerJoin('jobs', 'jobs.id', 'schedule_days.job_id')
@@ -166,6 +161,14 @@ export async function scheduledJobDays(
     .where(mayWorkOn(userId))
     .orderBy('schedule_days.date')
     .orderBy('jobs.name')
-    .orderBy('jobs.id')
-    .execute();
+    .orderBy('jobs.id');
+}
+
+export async function scheduledJobDays(
+  db: Db,
+  userId: number,
+  from: string,
+  to: string,
+): Promise<JobDayRow[]> {
+  return scheduledJobDaysQuery(db, userId, from, to).execute();
 }

@@ -7,6 +7,7 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import { dialectOf } from './database.ts';
+import { LONG_CARD_MS } from './held-span.ts';
 import type { Database, Db } from './schema.ts';
 
 // Migrations see the database as it was when they were written, not as `Database` is now.
@@ -408,6 +409,41 @@ const auditEdits: Migration = {
   },
 };
 
+// The reads of a week, a month or the cards on the clock stay bounded as the firm's history grows
+// (db/held-span.ts): a start index for the office's reads across the firm, a small partial index
+// of the long and running cards, the cards not yet closed by start, and the month's schedule of
+// one employee.
+const boundedReads: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('time_entries_start')
+      .on('time_entries')
+      .column('start_at')
+      .execute();
+    // One for an employee's reads, one for the office's across the firm.
+    for (const [name, columns] of [
+      ['time_entries_long', 'user_id, start_at'],
+      ['time_entries_long_start', 'start_at'],
+    ]) {
+      await sql`
+        create index ${sql.raw(name)} on time_entries (${sql.raw(columns)})
+        where end_at is null or end_at - start_at > ${sql.lit(LONG_CARD_MS)}
+      `.execute(db);
+    }
+    await db.schema
+      .createIndex('time_entries_open_start')
+      .on('time_entries')
+      .columns(['user_id', 'start_at'])
+      .where(sql.ref('status'), '<>', '3')
+      .execute();
+    await db.schema
+      .createIndex('schedule_days_user_date')
+      .on('schedule_days')
+      .columns(['user_id', 'date'])
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-idempotency-keys': idempotencyKeys,
@@ -416,6 +452,7 @@ const migrations: Record<string, Migration> = {
   '0005-office': office,
   '0006-rate-limits': rateLimits,
   '0007-audit-edits': auditEdits,
+  '0008-bounded-reads': boundedReads,
 };
 
 const provider: MigrationProvider = {

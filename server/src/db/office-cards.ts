@@ -4,6 +4,7 @@
  */
 import type { ExpressionBuilder } from 'kysely';
 import { wholeValues } from './audit.ts';
+import { heldLong, heldRecently } from './held-span.ts';
 import type { EntryCostCode } from './entries.ts';
 import type { Database, Db, Entry, Photo } from './schema.ts';
 
@@ -66,26 +67,36 @@ export async function findOfficeCard(db: Db, id: number): Promise<OfficeCard | u
  * Every card that overlaps [from, to) (an open one reaches to now), of one employee or job when
  * given, by employee name and then start.
  */
+export function cardsOverlappingQuery(
+  db: Db,
+  from: number,
+  to: number,
+  filter: { userId?: number; jobId?: number } = {},
+) {
+  const cards = () => {
+    let query = cardQuery(db);
+    if (filter.userId !== undefined)
+      query = query.where('time_entries.user_id', '=', filter.userId);
+    if (filter.jobId !== undefined) query = query.where('time_entries.job_id', '=', filter.jobId);
+    return query;
+  };
+  return cards()
+    .where((eb) => heldRecently(eb, from, to))
+    .unionAll(cards().where((eb) => heldLong(eb, from)))
+    .orderBy('last_name')
+    .orderBy('first_name')
+    .orderBy('user_id')
+    .orderBy('start_at')
+    .orderBy('id');
+}
+
 export async function cardsOverlapping(
   db: Db,
   from: number,
   to: number,
   filter: { userId?: number; jobId?: number } = {},
 ): Promise<OfficeCard[]> {
-  let query = cardQuery(db)
-    .where('time_entries.start_at', '<', to)
-    .where((eb) =>
-      eb.or([eb('time_entries.end_at', '>', from), eb('time_entries.end_at', 'is', null)]),
-    );
-  if (filter.userId !== undefined) query = query.where('time_entries.user_id', '=', filter.userId);
-  if (filter.jobId !== undefined) query = query.where('time_entries.job_id', '=', filter.jobId);
-  return query
-    .orderBy('users.last_name')
-    .orderBy('users.first_name')
-    .orderBy('time_entries.user_id')
-    .orderBy('time_entries.start_at')
-    .orderBy('time_entries.id')
-    .execute();
+  return cardsOverlappingQuery(db, from, to, filter).execute();
 }
 
 /** The cards an export reads: ended ones with time in [from, to), of one employee or job. */

@@ -1,4 +1,5 @@
 /** The office's side of the accounts: roles, sign-ups waiting, and approved pay weeks. */
+import { heldLong, heldRecently } from './held-span.ts';
 import { inSlices } from './office-cards.ts';
 import type { Db, Role, User } from './schema.ts';
 
@@ -107,6 +108,14 @@ export async function reopenWeek(db: Db, userId: number, weekStart: string): Pro
     .execute();
 }
 
+export function cardsWithinQuery(db: Db, userId: number, from: number, to: number) {
+  const cards = () =>
+    db.selectFrom('time_entries').select('id').where('time_entries.user_id', '=', userId);
+  return cards()
+    .where((eb) => heldRecently(eb, from, to))
+    .unionAll(cards().where((eb) => heldLong(eb, from)));
+}
+
 /** The employee's cards with time within [from, to) (an open one reaches to now), ids only. */
 export async function cardsWithin(
   db: Db,
@@ -114,12 +123,6 @@ export async function cardsWithin(
   from: number,
   to: number,
 ): Promise<number[]> {
-  const rows = await db
-    .selectFrom('time_entries')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('start_at', '<', to)
-    .where((eb) => eb.or([eb('end_at', '>', from), eb('end_at', 'is', null)]))
-    .execute();
+  const rows = await cardsWithinQuery(db, userId, from, to).execute();
   return rows.map((row) => row.id);
 }

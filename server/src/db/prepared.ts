@@ -27,11 +27,17 @@ interface Template {
   parameters: ReadonlyArray<unknown>;
 }
 
+export interface Prepared<A extends Value[], R> {
+  (db: Db, ...args: A): Promise<R[]>;
+  /** The query as built for these values: for the tests that read its plan. */
+  query: (db: Db, ...args: A) => Compilable<R>;
+}
+
 export function prepared<A extends Value[], R>(
   build: (db: Db, ...args: A) => Compilable<R>,
-): (db: Db, ...args: A) => Promise<R[]> {
+): Prepared<A, R> {
   const templates = new Map<DialectName, Template>();
-  return async (db, ...args) => {
+  const run = async (db: Db, ...args: A) => {
     const dialect = dialectOf(db);
     let template = templates.get(dialect);
     if (!template) {
@@ -49,4 +55,5 @@ export function prepared<A extends Value[], R>(
     if (rows) return rows;
     return (await db.executeQuery<R>(CompiledQuery.raw(template.sql, values))).rows;
   };
+  return Object.assign(run, { query: build });
 }
