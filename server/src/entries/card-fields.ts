@@ -1,157 +1,165 @@
 /**
  * What a save writes onto a card besides its clock: the fields, the material and equipment
- * lines and the photos, each change recorded for the audit trail.
+ * lines and the photos, each change with its record for the audit trail. Planned from what the
+ * card holds (save-read.ts), written by save-apply.ts.
  */
-import { removedFromEntry, type AuditRecord } from '../db/audit.ts';
-import {
-  addEquipmentLine,
-  addMaterialLine,
-  costCodesOf,
-  deleteLine,
-  findEquipmentLine,
-  findMaterialLine,
-  setCostCodes,
-  updateEntry,
-  updateEquipmentLine,
-  updateMaterialLine,
-} from '../db/entries.ts';
-import { addPhoto, deletePhoto } from '../db/photos.ts';
 import type { Entry } from '../db/schema.ts';
-import { notFound } from '../lib/errors.ts';
-import type { Trx } from './checks.ts';
+import type { CardHeld } from './save-read.ts';
 import type { SavePlan } from './save-form.ts';
 
-type RecordChange = (action: string, field: string, oldValue: unknown, newValue: unknown) => void;
-
-/** Applies the fields, lines and photos that the form carries; answers the photo files removed. */
-export async function applyCard(
-  trx: Trx,
-  entry: Entry,
-  plan: SavePlan,
-  photoNames: string[],
-  audit: AuditRecord[],
-  userId: number,
-  now: number,
-) {
-  const record: RecordChange = (action, field, oldValue, newValue) =>
-    audit.push({ entryId: entry.id, userId, action, field, oldValue, newValue });
-  await applyFields(trx, entry, plan, record);
-  await applyMaterials(trx, entry.id, plan, record);
-  await applyEquipment(trx, entry.id, plan, record);
-  return applyPhotos(trx, entry.id, plan, photoNames, record, now);
+/** A record of the trail, of the card the save writes. */
+export interface CardRecord {
+  action: string;
+  field: string;
+  oldValue: unknown;
+  newValue: unknown;
 }
 
-async function applyFields(trx: Trx, entry: Entry, plan: SavePlan, record: RecordChange) {
+export type LineKind = 'material' | 'equipment';
+type MaterialValues = { material_id: number; quantity: string; extra: string };
+type EquipmentValues = { equipment_id: number; hourly_rate: string };
+type LineValues = MaterialValues | EquipmentValues;
+
+/** One line written; its record is `${kind}_${write}` on `${kind}:${id}`. */
+export type LineWrite =
+  | { write: 'edit'; kind: LineKind; id: number; before: LineValues; after: LineValues }
+  | { write: 'delete'; kind: LineKind; id: number; before: LineValues }
+  | { write: 'add'; kind: LineKind; line: LineValues };
+
+export interface CardChanges {
+  /** Notes, hours type, group and break. */
+  patch: Partial<Entry>;
+  /** The cost codes the card takes, when they change. */
+  costCodes: number[] | null;
+  /** The records of the patch and of the cost codes, in the order written. */
+  records: CardRecord[];
+  lines: LineWrite[];
+  photoRemovals: Array<{ id: number; name: string; bytes: number }>;
+  photoAdds: Array<{ name: string; bytes: number }>;
+  /** The first edited line that is not on the card (nor removed from it before). */
+  missing: string | null;
+}
+
+function planFields(held: CardHeld, form: SavePlan) {
+  const { entry } = held;
   const patch: Partial<Entry> = {};
-  if (plan.notes !== undefined && plan.notes !== entry.notes) {
-    patch.notes = plan.notes;
-    record('edit', 'notes', entry.notes, plan.notes);
+  const records: CardRecord[] = [];
+  const record = (field: string, oldValue: unknown, newValue: unknown) =>
+    records.push({ action: 'edit', field, oldValue, newValue });
+  if (form.notes !== undefined && form.notes !== entry.notes) {
+    patch.notes = form.notes;
+    record('notes', entry.notes, form.notes);
   }
-  if (plan.hoursTypeId !== undefined && plan.hoursTypeId !== entry.hours_type_id) {
-    patch.hours_type_id = plan.hoursTypeId;
-    record('edit', 'hours_type', entry.hours_type_id, plan.hoursTypeId);
+  if (form.hoursTypeId !== undefined && form.hoursTypeId !== entry.hours_type_id) {
+    patch.hours_type_id = form.hoursTypeId;
+    record('hours_type', entry.hours_type_id, form.hoursTypeId);
   }
-  if (plan.groupId !== undefined && plan.groupId !== entry.group_id) {
-    patch.group_id = plan.groupId;
-    record('edit', 'group_id', entry.group_id, plan.groupId);
+  if (form.groupId !== undefined && form.groupId !== entry.group_id) {
+    patch.group_id = form.groupId;
+    record('group_id', entry.group_id, form.groupId);
   }
-  if (plan.breakTime !== undefined && plan.breakTime.text !== entry.break_time) {
-    patch.break_time = plan.breakTime.text;
-    patch.break_minutes = plan.breakTime.minutes;
-    record('edit', 'break_time', entry.break_time, plan.breakTime.text);
+  if (form.breakTime !== undefined && form.breakTime.text !== entry.break_time) {
+    patch.break_time = form.breakTime.text;
+    patch.break_minutes = form.breakTime.minutes;
+    record('break_time', entry.break_time, form.breakTime.text);
   }
-  if (Object.keys(patch).length > 0) await updateEntry(trx, entry.id, patch);
-
-  if (plan.costCodeIds !== undefined) {
-    const before = (await costCodesOf(trx, entry.id)).map((code) => code.id);
-    if (before.join(',') !== plan.costCodeIds.join(',')) {
-      await setCostCodes(trx, entry.id, plan.costCodeIds);
-      record('edit', 'cost_code_id', before, plan.costCodeIds);
-    }
+  let costCodes: number[] | null = null;
+  if (form.costCodeIds !== undefined && held.costCodes.join(',') !== form.costCodeIds.join(',')) {
+    costCodes = form.costCodeIds;
+    record('cost_code_id', held.costCodes, form.costCodeIds);
   }
+  return { patch, costCodes, records };
 }
 
-async function applyMaterials(trx: Trx, entryId: number, plan: SavePlan, record: RecordChange) {
-  for (const [id, row] of plan.materials.edit) {
-    const line = await findMaterialLine(trx, entryId, id);
-    if (!line && row.materialId === null && (await removedBefore(trx, entryId, 'material', id)))
-      continue;
-    if (!line) throw notFound(`Material line ${id} does not exist.`);
-    const before = { material_id: line.material_id, quantity: line.quantity, extra: line.extra };
-    if (row.materialId === null) {
-      await deleteLine(trx, 'material', id);
-      record('material_delete', `material:${id}`, before, null);
-      continue;
-    }
-    const after = { material_id: row.materialId, quantity: row.quantity, extra: row.extra };
-    if (JSON.stringify(before) !== JSON.stringify(after)) {
-      await updateMaterialLine(trx, id, after);
-      record('material_edit', `material:${id}`, before, after);
+const missingLine = (kind: LineKind, id: number) =>
+  `${kind === 'material' ? 'Material' : 'Equipment'} line ${id} does not exist.`;
+
+/** The writes of one kind's rows: edits and removals of the lines they name, then additions. */
+function planLines<Row>(
+  kind: LineKind,
+  rows: { edit: Map<number, Row>; add: Row[] },
+  held: Map<number, LineValues | undefined>,
+  removed: Set<number>,
+  values: (row: Row) => LineValues | null,
+): { lines: LineWrite[]; missing: string | null } {
+  const lines: LineWrite[] = [];
+  for (const [id, row] of rows.edit) {
+    const before = held.get(id);
+    const after = values(row);
+    // A removal sent again finds the line gone; the trail shows it was.
+    if (!before && after === null && removed.has(id)) continue;
+    if (!before) return { lines, missing: missingLine(kind, id) };
+    if (after === null) lines.push({ write: 'delete', kind, id, before });
+    else if (JSON.stringify(before) !== JSON.stringify(after)) {
+      lines.push({ write: 'edit', kind, id, before, after });
     }
   }
-  for (const row of plan.materials.add) {
-    if (row.materialId === null) continue;
-    const line = { material_id: row.materialId, quantity: row.quantity, extra: row.extra };
-    const id = await addMaterialLine(trx, entryId, line);
-    record('material_add', `material:${id}`, null, line);
+  for (const row of rows.add) {
+    const line = values(row);
+    if (line !== null) lines.push({ write: 'add', kind, line });
   }
+  return { lines, missing: null };
 }
 
-async function applyEquipment(trx: Trx, entryId: number, plan: SavePlan, record: RecordChange) {
-  for (const [id, row] of plan.equipment.edit) {
-    const line = await findEquipmentLine(trx, entryId, id);
-    if (!line && row.equipmentId === null && (await removedBefore(trx, entryId, 'equipment', id)))
-      continue;
-    if (!line) throw notFound(`Equipment line ${id} does not exist.`);
-    const before = { equipment_id: line.equipment_id, hourly_rate: line.hourly_rate };
-    if (row.equipmentId === null) {
-      await deleteLine(trx, 'equipment', id);
-      record('equipment_delete', `equipment:${id}`, before, null);
-      continue;
-    }
-    const after = { equipment_id: row.equipmentId, hourly_rate: row.hourlyRate };
-    if (JSON.stringify(before) !== JSON.stringify(after)) {
-      await updateEquipmentLine(trx, id, after);
-      record('equipment_edit', `equipment:${id}`, before, after);
-    }
+function planPhotos(held: CardHeld, form: SavePlan, photoNames: string[]) {
+  const stored = new Map(held.photos.map((photo) => [photo.id, photo]));
+  const photoRemovals: CardChanges['photoRemovals'] = [];
+  for (const id of form.photoDeletes) {
+    const photo = stored.get(id);
+    if (!photo) continue;
+    stored.delete(id);
+    photoRemovals.push({ id, name: photo.file_name, bytes: photo.bytes });
   }
-  for (const row of plan.equipment.add) {
-    if (row.equipmentId === null) continue;
-    const line = { equipment_id: row.equipmentId, hourly_rate: row.hourlyRate };
-    const id = await addEquipmentLine(trx, entryId, line);
-    record('equipment_add', `equipment:${id}`, null, line);
-  }
+  const photoAdds = photoNames.map((name, index) => ({ name, bytes: form.photos[index].bytes }));
+  return { photoRemovals, photoAdds };
 }
 
-async function applyPhotos(
-  trx: Trx,
-  entryId: number,
-  plan: SavePlan,
-  photoNames: string[],
-  record: RecordChange,
-  now: number,
-): Promise<string[]> {
-  const removed: string[] = [];
-  for (const id of plan.photoDeletes) {
-    const name = await deletePhoto(trx, entryId, id);
-    if (name) {
-      removed.push(name);
-      record('photo_delete', `photo:${id}`, name, null);
-    }
-  }
-  for (const [index, name] of photoNames.entries()) {
-    const id = await addPhoto(trx, entryId, name, plan.photos[index].bytes, now);
-    record('photo_add', `photo:${id}`, null, name);
-  }
-  return removed;
+/** The changes the form makes to the card as `held` shows it. */
+export function planCard(held: CardHeld, form: SavePlan, photoNames: string[]): CardChanges {
+  const materials = planLines(
+    'material',
+    form.materials,
+    new Map(
+      [...held.materials].map(([id, line]) => [
+        id,
+        line && { material_id: line.material_id, quantity: line.quantity, extra: line.extra },
+      ]),
+    ),
+    held.removed.material,
+    (row) =>
+      row.materialId === null
+        ? null
+        : { material_id: row.materialId, quantity: row.quantity, extra: row.extra },
+  );
+  const equipment = planLines(
+    'equipment',
+    form.equipment,
+    new Map(
+      [...held.equipment].map(([id, line]) => [
+        id,
+        line && { equipment_id: line.equipment_id, hourly_rate: line.hourly_rate },
+      ]),
+    ),
+    held.removed.equipment,
+    (row) =>
+      row.equipmentId === null
+        ? null
+        : { equipment_id: row.equipmentId, hourly_rate: row.hourlyRate },
+  );
+  return {
+    ...planFields(held, form),
+    lines: [...materials.lines, ...equipment.lines],
+    ...planPhotos(held, form, photoNames),
+    missing: materials.missing ?? equipment.missing,
+  };
 }
 
-/** A line this card's trail shows removed: removing it again (a save sent again) is done. */
-async function removedBefore(
-  trx: Trx,
-  entryId: number,
-  kind: 'material' | 'equipment',
-  id: number,
-) {
-  return (await removedFromEntry(trx, entryId, kind, [id])).has(id);
+/** How many records the changes add to the trail. */
+export function recordsOf(changes: CardChanges): number {
+  return (
+    changes.records.length +
+    changes.lines.length +
+    changes.photoRemovals.length +
+    changes.photoAdds.length
+  );
 }

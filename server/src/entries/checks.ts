@@ -9,19 +9,14 @@
 import type { Transaction } from 'kysely';
 import { addDays, formatClock, formatDateTime, formatUntil, localDate } from '../domain/clock.ts';
 import { EntryStatus, mondayAt } from '../domain/entry.ts';
-import {
-  costCodesOf,
-  entriesOverlapping,
-  findEquipmentLine,
-  findMaterialLine,
-  pausesOf,
-} from '../db/entries.ts';
+import { entriesOverlapping, pausesOf } from '../db/entries.ts';
 import { findCostCodes, findHourValue, findNamed } from '../db/lists.ts';
 import { approvedWeekIn } from '../db/office.ts';
 import { photoBytesOf } from '../db/photos.ts';
 import type { Database, Db, Entry, Pause } from '../db/schema.ts';
 import { conflict, tooLarge, unprocessable } from '../lib/errors.ts';
 import type { EquipmentRow, MaterialRow, SavePlan } from './save-form.ts';
+import type { CardHeld } from './save-read.ts';
 
 export type Trx = Transaction<Database>;
 
@@ -102,18 +97,19 @@ export async function checkMoveKeepsWeeks(
 }
 
 /**
- * Every list item the form chooses must be on the lists, except one the entry already holds:
- * an item the office has since taken off the lists stays on the cards that have it, and their
- * saves (pause, clock out) must still go through.
+ * Every list item the form chooses must be on the lists, except one the card already holds
+ * (`held`, as save-read.ts read it): an item the office has since taken off the lists stays on
+ * the cards that have it, and their saves (pause, clock out) must still go through.
  */
 export async function checkReferences(
   trx: Trx,
   plan: SavePlan,
-  entry: Entry | null,
+  held: CardHeld | null,
 ): Promise<void> {
+  const entry = held?.entry;
   if (plan.costCodeIds?.length) {
-    const held = new Set(entry ? (await costCodesOf(trx, entry.id)).map((code) => code.id) : []);
-    const asked = plan.costCodeIds.filter((id) => !held.has(id));
+    const codes = new Set(held?.costCodes);
+    const asked = plan.costCodeIds.filter((id) => !codes.has(id));
     const found = new Set((await findCostCodes(trx, asked)).map((code) => code.id));
     const missing = asked.find((id) => !found.has(id));
     if (missing !== undefined) throw unprocessable(`Cost code ${missing} does not exist.`);
@@ -133,13 +129,11 @@ export async function checkReferences(
     throw unprocessable('This group does not exist.');
   }
   for (const [lineId, row] of plan.materials.edit) {
-    const held = entry ? await findMaterialLine(trx, entry.id, lineId) : undefined;
-    await checkMaterialRow(trx, row, held);
+    await checkMaterialRow(trx, row, held?.materials.get(lineId));
   }
   for (const row of plan.materials.add) await checkMaterialRow(trx, row, undefined);
   for (const [lineId, row] of plan.equipment.edit) {
-    const held = entry ? await findEquipmentLine(trx, entry.id, lineId) : undefined;
-    await checkEquipmentRow(trx, row, held);
+    await checkEquipmentRow(trx, row, held?.equipment.get(lineId));
   }
   for (const row of plan.equipment.add) await checkEquipmentRow(trx, row, undefined);
 }
@@ -219,9 +213,17 @@ function overlapMessage(other: Overlapping, by: SaveBy): string {
  * Refuses time that another of the employee's cards holds; touching ends are fine. Every route
  * that sets a start or an end calls it with the time the change gives the card. Runs inside the
  * save's transaction, which holds the write lock, so two cards sent at once for the same span
- * cannot both pass. `self`: the card being changed, which is not another.
+ * cannot both pass. `self`: the card being changed, which is not another. `pausing`: the cards
+ * the same save pauses, each by the instant of its pause, from which it holds no time.
  */
-export async function checkNoOverlap(trx: Db, by: SaveBy, span: Span, now: number, self?: number) {
+export async function checkNoOverlap(
+  trx: Db,
+  by: SaveBy,
+  span: Span,
+  now: number,
+  self?: number,
+  pausing: ReadonlyMap<number, number> = new Map(),
+) {
   const found = (await entriesOverlapping(trx, by.userId, span.from, span.to)).filter(
     (entry) => entry.id !== self,
   );
@@ -229,9 +231,13 @@ export async function checkNoOverlap(trx: Db, by: SaveBy, span: Span, now: numbe
     trx,
     found.filter((entry) => entry.status === EntryStatus.paused).map((entry) => entry.id),
   );
-  const other = found.find(
-    (entry) => heldUntil(entry, pauses.get(entry.id) ?? [], now) > span.from,
-  );
+  const held = (entry: Entry) => {
+    const pausedAt = pausing.get(entry.id);
+    // As heldUntil reads the card once its pause is stored: paused, its open pause from then on.
+    if (pausedAt !== undefined) return Math.max(pausedAt, entry.start_at);
+    return heldUntil(entry, pauses.get(entry.id) ?? [], now);
+  };
+  const other = found.find((entry) => held(entry) > span.from);
   if (other) throw conflict(overlapMessage(other, by));
 }
 
@@ -242,8 +248,18 @@ function roomText(quota: number): string {
     : `${Math.floor(quota / 1024)} KiB`;
 }
 
-export async function checkPhotoQuota(trx: Trx, userId: number, quota: number): Promise<void> {
-  if ((await photoBytesOf(trx, userId)) <= quota) return;
+/**
+ * Refuses a save after which the employee's photos would pass the quota: the bytes stored now,
+ * read under the write lock so that every save committed before counts, and `added` (this
+ * save's new photos less those it removes).
+ */
+export async function checkPhotoQuota(
+  trx: Trx,
+  userId: number,
+  quota: number,
+  added: number,
+): Promise<void> {
+  if ((await photoBytesOf(trx, userId)) + added <= quota) return;
   throw tooLarge(
     `Your photos would take more than the ${roomText(quota)} the server keeps for one employee, so this save was not stored. Remove photos you no longer need, or ask the office.`,
   );
