@@ -237,6 +237,26 @@ describe.each([
       write: ({ me, cards }) => send(me, action(me, service, cards.morning, 'resume')),
     },
     {
+      // Paused at the Resume's moment, the other card would hold time in the approved week.
+      name: 'a Resume stamped a little ahead, pausing a card past midnight into the approved week',
+      approved: B,
+      setUp: async (me) => {
+        clock('2026-01-11T21:00');
+        const night = await clockIn(t, me, shop);
+        clock('2026-01-11T21:30');
+        await send(me, action(me, shop, night, 'pause'));
+        clock('2026-01-11T22:00');
+        await clockIn(t, me, service);
+        return { night };
+      },
+      now: '2026-01-11T23:58',
+      write: ({ me, cards }) =>
+        send(me, [
+          ...action(me, shop, cards.night, 'resume'),
+          ['occurred_at', at('2026-01-12T00:02')],
+        ]),
+    },
+    {
       name: 'a Clock In in the approved current week',
       approved: B,
       setUp: none,
@@ -418,6 +438,21 @@ describe('one card at a time, whatever sets its times', () => {
       write: (me, cards) =>
         send(me, [...action(me, shop, cards.paused, 'resume'), ['occurred_at', at(-210)]]),
       message: clash('05:00 AM to 06:00 AM'),
+    },
+    {
+      name: 'a Resume sent with its moment before a card still running began',
+      setUp: async (me) => {
+        clock(-120);
+        const paused = await clockIn(t, me, shop);
+        clock(-110);
+        await send(me, action(me, shop, paused, 'pause'));
+        clock(-60);
+        await clockIn(t, me, service);
+        return { paused };
+      },
+      write: (me, cards) =>
+        send(me, [...action(me, shop, cards.paused, 'resume'), ['occurred_at', at(-90)]]),
+      message: clash('08:00 AM, still under way'),
     },
     {
       name: 'a Clock Out stamped ahead of the server, onto a card filed just ahead',

@@ -588,9 +588,9 @@ describe('one card on the clock at a time', () => {
     );
   const clockInOn = (me: Session, job: string, extra: Fields = []) =>
     t.post('time-entry/save', [['user_id', me.userId], ['job_id', job], ...extra], me);
-  const act = async (me: Session, job: string, which: 'pause' | 'resume') => {
+  const act = async (me: Session, job: string, which: 'pause' | 'resume', extra: Fields = []) => {
     const id = (await list(me)).entry_list.find((entry) => entry.job_id === job)!.time_entry_id;
-    return t.post('time-entry/save', action(me, job, id, which), me);
+    return t.post('time-entry/save', [...action(me, job, id, which), ...extra], me);
   };
 
   type Step = (me: Session) => Promise<Answer<unknown>>;
@@ -656,6 +656,18 @@ describe('one card on the clock at a time', () => {
       `Clocked in. Your card on ${SHOP_NAME} was paused.`,
       { shop: '1', service: '0' },
       '01:00:30',
+    ],
+    [
+      // The other card holds no time from the Resume's moment on, so the Resume overlaps nothing.
+      'a Resume made offline pauses the other at the moment it was tapped',
+      [shopIn, minute, pauseShop, minute, serviceIn, ...Array<Step>(60).fill(minute)],
+      (me) =>
+        act(me, shop, 'resume', [
+          ['occurred_at', new Date(t.clock.at - 10 * MINUTE).toISOString()],
+        ]),
+      `Clock resumed. Your card on ${SERVICE_NAME} was paused.`,
+      { shop: '2', service: '1' },
+      '01:01:30',
     ],
   ])('%s', async (_name, steps, last, message, expected, weekAfter30s) => {
     const me = await newcomer(t);

@@ -21,7 +21,8 @@ import { addPhoto, deletePhoto } from '../db/photos.ts';
 import { EntryStatus } from '../domain/entry.ts';
 import { recordsOf, type CardChanges, type LineWrite } from './card-fields.ts';
 import type { Trx } from './checks.ts';
-import type { OtherPaused, SaveWrites } from './save-plan.ts';
+import type { OtherPaused } from './clock-plan.ts';
+import type { SaveWrites } from './save-plan.ts';
 
 type Record = (action: string, field: string, oldValue: unknown, newValue: unknown) => void;
 
