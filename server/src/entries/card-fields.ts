@@ -3,6 +3,7 @@
  * lines and the photos, each change with its record for the audit trail. Planned from what the
  * card holds (save-read.ts), written by save-apply.ts.
  */
+import type { EquipmentValues, LineKind, MaterialValues } from '../db/entries.ts';
 import type { Entry } from '../db/schema.ts';
 import type { CardHeld } from './save-read.ts';
 import type { SavePlan } from './save-form.ts';
@@ -15,16 +16,14 @@ export interface CardRecord {
   newValue: unknown;
 }
 
-export type LineKind = 'material' | 'equipment';
-type MaterialValues = { material_id: number; quantity: string; extra: string };
-type EquipmentValues = { equipment_id: number; hourly_rate: string };
-type LineValues = MaterialValues | EquipmentValues;
+type LineOf<K extends LineKind, V> = { kind: K } & (
+  | { write: 'edit'; id: number; before: V; after: V }
+  | { write: 'delete'; id: number; before: V }
+  | { write: 'add'; line: V }
+);
 
 /** One line written; its record is `${kind}_${write}` on `${kind}:${id}`. */
-export type LineWrite =
-  | { write: 'edit'; kind: LineKind; id: number; before: LineValues; after: LineValues }
-  | { write: 'delete'; kind: LineKind; id: number; before: LineValues }
-  | { write: 'add'; kind: LineKind; line: LineValues };
+export type LineWrite = LineOf<'material', MaterialValues> | LineOf<'equipment', EquipmentValues>;
 
 export interface CardChanges {
   /** Notes, hours type, group and break. */
@@ -75,14 +74,14 @@ const missingLine = (kind: LineKind, id: number) =>
   `${kind === 'material' ? 'Material' : 'Equipment'} line ${id} does not exist.`;
 
 /** The writes of one kind's rows: edits and removals of the lines they name, then additions. */
-function planLines<Row>(
-  kind: LineKind,
+function planLines<K extends LineKind, V, Row>(
+  kind: K,
   rows: { edit: Map<number, Row>; add: Row[] },
-  held: Map<number, LineValues | undefined>,
+  held: Map<number, V | undefined>,
   removed: Set<number>,
-  values: (row: Row) => LineValues | null,
-): { lines: LineWrite[]; missing: string | null } {
-  const lines: LineWrite[] = [];
+  values: (row: Row) => V | null,
+): { lines: Array<LineOf<K, V>>; missing: string | null } {
+  const lines: Array<LineOf<K, V>> = [];
   for (const [id, row] of rows.edit) {
     const before = held.get(id);
     const after = values(row);

@@ -24,7 +24,7 @@ import type { Trx } from './checks.ts';
 import type { OtherPaused } from './clock-plan.ts';
 import type { SaveWrites } from './save-plan.ts';
 
-type Record = (action: string, field: string, oldValue: unknown, newValue: unknown) => void;
+type RecordChange = (action: string, field: string, oldValue: unknown, newValue: unknown) => void;
 
 async function pauseOthers(trx: Trx, userId: number, others: OtherPaused[], now: number) {
   const audit: AuditRecord[] = [];
@@ -46,20 +46,16 @@ async function pauseOthers(trx: Trx, userId: number, others: OtherPaused[], now:
 
 /** Writes a line; answers the id its record names. */
 async function writeLine(trx: Trx, entryId: number, line: LineWrite): Promise<number> {
-  if (line.write === 'add') {
-    return line.kind === 'material'
-      ? addMaterialLine(trx, entryId, line.line as Parameters<typeof addMaterialLine>[2])
-      : addEquipmentLine(trx, entryId, line.line as Parameters<typeof addEquipmentLine>[2]);
+  if (line.write === 'delete') {
+    await deleteLine(trx, line.kind, line.id);
+    return line.id;
   }
-  if (line.write === 'delete') await deleteLine(trx, line.kind, line.id);
-  else if (line.kind === 'material') {
-    await updateMaterialLine(trx, line.id, line.after as Parameters<typeof updateMaterialLine>[2]);
+  if (line.kind === 'material') {
+    if (line.write === 'add') return addMaterialLine(trx, entryId, line.line);
+    await updateMaterialLine(trx, line.id, line.after);
   } else {
-    await updateEquipmentLine(
-      trx,
-      line.id,
-      line.after as Parameters<typeof updateEquipmentLine>[2],
-    );
+    if (line.write === 'add') return addEquipmentLine(trx, entryId, line.line);
+    await updateEquipmentLine(trx, line.id, line.after);
   }
   return line.id;
 }
@@ -68,7 +64,7 @@ async function applyChanges(
   trx: Trx,
   entryId: number,
   changes: CardChanges,
-  record: Record,
+  record: RecordChange,
   now: number,
 ) {
   if (Object.keys(changes.patch).length > 0) await updateEntry(trx, entryId, changes.patch);
@@ -105,6 +101,26 @@ async function writeCard(trx: Trx, plan: SaveWrites): Promise<number> {
   return id;
 }
 
+/**
+ * The card's version once written: a change counts it up (and moves `updated_at`) when the save
+ * recorded anything, a double-tapped Clock In when it changed the card; a new card has its first.
+ */
+async function versionAfter(
+  trx: Trx,
+  id: number,
+  plan: SaveWrites,
+  recorded: number,
+  now: number,
+): Promise<number> {
+  if ('create' in plan.card) return (await findEntry(trx, id))!.version;
+  if (plan.bump === 'touch' && recorded > 0) {
+    await updateEntry(trx, id, { updated_at: now });
+    return nextVersion(trx, id);
+  }
+  if (plan.bump === 'version' && recordsOf(plan.changes) > 0) return nextVersion(trx, id);
+  return plan.card.version;
+}
+
 export async function applySave(
   trx: Trx,
   userId: number,
@@ -114,20 +130,11 @@ export async function applySave(
   const id = await writeCard(trx, plan);
   const audit = await pauseOthers(trx, userId, plan.others, now);
   if (Object.keys(plan.patch).length > 0) await updateEntry(trx, id, plan.patch);
-  const record: Record = (action, field, oldValue, newValue) =>
+  const record: RecordChange = (action, field, oldValue, newValue) =>
     audit.push({ entryId: id, userId, action, field, oldValue, newValue });
   for (const change of plan.records) {
     record(change.action, change.field, change.oldValue, change.newValue);
   }
   await applyChanges(trx, id, plan.changes, record, now);
-
-  let version: number;
-  if ('create' in plan.card) version = (await findEntry(trx, id))!.version;
-  else if (plan.bump === 'touch' && audit.length > 0) {
-    await updateEntry(trx, id, { updated_at: now });
-    version = await nextVersion(trx, id);
-  } else if (plan.bump === 'version' && recordsOf(plan.changes) > 0) {
-    version = await nextVersion(trx, id);
-  } else version = plan.card.version;
-  return { id, version, audit };
+  return { id, version: await versionAfter(trx, id, plan, audit.length, now), audit };
 }
