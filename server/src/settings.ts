@@ -3,8 +3,8 @@
  * `npm start` runs the demo firm on http://localhost:8100; a firm overrides what it needs.
  * The README lists them; keep the two in step.
  */
+import { isValidZone } from '@timecards/common/firm-clock';
 import { resolve } from 'node:path';
-import { isValidZone } from './domain/clock.ts';
 import { readTrustProxy, type TrustProxy } from './lib/proxy-trust.ts';
 
 const MiB = 1024 * 1024;

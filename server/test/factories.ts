@@ -4,7 +4,7 @@
  * another. Names and e-mails are unique within the run.
  */
 import { randomBytes } from 'node:crypto';
-import { addDays, localDate } from '../src/domain/clock.ts';
+import { addDays, localDate } from '@timecards/common/firm-clock';
 import { EntryStatus } from '../src/domain/entry.ts';
 import { insertEntry } from '../src/db/entries.ts';
 import { assignJob, createJob } from '../src/db/jobs.ts';

@@ -11,7 +11,7 @@
  * And a firm of more cards in a year than one statement may bind values, on either database.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { zonedMidnight } from '../src/domain/clock.ts';
+import { zonedMidnight } from '@timecards/common/firm-clock';
 import { dialectOf } from '../src/db/database.ts';
 import { insertEntry } from '../src/db/entries.ts';
 import { createJob } from '../src/db/jobs.ts';

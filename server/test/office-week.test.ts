@@ -9,7 +9,7 @@
  *   08:00-12:20 (Harbor Deck) = 4 h 20 min. 6 h 20 min.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { zonedMidnight } from '../src/domain/clock.ts';
+import { zonedMidnight } from '@timecards/common/firm-clock';
 import { endOpenPauses, insertEntry, setCostCodes, startPause } from '../src/db/entries.ts';
 import { createJob } from '../src/db/jobs.ts';
 import { createUser } from '../src/db/users.ts';

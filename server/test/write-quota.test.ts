@@ -9,8 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findKey } from '../src/db/idempotency.ts';
 import { photoBytesOf } from '../src/db/photos.ts';
-import { mondayOf } from '../src/domain/calendar.ts';
-import { formatDateTime } from '../src/domain/clock.ts';
+import { formatDateTime, mondayOf } from '@timecards/common/firm-clock';
 import { PHOTO_FIELD } from '../src/plugins/form.ts';
 import {
   action,

@@ -1,6 +1,6 @@
 /** What the admin tool's commands share: the table's form, option readers, lookups. */
+import { addDays, isValidDate, weekday } from '@timecards/common/firm-clock';
 import type { Kysely } from 'kysely';
-import { addDays, isValidDate, weekday } from '../domain/clock.ts';
 import { findJob } from '../db/jobs.ts';
 import type { Database, Db } from '../db/schema.ts';
 import { findUserByEmail } from '../db/users.ts';

@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Kysely } from 'kysely';
-import { formatDateTime, isValidDate, parseBreakTime } from '../domain/clock.ts';
+import { formatDateTime, isValidDate } from '@timecards/common/firm-clock';
+import { parseBreakTime } from '../domain/clock.ts';
 import { auditOf } from '../db/audit.ts';
 import { addScheduleDays, assignJob, createJob } from '../db/jobs.ts';
 import { addBreakTime, addCostCode, addHourValue, addNamed, nextSort } from '../db/lists.ts';

@@ -1,9 +1,9 @@
+import { mondayOf } from '@timecards/common/firm-clock';
 import { describe, expect, it } from 'vitest';
 import {
   groupByWeek,
   historyDayLabel,
   jobDayLabel,
-  mondayOf,
   monthDates,
   monthDatesBetween,
   weekLabel,

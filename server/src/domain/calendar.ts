@@ -3,18 +3,13 @@
  * Sunday. All inputs are local dates (`YYYY-MM-DD`) of the firm's zone, so nothing here needs
  * a zone.
  */
-import { addDays, isValidDate, parseDate, weekday } from './clock.ts';
+import { addDays, isValidDate, mondayOf, parseDate, weekday } from '@timecards/common/firm-clock';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 function pad(value: number): string {
   return String(value).padStart(2, '0');
-}
-
-/** The Monday of the date's week. */
-export function mondayOf(date: string): string {
-  return addDays(date, -((weekday(date) + 6) % 7));
 }
 
 /** "Dec 02-08"; a week across two months names both: "Dec 30-Jan 05". */

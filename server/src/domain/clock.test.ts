@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  addDays,
-  formatClock,
-  formatDateTime,
-  formatDuration,
-  formatUntil,
-  localDate,
-  parseBreakTime,
-  parseClientInstant,
-  zonedMidnight,
-} from './clock.ts';
+import { formatDuration, formatUntil, parseBreakTime, parseClientInstant } from './clock.ts';
 
 const CHICAGO = 'America/Chicago';
 const BERLIN = 'Europe/Berlin';
@@ -17,28 +7,6 @@ const KOLKATA = 'Asia/Kolkata';
 const AUCKLAND = 'Pacific/Auckland';
 
 const at = (iso: string) => new Date(iso);
-
-describe('texts of an instant in the firm zone', () => {
-  it.each([
-    // zone, instant, clock, date-time
-    [CHICAGO, '2026-12-23T13:38:00Z', '07:38 AM', '2026-12-23 07:38:00'],
-    [CHICAGO, '2026-12-23T06:00:00Z', '12:00 AM', '2026-12-23 00:00:00'],
-    [CHICAGO, '2026-12-23T18:05:59.999Z', '12:05 PM', '2026-12-23 12:05:59'],
-    [CHICAGO, '2026-12-24T05:59:00Z', '11:59 PM', '2026-12-23 23:59:00'],
-    // The fall-back night shows 01:30 twice, an hour apart.
-    [CHICAGO, '2026-11-01T06:30:00Z', '01:30 AM', '2026-11-01 01:30:00'],
-    [CHICAGO, '2026-11-01T07:30:00Z', '01:30 AM', '2026-11-01 01:30:00'],
-    [CHICAGO, '2026-03-08T08:00:00Z', '03:00 AM', '2026-03-08 03:00:00'],
-    [BERLIN, '2026-12-23T13:38:00Z', '02:38 PM', '2026-12-23 14:38:00'],
-    [BERLIN, '2026-12-22T23:00:00Z', '12:00 AM', '2026-12-23 00:00:00'],
-    [BERLIN, '2026-03-29T01:00:00Z', '03:00 AM', '2026-03-29 03:00:00'],
-    [KOLKATA, '2026-12-23T18:29:00Z', '11:59 PM', '2026-12-23 23:59:00'],
-  ])('%s %s', (zone, instant, clock, dateTime) => {
-    expect(formatClock(at(instant), zone)).toBe(clock);
-    expect(formatDateTime(at(instant), zone)).toBe(dateTime);
-    expect(localDate(at(instant), zone)).toBe(dateTime.slice(0, 10));
-  });
-});
 
 describe('formatUntil: the clock text of an end, with its day where that is another', () => {
   it.each([
@@ -54,53 +22,6 @@ describe('formatUntil: the clock text of an end, with its day where that is anot
     [AUCKLAND, '2026-12-31T09:00:00Z', '2026-12-31T12:00:00Z', '01:00 AM the next day'],
   ])('%s from %s to %s', (zone, start, end, text) => {
     expect(formatUntil(at(start), at(end), zone)).toBe(text);
-  });
-});
-
-describe('zonedMidnight', () => {
-  it.each([
-    [CHICAGO, '2026-12-23', '2026-12-23T06:00:00.000Z'],
-    [CHICAGO, '2026-03-08', '2026-03-08T06:00:00.000Z'], // the day of 23 hours
-    [CHICAGO, '2026-03-09', '2026-03-09T05:00:00.000Z'],
-    [CHICAGO, '2026-11-01', '2026-11-01T05:00:00.000Z'], // the day of 25 hours
-    [CHICAGO, '2026-11-02', '2026-11-02T06:00:00.000Z'],
-    [BERLIN, '2026-03-29', '2026-03-28T23:00:00.000Z'],
-    [BERLIN, '2026-03-30', '2026-03-29T22:00:00.000Z'],
-    [BERLIN, '2026-10-25', '2026-10-24T22:00:00.000Z'],
-    [BERLIN, '2026-10-26', '2026-10-25T23:00:00.000Z'],
-    [KOLKATA, '2027-01-01', '2026-12-31T18:30:00.000Z'],
-    // One date in two zones: each zone keeps its own day start.
-    [CHICAGO, '2026-03-29', '2026-03-29T05:00:00.000Z'],
-    [BERLIN, '2026-03-08', '2026-03-07T23:00:00.000Z'],
-    // The southern summer ends in April: a day of 25 hours east of UTC.
-    [AUCKLAND, '2026-04-05', '2026-04-04T11:00:00.000Z'],
-    [AUCKLAND, '2026-04-06', '2026-04-05T12:00:00.000Z'],
-    // Havana jumps from 00:00 to 01:00: the day begins at the jump.
-    ['America/Havana', '2026-03-08', '2026-03-08T05:00:00.000Z'],
-  ])('%s %s', (zone, date, expected) => {
-    expect(zonedMidnight(date, zone).toISOString()).toBe(expected);
-    // Asked again it comes from memory, and a caller changing its answer changes nothing.
-    const again = zonedMidnight(date, zone);
-    expect(again.toISOString()).toBe(expected);
-    again.setTime(0);
-    expect(zonedMidnight(date, zone).toISOString()).toBe(expected);
-  });
-
-  it('refuses a text that is no date', () => {
-    expect(() => zonedMidnight('2026-02-30', CHICAGO)).toThrow(RangeError);
-  });
-});
-
-describe('addDays', () => {
-  it.each([
-    ['2026-12-30', 3, '2027-01-02'],
-    ['2028-02-28', 1, '2028-02-29'],
-    ['2027-02-28', 1, '2027-03-01'],
-    ['2026-03-01', -1, '2026-02-28'],
-    ['2026-03-08', 1, '2026-03-09'], // a short day in some zones, not in the calendar
-    ['2026-12-21', -365, '2025-12-21'],
-  ])('%s %+d', (date, days, expected) => {
-    expect(addDays(date, days)).toBe(expected);
   });
 });
 

@@ -1,6 +1,6 @@
+import { addDays, localDate } from '@timecards/common/firm-clock';
 import { describe, expect, it } from 'vitest';
 import type { EntryAction, EntryStatus, EntryTimes } from './entry.ts';
-import { addDays, localDate } from './clock.ts';
 import {
   applyAction,
   cardTimesProblem,

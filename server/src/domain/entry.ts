@@ -19,8 +19,7 @@
  * An action made offline carries the moment it was made (`occurred_at`); it is taken as the
  * action's time within bounds, and never before what the card already holds.
  */
-import { mondayOf } from './calendar.ts';
-import { addDays, localDate, zonedMidnight } from './clock.ts';
+import { addDays, localDate, mondayOf, zonedMidnight } from '@timecards/common/firm-clock';
 
 /** A card's state as the wire and the database carry it; the names are ours. */
 export const EntryStatus = { active: '0', paused: '1', resumed: '2', closed: '3' } as const;

@@ -1,5 +1,6 @@
+import { addDays } from '@timecards/common/firm-clock';
 import { describe, expect, it } from 'vitest';
-import { addDays, formatDuration } from './clock.ts';
+import { formatDuration } from './clock.ts';
 import type { EntryTimes } from './entry.ts';
 import { historyDates, historyDays } from './history.ts';
 

@@ -2,8 +2,8 @@
  * The work history: each entry's worked time split by local day, grouped by day, newest day
  * first. Within a day the entries run in the order of their start.
  */
+import { addDays, localDate, zonedMidnight } from '@timecards/common/firm-clock';
 import { historyDayLabel } from './calendar.ts';
-import { addDays, localDate, zonedMidnight } from './clock.ts';
 import type { EntryTimes } from './entry.ts';
 import { dailyWorked, firmDays } from './entry.ts';
 

@@ -1,6 +1,6 @@
+import { zonedMidnight } from '@timecards/common/firm-clock';
 import { describe, expect, it } from 'vitest';
 import { monthDatesBetween } from './calendar.ts';
-import { zonedMidnight } from './clock.ts';
 import { scheduleWeeks, type ScheduleEntry } from './schedule.ts';
 
 type JobDays = Array<[job: number, dates: string[]]>;

@@ -2,8 +2,8 @@
  * The schedule: the month's job-days in Monday weeks, each with the time card it offers. Dates
  * are local dates of the firm's zone; the day an entry belongs to is the day it began there.
  */
+import { formatDateTime, localDate } from '@timecards/common/firm-clock';
 import { groupByWeek, jobDayLabel, weekLabel } from './calendar.ts';
-import { formatDateTime, localDate } from './clock.ts';
 import { EntryStatus } from './entry.ts';
 
 /** What the schedule reads of a time entry; instants are epoch milliseconds. */

@@ -6,8 +6,9 @@
  * A card touches every pay week it holds time in, from its start to its end (to now while it
  * runs, to its open pause while paused): a night shift from Sunday into Monday touches both.
  */
+import { addDays, formatClock, formatDateTime, localDate } from '@timecards/common/firm-clock';
 import type { Transaction } from 'kysely';
-import { addDays, formatClock, formatDateTime, formatUntil, localDate } from '../domain/clock.ts';
+import { formatUntil } from '../domain/clock.ts';
 import { EntryStatus, mondayAt } from '../domain/entry.ts';
 import { entriesOverlapping, pausesOf } from '../db/entries.ts';
 import { findCostCodes, findHourValue, findNamed } from '../db/lists.ts';

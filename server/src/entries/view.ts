@@ -1,6 +1,7 @@
 /** Time entries as the app reads them: times as "hh:mm A" and durations as "HH:MM:SS" in the firm's zone. */
+import { formatClock, formatDateTime, localDate } from '@timecards/common/firm-clock';
 import type { Kysely } from 'kysely';
-import { formatClock, formatDateTime, formatDuration, localDate } from '../domain/clock.ts';
+import { formatDuration } from '../domain/clock.ts';
 import { workedMs, type EntryTimes } from '../domain/entry.ts';
 import {
   costCodesOf,

@@ -3,8 +3,7 @@
  * employee's pay week (routes/office/accounts.ts). The ids the office names are any employee's,
  * so each is looked up here.
  */
-import { mondayOf } from '../domain/calendar.ts';
-import { isValidDate } from '../domain/clock.ts';
+import { isValidDate, mondayOf } from '@timecards/common/firm-clock';
 import { weekFrom } from '../domain/entry.ts';
 import { addAudit } from '../db/audit.ts';
 import { approveWeek, cardsWithin, isWeekApproved, reopenWeek } from '../db/office.ts';

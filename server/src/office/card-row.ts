@@ -1,5 +1,6 @@
 /** A time card as the office reads it: every field, its worked time and its parts by firm day. */
-import { addDays, formatDateTime, formatDuration, localDate } from '../domain/clock.ts';
+import { addDays, formatDateTime, localDate } from '@timecards/common/firm-clock';
+import { formatDuration } from '../domain/clock.ts';
 import { dailyWorked, workedMs, type EntryTimes, type FirmDay } from '../domain/entry.ts';
 import { pausesOf } from '../db/entries.ts';
 import { approvedWeeks } from '../db/office.ts';

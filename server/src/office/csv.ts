@@ -4,9 +4,9 @@
  * start (or 00:00) to its end (or 24:00), so a night shift gives two rows that add up to the
  * card. The rows come from ended cards only (office/payroll.ts reads them).
  */
+import { formatDateTime, localDate } from '@timecards/common/firm-clock';
 import { Readable, pipeline } from 'node:stream';
 import { stringify } from 'csv-stringify';
-import { formatDateTime, localDate } from '../domain/clock.ts';
 import { dailyWorked, type FirmDay } from '../domain/entry.ts';
 import type { EntryCostCode } from '../db/entries.ts';
 import { costCodeNames } from '../entries/view.ts';

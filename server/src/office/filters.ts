@@ -1,5 +1,5 @@
 /** The fields the office's week page and its exports share: dates, ids and the two filters. */
-import { addDays, isValidDate } from '../domain/clock.ts';
+import { addDays, isValidDate } from '@timecards/common/firm-clock';
 import { firmDays } from '../domain/entry.ts';
 import { findJob } from '../db/jobs.ts';
 import type { Db } from '../db/schema.ts';

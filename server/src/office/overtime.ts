@@ -4,7 +4,7 @@
  * that hour: a week filtered to one job shows that job's part of it, never more than its own
  * hours, and the parts of all jobs add up to the week's.
  */
-import { mondayOf } from '../domain/calendar.ts';
+import { mondayOf } from '@timecards/common/firm-clock';
 
 const HOUR = 60 * 60 * 1000;
 export const OVERTIME_AFTER_MS = 40 * HOUR;

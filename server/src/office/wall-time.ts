@@ -1,5 +1,4 @@
 /** The office's times on the wire: firm wall times "YYYY-MM-DD HH:mm:ss" in the firm's zone. */
-import { formatDateTime, isValidDate, zonedMidnight } from '../domain/clock.ts';
 
 const WALL_TIME = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
 
@@ -12,6 +11,7 @@ function asUtc(text: string): number {
  * The instant of a firm wall time ("YYYY-MM-DD HH:mm" with or without seconds), or null for a
  * text that is none, or a time that the zone's clocks skip when they go forward.
  */
+import { formatDateTime, isValidDate, zonedMidnight } from '@timecards/common/firm-clock';
 export function parseWallTime(text: string, zone: string): Date | null {
   const match = WALL_TIME.exec(text.trim());
   if (!match || !isValidDate(match[1])) return null;

@@ -11,9 +11,9 @@
  * counted in the order worked (office/overtime.ts): a job filter shows that job's part of it.
  * The exports take the page's filters too, and stream (routes/office/exports.ts).
  */
+import { addDays, formatDateTime, localDate, mondayOf } from '@timecards/common/firm-clock';
 import { Type, type Static } from 'typebox';
-import { mondayOf } from '../domain/calendar.ts';
-import { addDays, formatDateTime, formatDuration, localDate } from '../domain/clock.ts';
+import { formatDuration } from '../domain/clock.ts';
 import { dailyWorked, firmDays, type FirmDay } from '../domain/entry.ts';
 import { listAllJobs } from '../db/jobs.ts';
 import { approvedWeeks } from '../db/office.ts';

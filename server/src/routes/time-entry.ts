@@ -5,20 +5,19 @@
  * (plugins/access.ts), by the rule declared beside each route, so handlers take the entry,
  * job and photo it found as given.
  */
+import {
+  addDays,
+  formatClock,
+  formatDateTime,
+  localDate,
+  zonedMidnight,
+} from '@timecards/common/firm-clock';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AccessRule } from '../access-rules.ts';
 import { jobDayLabel, monthDates, weekLabel } from '../domain/calendar.ts';
-import {
-  addDays,
-  formatClock,
-  formatDateTime,
-  formatDuration,
-  localDate,
-  parseClientInstant,
-  zonedMidnight,
-} from '../domain/clock.ts';
+import { formatDuration, parseClientInstant } from '../domain/clock.ts';
 import { currentWeek, dailyWorked, firmDays, weeklyTotalMs, workedMs } from '../domain/entry.ts';
 import { historyDates, historyDays } from '../domain/history.ts';
 import { scheduleWeeks } from '../domain/schedule.ts';

@@ -3,11 +3,12 @@
  * week's material and labour of the employee. `time-material/save` changes only the material
  * and equipment lines of one of the employee's entries, with the row fields of time-entry/save.
  */
+import { formatClock, localDate } from '@timecards/common/firm-clock';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AccessRule } from '../access-rules.ts';
-import { formatClock, formatDuration, localDate } from '../domain/clock.ts';
+import { formatDuration } from '../domain/clock.ts';
 import { currentWeek, workedMs } from '../domain/entry.ts';
 import { materialLinesBetween } from '../db/entries.ts';
 import { listCostCodes } from '../db/lists.ts';

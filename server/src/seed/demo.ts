@@ -4,8 +4,6 @@
  * the next, the picker lists, and a week and a half of past time cards with lines. Dates are
  * relative to the day of seeding, in the firm's zone.
  */
-import type { Kysely } from 'kysely';
-import { monthDates } from '../domain/calendar.ts';
 import {
   addDays,
   formatDateTime,
@@ -13,7 +11,9 @@ import {
   parseDate,
   weekday,
   zonedMidnight,
-} from '../domain/clock.ts';
+} from '@timecards/common/firm-clock';
+import type { Kysely } from 'kysely';
+import { monthDates } from '../domain/calendar.ts';
 import { EntryStatus } from '../domain/entry.ts';
 import { addAudit } from '../db/audit.ts';
 import { addEquipmentLine, addMaterialLine, insertEntry, setCostCodes } from '../db/entries.ts';

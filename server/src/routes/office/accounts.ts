@@ -3,11 +3,11 @@
  * employee's pay week, and the stored photos of every card. Only office sessions get here (the
  * rule on each route); the ids they name are any employee's, so each route checks its own.
  */
+import { formatDateTime } from '@timecards/common/firm-clock';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { office } from '../../access-rules.ts';
-import { formatDateTime } from '../../domain/clock.ts';
 import { approveSignUp, waitingSignUps } from '../../db/office.ts';
 import { findPhotos } from '../../db/photos.ts';
 import { id, requiredText } from '../../lib/body-fields.ts';
