@@ -6,7 +6,7 @@
  */
 import dayjs from 'dayjs/esm';
 import utc from 'dayjs/esm/plugin/utc';
-import { addDays } from '../services/shared/firm-clock';
+import { addDays } from '@timecards/common/firm-clock';
 import type { CardRow, DayHours, WeekEmployee } from './office-types';
 
 dayjs.extend(utc);
@@ -66,11 +66,7 @@ export function weekDates(monday: string): string[] {
   return Array.from({ length: 7 }, (_, day) => addDays(monday, day));
 }
 
-/** The Monday on or before `date`. */
-export function mondayOf(date: string): string {
-  const weekday = dayjs.utc(date).day();
-  return addDays(date, weekday === 0 ? -6 : 1 - weekday);
-}
+export { mondayOf } from '@timecards/common/firm-clock';
 
 /** "Dec 21 – Dec 27, 2026" for the week of `monday`. */
 export function weekLabel(monday: string): string {

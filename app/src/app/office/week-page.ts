@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { loadFailureMessage, writeFailureMessage } from '../services/httpservice/failure-message';
 import type { Envelope } from '../services/httpservice/http-service';
-import { dateIn } from '../services/shared/firm-clock';
+import { localDate } from '@timecards/common/firm-clock';
 import { FirmZone } from '../services/shared/firm-zone';
 import { MessageAlert } from '../services/shared/message-alert';
 import type { Id } from '../services/timecard/timecard-types';
@@ -71,7 +71,7 @@ export class WeekPage {
   private readonly messageAlert = inject(MessageAlert);
   protected readonly photos = inject(OfficePhotos);
 
-  protected readonly monday = signal(mondayOf(dateIn(new Date(), this.firmZone.zone())));
+  protected readonly monday = signal(mondayOf(localDate(new Date(), this.firmZone.zone())));
   protected readonly employeeFilter = signal('');
   protected readonly jobFilter = signal('');
   protected readonly week = signal<WeekResult | null>(null);

@@ -1,4 +1,5 @@
-import { dateIn, readDateTime } from '../services/shared/firm-clock';
+import { readDateTime } from '@timecards/common/firm-clock';
+import { formatIn } from '../services/shared/firm-format';
 import { fieldOf } from './outbox-entries';
 import type { QueuedWrite } from './outbox-storage';
 
@@ -15,9 +16,9 @@ export function cardLabel(
 ): string {
   const manualStart = fieldOf(write, 'start_time');
   const date =
-    (manualStart && dateIn(manualStart, zone)) ||
+    (manualStart && formatIn(manualStart, zone, 'YYYY-MM-DD')) ||
     readDateTime(cardStart)?.date ||
-    dateIn(write.occurredAt, zone);
+    formatIn(write.occurredAt, zone, 'YYYY-MM-DD');
   const day = dayText(date);
   return jobName ? `${jobName}, ${day}` : `The time card of ${day}`;
 }

@@ -1,7 +1,7 @@
 import { Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '../components/icon/icon';
-import { formatIn } from '../services/shared/firm-clock';
+import { formatIn } from '../services/shared/firm-format';
 import { FirmZone } from '../services/shared/firm-zone';
 import { LocalstorageService } from '../services/shared/localstorage-service';
 import { KeptAnswers } from './kept-answers';

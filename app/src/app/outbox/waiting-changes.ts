@@ -3,7 +3,8 @@
  * card are drawn from the server's last answer with these applied, so that a card clocked in,
  * paused or clocked out without a connection shows as the employee left it.
  */
-import { formatIn, instantOn, readDateTime } from '../services/shared/firm-clock';
+import { instantOn, readDateTime } from '@timecards/common/firm-clock';
+import { formatIn } from '../services/shared/firm-format';
 import {
   type EntryRecord,
   type ListedEntry,

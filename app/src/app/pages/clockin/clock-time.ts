@@ -1,5 +1,5 @@
 /** Times of day as the server writes them ("07:38 AM"), in the firm's zone, placed on a date. */
-import { dateIn, instantOn, readClock } from '../../services/shared/firm-clock';
+import { instantOn, localDate, readClock } from '@timecards/common/firm-clock';
 
 /**
  * The instant of `text` ("hh:mm A") on the date `date` (`YYYY-MM-DD`) in `zone`, or null when
@@ -17,5 +17,5 @@ export function timeOnDay(
 
 /** The instant of `text` ("hh:mm A") on the date of `now` in `zone`, or null. */
 export function timeOnDate(text: string | null | undefined, now: Date, zone: string): Date | null {
-  return timeOnDay(text, dateIn(now, zone), zone);
+  return timeOnDay(text, localDate(now, zone), zone);
 }

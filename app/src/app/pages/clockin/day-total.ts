@@ -1,4 +1,4 @@
-import { addDays, dateIn } from '../../services/shared/firm-clock';
+import { addDays, localDate } from '@timecards/common/firm-clock';
 import { timeOnDay } from './clock-time';
 
 /** The two figures of the Day Total line, and whether they count up once a minute. */
@@ -57,7 +57,7 @@ function elapsedMinutes(
   now: Date,
   zone: string,
 ): number | null {
-  const today = dateIn(now, zone);
+  const today = localDate(now, zone);
   const start = timeOnDay(startTime, today, zone);
   if (!start) {
     return null;

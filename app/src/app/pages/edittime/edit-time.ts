@@ -2,13 +2,8 @@
  * The edit-time screen's times: the starting instant, and the picker's wall time. Every wall
  * time here is one of `zone`, the firm's, in which the server writes its clock texts.
  */
-import {
-  dateIn,
-  formatIn,
-  instantOn,
-  readDateTime,
-  timeIn,
-} from '../../services/shared/firm-clock';
+import { instantOn, localDate, localTime, readDateTime } from '@timecards/common/firm-clock';
+import { formatIn } from '../../services/shared/firm-format';
 import { timeOnDay } from '../clockin/clock-time';
 
 /**
@@ -23,14 +18,16 @@ export function startingInstant(
   now: Date,
   zone: string,
 ): string {
-  const day = readDateTime(dateTime)?.date ?? dateIn(now, zone);
+  const day = readDateTime(dateTime)?.date ?? localDate(now, zone);
   const at = timeOnDay(text, day, zone) ?? nowOn(day, now, zone);
   return at.toISOString();
 }
 
 function nowOn(day: string, now: Date, zone: string): Date {
-  const time = timeIn(now, zone);
-  return day === dateIn(now, zone) || !time ? now : (instantOn(day, time, zone) ?? now);
+  if (day === localDate(now, zone)) {
+    return now;
+  }
+  return instantOn(day, localTime(now, zone), zone) ?? now;
 }
 
 /** The instant as the picker takes it: the wall time in `zone`, 'YYYY-MM-DDTHH:mm', no zone. */

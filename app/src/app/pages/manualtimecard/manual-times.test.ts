@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { instantOn } from '../../services/shared/firm-clock';
+import { instantOn } from '@timecards/common/firm-clock';
 import { breakMinutes, cardDay, cardTimes, localDate, workedText } from './manual-times';
 
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })

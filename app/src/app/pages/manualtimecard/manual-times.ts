@@ -4,14 +4,13 @@
  * today's date; the card keeps its time of day and puts it on the card's date. An end earlier
  * in the day than the start is on the next day, so a night shift (22:00–06:00) is one card.
  */
-import { addDays, dateIn, instantOn, readDate, timeIn } from '../../services/shared/firm-clock';
+import { addDays, instantOn, isValidDate, localTime } from '@timecards/common/firm-clock';
+import { readInstant } from '../../services/shared/firm-format';
 
 const MINUTE = 60_000;
 
 /** Today's date in `zone` as YYYY-MM-DD. */
-export function localDate(now: Date, zone: string): string {
-  return dateIn(now, zone);
-}
+export { localDate } from '@timecards/common/firm-clock';
 
 /**
  * The card's date: the day picked (or first shown), but never one after the firm's `today`, the
@@ -23,12 +22,12 @@ export function cardDay(picked: string, today: string): string {
 
 /** The time of day of `instant` in `zone` (to the minute) on the date `date` there, or null. */
 export function onDate(instant: string | null, date: string, zone: string): Date | null {
-  const time = instant ? timeIn(instant, zone) : null;
-  const day = readDate(date);
-  if (!time || !day) {
+  const at = instant ? readInstant(instant) : null;
+  if (!at || !isValidDate(date)) {
     return null;
   }
-  return instantOn(day, { hour: time.hour, minute: time.minute }, zone);
+  const time = localTime(at, zone);
+  return instantOn(date, { hour: time.hour, minute: time.minute }, zone);
 }
 
 export interface CardTimes {

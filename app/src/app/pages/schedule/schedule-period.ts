@@ -6,7 +6,7 @@
  * here from the clock.
  */
 import dayjs from 'dayjs/esm';
-import { dateIn } from '../../services/shared/firm-clock';
+import { localDate } from '@timecards/common/firm-clock';
 
 export interface Period {
   /** "December 2026". */
@@ -20,7 +20,7 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** Today's date in `zone`. */
 export function todayOf(now: Date, zone: string): string {
-  return dateIn(now, zone);
+  return localDate(now, zone);
 }
 
 /** The selection as a local date, or null when the text is none. */

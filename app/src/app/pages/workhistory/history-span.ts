@@ -4,7 +4,7 @@
  * month at midnight up to now, after an arrow the whole selected month to its last millisecond.
  * A phone in another zone than the firm's still lists the firm's month, whole.
  */
-import { addDays, dateIn, instantOn } from '../../services/shared/firm-clock';
+import { addDays, instantOn, localDate } from '@timecards/common/firm-clock';
 
 export interface Span {
   start_date: string;
@@ -21,7 +21,7 @@ function monthStart(date: string, zone: string): Date {
 /** The first showing: this month of the firm's, from midnight of its first day, up to `now`. */
 export function monthSoFar(now: Date, zone: string): Span {
   return {
-    start_date: monthStart(dateIn(now, zone), zone).toISOString(),
+    start_date: monthStart(localDate(now, zone), zone).toISOString(),
     end_date: now.toISOString(),
   };
 }

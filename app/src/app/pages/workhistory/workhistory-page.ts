@@ -12,7 +12,7 @@ import { CommonHeader } from '../../components/common-header/common-header';
 import { PeriodBar } from '../../components/period-bar/period-bar';
 import { loadFailureMessage } from '../../services/httpservice/failure-message';
 import type { Envelope } from '../../services/httpservice/http-service';
-import { dateIn } from '../../services/shared/firm-clock';
+import { localDate } from '@timecards/common/firm-clock';
 import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { TimecardService } from '../../services/timecard/timecard-service';
@@ -63,7 +63,7 @@ export class WorkhistoryPage {
   private userId: string | null = null;
 
   /** The firm's date when the history was last shown. */
-  private today = dateIn(new Date(), this.zone());
+  private today = localDate(new Date(), this.zone());
 
   protected readonly selection = signal(this.today);
   protected readonly selectionPeriod = computed(() => periodOf(this.selection(), this.today).label);
@@ -100,7 +100,7 @@ export class WorkhistoryPage {
 
   ionViewWillEnter(): void {
     const now = new Date();
-    this.today = dateIn(now, this.zone());
+    this.today = localDate(now, this.zone());
     this.selection.set(this.today);
     this.store.setItem(SELECTION_KEY, this.selection());
     this.span.set(monthSoFar(now, this.zone()));
