@@ -7,7 +7,8 @@ import { DropdownModal } from '../pages/dropdown-modal.ts';
 import { ManualtimecardPage, shownDate } from '../pages/manualtimecard-page.ts';
 import { NewtimecardPage } from '../pages/newtimecard-page.ts';
 import { details, list, type CostCode, type Named } from '../employee.ts';
-import { daysFrom, firmInstant, firmWall, pad, wallIn } from '../firm-clock.ts';
+import { addDays } from '@timecards/common/firm-clock';
+import { firmInstant, firmWall, pad, wallIn } from '../firm-clock.ts';
 import { serverNow } from '../test-clock.ts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));
@@ -70,7 +71,7 @@ test.describe('the manual time card', () => {
   }) => {
     // Two trips through the time wheels and eight pickers.
     test.slow();
-    const yesterday = daysFrom(firmWall(serverNow()).date, -1);
+    const yesterday = addDays(firmWall(serverNow()).date, -1);
     const [job] = await list<Named>(account, 'time-entry/job-list');
     const codes = await list<CostCode>(account, 'time-material/cost-code-list');
     const [, material] = await list<Named>(account, 'time-entry/material-list');
@@ -95,7 +96,7 @@ test.describe('the manual time card', () => {
     await expect(card.jobName).toHaveText(job.name);
     await expect(card.status).toHaveText('Manual');
     await expect(card.dayTotal).toHaveText('');
-    await expect(card.date).toHaveText(shownDate(daysFrom(yesterday, 1)));
+    await expect(card.date).toHaveText(shownDate(addDays(yesterday, 1)));
 
     await card.chooseDate(yesterday);
     await expect(card.date).toHaveText(shownDate(yesterday));
@@ -142,7 +143,7 @@ test.describe('the manual time card', () => {
     await expect(card.dayTotal).toHaveText('8h 0m');
     await saveToDashboard(page, card);
 
-    const days = await history(account, firmInstant(daysFrom(yesterday, -1), '00:00'), serverNow());
+    const days = await history(account, firmInstant(addDays(yesterday, -1), '00:00'), serverNow());
     expect(days).toEqual([
       {
         date: expect.any(String),
@@ -189,8 +190,8 @@ test.describe('the manual time card', () => {
     account,
   }) => {
     // Last night: by the run's mid-morning this morning's 06:00 end is past, as the server asks.
-    const day = daysFrom(firmWall(serverNow()).date, -1);
-    const nextDay = daysFrom(day, 1);
+    const day = addDays(firmWall(serverNow()).date, -1);
+    const nextDay = addDays(day, 1);
     const start = firmInstant(day, '22:00');
     const midnight = firmInstant(nextDay, '00:00');
     const end = firmInstant(nextDay, '06:00');
@@ -228,8 +229,8 @@ test.describe('the manual time card', () => {
     page,
     account,
   }) => {
-    const yesterday = daysFrom(firmWall(serverNow()).date, -1);
-    const dayBefore = daysFrom(yesterday, -1);
+    const yesterday = addDays(firmWall(serverNow()).date, -1);
+    const dayBefore = addDays(yesterday, -1);
     const [job, otherJob] = await list<Named>(account, 'time-entry/job-list');
     const filed = await account.api.post('time-entry/save', [
       ['user_id', account.userId],
@@ -289,8 +290,8 @@ test.describe('the manual time card', () => {
   }) => {
     // The phone's today is the 1st of last month, so the server's today is well past the card.
     const thisMonth = `${firmWall(serverNow()).date.slice(0, 7)}-01`;
-    const phoneToday = `${daysFrom(thisMonth, -1).slice(0, 7)}-01`;
-    const lastOfMonthBefore = daysFrom(phoneToday, -1);
+    const phoneToday = `${addDays(thisMonth, -1).slice(0, 7)}-01`;
+    const lastOfMonthBefore = addDays(phoneToday, -1);
     await page.clock.setFixedTime(firmInstant(phoneToday, '12:00'));
     const [job] = await list<Named>(account, 'time-entry/job-list');
 
@@ -298,7 +299,7 @@ test.describe('the manual time card', () => {
     await expect(card.date).toHaveText(shownDate(phoneToday));
     await card.date.click();
     await expect(card.day(phoneToday)).toHaveAccessibleName(/^Today, /);
-    await expect(card.day(daysFrom(phoneToday, 1))).toBeDisabled();
+    await expect(card.day(addDays(phoneToday, 1))).toBeDisabled();
     await expect(card.nextMonthButton).toBeDisabled();
     await card.calendarCancelButton.click();
     await expect(card.calendar).toBeHidden();

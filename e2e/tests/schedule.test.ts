@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { Account } from '../fixtures.ts';
 import { expect, storeSignedIn, test } from '../fixtures.ts';
-import { daysFrom, firmInstant, firmWall } from '../firm-clock.ts';
+import { addDays } from '@timecards/common/firm-clock';
+import { firmInstant, firmWall } from '../firm-clock.ts';
 import { serverNow } from '../test-clock.ts';
 import { AppMenu } from '../pages/app-menu.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
@@ -68,7 +69,7 @@ test.describe('the schedule', () => {
     await expect(schedule.clockButton(card)).toHaveText('Clock In');
     // Another day's card without an entry offers no Clock In: it would start one now.
     for (const days of [-1, 1]) {
-      const other = schedule.card(SHOP, daysFrom(today, days).slice(8, 10));
+      const other = schedule.card(SHOP, addDays(today, days).slice(8, 10));
       await expect(other).toHaveCount(1);
       await expect(schedule.clockButton(other)).toHaveCount(0);
     }
@@ -138,7 +139,7 @@ test.describe('the schedule', () => {
     expect(ics).toContain('BEGIN:VEVENT');
     expect(ics).toContain(`DTSTART;VALUE=DATE:${compact(day.job_start_date)}`);
     // The last day is included: an all-day event ends on the day after it.
-    expect(ics).toContain(`DTEND;VALUE=DATE:${compact(daysFrom(day.job_end_date, 1))}`);
+    expect(ics).toContain(`DTEND;VALUE=DATE:${compact(addDays(day.job_end_date, 1))}`);
     expect(ics).toContain(`SUMMARY:${SHOP}`);
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('Event created to calendar');

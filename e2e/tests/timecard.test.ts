@@ -8,7 +8,8 @@ import { DropdownModal } from '../pages/dropdown-modal.ts';
 import { EdittimePage } from '../pages/edittime-page.ts';
 import { NewtimecardPage } from '../pages/newtimecard-page.ts';
 import { details, list, type CostCode, type Named } from '../employee.ts';
-import { daysFrom, earlierSameDay, firmInstant, firmWall, mondayOf } from '../firm-clock.ts';
+import { addDays, mondayOf } from '@timecards/common/firm-clock';
+import { earlierSameDay, firmInstant, firmWall } from '../firm-clock.ts';
 import { moveClockTo, serverNow } from '../test-clock.ts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));
@@ -40,7 +41,7 @@ test.describe('the live time card', () => {
     // Within one day at the run's ordinary moment; begun at a Sunday 23:50 (two-servers.config.ts),
     // the road is clocked out past midnight, on the Monday of a new week.
     const startedOn = firmWall(serverNow()).date;
-    const nextDay = daysFrom(startedOn, 1);
+    const nextDay = addDays(startedOn, 1);
     const midnight = firmInstant(nextDay, '00:00');
     const crossing = midnight.getTime() - serverNow().getTime() < 30 * 60_000;
     const endedOn = crossing ? nextDay : startedOn;

@@ -3,7 +3,8 @@ import { formField } from '../api.ts';
 import type { Account } from '../fixtures.ts';
 import { expect, readStore, storeSignedIn, test } from '../fixtures.ts';
 import { details, list, type Named } from '../employee.ts';
-import { daysFrom, firmInstant, firmWall, instantIn } from '../firm-clock.ts';
+import { addDays } from '@timecards/common/firm-clock';
+import { firmInstant, firmWall, instantIn } from '../firm-clock.ts';
 import { serverNow } from '../test-clock.ts';
 import { AppMenu } from '../pages/app-menu.ts';
 import { ClockinPage } from '../pages/clockin-page.ts';
@@ -60,7 +61,7 @@ for (const zone of ['Asia/Tokyo', 'America/Los_Angeles']) {
     }) => {
       const [job] = await list<Named>(account, 'time-entry/job-list');
       const now = serverNow();
-      const cardDate = daysFrom(firmWall(now).date, -3);
+      const cardDate = addDays(firmWall(now).date, -3);
       await fileCard(account, job, cardDate, '07:00', '15:30');
       const { history, first } = await openHistory(page, account, now);
       // The firm's month, whatever the phone's date.
@@ -131,7 +132,7 @@ test.describe('the work history', () => {
     account,
   }) => {
     const [job] = await list<Named>(account, 'time-entry/job-list');
-    const cardDate = daysFrom(firmWall(serverNow()).date, -3);
+    const cardDate = addDays(firmWall(serverNow()).date, -3);
     const entryId = await fileCard(account, job, cardDate, '07:00', '15:30');
     const { history } = await openHistory(page, account);
 
@@ -164,7 +165,7 @@ test.describe('the work history', () => {
 
   test('the back arrow takes the hand-off keys away', async ({ page, account }) => {
     const [job] = await list<Named>(account, 'time-entry/job-list');
-    const cardDate = daysFrom(firmWall(serverNow()).date, -2);
+    const cardDate = addDays(firmWall(serverNow()).date, -2);
     await fileCard(account, job, cardDate, '06:00', '07:00');
     const { history } = await openHistory(page, account);
     await history.entry(history.day(heading(cardDate)), job.name).click();
