@@ -1,6 +1,7 @@
-// `npm run test:clocks`: the app's and the server's unit tests again with the machine's clock
-// moved to far moments and its zone to far zones, so that a test that reads the real clock, or
-// code that takes the machine's zone for the firm's, fails here rather than on some later day.
+// `npm run test:clocks`: the shared package's, the app's and the server's unit tests again with
+// the machine's clock moved to far moments and its zone to far zones, so that a test that reads
+// the real clock, or code that takes the machine's zone for the firm's, fails here rather than
+// on some later day.
 // The clock is moved by libfaketime (Debian's `faketime`), the same offset in every process, so it
 // runs on from the moment and a child process sees what its parent sees. Skipped with a note
 // where faketime is missing, except in CI. Arguments filter the runs by label.
@@ -21,6 +22,7 @@ const MOMENTS = [
 ];
 
 const SUITES = [
+  ['common', ['npx', 'vitest', 'run'], 'common'],
   ['app', ['npm', 'test', '--workspace', 'app']],
   // SQLite only: what the clock and the zone change is the same on both databases.
   ['server', ['npx', 'vitest', 'run'], 'server'],

@@ -26,7 +26,7 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /** True for a real calendar day written `YYYY-MM-DD`. */
-export function isValidDate(text: string | null | undefined): text is string {
+export function isValidDate(text: string | null | undefined): boolean {
   const match = DATE.exec(text ?? '');
   if (!match) return false;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];

@@ -23,7 +23,8 @@ const env = (globalThis as unknown as { process: { env: Record<string, string | 
 const machineZone = env['TZ'];
 
 afterEach(() => {
-  env['TZ'] = machineZone;
+  if (machineZone === undefined) delete env['TZ'];
+  else env['TZ'] = machineZone;
 });
 
 // West of UTC: Chicago moves its clocks forward on 8 March 2026 at 2 AM and back on 1 November

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { formatDuration, formatUntil, parseBreakTime, parseClientInstant } from './clock.ts';
 
 const CHICAGO = 'America/Chicago';
-const BERLIN = 'Europe/Berlin';
 const KOLKATA = 'Asia/Kolkata';
 const AUCKLAND = 'Pacific/Auckland';
 
