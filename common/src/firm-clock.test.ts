@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   addDays,
   formatClock,
@@ -18,19 +18,19 @@ import {
   zonedMidnight,
 } from './firm-clock.ts';
 
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
-  .process.env;
-const machineZone = env['TZ'];
-
-afterEach(() => {
-  if (machineZone === undefined) delete env['TZ'];
-  else env['TZ'] = machineZone;
-});
-
 // West of UTC: Chicago moves its clocks forward on 8 March 2026 at 2 AM and back on 1 November
 // at 2 AM; Honolulu has no changes. East: Kathmandu is 5:45 ahead, Kiritimati 14 hours, Kolkata
 // 5:30, none with changes; Berlin moves on 29 March and 25 October; Auckland's summer ends in
 // April. Havana jumps from midnight to 1 AM.
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+  .process.env;
+
+/** Sets the machine's own zone (TZ), which the clock's answers must not depend on. */
+function setMachineZone(zone: string | undefined): void {
+  if (zone === undefined) delete env['TZ'];
+  else env['TZ'] = zone;
+}
+
 const CHICAGO = 'America/Chicago';
 const HONOLULU = 'Pacific/Honolulu';
 const KATHMANDU = 'Asia/Kathmandu';
@@ -41,9 +41,9 @@ const AUCKLAND = 'Pacific/Auckland';
 
 // Whatever the machine's zone, the firm's wall times come out the same.
 describe.each([HONOLULU, KIRITIMATI])('with the machine in %s', (machine) => {
-  const onMachine = () => {
-    env['TZ'] = machine;
-  };
+  const before = env['TZ'];
+  beforeEach(() => setMachineZone(machine));
+  afterEach(() => setMachineZone(before));
 
   it.each([
     // zone, instant, offset in minutes, clock, date-time
@@ -72,7 +72,6 @@ describe.each([HONOLULU, KIRITIMATI])('with the machine in %s', (machine) => {
     [BERLIN, '2026-12-22T23:00:00Z', 60, '12:00 AM', '2026-12-23 00:00:00'],
     [BERLIN, '2026-03-29T01:00:00Z', 120, '03:00 AM', '2026-03-29 03:00:00'],
   ])('%s %s', (zone, instant, offset, clock, dateTime) => {
-    onMachine();
     const at = new Date(instant);
     expect(offsetAt(at, zone)).toBe(offset);
     expect(formatClock(at, zone)).toBe(clock);
@@ -82,7 +81,6 @@ describe.each([HONOLULU, KIRITIMATI])('with the machine in %s', (machine) => {
   });
 
   it('reads the time of day to the millisecond, before 1970 too', () => {
-    onMachine();
     expect(localTime(new Date('2026-06-02T12:38:09.250Z'), CHICAGO)).toEqual({
       hour: 7,
       minute: 38,
@@ -123,12 +121,10 @@ describe.each([HONOLULU, KIRITIMATI])('with the machine in %s', (machine) => {
     // Havana skips its midnight: the day begins at the jump.
     ['America/Havana', '2026-03-08', 0, 0, '2026-03-08T05:00:00.000Z'],
   ])('%s %s %i:%i is %s', (zone, date, hour, minute, instant) => {
-    onMachine();
     expect(instantOn(date, { hour, minute }, zone)?.toISOString()).toBe(instant);
   });
 
   it('keeps the seconds and milliseconds of a wall time', () => {
-    onMachine();
     const time = { hour: 7, minute: 38, second: 5, millisecond: 500 };
     expect(instantOn('2026-06-02', time, CHICAGO)?.toISOString()).toBe('2026-06-02T12:38:05.500Z');
   });
@@ -136,7 +132,6 @@ describe.each([HONOLULU, KIRITIMATI])('with the machine in %s', (machine) => {
   it.each(['2026-02-30', '2027-02-29', '2026-13-01', '23.12.2026', ''])(
     'puts no time on %j',
     (date) => {
-      onMachine();
       expect(instantOn(date, { hour: 7, minute: 0 }, CHICAGO)).toBeNull();
     },
   );
@@ -165,7 +160,6 @@ describe.each([HONOLULU, KIRITIMATI])('with the machine in %s', (machine) => {
     // Havana jumps from 00:00 to 01:00: the day begins at the jump.
     ['America/Havana', '2026-03-08', '2026-03-08T05:00:00.000Z'],
   ])('the day %s %s begins at %s', (zone, date, expected) => {
-    onMachine();
     expect(zonedMidnight(date, zone).toISOString()).toBe(expected);
     // Asked again it comes from memory, and a caller changing its answer changes nothing.
     const again = zonedMidnight(date, zone);
@@ -175,7 +169,6 @@ describe.each([HONOLULU, KIRITIMATI])('with the machine in %s', (machine) => {
   });
 
   it('starts no day on a text that is no date', () => {
-    onMachine();
     expect(() => zonedMidnight('2026-02-30', CHICAGO)).toThrow(RangeError);
   });
 });
