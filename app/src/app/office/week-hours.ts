@@ -66,6 +66,7 @@ export function weekDates(monday: string): string[] {
   return Array.from({ length: 7 }, (_, day) => addDays(monday, day));
 }
 
+/** The Monday on or before a date, as the server counts the pay week. */
 export { mondayOf } from '@timecards/common/firm-clock';
 
 /** "Dec 21 – Dec 27, 2026" for the week of `monday`. */
