@@ -152,7 +152,8 @@ describe('general and accounts', () => {
     expect(known.body).toEqual(unknown.body);
     // The mail goes after the answer, so that both answers take as long.
     const mailDir = join(t.settings.dataDir, 'mail');
-    const mailed = () => (existsSync(mailDir) ? readdirSync(mailDir) : []);
+    const mailed = () =>
+      (existsSync(mailDir) ? readdirSync(mailDir) : []).filter((name) => name.endsWith('.eml'));
     await expect.poll(mailed, { timeout: 5_000 }).toHaveLength(1);
     const mails = mailed();
     // The mail is quoted-printable: undo its soft line breaks and escaped "=".

@@ -3,7 +3,7 @@
  * is written as an .eml file under DATA_DIR/mail/, which is enough for a demo or a test run.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 
@@ -41,7 +41,9 @@ export function createMailer(options: {
       const info = await transport.sendMail({ from: options.from, ...message });
       await mkdir(folder, { recursive: true });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
-      await writeFile(join(folder, name), info.message as Buffer, { mode: 0o600 });
+      // Written aside and renamed: a reader of the folder never sees half a message.
+      await writeFile(join(folder, `${name}.part`), info.message as Buffer, { mode: 0o600 });
+      await rename(join(folder, `${name}.part`), join(folder, name));
     },
   };
 }
