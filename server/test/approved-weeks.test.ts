@@ -26,7 +26,7 @@ import {
   type TestApp,
 } from './helpers.ts';
 import { newEmployee, newJob } from './factories.ts';
-import type { EntryList } from './wire.ts';
+import type { TimeEntryListResult } from '@timecards/common/wire';
 
 const LOCKED = 'This time card is approved by the office and can no longer be changed.';
 const A = '2026-01-05';
@@ -383,7 +383,7 @@ describe('one card at a time, whatever sets its times', () => {
   const send = (me: Session, fields: Fields) =>
     t.post('time-entry/save', [['user_id', me.userId], ...fields], me);
   const weekTotal = async (me: Session) =>
-    (await t.post<EntryList>('time-entry/list', [['user_id', me.userId]], me)).body.result
+    (await t.post<TimeEntryListResult>('time-entry/list', [['user_id', me.userId]], me)).body.result
       .weekly_time_total;
   const clash = (span: string) =>
     `This time card overlaps your Service Calls card of 03/04/26 from ${span}.`;

@@ -26,7 +26,7 @@ import {
   type TestApp,
 } from './helpers.ts';
 import { newCard, newEmployee, newHourValue, newJob, newListItem } from './factories.ts';
-import type { EntryList, History, WorkWeek } from './wire.ts';
+import type { TimeEntryListResult, WorkHistoryResult, WorkWeek } from '@timecards/common/wire';
 
 const SHOP_NAME = 'Shop & Yard Maintenance';
 const SERVICE_NAME = 'Service Calls';
@@ -307,7 +307,7 @@ describe.each([CHICAGO, TOKYO])('the span of a card ($zone)', (z) => {
     });
 
   const history = (me: Session, first: string, last: string) =>
-    t.post<History>(
+    t.post<WorkHistoryResult>(
       'time-entry/work-history',
       [
         ['user_id', me.userId],
@@ -316,13 +316,14 @@ describe.each([CHICAGO, TOKYO])('the span of a card ($zone)', (z) => {
       ],
       me,
     );
-  const dayHours = (answer: Answer<History>) =>
+  const dayHours = (answer: Answer<WorkHistoryResult>) =>
     answer.body.result.entry_list.map((day) => [
       day.day,
       day.entries.map((entry) => entry.daily_hours),
     ]);
   const MARCH = Array.from({ length: 31 }, (_, i) => `2026-03-${String(31 - i).padStart(2, '0')}`);
-  const list = (me: Session) => t.post<EntryList>('time-entry/list', [['user_id', me.userId]], me);
+  const list = (me: Session) =>
+    t.post<TimeEntryListResult>('time-entry/list', [['user_id', me.userId]], me);
   const SPAN: [string, string] = ['0001-01-01T00:00:00.000Z', '9999-12-31T23:59:59.000Z'];
 
   it.each<[string, [string, string | null], (me: Session) => Promise<unknown>, unknown]>([
@@ -578,7 +579,8 @@ describe('one card on the clock at a time', () => {
   afterAll(() => t.close());
 
   const list = async (me: Session) =>
-    (await t.post<EntryList>('time-entry/list', [['user_id', me.userId]], me)).body.result;
+    (await t.post<TimeEntryListResult>('time-entry/list', [['user_id', me.userId]], me)).body
+      .result;
   const statuses = async (me: Session) =>
     Object.fromEntries(
       (await list(me)).entry_list.map((entry) => [

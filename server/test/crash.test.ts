@@ -26,7 +26,7 @@ import { PHOTO_FIELD } from '../src/plugins/form.ts';
 import { DATABASE_FILE } from '../src/plugins/services.ts';
 import { POSTGRES_URL, testDatabase, type TestDatabase } from './databases.ts';
 import { jpegBase64, multipart, type Fields } from './helpers.ts';
-import type { Details, Envelope } from './wire.ts';
+import type { TimeEntryDetailsResult, Envelope } from '@timecards/common/wire';
 
 const CLIENTS = 8;
 const ROUNDS = 4;
@@ -289,7 +289,7 @@ function checkDatabaseFile() {
 /** Reads the card back; answers the K of the saves 1..K that it must hold. */
 async function verify(client: Client, round: number): Promise<number> {
   const label = `${client.name}, round ${round}`;
-  const { result } = await succeed<Details>(
+  const { result } = await succeed<TimeEntryDetailsResult>(
     'time-entry/details',
     [
       ['user_id', client.userId],

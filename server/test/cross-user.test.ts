@@ -19,7 +19,7 @@ import {
   type TestApp,
 } from './helpers.ts';
 import { routeRulesInForce } from './route-rules.ts';
-import type { EntryList, JobRecord } from './wire.ts';
+import type { TimeEntryListResult, JobRecord } from '@timecards/common/wire';
 
 let t: TestApp;
 // Riverside is Alex's alone; the shop job is open to both.
@@ -205,7 +205,11 @@ describe('another employee', () => {
   });
 
   it("keeps Alex's entry off Sam's lists", async () => {
-    const list = await t.post<EntryList>('time-entry/list', [['user_id', sam.userId]], sam);
+    const list = await t.post<TimeEntryListResult>(
+      'time-entry/list',
+      [['user_id', sam.userId]],
+      sam,
+    );
     expect(list.body.result.entry_list.map((item) => item.time_entry_id)).toEqual([samsEntry]);
     const jobs = await t.post<JobRecord[]>('time-entry/job-list', [['user_id', sam.userId]], sam);
     expect(jobs.body.result.map((job) => job.id)).not.toContain(riverside);

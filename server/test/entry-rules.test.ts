@@ -15,7 +15,7 @@ import {
   type TestApp,
 } from './helpers.ts';
 import { newEmployee, newJob } from './factories.ts';
-import type { EntryList, History } from './wire.ts';
+import type { TimeEntryListResult, WorkHistoryResult } from '@timecards/common/wire';
 
 const SHOP_NAME = 'Shop & Yard Maintenance';
 const SERVICE_NAME = 'Service Calls';
@@ -89,7 +89,7 @@ describe.each([
   const save = (fields: Array<[string, string]>) => t.post('time-entry/save', fields, me);
   const card = async (id: string) => (await details(t, me, id)).details[0];
   const weekTotal = async () =>
-    (await t.post<EntryList>('time-entry/list', [['user_id', me.userId]], me)).body.result
+    (await t.post<TimeEntryListResult>('time-entry/list', [['user_id', me.userId]], me)).body.result
       .weekly_time_total;
 
   beforeAll(async () => {
@@ -134,7 +134,7 @@ describe.each([
     });
     expect(await weekTotal()).toBe('04:45:00');
 
-    const history = await t.post<History>(
+    const history = await t.post<WorkHistoryResult>(
       'time-entry/work-history',
       [
         ['user_id', me.userId],
@@ -178,7 +178,7 @@ describe.each([
     local('2026-03-04T12:00:00');
     const month = async (phone: string, first: string, last: string) =>
       (
-        await t.post<History>(
+        await t.post<WorkHistoryResult>(
           'time-entry/work-history',
           [
             ['user_id', worker.userId],

@@ -10,8 +10,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { DEFAULT_API_TOKEN, loadSettings, type Settings } from '../src/settings.ts';
+import { CHANGED_HEADER, guardAnswers } from './answer-guard.ts';
 import { testDatabase, type TestDatabase } from './databases.ts';
-import type { Details, Envelope } from './wire.ts';
+import type { TimeEntryDetailsResult, Envelope } from '@timecards/common/wire';
 
 export const API_TOKEN = DEFAULT_API_TOKEN;
 export const DEMO_PASSWORD = 'test-demo-password';
@@ -121,6 +122,7 @@ export async function build(
   };
   const clock = new TestClock(options.start ?? '2026-03-04T15:00:00.000Z');
   const app = await buildApp({ settings, now: clock.now, logger: false });
+  guardAnswers(app);
   await app.ready();
 
   const post = async <R = unknown>(
@@ -141,6 +143,7 @@ export async function build(
         ...headers,
       },
     });
+    if (response.headers[CHANGED_HEADER]) throw new Error(response.json<Envelope>().message);
     return {
       status: response.statusCode,
       body: response.json<Envelope<R>>(),
@@ -207,8 +210,12 @@ export function action(
 }
 
 /** The details answer of an entry, as its owner reads it. */
-export async function details(t: TestApp, session: Session, id: string): Promise<Details> {
-  const answer = await t.post<Details>(
+export async function details(
+  t: TestApp,
+  session: Session,
+  id: string,
+): Promise<TimeEntryDetailsResult> {
+  const answer = await t.post<TimeEntryDetailsResult>(
     'time-entry/details',
     [
       ['user_id', session.userId],

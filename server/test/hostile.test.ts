@@ -23,7 +23,7 @@ import {
 } from './helpers.ts';
 import { POSTGRES_URL } from './databases.ts';
 import { newCostCode, newEmployee, newJob, newListItem, type Employee } from './factories.ts';
-import type { Envelope } from './wire.ts';
+import type { Envelope } from '@timecards/common/wire';
 
 const MAX_PHOTO = 2048;
 const MAX_TEXT = 1024;

@@ -15,15 +15,17 @@ import {
   type TestApp,
 } from './helpers.ts';
 import type {
-  Details,
-  EntryList,
+  TimeEntryDetailsResult,
+  TimeEntryListResult,
   Envelope,
-  History,
-  Items,
+  WorkHistoryResult,
   JobRecord,
   Schedule,
   WorkWeek,
-} from './wire.ts';
+} from '@timecards/common/wire';
+
+/** A picker list's rows, read only for their members. */
+type Items = Array<Record<string, string>>;
 
 // Demo firm: Maple (1) and Riverside (2) are Alex's, Shop & Yard (4) and Service Calls (5) are open to all.
 const MAPLE = '1';
@@ -426,7 +428,7 @@ describe('time cards', () => {
       alex,
     );
     expect(save.body).toMatchObject({ status: 'success', id });
-    const { body } = await t.post<Details>(
+    const { body } = await t.post<TimeEntryDetailsResult>(
       'time-entry/details',
       [
         ['user_id', alex.userId],
@@ -480,7 +482,7 @@ describe('time cards', () => {
       ],
       alex,
     );
-    const again = await t.post<Details>(
+    const again = await t.post<TimeEntryDetailsResult>(
       'time-entry/details',
       [
         ['user_id', alex.userId],
@@ -541,7 +543,7 @@ describe('time cards', () => {
     await t.post('time-entry/save', action(alex, SHOP, id, 'clock_out'), alex);
     expect((await edit('start_time', '2026-03-04T15:30:00.000Z')).status).toBe(422);
     expect((await edit('end_time', '2026-03-04T14:45:00.000Z')).body.status).toBe('success');
-    const { body } = await t.post<Details>(
+    const { body } = await t.post<TimeEntryDetailsResult>(
       'time-entry/details',
       [
         ['user_id', alex.userId],
@@ -586,7 +588,7 @@ describe('time cards', () => {
     expect((await card('', '2026-02-28T20:00:00.000Z')).status).toBe(422);
     expect((await card('2026-02-28T20:00:00.000Z', '2026-02-28T14:00:00.000Z')).status).toBe(422);
     const saved = await card('2026-02-28T14:00:00.000Z', '2026-02-28T20:00:00.000Z');
-    const { body } = await t.post<Details>(
+    const { body } = await t.post<TimeEntryDetailsResult>(
       'time-entry/details',
       [
         ['user_id', alex.userId],
@@ -609,9 +611,13 @@ describe('time cards', () => {
     const week = await t.post<WorkWeek>('time-entry/work-week', [['user_id', alex.userId]], alex);
     expect(week.body.result).toMatchObject({ week: 'Mar 02-08', start_date: '2026-03-02' });
     expect(week.body.result.days).toHaveLength(7);
-    const list = await t.post<EntryList>('time-entry/list', [['user_id', alex.userId]], alex);
+    const list = await t.post<TimeEntryListResult>(
+      'time-entry/list',
+      [['user_id', alex.userId]],
+      alex,
+    );
     expect(list.body.result.weekly_time_total).toBe(week.body.result.weekly_time_total);
-    const history = await t.post<History>(
+    const history = await t.post<WorkHistoryResult>(
       'time-entry/work-history',
       [
         ['user_id', alex.userId],
@@ -645,7 +651,7 @@ describe('time cards', () => {
       alex,
     );
     expect(lines.body.status).toBe('success');
-    const { body } = await t.post<Details>(
+    const { body } = await t.post<TimeEntryDetailsResult>(
       'time-entry/details',
       [
         ['user_id', alex.userId],

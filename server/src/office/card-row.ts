@@ -1,5 +1,6 @@
 /** A time card as the office reads it: every field, its worked time and its parts by firm day. */
 import { addDays, formatDateTime, localDate } from '@timecards/common/firm-clock';
+import type { CardRow } from '@timecards/common/wire';
 import { formatDuration } from '../domain/clock.ts';
 import { dailyWorked, workedMs, type EntryTimes, type FirmDay } from '../domain/entry.ts';
 import { pausesOf } from '../db/entries.ts';
@@ -15,37 +16,6 @@ import {
 import type { Db, Pause } from '../db/schema.ts';
 import { heldSpan, weeksOf } from '../entries/checks.ts';
 import { costCodeNames, entryTimes, idText } from '../entries/view.ts';
-
-export interface DayHours {
-  date: string;
-  hours: string;
-}
-
-export interface CardRow {
-  id: string;
-  employee_id: string;
-  job_id: string;
-  job_name: string;
-  date: string;
-  start_date_time: string;
-  end_date_time: string;
-  break_time: string;
-  hours: string;
-  day_hours: DayHours[];
-  cost_codes: string[];
-  hours_type: string;
-  group: string;
-  /** The ids behind the names, for the pickers of a correction ('' for none). */
-  cost_code_ids: string[];
-  hours_type_id: string;
-  group_id: string;
-  materials: Array<{ name: string; quantity: string }>;
-  equipment: Array<{ name: string; hours: string }>;
-  notes: string;
-  photos: Array<{ id: string }>;
-  status: string;
-  approved: boolean;
-}
 
 /** A card with its worked-time inputs, as the week and the export walk them. */
 export interface TimedCard {

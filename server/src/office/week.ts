@@ -12,6 +12,7 @@
  * The exports take the page's filters too, and stream (routes/office/exports.ts).
  */
 import { addDays, formatDateTime, localDate, mondayOf } from '@timecards/common/firm-clock';
+import type { CardRow } from '@timecards/common/wire';
 import { Type, type Static } from 'typebox';
 import { formatDuration } from '../domain/clock.ts';
 import { dailyWorked, firmDays, type FirmDay } from '../domain/entry.ts';
@@ -28,7 +29,7 @@ import {
 import type { Db } from '../db/schema.ts';
 import { idOrEmpty, requiredText } from '../lib/body-fields.ts';
 import { notFound } from '../lib/errors.ts';
-import { cardRows, employeeName, withTimes, type CardRow, type TimedCard } from './card-row.ts';
+import { cardRows, employeeName, withTimes, type TimedCard } from './card-row.ts';
 import { dateOf, filtersOf } from './filters.ts';
 import { PayWeeks } from './overtime.ts';
 

@@ -4,6 +4,7 @@
  * with a plain 500 that shows nothing of its inside. API answers are never cached; a stored
  * photo may be, by the browser alone.
  */
+import type { ErrorEnvelope } from '@timecards/common/wire';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import fp from 'fastify-plugin';
@@ -12,18 +13,16 @@ import { HttpError } from '../lib/errors.ts';
 import { validationMessage } from '../lib/field-messages.ts';
 import { REPLAYED_HEADER, StoredAnswer } from '../lib/idempotency.ts';
 
-export interface Envelope<T = unknown> {
-  status: 'success' | 'error';
-  message: string;
-  result: T;
-  [member: string]: unknown;
+/** A success with `extra` members beside its result, as the route's response schema names them. */
+export function ok<T, E extends object = object>(
+  result: T,
+  message = '',
+  extra?: E,
+): { status: 'success'; message: string; result: T } & E {
+  return { status: 'success', message, result, ...(extra as E) };
 }
 
-export function ok<T>(result: T, message = '', extra: Record<string, unknown> = {}): Envelope<T> {
-  return { status: 'success', message, result, ...extra };
-}
-
-export function failure(message: string): Envelope<null> {
+export function failure(message: string): ErrorEnvelope {
   return { status: 'error', message, result: null };
 }
 

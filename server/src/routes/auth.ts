@@ -18,6 +18,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
+import { LoginAnswer, NoResult, SignedUp } from '@timecards/common/wire';
 import type { AccessRule } from '../access-rules.ts';
 import {
   clearDeviceFailures,
@@ -41,6 +42,7 @@ import {
 import type { Db, User } from '../db/schema.ts';
 import { text } from '../lib/body-fields.ts';
 import { deviceCookieKey, makeDeviceCookie, readDeviceCookie } from '../lib/device-cookie.ts';
+import { answers, answersOf } from '../lib/answers.ts';
 import { badRequest, conflict, forbidden, tooMany, unprocessable } from '../lib/errors.ts';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../lib/secrets.ts';
 import { sessionOf } from '../plugins/access.ts';
@@ -338,20 +340,23 @@ const authRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.post(
     '/api/auth/login',
     {
-      schema: { body: loginBody },
+      schema: { body: loginBody, response: answersOf(LoginAnswer) },
       config: { ...perMinute(settings.loginRateLimit), access: open },
     },
     (request, reply) => login(signIn, request, reply),
   );
   app.post(
     '/api/auth/log-out',
-    { schema: { body: logOutBody }, config: { access: { who: 'session' } } },
+    {
+      schema: { body: logOutBody, response: answers(NoResult) },
+      config: { access: { who: 'session' } },
+    },
     logOut,
   );
   app.post(
     '/api/auth/forgot-password',
     {
-      schema: { body: forgotBody },
+      schema: { body: forgotBody, response: answers(NoResult) },
       config: { ...perMinute(settings.forgotRateLimit), access: open },
     },
     forgotPassword,
@@ -359,7 +364,7 @@ const authRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   app.post(
     '/api/auth/signup',
     {
-      schema: { body: signUpBody },
+      schema: { body: signUpBody, response: answers(SignedUp) },
       config: { ...perMinute(settings.loginRateLimit), access: open },
     },
     signUp,

@@ -2,6 +2,8 @@
 import { createReadStream } from 'node:fs';
 import { extname } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AppSettings } from '@timecards/common/wire';
+import { answers } from '../lib/answers.ts';
 import { ok } from '../plugins/envelope.ts';
 
 const IMAGE_TYPES: Record<string, string> = {
@@ -40,7 +42,11 @@ function firmLogo(request: FastifyRequest, reply: FastifyReply) {
 }
 
 export default function generalRoutes(app: FastifyInstance, _options: unknown, done: () => void) {
-  app.get('/api/general/app-settings', { config: { access: { who: 'public' } } }, appSettings);
+  app.get(
+    '/api/general/app-settings',
+    { schema: { response: answers(AppSettings) }, config: { access: { who: 'public' } } },
+    appSettings,
+  );
   // Open: an image tag cannot send the API token.
   app.get('/firm/logo', { config: { access: { who: 'open' } } }, firmLogo);
   done();

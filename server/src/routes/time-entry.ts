@@ -15,6 +15,19 @@ import {
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import {
+  AcceptedJob,
+  JobDetailsResult,
+  JobRecord,
+  NamedItem,
+  SaveAnswer,
+  Schedule,
+  TimeEntryDetailsResult,
+  TimeEntryListResult,
+  ValueItem,
+  WorkHistoryResult,
+  WorkWeek,
+} from '@timecards/common/wire';
 import type { AccessRule } from '../access-rules.ts';
 import { jobDayLabel, monthDates, weekLabel } from '../domain/calendar.ts';
 import { formatDuration, parseClientInstant } from '../domain/clock.ts';
@@ -28,6 +41,7 @@ import type { Job } from '../db/schema.ts';
 import { cardTag, matchedVersion } from '../entries/card-tag.ts';
 import { entryDetails, entryTimes } from '../entries/view.ts';
 import { saveEntry, type SaveResult } from '../entries/save.ts';
+import { answers, answersOf } from '../lib/answers.ts';
 import { flag, id, idList, idOrEmpty, repeated, requiredText, text } from '../lib/body-fields.ts';
 import { badRequest, conflict, notFound, unprocessable } from '../lib/errors.ts';
 import { invalidMessage } from '../lib/field-messages.ts';
@@ -66,6 +80,7 @@ const saveSchema = {
     time_entry_photo_delete: idList,
     [PHOTO_FIELD]: repeated,
   }),
+  response: answersOf(SaveAnswer),
 };
 
 export function jobRecord(job: Job) {
@@ -330,21 +345,38 @@ const timeEntryRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
     lines: true,
     photos: 'time_entry_photo_delete',
   };
-  app.post('/api/time-entry/job-list', { config: { access: session } }, jobList);
+  app.post(
+    '/api/time-entry/job-list',
+    { schema: { response: answers(Type.Array(JobRecord)) }, config: { access: session } },
+    jobList,
+  );
   app.post(
     '/api/time-entry/job-details',
-    { schema: { body: jobBody }, config: { access: { who: 'session', readJob: 'job_id' } } },
+    {
+      schema: { body: jobBody, response: answers(JobDetailsResult) },
+      config: { access: { who: 'session', readJob: 'job_id' } },
+    },
     jobDetails,
   );
   app.post(
     '/api/time-entry/accept-job',
-    { schema: { body: idBody }, config: { ...write, access: { who: 'session', job: 'id' } } },
+    {
+      schema: { body: idBody, response: answers(AcceptedJob) },
+      config: { ...write, access: { who: 'session', job: 'id' } },
+    },
     acceptJobRoute,
   );
-  app.post('/api/time-entry/list', { config: { access: session } }, entryList);
+  app.post(
+    '/api/time-entry/list',
+    { schema: { response: answers(TimeEntryListResult) }, config: { access: session } },
+    entryList,
+  );
   app.post(
     '/api/time-entry/details',
-    { schema: { body: idBody }, config: { access: { who: 'session', entry: 'id' } } },
+    {
+      schema: { body: idBody, response: answers(TimeEntryDetailsResult) },
+      config: { access: { who: 'session', entry: 'id' } },
+    },
     entryDetailsRoute,
   );
   app.post(
@@ -357,22 +389,36 @@ const timeEntryRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
     { schema: saveSchema, config: { ...write, access: { who: 'session', job: 'job_id' } } },
     saveManual,
   );
-  app.post('/api/time-entry/work-week', { config: { access: session } }, workWeek);
+  app.post(
+    '/api/time-entry/work-week',
+    { schema: { response: answers(WorkWeek) }, config: { access: session } },
+    workWeek,
+  );
   app.post(
     '/api/time-entry/work-history',
-    { schema: { body: historyBody }, config: { access: session } },
+    {
+      schema: { body: historyBody, response: answers(WorkHistoryResult) },
+      config: { access: session },
+    },
     workHistory,
   );
   app.post(
     '/api/time-entry/scheduled-job-list',
-    { schema: { body: monthBody }, config: { access: session } },
+    { schema: { body: monthBody, response: answers(Schedule) }, config: { access: session } },
     scheduledJobList,
   );
-  const lists = { config: { access: session } };
-  app.post('/api/time-entry/break-time-list', lists, valueList(app, 'break_times'));
-  app.post('/api/time-entry/hours-type-list', lists, namedList(app, 'hours_types'));
-  app.post('/api/time-entry/group-list', lists, namedList(app, 'work_groups'));
-  app.post('/api/time-entry/material-list', lists, namedList(app, 'materials'));
+  const values = {
+    schema: { response: answers(Type.Array(ValueItem)) },
+    config: { access: session },
+  };
+  const names = {
+    schema: { response: answers(Type.Array(NamedItem)) },
+    config: { access: session },
+  };
+  app.post('/api/time-entry/break-time-list', values, valueList(app, 'break_times'));
+  app.post('/api/time-entry/hours-type-list', names, namedList(app, 'hours_types'));
+  app.post('/api/time-entry/group-list', names, namedList(app, 'work_groups'));
+  app.post('/api/time-entry/material-list', names, namedList(app, 'materials'));
   app.get(
     '/api/time-entry/photos/:id',
     { schema: { params: photoParams }, config: { access: { who: 'session', photoParam: 'id' } } },

@@ -6,13 +6,22 @@
 import { formatClock, localDate } from '@timecards/common/firm-clock';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import {
+  CostCodeItem,
+  LaborLine,
+  NamedItem,
+  SavedLinesAnswer,
+  ValueItem,
+  WeekMaterialLine,
+} from '@timecards/common/wire';
+import { Type, type TSchema } from 'typebox';
 import type { AccessRule } from '../access-rules.ts';
 import { formatDuration } from '../domain/clock.ts';
 import { currentWeek, workedMs } from '../domain/entry.ts';
 import { materialLinesBetween } from '../db/entries.ts';
 import { listCostCodes } from '../db/lists.ts';
 import { saveEntry, type SaveResult } from '../entries/save.ts';
+import { answers, answersOf } from '../lib/answers.ts';
 import { id, text } from '../lib/body-fields.ts';
 import { badRequest } from '../lib/errors.ts';
 import { missingMessage } from '../lib/field-messages.ts';
@@ -116,15 +125,19 @@ async function saveLines(request: FastifyRequest) {
 
 const timeMaterialRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const config = { access: session };
-  app.post('/api/time-material/cost-code-list', { config }, costCodeList);
-  app.post('/api/time-material/equipment-list', { config }, namedList(app, 'equipment'));
-  app.post('/api/time-material/hour-list', { config }, valueList(app, 'hour_values'));
-  app.post('/api/time-material/list', { config }, materialList);
-  app.post('/api/time-material/labor-list', { config }, laborList);
+  const list = <T extends TSchema>(item: T) => ({
+    schema: { response: answers(Type.Array(item)) },
+    config,
+  });
+  app.post('/api/time-material/cost-code-list', list(CostCodeItem), costCodeList);
+  app.post('/api/time-material/equipment-list', list(NamedItem), namedList(app, 'equipment'));
+  app.post('/api/time-material/hour-list', list(ValueItem), valueList(app, 'hour_values'));
+  app.post('/api/time-material/list', list(WeekMaterialLine), materialList);
+  app.post('/api/time-material/labor-list', list(LaborLine), laborList);
   app.post(
     '/api/time-material/save',
     {
-      schema: { body: saveBody },
+      schema: { body: saveBody, response: answersOf(SavedLinesAnswer) },
       config: { idempotent: true, access: { who: 'session', entry: 'id', lines: true } },
     },
     saveLines,

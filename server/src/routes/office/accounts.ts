@@ -6,10 +6,12 @@
 import { formatDateTime } from '@timecards/common/firm-clock';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ApprovedSignup, Signup, WeekApproval } from '@timecards/common/wire';
 import { Type, type Static } from 'typebox';
 import { office } from '../../access-rules.ts';
 import { approveSignUp, waitingSignUps } from '../../db/office.ts';
 import { findPhotos } from '../../db/photos.ts';
+import { answers } from '../../lib/answers.ts';
 import { id, requiredText } from '../../lib/body-fields.ts';
 import { badRequest, notFound } from '../../lib/errors.ts';
 import { parseId } from '../../lib/form.ts';
@@ -87,14 +89,19 @@ async function cardPhoto(
 
 const officeAccountRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const config = { access: office };
-  app.post('/api/office/signups', { config }, signUps);
+  const week = { schema: { body: weekBody, response: answers(WeekApproval) }, config };
+  app.post(
+    '/api/office/signups',
+    { schema: { response: answers(Type.Array(Signup)) }, config },
+    signUps,
+  );
   app.post(
     '/api/office/signups/approve',
-    { schema: { body: approveBody }, config },
+    { schema: { body: approveBody, response: answers(ApprovedSignup) }, config },
     approveSignUpRoute,
   );
-  app.post('/api/office/week/approve', { schema: { body: weekBody }, config }, approveWeekRoute);
-  app.post('/api/office/week/reopen', { schema: { body: weekBody }, config }, reopenWeekRoute);
+  app.post('/api/office/week/approve', week, approveWeekRoute);
+  app.post('/api/office/week/reopen', week, reopenWeekRoute);
   app.get('/api/office/photo/:id', { schema: { params: photoParams }, config }, cardPhoto);
   done();
 };

@@ -4,14 +4,15 @@
  */
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { CardResult, ChangedCard, type CardRow } from '@timecards/common/wire';
 import { Type, type Static } from 'typebox';
 import { office } from '../../access-rules.ts';
 import { auditWithNames } from '../../db/office-cards.ts';
 import type { Db } from '../../db/schema.ts';
 import { cardTag, matchedVersion } from '../../entries/card-tag.ts';
+import { answers } from '../../lib/answers.ts';
 import { id } from '../../lib/body-fields.ts';
 import { writeOnce } from '../../lib/idempotency.ts';
-import type { CardRow } from '../../office/card-row.ts';
 import {
   closeBody,
   closeCard,
@@ -106,13 +107,22 @@ function close(request: FastifyRequest & { body: CloseBody }, reply: FastifyRepl
 const officeCardRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   // Corrections may be sent again by the office's page: its Idempotency-Key is honoured.
   const write = { idempotent: true, access: office };
-  app.post('/api/office/card', { schema: { body: cardBody }, config: { access: office } }, card);
+  const changed = answers(ChangedCard);
+  app.post(
+    '/api/office/card',
+    { schema: { body: cardBody, response: answers(CardResult) }, config: { access: office } },
+    card,
+  );
   app.post(
     '/api/office/card/correct',
-    { schema: { body: correctionBody }, config: write },
+    { schema: { body: correctionBody, response: changed }, config: write },
     correct,
   );
-  app.post('/api/office/card/close', { schema: { body: closeBody }, config: write }, close);
+  app.post(
+    '/api/office/card/close',
+    { schema: { body: closeBody, response: changed }, config: write },
+    close,
+  );
   done();
 };
 

@@ -1,0 +1,6 @@
+/** Every JSON answer of the API, as schemas the server answers by and the types clients read. */
+export * from './envelope.ts';
+export * from './auth.ts';
+export * from './time-card.ts';
+export * from './lists.ts';
+export * from './office.ts';
