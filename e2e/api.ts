@@ -1,15 +1,8 @@
 import type { APIRequestContext, Request } from '@playwright/test';
+import type { Envelope } from '@timecards/common/wire';
 
 export const API_TOKEN =
   process.env['API_TOKEN'] ?? 'cf24c2ee391d1ea66cbf1a7b0e5897c92a44b5e66c549ef21392857fe75fad0e';
-
-export interface Envelope<T = unknown> {
-  status: string;
-  message: string;
-  result: T;
-  session_token?: string;
-  [member: string]: unknown;
-}
 
 export type Fields = Array<[string, string]>;
 

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { Account } from './fixtures.ts';
 import { expect, storeSignedIn } from './fixtures.ts';
-import { details, list, type Named } from './employee.ts';
+import { details, list } from './employee.ts';
+import type { Named } from '@timecards/common/wire';
 import { ClockinPage } from './pages/clockin-page.ts';
 import { DashboardPage } from './pages/dashboard-page.ts';
 

@@ -5,8 +5,9 @@
 import type { Page } from '@playwright/test';
 import type { Api } from './api.ts';
 import { expect, type Account } from './fixtures.ts';
-import { list, type Named } from './employee.ts';
+import { list } from './employee.ts';
 import { mondayOf } from '@timecards/common/firm-clock';
+import type { Named } from '@timecards/common/wire';
 import { firmWall } from './firm-clock.ts';
 import { LoginPage } from './pages/login-page.ts';
 import { OfficeWeekPage } from './pages/office-pages.ts';

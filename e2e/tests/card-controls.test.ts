@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import type { Account } from '../fixtures.ts';
 import { clockedIn, openCard, save } from '../live-card.ts';
 import { expect, test } from '../fixtures.ts';
-import { details, list, type CostCode, type Named } from '../employee.ts';
+import { details, list } from '../employee.ts';
+import type { CostCodeItem, Named, ValueItem } from '@timecards/common/wire';
 import { DropdownModal } from '../pages/dropdown-modal.ts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));
@@ -77,7 +78,7 @@ test.describe('the card form', () => {
     account,
   }) => {
     const { job, entryId } = await clockedIn(account);
-    const codes = await list<CostCode>(account, 'time-material/cost-code-list');
+    const codes = await list<CostCodeItem>(account, 'time-material/cost-code-list');
     const [first, second, third] = codes.map((code) => `${code.cost_code} ${code.name}`);
     await save(account, [
       ['job_id', job.id],
@@ -147,7 +148,7 @@ test.describe('the card form', () => {
     const { job, entryId } = await clockedIn(account);
     const [material] = await list<Named>(account, 'time-entry/material-list');
     const [equipment] = await list<Named>(account, 'time-material/equipment-list');
-    const [hours] = await list<Named>(account, 'time-material/hour-list');
+    const [hours] = await list<ValueItem>(account, 'time-material/hour-list');
     await save(account, [
       ['job_id', job.id],
       ['id', entryId],

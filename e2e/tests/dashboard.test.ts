@@ -1,26 +1,10 @@
 import type { Page, Route } from '@playwright/test';
+import type { Job, TimeEntryListResult } from '@timecards/common/wire';
 import type { Account } from '../fixtures.ts';
 import { expect, readStore, storeSignedIn, test } from '../fixtures.ts';
 import { AppMenu } from '../pages/app-menu.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
 import { NewtimecardPage } from '../pages/newtimecard-page.ts';
-
-interface Job {
-  id: string | number;
-  name: string;
-}
-
-interface ListedEntry {
-  job_id: string | number;
-  time_entry_id: string | number;
-  time_entry_status: string | number;
-  start_time: string;
-}
-
-interface EntryList {
-  entry_list: ListedEntry[];
-  weekly_time_total: string;
-}
 
 async function offeredJobs(account: Account): Promise<Job[]> {
   const answer = await account.api.post<Job[]>('time-entry/job-list', [
@@ -31,8 +15,8 @@ async function offeredJobs(account: Account): Promise<Job[]> {
   return answer.result;
 }
 
-async function entryList(account: Account): Promise<EntryList> {
-  const answer = await account.api.post<EntryList>('time-entry/list', [
+async function entryList(account: Account): Promise<TimeEntryListResult> {
+  const answer = await account.api.post<TimeEntryListResult>('time-entry/list', [
     ['user_id', account.userId],
   ]);
   expect(answer.status, answer.message).toBe('success');

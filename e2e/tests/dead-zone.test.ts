@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, storeSignedIn, test } from '../fixtures.ts';
-import { details, list, type Named } from '../employee.ts';
+import { details, list } from '../employee.ts';
+import type { Named, WorkHistoryResult } from '@timecards/common/wire';
 import { FIRM_ZONE, wallIn } from '../firm-clock.ts';
 import { untilWorkerReady } from '../offline.ts';
 import { serverNow } from '../test-clock.ts';
@@ -86,14 +87,11 @@ test.describe('a day in a dead zone', () => {
     await context.setOffline(false);
     await expect(dashboard.root.getByText(/waiting to send/)).toBeHidden({ timeout: 15_000 });
 
-    const history = await account.api.post<{ entry_list: Array<{ entries: Named[] }> }>(
-      'time-entry/work-history',
-      [
-        ['user_id', account.userId],
-        ['start_date', new Date(serverNow().getTime() - 86_400_000).toISOString()],
-        ['end_date', new Date(serverNow().getTime() + 86_400_000).toISOString()],
-      ],
-    );
+    const history = await account.api.post<WorkHistoryResult>('time-entry/work-history', [
+      ['user_id', account.userId],
+      ['start_date', new Date(serverNow().getTime() - 86_400_000).toISOString()],
+      ['end_date', new Date(serverNow().getTime() + 86_400_000).toISOString()],
+    ]);
     expect(history.status, history.message).toBe('success');
     const entries = history.result.entry_list.flatMap((day) => day.entries);
     expect(entries).toHaveLength(1);

@@ -1,5 +1,6 @@
 import { expect, storeSignedIn, test } from '../fixtures.ts';
-import { details, list, type Named } from '../employee.ts';
+import { details, list } from '../employee.ts';
+import type { Named } from '@timecards/common/wire';
 import { earlierSameDay } from '../firm-clock.ts';
 import { ClockinPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';

@@ -6,23 +6,19 @@ import { DashboardPage } from '../pages/dashboard-page.ts';
 import { DropdownModal } from '../pages/dropdown-modal.ts';
 import { ManualtimecardPage, shownDate } from '../pages/manualtimecard-page.ts';
 import { NewtimecardPage } from '../pages/newtimecard-page.ts';
-import { details, list, type CostCode, type Named } from '../employee.ts';
+import { details, list } from '../employee.ts';
 import { addDays } from '@timecards/common/firm-clock';
+import type {
+  CostCodeItem,
+  DayGroup,
+  Named,
+  ValueItem,
+  WorkHistoryResult,
+} from '@timecards/common/wire';
 import { firmInstant, firmWall, pad, wallIn } from '../firm-clock.ts';
 import { serverNow } from '../test-clock.ts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));
-
-interface Valued {
-  id: string;
-  value: string;
-}
-
-interface HistoryDay {
-  date: string;
-  day: string;
-  entries: Array<Record<string, string>>;
-}
 
 const minutesOf = (ms: number) => Math.round(ms / 60_000);
 /** "8h 0m", as the status card shows worked time. */
@@ -35,8 +31,8 @@ const messageDate = (date: string) =>
   `${date.slice(5, 7)}/${date.slice(8, 10)}/${date.slice(2, 4)}`;
 
 /** The work history's days from `from` to `to` (instants), newest first. */
-async function history(account: Account, from: Date, to: Date): Promise<HistoryDay[]> {
-  const answer = await account.api.post<{ entry_list: HistoryDay[] }>('time-entry/work-history', [
+async function history(account: Account, from: Date, to: Date): Promise<DayGroup[]> {
+  const answer = await account.api.post<WorkHistoryResult>('time-entry/work-history', [
     ['user_id', account.userId],
     ['start_date', from.toISOString()],
     ['end_date', to.toISOString()],
@@ -73,14 +69,14 @@ test.describe('the manual time card', () => {
     test.slow();
     const yesterday = addDays(firmWall(serverNow()).date, -1);
     const [job] = await list<Named>(account, 'time-entry/job-list');
-    const codes = await list<CostCode>(account, 'time-material/cost-code-list');
+    const codes = await list<CostCodeItem>(account, 'time-material/cost-code-list');
     const [, material] = await list<Named>(account, 'time-entry/material-list');
     const [, equipment] = await list<Named>(account, 'time-material/equipment-list');
-    const fourHours = (await list<Valued>(account, 'time-material/hour-list')).find(
+    const fourHours = (await list<ValueItem>(account, 'time-material/hour-list')).find(
       (item) => item.value === '4',
     )!;
     const [codeA, codeB] = [codes[0], codes[2]];
-    const codeText = (code: CostCode) => `${code.cost_code} ${code.name}`;
+    const codeText = (code: CostCodeItem) => `${code.cost_code} ${code.name}`;
     const notes = 'Framed the east wall; inspector came at noon.';
 
     await storeSignedIn(page, account);

@@ -1,7 +1,8 @@
 import { devices } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { expect, storeSignedIn, test } from '../fixtures.ts';
-import { list, type Named } from '../employee.ts';
+import { list } from '../employee.ts';
+import type { Named } from '@timecards/common/wire';
 import { firmWall, pad } from '../firm-clock.ts';
 import { ClockinPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { clockedIn, save, typedNotesComeBack } from '../live-card.ts';
 import { type Account, expect, storeSignedIn, test } from '../fixtures.ts';
-import { details, list, type Named } from '../employee.ts';
+import { details, list } from '../employee.ts';
+import type { Named } from '@timecards/common/wire';
 import { firmWall } from '../firm-clock.ts';
 import { untilWorkerReady } from '../offline.ts';
 import { cutShortPhoto, phonePhoto, storedPhoto } from '../photos.ts';

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { JobDay, Schedule, TimeEntryListResult } from '@timecards/common/wire';
 import type { Page } from '@playwright/test';
 import type { Account } from '../fixtures.ts';
 import { expect, storeSignedIn, test } from '../fixtures.ts';
@@ -13,23 +14,12 @@ import { SchedulePage } from '../pages/schedule-page.ts';
 // Open to every employee and scheduled every day of this month and the next by the demo firm.
 const SHOP = 'Shop & Yard Maintenance';
 
-interface JobDay {
-  id: string;
-  name: string;
-  schedule_date: string;
-  job_start_date: string;
-  job_end_date: string;
-}
-
 async function jobDays(account: Account, date: string): Promise<JobDay[]> {
-  const answer = await account.api.post<Array<{ week_data: JobDay[] }>>(
-    'time-entry/scheduled-job-list',
-    [
-      ['user_id', account.userId],
-      ['month', String(Number(date.slice(5, 7)))],
-      ['year', date.slice(0, 4)],
-    ],
-  );
+  const answer = await account.api.post<Schedule>('time-entry/scheduled-job-list', [
+    ['user_id', account.userId],
+    ['month', String(Number(date.slice(5, 7)))],
+    ['year', date.slice(0, 4)],
+  ]);
   expect(answer.status, answer.message).toBe('success');
   return answer.result.flatMap((week) => week.week_data);
 }
@@ -114,7 +104,7 @@ test.describe('the schedule', () => {
     // A finished day has no clock button.
     await expect(card).toHaveCount(1);
     await expect(schedule.clockButton(card)).toHaveCount(0);
-    const list = await account.api.post<{ entry_list: unknown[] }>('time-entry/list', [
+    const list = await account.api.post<TimeEntryListResult>('time-entry/list', [
       ['user_id', account.userId],
     ]);
     expect(list.result.entry_list).toEqual([]);

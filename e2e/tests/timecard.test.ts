@@ -7,8 +7,9 @@ import { DashboardPage } from '../pages/dashboard-page.ts';
 import { DropdownModal } from '../pages/dropdown-modal.ts';
 import { EdittimePage } from '../pages/edittime-page.ts';
 import { NewtimecardPage } from '../pages/newtimecard-page.ts';
-import { details, list, type CostCode, type Named } from '../employee.ts';
+import { details, list } from '../employee.ts';
 import { addDays, mondayOf } from '@timecards/common/firm-clock';
+import type { CostCodeItem, Named } from '@timecards/common/wire';
 import { earlierSameDay, firmInstant, firmWall } from '../firm-clock.ts';
 import { moveClockTo, serverNow } from '../test-clock.ts';
 
@@ -46,11 +47,11 @@ test.describe('the live time card', () => {
     const crossing = midnight.getTime() - serverNow().getTime() < 30 * 60_000;
     const endedOn = crossing ? nextDay : startedOn;
     const [job] = await list<Named>(account, 'time-entry/job-list');
-    const codes = await list<CostCode>(account, 'time-material/cost-code-list');
+    const codes = await list<CostCodeItem>(account, 'time-material/cost-code-list');
     const materials = await list<Named>(account, 'time-entry/material-list');
     const [codeA, codeB] = [codes[0], codes[2]];
     const material = materials[1];
-    const codeText = (code: CostCode) => `${code.cost_code} ${code.name}`;
+    const codeText = (code: CostCodeItem) => `${code.cost_code} ${code.name}`;
 
     await storeSignedIn(page, account);
     const dashboard = new DashboardPage(page);

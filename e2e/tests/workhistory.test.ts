@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 import { formField } from '../api.ts';
 import type { Account } from '../fixtures.ts';
 import { expect, readStore, storeSignedIn, test } from '../fixtures.ts';
-import { details, list, type Named } from '../employee.ts';
+import { details, list } from '../employee.ts';
 import { addDays } from '@timecards/common/firm-clock';
+import type { Named, WorkHistoryResult } from '@timecards/common/wire';
 import { firmInstant, firmWall, instantIn } from '../firm-clock.ts';
 import { serverNow } from '../test-clock.ts';
 import { AppMenu } from '../pages/app-menu.ts';
@@ -11,11 +12,6 @@ import { ClockinPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
 import { EdittimePage } from '../pages/edittime-page.ts';
 import { WorkhistoryPage } from '../pages/workhistory-page.ts';
-
-interface HistoryDay {
-  date: string;
-  entries: Array<{ id: string; job_name: string; daily_hours: string }>;
-}
 
 /** The first day of `date`'s month, and of the month after ("YYYY-MM-DD"). */
 function monthBounds(date: string): [string, string] {
@@ -70,14 +66,11 @@ for (const zone of ['Asia/Tokyo', 'America/Los_Angeles']) {
         start,
         now.toISOString(),
       ]);
-      const answer = await account.api.post<{ entry_list: HistoryDay[] }>(
-        'time-entry/work-history',
-        [
-          ['user_id', account.userId],
-          ['start_date', start],
-          ['end_date', now.toISOString()],
-        ],
-      );
+      const answer = await account.api.post<WorkHistoryResult>('time-entry/work-history', [
+        ['user_id', account.userId],
+        ['start_date', start],
+        ['end_date', now.toISOString()],
+      ]);
       const days = answer.result.entry_list;
       expect(days.map((day) => day.date.slice(-8))).toContain(heading(cardDate));
       await expect(history.dayHeadings).toHaveText(days.map((day) => day.date.slice(-8)));

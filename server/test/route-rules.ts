@@ -11,6 +11,8 @@ import { loadSettings } from '../src/settings.ts';
 export interface RegisteredRoute {
   key: string;
   declared: AccessRule | undefined;
+  /** The statuses its response schema names ('200', '4xx', ...). */
+  answers: string[];
 }
 
 export async function registeredRoutes(): Promise<RegisteredRoute[]> {
@@ -23,7 +25,11 @@ export async function registeredRoutes(): Promise<RegisteredRoute[]> {
     fastify.removeAllContentTypeParsers();
     fastify.addHook('onRoute', (route) => {
       for (const method of [route.method].flat()) {
-        routes.push({ key: ruleKey(method, route.url), declared: route.config?.access });
+        routes.push({
+          key: ruleKey(method, route.url),
+          declared: route.config?.access,
+          answers: Object.keys((route.schema?.response as object | undefined) ?? {}),
+        });
       }
     });
     const env = { DATA_DIR: dataDir, PASSWORD_HASH_COST: '1024', APP_DIR: appDir };

@@ -5,6 +5,7 @@
  */
 import { Type, type Static } from 'typebox';
 import { Id, TimeEntryStatus } from './envelope.ts';
+import { NamedItem } from './lists.ts';
 
 /** Hours worked on one firm day. */
 export const DayHours = Type.Object({ date: Type.String(), hours: Type.String() });
@@ -54,8 +55,9 @@ export const WeekEmployee = Type.Object({
 });
 export type WeekEmployee = Static<typeof WeekEmployee>;
 
-export const Named = Type.Object({ id: Id, name: Type.String() });
-export type Named = Static<typeof Named>;
+/** An employee or a job of the week page's filters: a row of a list of names. */
+export const Named = NamedItem;
+export type Named = NamedItem;
 
 /** `office/week`. */
 export const WeekResult = Type.Object({
