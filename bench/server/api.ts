@@ -2,6 +2,8 @@
  * The app's side of the wire, as the bench needs it: multipart forms with a fixed boundary (so
  * that one body can be sent again and again) and a checked POST for the set-up and the probes.
  */
+import type { Envelope } from '@timecards/common/wire';
+
 export type Fields = Array<[string, string]>;
 
 const BOUNDARY = '----timecardsbench7d1f09c2';
@@ -15,12 +17,7 @@ export function multipart(fields: Fields): Buffer {
   return Buffer.from(`${parts.join('')}--${BOUNDARY}--\r\n`);
 }
 
-export interface Envelope {
-  status: string;
-  message: string;
-  result: unknown;
-  [member: string]: unknown;
-}
+export type { Envelope };
 
 export interface Request {
   method: 'GET' | 'POST';

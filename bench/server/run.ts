@@ -15,6 +15,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { TimeEntryDetailsResult } from '@timecards/common/wire';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { Api, send, type Fields, type Request } from './api.ts';
@@ -55,12 +56,6 @@ export interface Row {
   non2xx: number;
   notSuccess: number;
   errors: number;
-}
-
-interface Details {
-  details: Array<{ notes: string }>;
-  time_entry_material_list: Array<{ id: string }>;
-  time_entry_equipment_list: Array<{ id: string }>;
 }
 
 type Item = { id: string; value?: string };
@@ -130,7 +125,7 @@ export async function prepare(api: Api, password: string) {
     ['user_id', userId],
     ['id', entryId],
   ]);
-  const read = async () => (await send(details)).result as Details;
+  const read = async () => (await send(details)).result as TimeEntryDetailsResult;
   const saved = await read();
   const materialLine = saved.time_entry_material_list[0]?.id;
   const equipmentLine = saved.time_entry_equipment_list[0]?.id;
