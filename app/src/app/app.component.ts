@@ -16,7 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons, IonIcon } from './components/icon/icon';
 import * as icons from './icons';
-import type { Envelope } from './services/httpservice/http-service';
+import type { Envelope } from './api/http-service';
 import { AuthService } from './services/auth/auth-service';
 import { SIGNED_IN_KEYS } from './services/auth/session-expiry';
 import { type AppSettings, GeneralService } from './services/general/general-service';

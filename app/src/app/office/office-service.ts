@@ -1,7 +1,7 @@
 import { inject, Service } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { FormFields, type FieldValue } from '../services/httpservice/http-request-model';
-import { HttpService, type Envelope } from '../services/httpservice/http-service';
+import { FormFields, type FieldValue } from '../api/http-request-model';
+import { HttpService, type Envelope } from '../api/http-service';
 import type { Id } from '../services/timecard/timecard-types';
 import type { CardResult, Correction, Signup, WeekResult } from './office-types';
 

@@ -5,7 +5,7 @@
  */
 import { HttpHeaders } from '@angular/common/http';
 import { environment } from '../../environments/environment';
-import type { FormFields } from '../services/httpservice/http-request-model';
+import type { FormFields } from '../api/http-request-model';
 import type { LocalstorageService } from '../services/shared/localstorage-service';
 import type { OutboxStore } from './outbox-store';
 import type { QueuedValue, QueuedWrite } from './outbox-storage';

@@ -7,7 +7,7 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
-import { FormFields } from '../services/httpservice/http-request-model';
+import { FormFields } from '../api/http-request-model';
 import { LocalstorageService } from '../services/shared/localstorage-service';
 import { Outbox, type Outcome } from './outbox';
 import { MemoryOutboxStore, OutboxStore } from './outbox-store';

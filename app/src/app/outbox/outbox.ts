@@ -24,13 +24,9 @@
 import { computed, effect, inject, Service, signal, untracked } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
-import {
-  envelopeMessage,
-  failureMessage,
-  isNoAnswer,
-} from '../services/httpservice/failure-message';
-import { FormFields } from '../services/httpservice/http-request-model';
-import { HttpService, TransportFailure, type Envelope } from '../services/httpservice/http-service';
+import { envelopeMessage, failureMessage, isNoAnswer } from '../api/failure-message';
+import { FormFields } from '../api/http-request-model';
+import { HttpService, TransportFailure, type Envelope } from '../api/http-service';
 import { LocalstorageService } from '../services/shared/localstorage-service';
 import {
   EntryMemory,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TransportFailure } from '../services/httpservice/http-service';
+import { TransportFailure } from '../api/http-service';
 import type { QueuedWrite } from './outbox-storage';
 import { photoRecord, photoRefusal, refusedPhotosOf, withoutPhoto } from './refused-photos';
 

@@ -6,8 +6,8 @@
  * as a refused record of its card, with the reason, until the employee has seen it there.
  */
 import { photoBytes } from '../services/device/photo-fit';
-import { failureMessage } from '../services/httpservice/failure-message';
-import { TransportFailure } from '../services/httpservice/http-service';
+import { failureMessage } from '../api/failure-message';
+import { TransportFailure } from '../api/http-service';
 import { fieldOf, PHOTO_FIELD } from './outbox-entries';
 import type { QueuedWrite } from './outbox-storage';
 

@@ -8,7 +8,7 @@ import { AuthService } from './auth/auth-service';
 import { sessionInterceptor } from './auth/session-interceptor';
 import { SessionService } from './auth/session-service';
 import { GeneralService } from './general/general-service';
-import { FormFields } from './httpservice/http-request-model';
+import { FormFields } from '../api/http-request-model';
 import { LocalstorageService } from './shared/localstorage-service';
 import { TimecardService } from './timecard/timecard-service';
 

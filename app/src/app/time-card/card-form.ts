@@ -4,7 +4,7 @@
  * `time-card-form`). The live card and the manual card differ only in the fields between the
  * choices and the rows: the status flags and the entry id, or the two times.
  */
-import { FormFields, type FieldValue } from '../services/httpservice/http-request-model';
+import { FormFields, type FieldValue } from '../api/http-request-model';
 import { addEquipmentRows, addMaterialRows, joinIds } from '../services/timecard/time-card-form';
 import type { EquipmentLine, Id, MaterialLine } from '../services/timecard/timecard-types';
 

@@ -1,7 +1,7 @@
 import { inject, Service } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type { FieldValue } from '../services/httpservice/http-request-model';
-import type { Envelope } from '../services/httpservice/http-service';
+import type { FieldValue } from '../api/http-request-model';
+import type { Envelope } from '../api/http-service';
 import { KeptAnswers } from '../outbox/kept-answers';
 import { LocalstorageService } from '../services/shared/localstorage-service';
 import type { PickerListKey } from '../services/shared/store-key';

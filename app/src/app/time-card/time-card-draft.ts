@@ -1,5 +1,5 @@
 import { computed, Service, signal } from '@angular/core';
-import type { FieldValue, FormFields } from '../services/httpservice/http-request-model';
+import type { FieldValue, FormFields } from '../api/http-request-model';
 import { isSavedLine, parseCostCodeIds } from '../services/timecard/time-card-form';
 import type {
   EntryRecord,

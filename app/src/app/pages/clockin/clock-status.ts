@@ -4,7 +4,7 @@
  * which action the status button sends follow from it.
  */
 
-import type { FieldValue } from '../../services/httpservice/http-request-model';
+import type { FieldValue } from '../../api/http-request-model';
 import { type Id, TimeEntryStatus } from '../../services/timecard/timecard-types';
 
 export const StatusCode = { None: 0, Active: 1, Paused: 2, Resumed: 3, ClockedOut: 4 } as const;

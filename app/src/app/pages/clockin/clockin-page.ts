@@ -18,7 +18,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { CommonHeader } from '../../components/common-header/common-header';
 import { IonIcon } from '../../components/icon/icon';
-import { TransportFailure, type Envelope } from '../../services/httpservice/http-service';
+import { TransportFailure, type Envelope } from '../../api/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { MessageAlert } from '../../services/shared/message-alert';

@@ -10,8 +10,8 @@ import {
   waitingChanges,
   type WaitingChange,
 } from '../../outbox/waiting-changes';
-import { isNoAnswer } from '../../services/httpservice/failure-message';
-import type { Envelope } from '../../services/httpservice/http-service';
+import { isNoAnswer } from '../../api/failure-message';
+import type { Envelope } from '../../api/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
 import { TimecardService } from '../../services/timecard/timecard-service';
 import type {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TransportFailure } from '../../services/httpservice/http-service';
+import { TransportFailure } from '../../api/http-service';
 import { NOT_SAVED, NOT_SAVED_OFFLINE, saveFailureMessage } from './save-message';
 
 describe('the message of a save that did not go through', () => {

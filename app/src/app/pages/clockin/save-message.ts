@@ -1,5 +1,5 @@
-import { writeFailureMessage } from '../../services/httpservice/failure-message';
-import type { TransportFailure } from '../../services/httpservice/http-service';
+import { writeFailureMessage } from '../../api/failure-message';
+import type { TransportFailure } from '../../api/http-service';
 
 export const NOT_SAVED_OFFLINE = 'The time card was not saved: cannot reach the server.';
 export const NOT_SAVED = 'The time card was not saved. Please try again.';

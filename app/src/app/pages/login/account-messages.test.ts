@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TransportFailure } from '../../services/httpservice/http-service';
+import { TransportFailure } from '../../api/http-service';
 import {
   accountFailureMessage,
   loginFailureMessage,

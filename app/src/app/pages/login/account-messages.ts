@@ -1,9 +1,5 @@
-import {
-  failureMessage,
-  isUnreachable,
-  NO_CONNECTION_MESSAGE,
-} from '../../services/httpservice/failure-message';
-import { TransportFailure } from '../../services/httpservice/http-service';
+import { failureMessage, isUnreachable, NO_CONNECTION_MESSAGE } from '../../api/failure-message';
+import { TransportFailure } from '../../api/http-service';
 
 export { NO_CONNECTION_MESSAGE };
 export const SERVER_TROUBLE_MESSAGE =

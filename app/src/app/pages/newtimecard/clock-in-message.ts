@@ -1,7 +1,4 @@
-import {
-  NO_CONNECTION_MESSAGE,
-  writeFailureMessage,
-} from '../../services/httpservice/failure-message';
+import { NO_CONNECTION_MESSAGE, writeFailureMessage } from '../../api/failure-message';
 
 export const NOT_CLOCKED_IN_MESSAGE = 'You were not clocked in. Please try again.';
 

@@ -1,5 +1,5 @@
 /** What a job-day card of the schedule shows and sends. */
-import { FormFields } from '../../services/httpservice/http-request-model';
+import { FormFields } from '../../api/http-request-model';
 import type { Id, JobDay } from '../../services/timecard/timecard-types';
 
 const OPEN_END = '0000-00-00 00:00:00';

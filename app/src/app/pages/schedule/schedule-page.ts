@@ -13,8 +13,8 @@ import {
   loadFailureMessage,
   NO_CONNECTION_MESSAGE,
   writeFailureMessage,
-} from '../../services/httpservice/failure-message';
-import type { Envelope } from '../../services/httpservice/http-service';
+} from '../../api/failure-message';
+import type { Envelope } from '../../api/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { MessageAlert } from '../../services/shared/message-alert';

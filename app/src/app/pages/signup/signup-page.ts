@@ -7,7 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { LogoBand } from '../../components/logo-band/logo-band';
 import { AuthService } from '../../services/auth/auth-service';
-import type { Envelope } from '../../services/httpservice/http-service';
+import type { Envelope } from '../../api/http-service';
 import { accountFailureMessage } from '../login/account-messages';
 import { MessageAlert } from '../../services/shared/message-alert';
 

@@ -1,4 +1,4 @@
-import type { Envelope } from '../httpservice/http-service';
+import type { Envelope } from '../../api/http-service';
 
 /** The signed-in user as the login answer gives it; kept whole under `user` when remembered. */
 export interface UserRecord {

@@ -7,7 +7,7 @@ import {
 import { inject, Injector } from '@angular/core';
 import { catchError, from, type Observable, switchMap, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { envelopeMessage } from '../httpservice/failure-message';
+import { envelopeMessage } from '../../api/failure-message';
 import { DeviceCookie } from './device-cookie';
 import { SessionExpiry } from './session-expiry';
 import { SessionService } from './session-service';

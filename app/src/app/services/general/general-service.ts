@@ -1,6 +1,6 @@
 import { inject, Service } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { HttpService, type Envelope } from '../httpservice/http-service';
+import { HttpService, type Envelope } from '../../api/http-service';
 
 /** The app settings record; the app uses `app_logo`, `primary_color` and `time_zone`. */
 export interface AppSettings {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormFields } from '../httpservice/http-request-model';
+import { FormFields } from '../../api/http-request-model';
 import {
   addEquipmentRows,
   addMaterialRows,

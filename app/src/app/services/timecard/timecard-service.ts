@@ -1,7 +1,7 @@
 import { inject, Service } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { FormFields, type FieldValue } from '../httpservice/http-request-model';
-import { HttpService, type Envelope } from '../httpservice/http-service';
+import { FormFields, type FieldValue } from '../../api/http-request-model';
+import { HttpService, type Envelope } from '../../api/http-service';
 import type {
   BreakTimeItem,
   CostCodeItem,

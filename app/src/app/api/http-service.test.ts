@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { environment } from '../../../environments/environment';
+import { environment } from '../../environments/environment';
 import { FormFields, HttpRequestModel } from './http-request-model';
 import { HttpService, TransportFailure, type Envelope } from './http-service';
 

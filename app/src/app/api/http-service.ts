@@ -30,7 +30,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Service } from '@angular/core';
 import { catchError, map, Observable, ReplaySubject, throwError } from 'rxjs';
-import { environment } from '../../../environments/environment';
+import { environment } from '../../environments/environment';
 import { type FormFields, HttpRequestModel, type RequestMethod } from './http-request-model';
 
 /** The answer of every endpoint. `result` is the payload when `status` is "success". */
