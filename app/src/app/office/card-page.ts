@@ -14,7 +14,7 @@ import { loadFailureMessage, writeFailureMessage } from '../api/failure-message'
 import type { Envelope } from '../api/http-service';
 import { MessageAlert } from '../services/shared/message-alert';
 import { LocalstorageService } from '../services/shared/localstorage-service';
-import { TimecardService } from '../services/timecard/timecard-service';
+import { TimeCardService } from '../time-card/time-card-service';
 import {
   correctionOf,
   correctionProblem,
@@ -68,7 +68,7 @@ export class CardPage {
   private readonly nav = inject(NavController);
   private readonly messageAlert = inject(MessageAlert);
   private readonly store = inject(LocalstorageService);
-  private readonly timecard = inject(TimecardService);
+  private readonly timeCards = inject(TimeCardService);
   protected readonly photos = inject(OfficePhotos);
 
   /** The route's `:id`. */
@@ -196,15 +196,15 @@ export class CardPage {
     if (this.listsAsked) return;
     this.listsAsked = true;
     const user = this.store.getItem('userId');
-    this.timecard.hoursTypeList(user).subscribe({
+    this.timeCards.hoursTypeList(user).subscribe({
       next: (answer) => this.listLoaded({ hoursTypes: namedItems(answer.result) }),
       error: () => undefined,
     });
-    this.timecard.groupList(user).subscribe({
+    this.timeCards.groupList(user).subscribe({
       next: (answer) => this.listLoaded({ groups: namedItems(answer.result) }),
       error: () => undefined,
     });
-    this.timecard.costCodeList(user).subscribe({
+    this.timeCards.costCodeList(user).subscribe({
       next: (answer) =>
         this.listLoaded({ costCodes: Array.isArray(answer.result) ? answer.result : [] }),
       error: () => undefined,

@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import type { Id } from '../services/timecard/timecard-types';
+import type { Id } from '../time-card/time-card-types';
 
 /**
  * A labelled choice of one item of a list, or none: the office's filters and a card's hours type

@@ -2,7 +2,7 @@ import { inject, Service } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { FormFields, type FieldValue } from '../api/http-request-model';
 import { HttpService, type Envelope } from '../api/http-service';
-import type { Id } from '../services/timecard/timecard-types';
+import type { Id } from '../time-card/time-card-types';
 import type { CardResult, Correction, Signup, WeekResult } from './office-types';
 
 /** The order in which a correction's changes go on the wire, after `id` and `reason`. */

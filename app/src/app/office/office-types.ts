@@ -1,4 +1,4 @@
-import type { Id, TimeEntryStatus } from '../services/timecard/timecard-types';
+import type { Id, TimeEntryStatus } from '../time-card/time-card-types';
 
 /** Hours worked on one firm day, as "HH:MM:SS". */
 export interface DayHours {

@@ -14,7 +14,7 @@ import type { Envelope } from '../api/http-service';
 import { localDate } from '@timecards/common/firm-clock';
 import { FirmZone } from '../services/shared/firm-zone';
 import { MessageAlert } from '../services/shared/message-alert';
-import type { Id } from '../services/timecard/timecard-types';
+import type { Id } from '../time-card/time-card-types';
 import { OfficePhotos } from './office-photos';
 import { OfficeSelect } from './office-select';
 import { OfficeService } from './office-service';

@@ -5,7 +5,7 @@ import type {
   Job,
   TimeEntryDetailsResult,
   TimeEntryListResult,
-} from '../services/timecard/timecard-types';
+} from '../time-card/time-card-types';
 
 interface Kept {
   jobs: Job[] | null;

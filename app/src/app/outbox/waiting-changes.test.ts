@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type {
-  TimeEntryDetailsResult,
-  TimeEntryListResult,
-} from '../services/timecard/timecard-types';
+import type { TimeEntryDetailsResult, TimeEntryListResult } from '../time-card/time-card-types';
 import type { QueuedWrite } from './outbox-storage';
 import { detailsWithChanges, listWithChanges, waitingChanges } from './waiting-changes';
 

@@ -11,7 +11,7 @@ import {
   type TimeEntryDetailsResult,
   type TimeEntryListResult,
   TimeEntryStatus,
-} from '../services/timecard/timecard-types';
+} from '../time-card/time-card-types';
 import type { QueuedWrite } from './outbox-storage';
 
 export type ChangeKind = 'clockIn' | 'pause' | 'resume' | 'clockOut' | 'save';

@@ -10,12 +10,12 @@ import { SessionService } from './auth/session-service';
 import { GeneralService } from './general/general-service';
 import { FormFields } from '../api/http-request-model';
 import { LocalstorageService } from './shared/localstorage-service';
-import { TimecardService } from './timecard/timecard-service';
+import { TimeCardService } from '../time-card/time-card-service';
 
 interface Clients {
   auth: AuthService;
   general: GeneralService;
-  timecard: TimecardService;
+  timeCards: TimeCardService;
 }
 
 type Fields = Array<[string, string]>;
@@ -55,93 +55,98 @@ const wire: Array<
     'POST auth/log-out',
     'user_id=7&player_id=P-1&device_token=P-1',
   ],
-  ['jobsList', (c) => c.timecard.jobsList(7), 'POST time-entry/job-list', 'user_id=7'],
+  ['jobsList', (c) => c.timeCards.jobsList(7), 'POST time-entry/job-list', 'user_id=7'],
   [
     'workHistoryList',
-    (c) => c.timecard.workHistoryList(7, '2026-11-30T23:00:00.000Z', '2026-12-31T22:59:59.999Z'),
+    (c) => c.timeCards.workHistoryList(7, '2026-11-30T23:00:00.000Z', '2026-12-31T22:59:59.999Z'),
     'POST time-entry/work-history',
     'user_id=7&start_date=2026-11-30T23:00:00.000Z&end_date=2026-12-31T22:59:59.999Z',
   ],
   [
     'timeMaterialList',
-    (c) => c.timecard.timeMaterialList(7),
+    (c) => c.timeCards.timeMaterialList(7),
     'POST time-material/list',
     'user_id=7',
   ],
   [
     'timeMaterialLaborList',
-    (c) => c.timecard.timeMaterialLaborList(7),
+    (c) => c.timeCards.timeMaterialLaborList(7),
     'POST time-material/labor-list',
     'user_id=7',
   ],
   [
     'timeMaterialEquipmentList',
-    (c) => c.timecard.timeMaterialEquipmentList(7),
+    (c) => c.timeCards.timeMaterialEquipmentList(7),
     'POST time-material/equipment-list',
     'user_id=7',
   ],
   [
     'timeMaterialHourList',
-    (c) => c.timecard.timeMaterialHourList(7),
+    (c) => c.timeCards.timeMaterialHourList(7),
     'POST time-material/hour-list',
     'user_id=7',
   ],
   [
     'timeMaterialSave',
-    (c) => c.timecard.timeMaterialSave(callerForm()),
+    (c) => c.timeCards.timeMaterialSave(callerForm()),
     'POST time-material/save',
     'user_id=7&job_id=3',
   ],
   [
     'breakTimeList',
-    (c) => c.timecard.breakTimeList(7),
+    (c) => c.timeCards.breakTimeList(7),
     'POST time-entry/break-time-list',
     'user_id=7',
   ],
   [
     'costCodeList',
-    (c) => c.timecard.costCodeList(7),
+    (c) => c.timeCards.costCodeList(7),
     'POST time-material/cost-code-list',
     'user_id=7',
   ],
   [
     'hoursTypeList',
-    (c) => c.timecard.hoursTypeList(7),
+    (c) => c.timeCards.hoursTypeList(7),
     'POST time-entry/hours-type-list',
     'user_id=7',
   ],
-  ['groupList', (c) => c.timecard.groupList(7), 'POST time-entry/group-list', 'user_id=7'],
-  ['materialList', (c) => c.timecard.materialList(7), 'POST time-entry/material-list', 'user_id=7'],
+  ['groupList', (c) => c.timeCards.groupList(7), 'POST time-entry/group-list', 'user_id=7'],
+  [
+    'materialList',
+    (c) => c.timeCards.materialList(7),
+    'POST time-entry/material-list',
+    'user_id=7',
+  ],
   [
     'saveManualList',
-    (c) => c.timecard.saveManualList(callerForm()),
+    (c) => c.timeCards.saveManualList(callerForm()),
     'POST time-entry/save-manual',
     'user_id=7&job_id=3',
   ],
-  ['timeEntryList', (c) => c.timecard.timeEntryList(7), 'POST time-entry/list', 'user_id=7'],
+  ['timeEntryList', (c) => c.timeCards.timeEntryList(7), 'POST time-entry/list', 'user_id=7'],
   [
     'timeEntrySave',
-    (c) => c.timecard.timeEntrySave(callerForm()),
+    (c) => c.timeCards.timeEntrySave(callerForm()),
     'POST time-entry/save',
     'user_id=7&job_id=3',
   ],
-  ['workWeek', (c) => c.timecard.workWeek(7), 'POST time-entry/work-week', 'user_id=7'],
+  ['workWeek', (c) => c.timeCards.workWeek(7), 'POST time-entry/work-week', 'user_id=7'],
   [
     'timeEntryDetails',
-    (c) => c.timecard.timeEntryDetails(7, 101),
+    (c) => c.timeCards.timeEntryDetails(7, 101),
     'POST time-entry/details',
     'user_id=7&id=101',
   ],
   [
     'jobDetails',
-    (c) => c.timecard.jobDetails(7, 3),
+    (c) => c.timeCards.jobDetails(7, 3),
     'POST time-entry/job-details',
     'user_id=7&job_id=3',
   ],
-  ['acceptJob', (c) => c.timecard.acceptJob(7, 3), 'POST time-entry/accept-job', 'user_id=7&id=3'],
+  ['acceptJob', (c) => c.timeCards.acceptJob(7, 3), 'POST time-entry/accept-job', 'user_id=7&id=3'],
   [
     'scheduledJobList',
-    (c) => c.timecard.scheduledJobList(7, 3, 2026),
+    (c) => c.timeCards.scheduledJobList(7, 3, 2026),
     'POST time-entry/scheduled-job-list',
     'user_id=7&month=3&year=2026',
   ],
@@ -173,7 +178,7 @@ describe('API clients', () => {
     clients = {
       auth: TestBed.inject(AuthService),
       general: TestBed.inject(GeneralService),
-      timecard: TestBed.inject(TimecardService),
+      timeCards: TestBed.inject(TimeCardService),
     };
     backend = TestBed.inject(HttpTestingController);
   });
@@ -202,8 +207,8 @@ describe('API clients', () => {
 
   it('keeps the fields of two requests in flight from one client apart', () => {
     const answers: unknown[] = [];
-    clients.timecard.timeEntryDetails(7, 101).subscribe((a) => answers.push(a.result));
-    clients.timecard.timeEntryDetails(7, 102).subscribe((a) => answers.push(a.result));
+    clients.timeCards.timeEntryDetails(7, 101).subscribe((a) => answers.push(a.result));
+    clients.timeCards.timeEntryDetails(7, 102).subscribe((a) => answers.push(a.result));
 
     const [first, second] = backend.match(`${environment.apiBase}time-entry/details`);
     expect(entries(first.request.body)).toEqual([
@@ -240,7 +245,7 @@ describe('API clients', () => {
       expect(tokenSeenByCaller).toBe('tok-1');
       expect(TestBed.inject(LocalstorageService).getItem('sessionToken')).toBe('tok-1');
 
-      clients.timecard.timeEntryList(7).subscribe();
+      clients.timeCards.timeEntryList(7).subscribe();
       const req = backend.expectOne(`${environment.apiBase}time-entry/list`);
       expect(req.request.headers.get('Authorization')).toBe('Bearer tok-1');
       expect(req.request.headers.get('Auth-Token')).toBe(environment.apiToken);

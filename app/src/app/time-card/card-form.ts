@@ -1,12 +1,12 @@
 /**
  * A time card's material and equipment rows as the form holds them, and the body of its save:
  * the whole card in one `time-entry/save`, fields in a fixed order (rows encoded by
- * `time-card-form`). The live card and the manual card differ only in the fields between the
+ * `form-encoding`). The live card and the manual card differ only in the fields between the
  * choices and the rows: the status flags and the entry id, or the two times.
  */
 import { FormFields, type FieldValue } from '../api/http-request-model';
-import { addEquipmentRows, addMaterialRows, joinIds } from '../services/timecard/time-card-form';
-import type { EquipmentLine, Id, MaterialLine } from '../services/timecard/timecard-types';
+import { addEquipmentRows, addMaterialRows, joinIds } from './form-encoding';
+import type { EquipmentLine, Id, MaterialLine } from './time-card-types';
 
 export interface MaterialFormRow {
   material_id: Id;

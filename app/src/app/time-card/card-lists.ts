@@ -5,8 +5,8 @@ import type { Envelope } from '../api/http-service';
 import { KeptAnswers } from '../outbox/kept-answers';
 import { LocalstorageService } from '../services/shared/localstorage-service';
 import type { PickerListKey } from '../services/shared/store-key';
-import { TimecardService } from '../services/timecard/timecard-service';
-import type { Id, JobDetailsResult, JobRecord } from '../services/timecard/timecard-types';
+import { TimeCardService } from './time-card-service';
+import type { Id, JobDetailsResult, JobRecord } from './time-card-types';
 
 /**
  * What a time card loads each time it is shown besides its entry: the job's details and the
@@ -18,12 +18,12 @@ import type { Id, JobDetailsResult, JobRecord } from '../services/timecard/timec
 @Service()
 export class CardLists {
   private readonly store = inject(LocalstorageService);
-  private readonly timecard = inject(TimecardService);
+  private readonly timeCards = inject(TimeCardService);
   private readonly kept = inject(KeptAnswers);
 
   /** Sends the eight requests at once, the job's second; `onJob` gets the job when it comes. */
   load(userId: FieldValue, jobId: Id | null, onJob: (job: JobRecord) => void): void {
-    const t = this.timecard;
+    const t = this.timeCards;
     this.keep(t.breakTimeList(userId), 'breakTimeListItem');
     t.jobDetails(userId, jobId).subscribe({
       next: (answer: Envelope<JobDetailsResult>) => {

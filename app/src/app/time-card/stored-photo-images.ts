@@ -1,6 +1,6 @@
 import { inject, Service } from '@angular/core';
 import { PhotoImages } from '../services/shared/photo-images';
-import { TimecardService } from '../services/timecard/timecard-service';
+import { TimeCardService } from './time-card-service';
 
 /**
  * A card's stored photos as images for their thumbnails, through the employee's own session; a
@@ -9,7 +9,7 @@ import { TimecardService } from '../services/timecard/timecard-service';
 @Service({ autoProvided: false })
 export class StoredPhotoImages extends PhotoImages {
   constructor() {
-    const timecard = inject(TimecardService);
-    super((id) => timecard.storedPhoto(id));
+    const timeCards = inject(TimeCardService);
+    super((id) => timeCards.storedPhoto(id));
   }
 }

@@ -1,12 +1,7 @@
 import { computed, Service, signal } from '@angular/core';
 import type { FieldValue, FormFields } from '../api/http-request-model';
-import { isSavedLine, parseCostCodeIds } from '../services/timecard/time-card-form';
-import type {
-  EntryRecord,
-  Id,
-  StoredPhoto,
-  TimeEntryDetailsResult,
-} from '../services/timecard/timecard-types';
+import { isSavedLine, parseCostCodeIds } from './form-encoding';
+import type { EntryRecord, Id, StoredPhoto, TimeEntryDetailsResult } from './time-card-types';
 import {
   blankEquipmentRow,
   blankMaterialRow,

@@ -8,7 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { CameraAdapter, type PhotoSource } from '../services/device/camera';
 import { MessageAlert } from '../services/shared/message-alert';
-import type { Id } from '../services/timecard/timecard-types';
+import type { Id } from './time-card-types';
 import { costCodeLabel, kindOf, type PickerField } from '../pages/dropdownmodal/picker-kinds';
 import { PickerService } from './picker-service';
 import { StoredPhotoImages } from './stored-photo-images';

@@ -5,7 +5,7 @@
  */
 
 import type { FieldValue } from '../../api/http-request-model';
-import { type Id, TimeEntryStatus } from '../../services/timecard/timecard-types';
+import { type Id, TimeEntryStatus } from '../../time-card/time-card-types';
 
 export const StatusCode = { None: 0, Active: 1, Paused: 2, Resumed: 3, ClockedOut: 4 } as const;
 export type StatusCode = (typeof StatusCode)[keyof typeof StatusCode];

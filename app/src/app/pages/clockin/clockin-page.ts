@@ -22,14 +22,14 @@ import { TransportFailure, type Envelope } from '../../api/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { MessageAlert } from '../../services/shared/message-alert';
-import { TimecardService } from '../../services/timecard/timecard-service';
+import { TimeCardService } from '../../time-card/time-card-service';
 import type {
   EntryRecord,
   Id,
   JobRecord,
   TimeEntryDetailsResult,
   TimeEntryListResult,
-} from '../../services/timecard/timecard-types';
+} from '../../time-card/time-card-types';
 import type { KeptCard } from '../../outbox/kept-answers';
 import { Outbox } from '../../outbox/outbox';
 import type { QueuedWrite } from '../../outbox/outbox-storage';
@@ -98,7 +98,7 @@ export class ClockinPage implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly messageAlert = inject(MessageAlert);
   private readonly store = inject(LocalstorageService);
-  private readonly timecard = inject(TimecardService);
+  private readonly timeCards = inject(TimeCardService);
   private readonly lists = inject(CardLists);
   private readonly picker = inject(PickerService);
   private readonly outbox = inject(Outbox);
@@ -190,7 +190,7 @@ export class ClockinPage implements OnDestroy {
     this.timeEntryId = this.store.getItem('timeEntryId') ?? '0';
     const user = this.userId;
     // Load failures change nothing and show nothing: the card keeps what it has.
-    this.timecard.timeEntryList(user).subscribe({
+    this.timeCards.timeEntryList(user).subscribe({
       next: (answer) => this.setTimeEntryList(answer),
       error: () => undefined,
     });

@@ -13,13 +13,13 @@ import {
 import { isNoAnswer } from '../../api/failure-message';
 import type { Envelope } from '../../api/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
-import { TimecardService } from '../../services/timecard/timecard-service';
+import { TimeCardService } from '../../time-card/time-card-service';
 import type {
   Id,
   ListedEntry,
   TimeEntryDetailsResult,
   TimeEntryListResult,
-} from '../../services/timecard/timecard-types';
+} from '../../time-card/time-card-types';
 import { entryDayTotal, type DayTotal } from './day-total';
 import { STALE_CARD } from './save-message';
 
@@ -31,7 +31,7 @@ const MINUTE = 60_000;
  */
 @Service()
 export class LiveCardSource {
-  private readonly timecard = inject(TimecardService);
+  private readonly timeCards = inject(TimeCardService);
   private readonly outbox = inject(Outbox);
   private readonly kept = inject(KeptAnswers);
   private readonly zone = inject(FirmZone).zone;
@@ -126,7 +126,7 @@ export class LiveCardSource {
     answered: (answer: Envelope<TimeEntryDetailsResult>) => void,
     draw: (card: KeptCard | null) => void,
   ): void {
-    this.timecard.timeEntryDetails(userId, entryId).subscribe({
+    this.timeCards.timeEntryDetails(userId, entryId).subscribe({
       next: answered,
       error: (failure: unknown) => {
         if (isNoAnswer(failure) && userId) draw(this.kept.details(userId, entryId));

@@ -19,8 +19,8 @@ import { isNoAnswer } from '../../api/failure-message';
 import type { Envelope } from '../../api/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
-import { TimecardService } from '../../services/timecard/timecard-service';
-import type { Job, ListedEntry, TimeEntryListResult } from '../../services/timecard/timecard-types';
+import { TimeCardService } from '../../time-card/time-card-service';
+import type { Job, ListedEntry, TimeEntryListResult } from '../../time-card/time-card-types';
 import { jobTitle, statusBadge } from './entry-labels';
 import { barValue, weekTotalText, getProcessWidth } from './week-total';
 
@@ -53,7 +53,7 @@ import { barValue, weekTotalText, getProcessWidth } from './week-total';
 export class DashboardPage {
   private readonly nav = inject(NavController);
   private readonly store = inject(LocalstorageService);
-  private readonly timecard = inject(TimecardService);
+  private readonly timeCards = inject(TimeCardService);
   private readonly outbox = inject(Outbox);
   private readonly kept = inject(KeptAnswers);
   private readonly zone = inject(FirmZone).zone;
@@ -95,7 +95,7 @@ export class DashboardPage {
     this.store.removeItem('newTimeCardJobId');
     this.loginUserName.set(this.store.getItem('name') ?? '');
     this.loadEntries();
-    this.timecard.jobsList(this.userId).subscribe({
+    this.timeCards.jobsList(this.userId).subscribe({
       next: (answer) => this.jobListAnswer(answer),
       // Load failures leave the last data on screen; there is nothing to tell.
       error: () => {
@@ -115,7 +115,7 @@ export class DashboardPage {
   }
 
   private loadEntries(): void {
-    this.timecard.timeEntryList(this.userId).subscribe({
+    this.timeCards.timeEntryList(this.userId).subscribe({
       next: (answer) => this.entryListAnswer(answer),
       // No answer: what the server said last time, if this showing has nothing yet.
       error: (failure: unknown) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Job } from '../../services/timecard/timecard-types';
+import type { Job } from '../../time-card/time-card-types';
 import { jobTitle, statusBadge } from './entry-labels';
 
 describe('entry title', () => {

@@ -1,4 +1,4 @@
-import { type Id, type Job, TimeEntryStatus } from '../../services/timecard/timecard-types';
+import { type Id, type Job, TimeEntryStatus } from '../../time-card/time-card-types';
 
 /** The title of an entry whose job is not (or not yet) in the job list. */
 export const NO_JOB_TITLE = 'No job selected';

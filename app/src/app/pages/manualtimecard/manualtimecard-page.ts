@@ -15,7 +15,7 @@ import type { Envelope } from '../../api/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { MessageAlert } from '../../services/shared/message-alert';
-import type { JobRecord } from '../../services/timecard/timecard-types';
+import type { JobRecord } from '../../time-card/time-card-types';
 import { Outbox } from '../../outbox/outbox';
 import { CardLists } from '../../time-card/card-lists';
 import { CardSummary } from '../../time-card/card-summary';

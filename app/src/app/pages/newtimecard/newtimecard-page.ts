@@ -13,8 +13,8 @@ import type { Envelope } from '../../api/http-service';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { KeptAnswers } from '../../outbox/kept-answers';
 import { Outbox } from '../../outbox/outbox';
-import { TimecardService } from '../../services/timecard/timecard-service';
-import type { Id, Job } from '../../services/timecard/timecard-types';
+import { TimeCardService } from '../../time-card/time-card-service';
+import type { Id, Job } from '../../time-card/time-card-types';
 import { clockInFailureMessage } from './clock-in-message';
 import { MessageAlert } from '../../services/shared/message-alert';
 
@@ -41,7 +41,7 @@ export class NewtimecardPage {
   private readonly nav = inject(NavController);
   private readonly messageAlert = inject(MessageAlert);
   private readonly store = inject(LocalstorageService);
-  private readonly timecard = inject(TimecardService);
+  private readonly timeCards = inject(TimeCardService);
   private readonly outbox = inject(Outbox);
   private readonly kept = inject(KeptAnswers);
 
@@ -60,7 +60,7 @@ export class NewtimecardPage {
   ionViewWillEnter(): void {
     this.pickedJob.set(null);
     this.noJobPicked.set(true);
-    this.timecard.jobsList(this.userId).subscribe({
+    this.timeCards.jobsList(this.userId).subscribe({
       next: (answer) => this.jobListAnswer(answer),
       // No answer: the list the server gave last; without one the buttons stay disabled.
       error: () => {

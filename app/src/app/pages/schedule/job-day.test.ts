@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JobDay } from '../../services/timecard/timecard-types';
+import type { JobDay } from '../../time-card/time-card-types';
 import { addressLine, clockButton, clockForm, fullAddress } from './job-day';
 
 const TODAY = '2026-12-24';

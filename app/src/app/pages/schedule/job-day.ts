@@ -1,6 +1,6 @@
 /** What a job-day card of the schedule shows and sends. */
 import { FormFields } from '../../api/http-request-model';
-import type { Id, JobDay } from '../../services/timecard/timecard-types';
+import type { Id, JobDay } from '../../time-card/time-card-types';
 
 const OPEN_END = '0000-00-00 00:00:00';
 

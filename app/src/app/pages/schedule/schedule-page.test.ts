@@ -7,7 +7,7 @@ import { CalendarAdapter } from '../../services/device/calendar';
 import { MapsAdapter } from '../../services/device/maps';
 import { FIRM_ZONE_KEY, FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
-import type { JobDay } from '../../services/timecard/timecard-types';
+import type { JobDay } from '../../time-card/time-card-types';
 import { CALENDAR_FAILED, LIST_OFFLINE, SchedulePage } from './schedule-page';
 import { KEPT_ON_PHONE } from '../../outbox/outbox';
 import { drain } from '../../../testing/outbox';

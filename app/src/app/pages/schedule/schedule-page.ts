@@ -19,8 +19,8 @@ import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import { MessageAlert } from '../../services/shared/message-alert';
 import { Outbox } from '../../outbox/outbox';
-import { TimecardService } from '../../services/timecard/timecard-service';
-import type { JobDay, WeekGroup } from '../../services/timecard/timecard-types';
+import { TimeCardService } from '../../time-card/time-card-service';
+import type { JobDay, WeekGroup } from '../../time-card/time-card-types';
 import { addressLine, clockButton, clockForm, fullAddress } from './job-day';
 import { periodOf, stepMonth, todayOf, type Period } from './schedule-period';
 
@@ -46,7 +46,7 @@ export class SchedulePage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly messageAlert = inject(MessageAlert);
   private readonly store = inject(LocalstorageService);
-  private readonly timecard = inject(TimecardService);
+  private readonly timeCards = inject(TimeCardService);
   private readonly maps = inject(MapsAdapter);
   private readonly calendar = inject(CalendarAdapter);
   private readonly outbox = inject(Outbox);
@@ -97,7 +97,7 @@ export class SchedulePage implements OnInit {
 
   getScheduleList(): void {
     const asked = this.period();
-    this.timecard.scheduledJobList(this.userId, asked.month, asked.year).subscribe({
+    this.timeCards.scheduledJobList(this.userId, asked.month, asked.year).subscribe({
       next: (answer) => this.whenShown(asked, () => this.setScheduledJobData(answer)),
       error: (failure: unknown) => this.whenShown(asked, () => this.listFailed(failure)),
     });

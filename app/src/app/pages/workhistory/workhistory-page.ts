@@ -15,13 +15,13 @@ import type { Envelope } from '../../api/http-service';
 import { localDate } from '@timecards/common/firm-clock';
 import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
-import { TimecardService } from '../../services/timecard/timecard-service';
+import { TimeCardService } from '../../time-card/time-card-service';
 import {
   type DayGroup,
   type HistoryEntry,
   TimeEntryStatus,
   type WorkHistoryResult,
-} from '../../services/timecard/timecard-types';
+} from '../../time-card/time-card-types';
 import { statusBadge } from '../dashboard/entry-labels';
 import { periodOf, stepMonth } from '../schedule/schedule-period';
 import { getFormattedData, getFormattedTime, totalText } from './history-hours';
@@ -57,7 +57,7 @@ const SELECTION_KEY = 'currentWorkHistorySelectionPeriod';
 export class WorkhistoryPage {
   private readonly nav = inject(NavController);
   private readonly store = inject(LocalstorageService);
-  private readonly timecard = inject(TimecardService);
+  private readonly timeCards = inject(TimeCardService);
   private readonly zone = inject(FirmZone).zone;
 
   private userId: string | null = null;
@@ -121,7 +121,7 @@ export class WorkhistoryPage {
 
   getWorkHistory(): void {
     const asked = this.span();
-    this.timecard.workHistoryList(this.userId, asked.start_date, asked.end_date).subscribe({
+    this.timeCards.workHistoryList(this.userId, asked.start_date, asked.end_date).subscribe({
       next: (answer) => this.whenAsked(asked, () => this.setWorkHistoryData(answer)),
       error: (failure: unknown) => this.whenAsked(asked, () => this.listFailed(failure)),
     });

@@ -7,7 +7,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { LocalstorageService } from '../shared/localstorage-service';
-import { TimecardService } from '../timecard/timecard-service';
+import { TimeCardService } from '../../time-card/time-card-service';
 import { AuthService } from './auth-service';
 import { DEVICE_COOKIE_KEY, DeviceCookie } from './device-cookie';
 import { sessionInterceptor } from './session-interceptor';
@@ -83,7 +83,7 @@ describe('the device cookie', () => {
     req.flush(signedIn('dc-2'));
     expect(TestBed.inject(DeviceCookie).value()).toBe('dc-2');
 
-    TestBed.inject(TimecardService).timeEntryList(7).subscribe();
+    TestBed.inject(TimeCardService).timeEntryList(7).subscribe();
     auth.forgotPassword('ann@example.com', true).subscribe();
     for (const url of [listUrl, `${environment.apiBase}auth/forgot-password`]) {
       const other = backend.expectOne(url);
@@ -115,7 +115,7 @@ describe('the device cookie', () => {
     auth.logout('7', 'P-1').subscribe();
     backend.expectOne(`${environment.apiBase}auth/log-out`).flush('{"status":"success"}');
     TestBed.inject(SessionService).set('tok-2');
-    TestBed.inject(TimecardService)
+    TestBed.inject(TimeCardService)
       .timeEntryList(7)
       .subscribe({ error: () => undefined });
     backend.expectOne(listUrl).flush('{}', { status: 401, statusText: 'Unauthorized' });

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type { Id } from '../timecard/timecard-types';
+import type { Id } from '../../time-card/time-card-types';
 
 /**
  * Stored photos as images: each fetched once with the session (an <img src> could not send it)

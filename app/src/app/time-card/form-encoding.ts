@@ -7,8 +7,8 @@
  * gaps); any other row is a saved line and goes under `edit` with its `id`. Material rows carry
  * `extra` "0"; equipment rows carry no extra field.
  */
-import type { FieldValue, FormFields } from '../../api/http-request-model';
-import type { Id } from './timecard-types';
+import type { FieldValue, FormFields } from '../api/http-request-model';
+import type { Id } from './time-card-types';
 
 export interface MaterialRow {
   id?: Id | null;

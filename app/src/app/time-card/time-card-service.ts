@@ -1,7 +1,7 @@
 import { inject, Service } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { FormFields, type FieldValue } from '../../api/http-request-model';
-import { HttpService, type Envelope } from '../../api/http-service';
+import { FormFields, type FieldValue } from '../api/http-request-model';
+import { HttpService, type Envelope } from '../api/http-service';
 import type {
   BreakTimeItem,
   CostCodeItem,
@@ -18,14 +18,14 @@ import type {
   TimeEntryListResult,
   WeekGroup,
   WorkHistoryResult,
-} from './timecard-types';
+} from './time-card-types';
 
 /**
  * The time-entry requests. Every form starts with `user_id`; each operation returns the
  * transport's pending answer unchanged.
  */
 @Service()
-export class TimecardService {
+export class TimeCardService {
   private readonly http = inject(HttpService);
 
   jobsList(userId: FieldValue): Observable<Envelope<Job[]>> {

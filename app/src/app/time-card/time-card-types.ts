@@ -1,4 +1,4 @@
-import type { Envelope } from '../../api/http-service';
+import type { Envelope } from '../api/http-service';
 
 /**
  * An id as the server sends it: a number or its decimal text. Compare ids by their text, so

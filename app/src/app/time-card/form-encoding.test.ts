@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormFields } from '../../api/http-request-model';
+import { FormFields } from '../api/http-request-model';
 import {
   addEquipmentRows,
   addMaterialRows,
@@ -7,7 +7,7 @@ import {
   parseCostCodeIds,
   type EquipmentRow,
   type MaterialRow,
-} from './time-card-form';
+} from './form-encoding';
 
 describe('material and equipment rows', () => {
   it.for<{ name: string; rows: MaterialRow[]; fields: Array<[string, string]> }>([
