@@ -11,7 +11,7 @@ import type { Named } from '@timecards/common/wire';
 import { AppMenu } from './pages/app-menu.ts';
 import { ClockinPage } from './pages/clockin-page.ts';
 import { DashboardPage } from './pages/dashboard-page.ts';
-import { DropdownModal } from './pages/dropdown-modal.ts';
+import { PickerModal } from './pages/dropdown-modal.ts';
 import { EdittimePage } from './pages/edittime-page.ts';
 import { ForgotpasswordPage } from './pages/forgotpassword-page.ts';
 import { LoginPage } from './pages/login-page.ts';
@@ -133,7 +133,7 @@ async function jobChoice(page: Page, account: Account): Promise<NewtimecardPage>
 
 async function picker(card: ClockinPage, field: Locator): Promise<void> {
   await field.click();
-  await expect(new DropdownModal(card.root.page()).root).toBeVisible();
+  await expect(new PickerModal(card.root.page()).root).toBeVisible();
 }
 
 export const SCREENS: readonly Screen[] = [
@@ -239,7 +239,7 @@ export const SCREENS: readonly Screen[] = [
     async open(page, account) {
       const card = await liveCard(page, account);
       await picker(card, card.costCode);
-      await expect(new DropdownModal(page).checkboxes.first()).toBeVisible();
+      await expect(new PickerModal(page).checkboxes.first()).toBeVisible();
     },
   },
   {
@@ -248,7 +248,7 @@ export const SCREENS: readonly Screen[] = [
     async open(page, account) {
       const card = await liveCard(page, account);
       await picker(card, card.hoursType);
-      await expect(new DropdownModal(page).radios.first()).toBeVisible();
+      await expect(new PickerModal(page).radios.first()).toBeVisible();
     },
   },
   {

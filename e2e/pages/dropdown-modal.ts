@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The picker modal over a time card. */
-export class DropdownModal {
+export class PickerModal {
   readonly root: Locator;
   readonly title: Locator;
   readonly backButton: Locator;
@@ -10,7 +10,7 @@ export class DropdownModal {
   readonly radios: Locator;
 
   constructor(page: Page) {
-    this.root = page.locator('ion-modal app-dropdownmodal-page');
+    this.root = page.locator('ion-modal app-picker-modal');
     this.title = this.root.locator('.page-bar ion-title');
     this.backButton = this.root.getByRole('button', { name: 'Back' });
     this.checkboxes = this.root.getByRole('checkbox');

@@ -3,9 +3,9 @@ import { fileURLToPath } from 'node:url';
 import type { Account } from '../fixtures.ts';
 import { clockedIn, openCard, save } from '../live-card.ts';
 import { expect, test } from '../fixtures.ts';
-import { details, list } from '../employee.ts';
 import type { CostCodeItem, Named, ValueItem } from '@timecards/common/wire';
-import { DropdownModal } from '../pages/dropdown-modal.ts';
+import { details, list, type CostCode, type Named } from '../employee.ts';
+import { PickerModal } from '../pages/dropdown-modal.ts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));
 
@@ -88,7 +88,7 @@ test.describe('the card form', () => {
     const card = await openCard(page, account, job);
     await expect(card.value(card.costCode)).toHaveText(`${first},${third}`);
 
-    const picker = new DropdownModal(page);
+    const picker = new PickerModal(page);
     await card.costCode.click();
     await expect(picker.checkbox(first)).toBeChecked();
     await expect(picker.checkbox(second)).not.toBeChecked();

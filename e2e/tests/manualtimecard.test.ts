@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Account } from '../fixtures.ts';
 import { expect, storeSignedIn, test } from '../fixtures.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
-import { DropdownModal } from '../pages/dropdown-modal.ts';
+import { PickerModal } from '../pages/dropdown-modal.ts';
 import { ManualtimecardPage, shownDate } from '../pages/manualtimecard-page.ts';
 import { NewtimecardPage } from '../pages/newtimecard-page.ts';
 import { details, list } from '../employee.ts';
@@ -101,7 +101,7 @@ test.describe('the manual time card', () => {
     await expect(card.nextDay).toHaveCount(0);
     await expect(card.dayTotal).toHaveText('8h 30m');
 
-    const picker = new DropdownModal(page);
+    const picker = new PickerModal(page);
     await card.breakTimeRow.click();
     await expect(picker.title).toHaveText('Select break time');
     await picker.choose('30 minutes');

@@ -4,7 +4,7 @@ import { clockedIn, openCard, save, typedNotesComeBack } from '../live-card.ts';
 import { expect, readStore, storeSignedIn, test } from '../fixtures.ts';
 import { ClockinPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
-import { DropdownModal } from '../pages/dropdown-modal.ts';
+import { PickerModal } from '../pages/dropdown-modal.ts';
 import { EdittimePage } from '../pages/edittime-page.ts';
 import { NewtimecardPage } from '../pages/newtimecard-page.ts';
 import { details, list } from '../employee.ts';
@@ -73,7 +73,7 @@ test.describe('the live time card', () => {
     await expect(card.statusButton).toHaveText('Pause Clock');
     const entryId = (await readStore(page))['timeEntryId'];
 
-    const picker = new DropdownModal(page);
+    const picker = new PickerModal(page);
     await card.costCode.click();
     await expect(picker.title).toHaveText('Select Cost Code');
     await picker.toggle(codeText(codeA));
@@ -198,7 +198,7 @@ test.describe('the live time card', () => {
     await expect(card.value(card.hoursType)).toHaveText(regular.name);
 
     await card.hoursType.click();
-    const picker = new DropdownModal(page);
+    const picker = new PickerModal(page);
     await expect(picker.title).toHaveText('Select Hours Type');
     await expect(picker.choice(regular.name)).toBeChecked();
     await picker.close();
@@ -218,7 +218,7 @@ test.describe('the live time card', () => {
     const [material] = await list<Named>(account, 'time-entry/material-list');
     const card = await openCard(page, account, job);
     await card.materials.first().click();
-    await new DropdownModal(page).choose(material.name);
+    await new PickerModal(page).choose(material.name);
     await card.addPhotoFromGallery(PHOTO);
     await expect(card.newPhotos.getByRole('img', { name: 'New photo 1' })).toBeVisible();
 

@@ -30,8 +30,7 @@ export const routes: Routes = [
   },
   {
     path: 'dropdownmodal',
-    loadComponent: () =>
-      import('./pages/dropdownmodal/dropdownmodal-page').then((m) => m.DropdownmodalPage),
+    loadComponent: () => import('./time-card/picker/picker-modal').then((m) => m.PickerModal),
   },
   {
     path: 'schedule',

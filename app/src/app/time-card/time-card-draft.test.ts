@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Choice } from './picker-service';
+import type { Choice } from './picker/picker-service';
 import { TimeCardDraft } from './time-card-draft';
 
 const details = {

@@ -11,8 +11,8 @@ import {
   type EquipmentFormRow,
   type MaterialFormRow,
 } from './card-form';
-import { NOTHING_MARKED, type Marked, type PickerKind } from '../pages/dropdownmodal/picker-kinds';
-import type { Choice } from './picker-service';
+import { NOTHING_MARKED, type Marked, type PickerKind } from './picker/picker-kinds';
+import type { Choice } from './picker/picker-service';
 
 export interface DraftState {
   notes: string;

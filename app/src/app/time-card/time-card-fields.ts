@@ -9,8 +9,8 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { CameraAdapter, type PhotoSource } from '../services/device/camera';
 import { MessageAlert } from '../services/shared/message-alert';
 import type { Id } from './time-card-types';
-import { costCodeLabel, kindOf, type PickerField } from '../pages/dropdownmodal/picker-kinds';
-import { PickerService } from './picker-service';
+import { costCodeLabel, kindOf, type PickerField } from './picker/picker-kinds';
+import { PickerService } from './picker/picker-service';
 import { StoredPhotoImages } from './stored-photo-images';
 import { TimeCardDraft } from './time-card-draft';
 

@@ -37,7 +37,7 @@ import { CardDrafts } from '../../time-card/card-drafts';
 import { CardLists } from '../../time-card/card-lists';
 import { CardSummary } from '../../time-card/card-summary';
 import { PhotosNotSent } from '../../time-card/photos-not-sent';
-import { PickerService } from '../../time-card/picker-service';
+import { PickerService } from '../../time-card/picker/picker-service';
 import { asShownCard, TimeCardDraft } from '../../time-card/time-card-draft';
 import { TimeCardFields } from '../../time-card/time-card-fields';
 import {

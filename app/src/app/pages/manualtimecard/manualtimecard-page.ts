@@ -19,7 +19,7 @@ import type { JobRecord } from '../../time-card/time-card-types';
 import { Outbox } from '../../outbox/outbox';
 import { CardLists } from '../../time-card/card-lists';
 import { CardSummary } from '../../time-card/card-summary';
-import { PickerService } from '../../time-card/picker-service';
+import { PickerService } from '../../time-card/picker/picker-service';
 import { TimeCardDraft } from '../../time-card/time-card-draft';
 import { TimeCardFields } from '../../time-card/time-card-fields';
 import { saveFailureMessage } from '../clockin/save-message';

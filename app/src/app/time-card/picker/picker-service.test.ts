@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalstorageService } from '../services/shared/localstorage-service';
-import type { PickerField } from '../pages/dropdownmodal/picker-kinds';
+import { LocalstorageService } from '../../services/shared/localstorage-service';
+import type { PickerField } from './picker-kinds';
 import { PickerService } from './picker-service';
-import type { StoreKey } from '../services/shared/store-key';
+import type { StoreKey } from '../../services/shared/store-key';
 
 describe('PickerService', () => {
   let store: LocalstorageService;

@@ -2,7 +2,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
-import { DropdownmodalPage } from './dropdownmodal-page';
+import { PickerModal } from './picker-modal';
 import { NOTHING_MARKED, type Marked, type PickerKind } from './picker-kinds';
 import { setUpPage } from '../../../testing/page';
 
@@ -12,15 +12,15 @@ const codes = [
   { id: '7', cost_code: '26-000', name: 'Electrical' },
 ];
 
-describe('DropdownmodalPage', () => {
-  let fixture: ComponentFixture<DropdownmodalPage>;
+describe('PickerModal', () => {
+  let fixture: ComponentFixture<PickerModal>;
   let store: LocalstorageService;
   let modals: { dismiss: ReturnType<typeof vi.fn<() => Promise<boolean>>> };
 
   const el = () => fixture.nativeElement as HTMLElement;
 
   async function open(kind: PickerKind, marked: Marked = NOTHING_MARKED) {
-    fixture = TestBed.createComponent(DropdownmodalPage);
+    fixture = TestBed.createComponent(PickerModal);
     // As the modal controller passes `componentProps`.
     Object.assign(fixture.componentInstance, { sectionName: kind, marked });
     await fixture.whenStable();

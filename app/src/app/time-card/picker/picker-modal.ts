@@ -12,7 +12,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { injectModals } from '../../time-card/modals';
+import { injectModals } from '../modals';
 import { LocalstorageService } from '../../services/shared/localstorage-service';
 import {
   isMarked,
@@ -32,7 +32,7 @@ import {
  * every change, and only the back arrow closes that picker.
  */
 @Component({
-  selector: 'app-dropdownmodal-page',
+  selector: 'app-picker-modal',
   imports: [
     IonButton,
     IonButtons,
@@ -48,10 +48,10 @@ import {
     IonTitle,
     IonToolbar,
   ],
-  templateUrl: './dropdownmodal-page.html',
-  styleUrl: './dropdownmodal-page.scss',
+  templateUrl: './picker-modal.html',
+  styleUrl: './picker-modal.scss',
 })
-export class DropdownmodalPage implements OnInit {
+export class PickerModal implements OnInit {
   private readonly modals = injectModals();
   private readonly store = inject(LocalstorageService);
 

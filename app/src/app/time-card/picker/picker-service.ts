@@ -1,7 +1,7 @@
 import { inject, Service } from '@angular/core';
-import { DropdownmodalPage } from '../pages/dropdownmodal/dropdownmodal-page';
-import { LocalstorageService } from '../services/shared/localstorage-service';
-import { injectModals } from './modals';
+import { PickerModal } from './picker-modal';
+import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { injectModals } from '../modals';
 import {
   kindOf,
   NOTHING_MARKED,
@@ -11,7 +11,7 @@ import {
   type Marked,
   type PickerField,
   type PickerKind,
-} from '../pages/dropdownmodal/picker-kinds';
+} from './picker-kinds';
 
 export type Choice =
   | { kind: 'cost_code'; ids: string[] | ''; names: string[] | '' }
@@ -60,7 +60,7 @@ export class PickerService {
         this.store.setItem(rules.nameKey, JSON.stringify(marked.names));
       }
       const modal = await this.modals.create({
-        component: DropdownmodalPage,
+        component: PickerModal,
         componentProps: { sectionName: kind, marked },
         // The dialog's name, which Ionic hands to its inner dialog element.
         htmlAttributes: { 'aria-label': rules.title },
