@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { Account } from './fixtures.ts';
 import { expect, storeSignedIn } from './fixtures.ts';
-import { details, list } from './employee.ts';
 import type { Named } from '@timecards/common/wire';
-import { ClockinPage } from './pages/clockin-page.ts';
+import { details, list, type Named } from './employee.ts';
+import { ClockInPage } from './pages/clockin-page.ts';
 import { DashboardPage } from './pages/dashboard-page.ts';
 
 /** A save through the API, as the employee's other phone would send it. */
@@ -24,10 +24,10 @@ export async function clockedIn(account: Account): Promise<{ job: Named; entryId
 }
 
 /** Signs in and opens the entry of `job` from its dashboard row. */
-export async function openCard(page: Page, account: Account, job: Named): Promise<ClockinPage> {
+export async function openCard(page: Page, account: Account, job: Named): Promise<ClockInPage> {
   await storeSignedIn(page, account);
   await new DashboardPage(page).entry(job.name).click();
-  const card = new ClockinPage(page);
+  const card = new ClockInPage(page);
   await expect(card.jobName).toHaveText(job.name);
   await expect(card.saveButton).toBeEnabled();
   return card;
@@ -46,7 +46,7 @@ export async function clockedInOnJobs(account: Account, count: number): Promise<
  */
 export async function typedNotesComeBack(
   page: Page,
-  card: ClockinPage,
+  card: ClockInPage,
   account: Account,
   entryId: string,
   material: Named,

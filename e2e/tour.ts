@@ -9,17 +9,17 @@ import { expect, storeSignedIn } from './fixtures.ts';
 import { list } from './employee.ts';
 import type { Named } from '@timecards/common/wire';
 import { AppMenu } from './pages/app-menu.ts';
-import { ClockinPage } from './pages/clockin-page.ts';
+import { ClockInPage } from './pages/clockin-page.ts';
 import { DashboardPage } from './pages/dashboard-page.ts';
 import { PickerModal } from './pages/dropdown-modal.ts';
-import { EdittimePage } from './pages/edittime-page.ts';
-import { ForgotpasswordPage } from './pages/forgotpassword-page.ts';
+import { EditTimePage } from './pages/edittime-page.ts';
+import { ForgotPasswordPage } from './pages/forgotpassword-page.ts';
 import { LoginPage } from './pages/login-page.ts';
-import { ManualtimecardPage } from './pages/manualtimecard-page.ts';
-import { NewtimecardPage } from './pages/newtimecard-page.ts';
+import { ManualTimeCardPage } from './pages/manualtimecard-page.ts';
+import { NewTimeCardPage } from './pages/newtimecard-page.ts';
 import { SchedulePage } from './pages/schedule-page.ts';
-import { SignupPage } from './pages/signup-page.ts';
-import { WorkhistoryPage } from './pages/workhistory-page.ts';
+import { SignUpPage } from './pages/signup-page.ts';
+import { WorkHistoryPage } from './pages/workhistory-page.ts';
 
 export type Scheme = 'light' | 'dark';
 export const SCHEMES: readonly Scheme[] = ['light', 'dark'];
@@ -100,17 +100,17 @@ async function signedIn(page: Page, account: Account): Promise<DashboardPage> {
 }
 
 /** The live card of the first job, with a material and an equipment row and a photo. */
-async function liveCard(page: Page, account: Account): Promise<ClockinPage> {
+async function liveCard(page: Page, account: Account): Promise<ClockInPage> {
   const [job] = await busyDay(account);
   const dashboard = await signedIn(page, account);
   await dashboard.entry(job.name).click();
-  const card = new ClockinPage(page);
+  const card = new ClockInPage(page);
   await expect(card.jobName).toHaveText(job.name);
   await expect(card.saveButton).toBeEnabled();
   return card;
 }
 
-async function filledLiveCard(page: Page, account: Account): Promise<ClockinPage> {
+async function filledLiveCard(page: Page, account: Account): Promise<ClockInPage> {
   const card = await liveCard(page, account);
   await card.addMaterialButton.click();
   await card.addEquipmentButton.click();
@@ -119,11 +119,11 @@ async function filledLiveCard(page: Page, account: Account): Promise<ClockinPage
   return card;
 }
 
-async function jobChoice(page: Page, account: Account): Promise<NewtimecardPage> {
+async function jobChoice(page: Page, account: Account): Promise<NewTimeCardPage> {
   const jobs = await busyDay(account);
   const dashboard = await signedIn(page, account);
   await dashboard.newTimeCardTile.click();
-  const choice = new NewtimecardPage(page);
+  const choice = new NewTimeCardPage(page);
   await expect(choice.title).toHaveText('Time Card');
   // A job picked, so Clock In is shown as it is tapped, not disabled.
   await choice.pick(jobs[jobs.length - 1].name);
@@ -131,7 +131,7 @@ async function jobChoice(page: Page, account: Account): Promise<NewtimecardPage>
   return choice;
 }
 
-async function picker(card: ClockinPage, field: Locator): Promise<void> {
+async function picker(card: ClockInPage, field: Locator): Promise<void> {
   await field.click();
   await expect(new PickerModal(card.root.page()).root).toBeVisible();
 }
@@ -160,7 +160,7 @@ export const SCREENS: readonly Screen[] = [
     name: 'signup',
     title: 'Sign up',
     async open(page) {
-      await new SignupPage(page).goto();
+      await new SignUpPage(page).goto();
     },
   },
   {
@@ -170,7 +170,7 @@ export const SCREENS: readonly Screen[] = [
       const login = new LoginPage(page);
       await login.goto();
       await login.forgotPasswordLink.click();
-      await expect(new ForgotpasswordPage(page).submitButton).toBeVisible();
+      await expect(new ForgotPasswordPage(page).submitButton).toBeVisible();
     },
   },
   {
@@ -257,7 +257,7 @@ export const SCREENS: readonly Screen[] = [
     async open(page, account) {
       const card = await liveCard(page, account);
       await card.startTimeRow.click();
-      const editTime = new EdittimePage(page);
+      const editTime = new EditTimePage(page);
       await expect(editTime.title).toHaveText('Edit Time');
       await editTime.wheelsAtRest();
     },
@@ -268,7 +268,7 @@ export const SCREENS: readonly Screen[] = [
     async open(page, account) {
       const choice = await jobChoice(page, account);
       await choice.manualTimeCardButton.click();
-      await expect(new ManualtimecardPage(page).title).toHaveText('Manual Time Card');
+      await expect(new ManualTimeCardPage(page).title).toHaveText('Manual Time Card');
     },
   },
   {
@@ -289,7 +289,7 @@ export const SCREENS: readonly Screen[] = [
       await busyDay(account);
       const dashboard = await signedIn(page, account);
       await dashboard.workHistoryTile.click();
-      const history = new WorkhistoryPage(page);
+      const history = new WorkHistoryPage(page);
       await expect(history.title).toHaveText('Work History');
       await expect(history.entries.first()).toBeVisible();
     },

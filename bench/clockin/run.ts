@@ -132,7 +132,7 @@ async function timeOneOpening(page: Page, jobName: string): Promise<number> {
       once: true,
     });
     const filled = (selector: string) =>
-      (document.querySelector(`app-clockin-page ${selector}`)?.textContent ?? '').trim() !== '';
+      (document.querySelector(`app-clock-in-page ${selector}`)?.textContent ?? '').trim() !== '';
     const check = () => {
       if (
         w.tapAt !== undefined &&
@@ -155,8 +155,8 @@ async function timeOneOpening(page: Page, jobName: string): Promise<number> {
     return w.cardAt - w.tapAt;
   });
   // Back to the dashboard by the card's own arrow, for the next tap.
-  await page.locator('app-clockin-page').getByRole('button', { name: 'Back' }).click();
-  await page.locator('app-clockin-page').waitFor({ state: 'detached' });
+  await page.locator('app-clock-in-page').getByRole('button', { name: 'Back' }).click();
+  await page.locator('app-clock-in-page').waitFor({ state: 'detached' });
   return ms;
 }
 

@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { TimeCardScreen } from './time-card-screen.ts';
 
 /** The live time card of one entry. */
-export class ClockinPage extends TimeCardScreen {
+export class ClockInPage extends TimeCardScreen {
   /** The note of a card in a week the office approved. */
   readonly approvedNote: Locator;
   readonly footer: Locator;
@@ -10,7 +10,7 @@ export class ClockinPage extends TimeCardScreen {
   readonly clockOutButton: Locator;
 
   constructor(page: Page) {
-    super(page, page.locator('app-clockin-page'));
+    super(page, page.locator('app-clock-in-page'));
     this.approvedNote = this.root.getByRole('status').filter({ hasText: 'Approved by the office' });
     this.footer = this.root.locator('ion-footer');
     this.statusButton = this.footer.locator('ion-button.status-button');

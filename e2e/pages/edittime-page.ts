@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The time picker of one time of an entry. */
-export class EdittimePage {
+export class EditTimePage {
   readonly root: Locator;
   readonly title: Locator;
   readonly backButton: Locator;
@@ -13,7 +13,7 @@ export class EdittimePage {
   readonly saveButton: Locator;
 
   constructor(page: Page) {
-    this.root = page.locator('app-edittime-page');
+    this.root = page.locator('app-edit-time-page');
     this.title = this.root.locator('.page-bar ion-title');
     this.backButton = this.root.getByRole('button', { name: 'Back' });
     this.timeText = this.root.locator('.time-text');

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 /** The forgotten-password screen. */
-export class ForgotpasswordPage {
+export class ForgotPasswordPage {
   readonly root: Locator;
   readonly logo: Locator;
   readonly heading: Locator;
@@ -10,7 +10,7 @@ export class ForgotpasswordPage {
   readonly loginLink: Locator;
 
   constructor(page: Page) {
-    this.root = page.locator('app-forgotpassword-page');
+    this.root = page.locator('app-forgot-password-page');
     this.logo = this.root.locator('.logo-band img');
     this.heading = this.root.getByRole('heading', { level: 1 });
     this.email = this.root.getByLabel('Email', { exact: true });

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { EdittimePage } from './edittime-page.ts';
+import { EditTimePage } from './edittime-page.ts';
 import { TimeCardScreen } from './time-card-screen.ts';
 
 // Calendar dates ("YYYY-MM-DD") are read at noon UTC, so no zone moves them to another day.
@@ -16,7 +16,7 @@ export function shownDate(date: string): string {
 }
 
 /** A time card filed after the fact: a date, start and end times, and the shared form. */
-export class ManualtimecardPage extends TimeCardScreen {
+export class ManualTimeCardPage extends TimeCardScreen {
   /** The Date row's button, which opens the calendar. */
   readonly date: Locator;
   readonly calendar: Locator;
@@ -29,7 +29,7 @@ export class ManualtimecardPage extends TimeCardScreen {
   readonly nextDay: Locator;
 
   constructor(page: Page) {
-    super(page, page.locator('app-manualtimecard-page'));
+    super(page, page.locator('app-manual-time-card-page'));
     this.date = this.root.locator('ion-item.card-date').getByRole('button');
     // Presented, the calendar's modal leaves the card for the top of the app.
     this.calendar = page.locator('ion-modal ion-datetime[presentation="date"]');
@@ -79,7 +79,7 @@ export class ManualtimecardPage extends TimeCardScreen {
     const [row, shown] =
       which === 'start' ? [this.startTimeRow, this.startTime] : [this.endTimeRow, this.endTime];
     await row.click();
-    const editTime = new EdittimePage(this.page);
+    const editTime = new EditTimePage(this.page);
     await expect(editTime.title).toHaveText('Edit Time');
     await editTime.choose(time);
     await editTime.saveButton.click();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 /** The job choice of a new time card. */
-export class NewtimecardPage {
+export class NewTimeCardPage {
   readonly root: Locator;
   readonly title: Locator;
   readonly backButton: Locator;
@@ -10,7 +10,7 @@ export class NewtimecardPage {
   readonly manualTimeCardButton: Locator;
 
   constructor(page: Page) {
-    this.root = page.locator('app-newtimecard-page');
+    this.root = page.locator('app-new-time-card-page');
     this.title = this.root.locator('.page-bar ion-title');
     this.backButton = this.root.getByRole('button', { name: 'Back' });
     this.jobs = this.root.getByRole('radio');

@@ -11,7 +11,7 @@ export interface SignupValues {
 }
 
 /** The sign-up screen, reached by its address only. */
-export class SignupPage {
+export class SignUpPage {
   readonly root: Locator;
   readonly logo: Locator;
   readonly heading: Locator;
@@ -28,7 +28,7 @@ export class SignupPage {
 
   constructor(page: Page) {
     this.page = page;
-    this.root = page.locator('app-signup-page');
+    this.root = page.locator('app-sign-up-page');
     this.logo = this.root.locator('.logo-band img');
     this.heading = this.root.getByRole('heading', { level: 1 });
     const field = (label: string) => this.root.getByLabel(label, { exact: true });

@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
 /** The work history: the month bar, day headings with their totals, one row an entry. */
-export class WorkhistoryPage {
+export class WorkHistoryPage {
   readonly root: Locator;
   readonly title: Locator;
   readonly backButton: Locator;
@@ -16,7 +16,7 @@ export class WorkhistoryPage {
 
   constructor(page: Page) {
     this.page = page;
-    this.root = page.locator('app-workhistory-page');
+    this.root = page.locator('app-work-history-page');
     this.title = this.root.locator('.page-bar ion-title');
     this.backButton = this.root.getByRole('button', { name: 'Back' });
     this.periodLabel = this.root.locator('.period-label');

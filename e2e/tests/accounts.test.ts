@@ -4,9 +4,9 @@ import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { API_TOKEN } from '../api.ts';
 import { expect, readStore, test } from '../fixtures.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
-import { ForgotpasswordPage } from '../pages/forgotpassword-page.ts';
+import { ForgotPasswordPage } from '../pages/forgotpassword-page.ts';
 import { LoginPage } from '../pages/login-page.ts';
-import { SignupPage, type SignupValues } from '../pages/signup-page.ts';
+import { SignUpPage, type SignupValues } from '../pages/signup-page.ts';
 
 const NO_CONNECTION_MESSAGE = 'Cannot reach the server. Check your connection and try again.';
 const SERVER_TROUBLE_MESSAGE =
@@ -190,7 +190,7 @@ test.describe('forgotten password', () => {
     await login.goto();
     await login.forgotPasswordLink.click();
     await expect(page).toHaveURL(/\/forgotpassword$/);
-    const forgot = new ForgotpasswordPage(page);
+    const forgot = new ForgotPasswordPage(page);
     await expect(forgot.logo).toBeVisible();
     await expect(forgot.heading).toHaveText('Forgot Password');
     // A label that stays in sight, not a placeholder that typing hides.
@@ -226,7 +226,7 @@ test.describe('forgotten password', () => {
 test.describe('sign-up', () => {
   test('a new e-mail returns to the login, and the new account can sign in', async ({ page }) => {
     const values = newAccount();
-    const signup = new SignupPage(page);
+    const signup = new SignUpPage(page);
     await signup.goto();
     await expect(signup.logo).toBeVisible();
     await expect(signup.heading).toHaveText('Sign Up');
@@ -260,7 +260,7 @@ test.describe('sign-up', () => {
       ['lastname', values.lastName],
     ]);
     expect(taken.status).toBe(409);
-    const signup = new SignupPage(page);
+    const signup = new SignUpPage(page);
     await signup.goto();
     await signup.fill(values);
     await signup.signUpButton.click();

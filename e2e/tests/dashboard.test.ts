@@ -4,7 +4,7 @@ import type { Account } from '../fixtures.ts';
 import { expect, readStore, storeSignedIn, test } from '../fixtures.ts';
 import { AppMenu } from '../pages/app-menu.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
-import { NewtimecardPage } from '../pages/newtimecard-page.ts';
+import { NewTimeCardPage } from '../pages/newtimecard-page.ts';
 
 async function offeredJobs(account: Account): Promise<Job[]> {
   const answer = await account.api.post<Job[]>('time-entry/job-list', [
@@ -67,7 +67,7 @@ test.describe('dashboard and job choice', () => {
     await dashboard.newTimeCardTile.click();
     await expect(page).toHaveURL(/\/newtimecard$/);
 
-    const choice = new NewtimecardPage(page);
+    const choice = new NewTimeCardPage(page);
     await expect(choice.title).toHaveText('Time Card');
     await expect(choice.job(job.name)).toBeVisible();
     await expect(choice.clockInButton).toBeDisabled();
@@ -108,7 +108,7 @@ test.describe('dashboard and job choice', () => {
     const [first, second] = await offeredJobs(account);
     await signIn(page, account);
     const dashboard = new DashboardPage(page);
-    const choice = new NewtimecardPage(page);
+    const choice = new NewTimeCardPage(page);
 
     await dashboard.newTimeCardTile.click();
     await choice.clockIn(first.name);
@@ -136,7 +136,7 @@ test.describe('dashboard and job choice', () => {
     await menu.choose('Time');
     await expect(page).toHaveURL(/\/newtimecard$/);
 
-    const choice = new NewtimecardPage(page);
+    const choice = new NewTimeCardPage(page);
     await expect(choice.job(job.name)).toBeVisible();
     await expect(choice.clockInButton).toBeDisabled();
     await choice.pick(job.name);
@@ -198,7 +198,7 @@ test.describe('dashboard and job choice', () => {
       if (request.url().includes('/api/time-entry/save')) saves.push(request.url());
     });
     await new DashboardPage(page).newTimeCardTile.click();
-    const choice = new NewtimecardPage(page);
+    const choice = new NewTimeCardPage(page);
     await choice.pick(job.name);
     await choice.manualTimeCardButton.click();
     await expect(page).toHaveURL(/\/manualtimecard$/);
@@ -217,7 +217,7 @@ test.describe('dashboard and job choice', () => {
     const cutOff = (route: Route) => route.abort('internetdisconnected');
     await page.route('**/api/time-entry/save', cutOff);
 
-    await new NewtimecardPage(page).clockIn(job.name);
+    await new NewTimeCardPage(page).clockIn(job.name);
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('No connection: the change is kept on the phone');
     await alert.getByRole('button', { name: 'OK' }).click();

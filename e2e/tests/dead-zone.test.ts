@@ -6,9 +6,9 @@ import type { Named, WorkHistoryResult } from '@timecards/common/wire';
 import { FIRM_ZONE, wallIn } from '../firm-clock.ts';
 import { untilWorkerReady } from '../offline.ts';
 import { serverNow } from '../test-clock.ts';
-import { ClockinPage } from '../pages/clockin-page.ts';
+import { ClockInPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
-import { NewtimecardPage } from '../pages/newtimecard-page.ts';
+import { NewTimeCardPage } from '../pages/newtimecard-page.ts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));
 
@@ -46,7 +46,7 @@ test.describe('a day in a dead zone', () => {
 
     await context.setOffline(true);
     await dashboard.newTimeCardTile.click();
-    const choice = new NewtimecardPage(page);
+    const choice = new NewTimeCardPage(page);
     await choice.pick(job.name);
     const clockedInAt = await actOffline(page, () => choice.clockInButton.click());
 
@@ -56,7 +56,7 @@ test.describe('a day in a dead zone', () => {
     await expect(dashboard.entryBadge(row)).toHaveText('Active');
     await row.click();
 
-    const card = new ClockinPage(page);
+    const card = new ClockInPage(page);
     await expect(card.jobName).toHaveText(job.name);
     await expect(card.status).toHaveText('Clocked In');
     await expect(card.statusButton).toHaveText('Pause Clock');

@@ -2,9 +2,9 @@ import { expect, storeSignedIn, test } from '../fixtures.ts';
 import { details, list } from '../employee.ts';
 import type { Named } from '@timecards/common/wire';
 import { earlierSameDay } from '../firm-clock.ts';
-import { ClockinPage } from '../pages/clockin-page.ts';
+import { ClockInPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
-import { EdittimePage } from '../pages/edittime-page.ts';
+import { EditTimePage } from '../pages/edittime-page.ts';
 
 // Fifteen hours ahead of the firm (America/Chicago) in winter, fourteen in summer.
 test.use({ timezoneId: 'Asia/Tokyo' });
@@ -21,7 +21,7 @@ test('a phone in another zone reads and writes the firm’s clock', async ({ pag
 
   await storeSignedIn(page, account);
   await new DashboardPage(page).entry(job.name).click();
-  const card = new ClockinPage(page);
+  const card = new ClockInPage(page);
   await expect(card.startTime).toHaveText(started);
   // Read as the phone's time, the firm's start would lie hours away from now.
   await expect(card.dayTotal).toHaveText(/^0h [0-2]m$/);
@@ -29,7 +29,7 @@ test('a phone in another zone reads and writes the firm’s clock', async ({ pag
   const newStart = earlierSameDay(started);
   expect(newStart, `an hour before ${started}`).not.toBeNull();
   await card.startTimeRow.click();
-  const editTime = new EdittimePage(page);
+  const editTime = new EditTimePage(page);
   await expect(editTime.timeText).toHaveText(started);
   await editTime.choose(newStart!);
   await editTime.saveButton.click();

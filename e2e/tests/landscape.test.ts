@@ -1,11 +1,11 @@
 import { devices } from '@playwright/test';
 import { expect, storeSignedIn, test } from '../fixtures.ts';
 import { box, cornersUncovered, overlap, screenBox, within } from '../geometry.ts';
-import { ClockinPage } from '../pages/clockin-page.ts';
+import { ClockInPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
-import { EdittimePage } from '../pages/edittime-page.ts';
-import { list } from '../employee.ts';
 import type { Named } from '@timecards/common/wire';
+import { EditTimePage } from '../pages/edittime-page.ts';
+import { list, type Named } from '../employee.ts';
 import { clockedInOnJobs } from '../live-card.ts';
 
 // The phone upright, on its side in the browser, and on its side installed (no browser bar).
@@ -56,9 +56,9 @@ for (const [name, phone] of phones) {
       ]);
       await storeSignedIn(page, account);
       await new DashboardPage(page).entry(job.name).click();
-      const card = new ClockinPage(page);
+      const card = new ClockInPage(page);
       await card.startTimeRow.click();
-      const editTime = new EdittimePage(page);
+      const editTime = new EditTimePage(page);
       await expect(editTime.title).toHaveText('Edit Time');
       await expect(card.root).toBeHidden();
       await editTime.wheelsAtRest();

@@ -4,18 +4,12 @@ import type { Account } from '../fixtures.ts';
 import { expect, storeSignedIn, test } from '../fixtures.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
 import { PickerModal } from '../pages/dropdown-modal.ts';
-import { ManualtimecardPage, shownDate } from '../pages/manualtimecard-page.ts';
-import { NewtimecardPage } from '../pages/newtimecard-page.ts';
-import { details, list } from '../employee.ts';
 import { addDays } from '@timecards/common/firm-clock';
-import type {
-  CostCodeItem,
-  DayGroup,
-  Named,
-  ValueItem,
-  WorkHistoryResult,
 } from '@timecards/common/wire';
-import { firmInstant, firmWall, pad, wallIn } from '../firm-clock.ts';
+import { ManualTimeCardPage, shownDate } from '../pages/manualtimecard-page.ts';
+import { NewTimeCardPage } from '../pages/newtimecard-page.ts';
+import { details, list, type CostCode, type Named } from '../employee.ts';
+import { daysFrom, firmInstant, firmWall, pad, wallIn } from '../firm-clock.ts';
 import { serverNow } from '../test-clock.ts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));
@@ -45,16 +39,16 @@ async function history(account: Account, from: Date, to: Date): Promise<DayGroup
 async function openManualCard(page: Page, account: Account, job: Named) {
   await storeSignedIn(page, account);
   await new DashboardPage(page).newTimeCardTile.click();
-  const jobs = new NewtimecardPage(page);
+  const jobs = new NewTimeCardPage(page);
   await jobs.pick(job.name);
   await jobs.manualTimeCardButton.click();
-  const card = new ManualtimecardPage(page);
+  const card = new ManualTimeCardPage(page);
   await expect(page).toHaveURL(/\/manualtimecard$/);
   await expect(card.jobName).toHaveText(job.name);
   return card;
 }
 
-async function saveToDashboard(page: Page, card: ManualtimecardPage): Promise<void> {
+async function saveToDashboard(page: Page, card: ManualTimeCardPage): Promise<void> {
   await card.saveButton.click();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(new DashboardPage(page).greeting).toBeVisible();
@@ -81,12 +75,12 @@ test.describe('the manual time card', () => {
 
     await storeSignedIn(page, account);
     await new DashboardPage(page).newTimeCardTile.click();
-    const jobs = new NewtimecardPage(page);
+    const jobs = new NewTimeCardPage(page);
     await expect(jobs.jobs.first()).toHaveAccessibleName(job.name);
     await jobs.jobs.first().click();
     await jobs.manualTimeCardButton.click();
 
-    const card = new ManualtimecardPage(page);
+    const card = new ManualTimeCardPage(page);
     await expect(page).toHaveURL(/\/manualtimecard$/);
     await expect(card.title).toHaveText('Manual Time Card');
     await expect(card.jobName).toHaveText(job.name);

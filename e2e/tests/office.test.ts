@@ -4,11 +4,11 @@ import { expect, storeSignedIn, test } from '../fixtures.ts';
 import { list } from '../employee.ts';
 import type { Named } from '@timecards/common/wire';
 import { firmWall, pad } from '../firm-clock.ts';
-import { ClockinPage } from '../pages/clockin-page.ts';
+import { ClockInPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
 import { approveWeekOf, forgottenCard, officeSignsIn } from '../office.ts';
 import { OfficeCardPage } from '../pages/office-pages.ts';
-import { WorkhistoryPage } from '../pages/workhistory-page.ts';
+import { WorkHistoryPage } from '../pages/workhistory-page.ts';
 import { installClock } from '../test-clock.ts';
 
 const LOCKED = 'This time card is approved by the office and can no longer be changed.';
@@ -159,10 +159,10 @@ test.describe('the office at a desk', () => {
       const employeePage = await phone.newPage();
       await storeSignedIn(employeePage, account);
       await new DashboardPage(employeePage).workHistoryTile.click();
-      const history = new WorkhistoryPage(employeePage);
+      const history = new WorkHistoryPage(employeePage);
       await expect(history.title).toHaveText('Work History');
       await history.entries.filter({ hasText: job.name }).first().click();
-      const live = new ClockinPage(employeePage);
+      const live = new ClockInPage(employeePage);
       await expect(live.jobName).toHaveText(job.name);
       await expect(live.endTime).toHaveText(clockText(correctedAt.time));
       await expect(live.approvedNote).toBeVisible();
@@ -203,7 +203,7 @@ test('a card in a week the office approved opens read-only on the phone', async 
 
   await storeSignedIn(page, account);
   await new DashboardPage(page).entry(job.name).click();
-  const live = new ClockinPage(page);
+  const live = new ClockInPage(page);
   await expect(live.approvedNote).toBeVisible();
   await expect(live.status).toHaveText('Clocked In');
   await expect(live.value(live.materials)).toHaveText([material.name]);

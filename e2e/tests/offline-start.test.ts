@@ -1,7 +1,7 @@
 import { expect, storeSignedIn, test } from '../fixtures.ts';
 import { untilWorkerReady } from '../offline.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
-import { NewtimecardPage } from '../pages/newtimecard-page.ts';
+import { NewTimeCardPage } from '../pages/newtimecard-page.ts';
 
 test.describe('start without a connection', () => {
   test('a reload offline opens the dashboard and the job choice; the API is never answered from a cache', async ({
@@ -48,7 +48,7 @@ test.describe('start without a connection', () => {
     expect(await settings.response(), 'offline, the settings get no answer').toBeNull();
 
     await dashboard.newTimeCardTile.click();
-    const jobChoice = new NewtimecardPage(page);
+    const jobChoice = new NewTimeCardPage(page);
     await expect(jobChoice.title).toHaveText('Time Card');
     await expect(jobChoice.clockInButton).toBeVisible();
     await expect(page).toHaveURL(/\/newtimecard$/);

@@ -3,7 +3,7 @@ import type { Route } from '@playwright/test';
 import { clockedIn } from '../live-card.ts';
 import { expect, storeSignedIn, test } from '../fixtures.ts';
 import { details } from '../employee.ts';
-import { ClockinPage } from '../pages/clockin-page.ts';
+import { ClockInPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
 import { LoginPage } from '../pages/login-page.ts';
 import { untilWorkerReady } from '../offline.ts';
@@ -19,7 +19,7 @@ test.describe('the outbox', () => {
     const { job, entryId } = await clockedIn(account);
     await storeSignedIn(page, account);
     await new DashboardPage(page).entry(job.name).click();
-    const card = new ClockinPage(page);
+    const card = new ClockInPage(page);
     await expect(card.saveButton).toBeEnabled();
 
     const keys: string[] = [];
@@ -58,7 +58,7 @@ test.describe('the outbox', () => {
     await storeSignedIn(page, account);
     const dashboard = new DashboardPage(page);
     await dashboard.entry(job.name).click();
-    const card = new ClockinPage(page);
+    const card = new ClockInPage(page);
     await expect(card.statusButton).toHaveText('Pause Clock');
 
     const cutOff = (route: Route) => route.abort('internetdisconnected');
@@ -95,7 +95,7 @@ test.describe('the outbox', () => {
     const { job, entryId } = await clockedIn(account);
     await storeSignedIn(page, account);
     await new DashboardPage(page).entry(job.name).click();
-    const card = new ClockinPage(page);
+    const card = new ClockInPage(page);
     await expect(card.saveButton).toBeEnabled();
     await card.notes.fill('Typed before the session ended');
     await card.addPhotoFromGallery(PHOTO);
@@ -144,7 +144,7 @@ test.describe('the outbox', () => {
     await login.signIn(account.email, account.password);
     const dashboard = new DashboardPage(page);
     await dashboard.entry(job.name).click();
-    const card = new ClockinPage(page);
+    const card = new ClockInPage(page);
     await expect(card.saveButton).toBeEnabled();
 
     await context.setOffline(true);

@@ -7,9 +7,9 @@ import { firmWall } from '../firm-clock.ts';
 import { untilWorkerReady } from '../offline.ts';
 import { cutShortPhoto, phonePhoto, storedPhoto } from '../photos.ts';
 import { serverNow } from '../test-clock.ts';
-import { ClockinPage } from '../pages/clockin-page.ts';
+import { ClockInPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
-import { WorkhistoryPage } from '../pages/workhistory-page.ts';
+import { WorkHistoryPage } from '../pages/workhistory-page.ts';
 
 const KEPT = 'No connection: the change is kept on the phone';
 
@@ -33,11 +33,11 @@ function cardName(job: Named): string {
 }
 
 /** Opens the card of `job` once the app can start again without a connection. */
-async function openCardToGoOffline(page: Page, account: Account, job: Named): Promise<ClockinPage> {
+async function openCardToGoOffline(page: Page, account: Account, job: Named): Promise<ClockInPage> {
   await storeSignedIn(page, account);
   await untilWorkerReady(page);
   await new DashboardPage(page).entry(job.name).click();
-  const card = new ClockinPage(page);
+  const card = new ClockInPage(page);
   await expect(card.jobName).toHaveText(job.name);
   await expect(card.saveButton).toBeEnabled();
   return card;
@@ -112,9 +112,9 @@ test.describe('photos on a card', () => {
 
     // On the card itself, until the employee removes it.
     await dashboard.workHistoryTile.click();
-    const history = new WorkhistoryPage(page);
+    const history = new WorkHistoryPage(page);
     await history.entries.filter({ hasText: job.name }).click();
-    const closed = new ClockinPage(page);
+    const closed = new ClockInPage(page);
     await expect(closed.photosNotSent).toHaveCount(1);
     await expect(closed.photosNotSent).toContainText('This photo is not a JPEG image.');
     await expect(closed.photosNotSent.getByRole('img', { name: 'Photo not sent 1' })).toBeVisible();

@@ -2,15 +2,15 @@ import type { Route } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { clockedIn, openCard, save, typedNotesComeBack } from '../live-card.ts';
 import { expect, readStore, storeSignedIn, test } from '../fixtures.ts';
-import { ClockinPage } from '../pages/clockin-page.ts';
+import { ClockInPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
 import { PickerModal } from '../pages/dropdown-modal.ts';
-import { EdittimePage } from '../pages/edittime-page.ts';
-import { NewtimecardPage } from '../pages/newtimecard-page.ts';
-import { details, list } from '../employee.ts';
 import { addDays, mondayOf } from '@timecards/common/firm-clock';
 import type { CostCodeItem, Named } from '@timecards/common/wire';
-import { earlierSameDay, firmInstant, firmWall } from '../firm-clock.ts';
+import { EditTimePage } from '../pages/edittime-page.ts';
+import { NewTimeCardPage } from '../pages/newtimecard-page.ts';
+import { details, list, type CostCode, type Named } from '../employee.ts';
+import { daysFrom, earlierSameDay, firmInstant, firmWall, mondayOf } from '../firm-clock.ts';
 import { moveClockTo, serverNow } from '../test-clock.ts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));
@@ -56,12 +56,12 @@ test.describe('the live time card', () => {
     await storeSignedIn(page, account);
     const dashboard = new DashboardPage(page);
     await dashboard.newTimeCardTile.click();
-    await new NewtimecardPage(page).clockIn(job.name);
+    await new NewTimeCardPage(page).clockIn(job.name);
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(dashboard.entryBadge(dashboard.entry(job.name))).toHaveText('Active');
     await dashboard.entry(job.name).click();
 
-    const card = new ClockinPage(page);
+    const card = new ClockInPage(page);
     await expect(page).toHaveURL(/\/clockin$/);
     await expect(card.title).toHaveText('Time Card');
     await expect(card.jobName).toHaveText(job.name);
@@ -108,7 +108,7 @@ test.describe('the live time card', () => {
     const newStart = earlierSameDay(started);
     expect(newStart, `an hour before ${started}`).not.toBeNull();
     await card.startTimeRow.click();
-    const editTime = new EdittimePage(page);
+    const editTime = new EditTimePage(page);
     await expect(editTime.title).toHaveText('Edit Time');
     await expect(editTime.timeText).toHaveText(started);
     await editTime.choose(newStart!);
@@ -174,7 +174,7 @@ test.describe('the live time card', () => {
 
     // Shown again, the card loads the entry afresh.
     await card.startTimeRow.click();
-    await new EdittimePage(page).backButton.click();
+    await new EditTimePage(page).backButton.click();
     await expect(card.status).toHaveText('Clocked Out');
     await expect(card.endTime).toHaveText(stored['end_time']);
     await expect(card.breakTime).toHaveText('15 minutes');

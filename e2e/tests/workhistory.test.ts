@@ -8,10 +8,10 @@ import type { Named, WorkHistoryResult } from '@timecards/common/wire';
 import { firmInstant, firmWall, instantIn } from '../firm-clock.ts';
 import { serverNow } from '../test-clock.ts';
 import { AppMenu } from '../pages/app-menu.ts';
-import { ClockinPage } from '../pages/clockin-page.ts';
+import { ClockInPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
-import { EdittimePage } from '../pages/edittime-page.ts';
-import { WorkhistoryPage } from '../pages/workhistory-page.ts';
+import { EditTimePage } from '../pages/edittime-page.ts';
+import { WorkHistoryPage } from '../pages/workhistory-page.ts';
 
 /** The first day of `date`'s month, and of the month after ("YYYY-MM-DD"). */
 function monthBounds(date: string): [string, string] {
@@ -38,7 +38,7 @@ async function openHistory(page: Page, account: Account, at?: Date) {
   // Only where a test reads the clock: the time wheels do not settle under a frozen one.
   if (at) await page.clock.setFixedTime(at);
   await storeSignedIn(page, account);
-  const history = new WorkhistoryPage(page);
+  const history = new WorkHistoryPage(page);
   const first = history.nextListRequest();
   await new DashboardPage(page).workHistoryTile.click();
   await expect(history.title).toHaveText('Work History');
@@ -136,14 +136,14 @@ test.describe('the work history', () => {
     await row.click();
     expect(await readStore(page)).toMatchObject({ timeEntryId: entryId, newTimeCardJobId: job.id });
 
-    const card = new ClockinPage(page);
+    const card = new ClockInPage(page);
     await expect(card.jobName).toHaveText(job.name);
     await expect(card.status).toHaveText('Clocked Out');
     await expect(card.startTime).toHaveText('07:00 AM');
     await expect(card.endTime).toHaveText('03:30 PM');
 
     await card.endTimeRow.click();
-    const editTime = new EdittimePage(page);
+    const editTime = new EditTimePage(page);
     await expect(editTime.timeText).toHaveText('03:30 PM');
     await editTime.choose('05:00 PM');
     await editTime.saveButton.click();
@@ -162,7 +162,7 @@ test.describe('the work history', () => {
     await fileCard(account, job, cardDate, '06:00', '07:00');
     const { history } = await openHistory(page, account);
     await history.entry(history.day(heading(cardDate)), job.name).click();
-    await expect(new ClockinPage(page).jobName).toHaveText(job.name);
+    await expect(new ClockInPage(page).jobName).toHaveText(job.name);
     // Back to the history by the menu, which leaves the keys as they are.
     const menu = new AppMenu(page);
     await menu.open();

@@ -20,10 +20,10 @@ import { PlatformAdapter } from './services/device/platform';
 import { PushAdapter } from './services/device/push';
 import { SplashScreenAdapter } from './services/device/splash-screen';
 import { StatusBarAdapter } from './services/device/status-bar';
-import { AppstateService } from './services/shared/appstate-service';
+import { AppStateService } from './services/shared/app-state-service';
 import { FIRM_COLOUR_KEY, FIRM_STYLE_ID } from './services/shared/firm-colour';
 import { FirmZone, phoneZone } from './services/shared/firm-zone';
-import { LocalstorageService } from './services/shared/localstorage-service';
+import { LocalStorageService } from './services/shared/local-storage-service';
 import type { StoreKey } from './services/shared/store-key';
 
 const settingsUrl = `${environment.apiBase}general/app-settings`;
@@ -43,7 +43,7 @@ function start(options: { platform?: 'android' | 'web'; store?: Record<string, s
       { provide: PushAdapter, useValue: push },
     ],
   });
-  const store = TestBed.inject(LocalstorageService);
+  const store = TestBed.inject(LocalStorageService);
   for (const [key, value] of Object.entries(options.store ?? {}))
     store.setItem(key as StoreKey, value);
   const router = TestBed.inject(Router);
@@ -84,7 +84,7 @@ describe('AppComponent start-up', () => {
     expect(request.request.method).toBe('GET');
     expect(request.request.body).toBeNull();
     request.flush(answer);
-    expect(TestBed.inject(AppstateService).state()['siteLogo']).toBe(logo);
+    expect(TestBed.inject(AppStateService).state()['siteLogo']).toBe(logo);
   });
 
   it.each([

@@ -26,10 +26,10 @@ import { SplashScreenAdapter } from './services/device/splash-screen';
 import { StatusBarAdapter } from './services/device/status-bar';
 import { KeptAnswers } from './outbox/kept-answers';
 import { alertController } from './services/shared/alert-controller';
-import { AppstateService } from './services/shared/appstate-service';
+import { AppStateService } from './services/shared/app-state-service';
 import { FirmColour } from './services/shared/firm-colour';
 import { FirmZone } from './services/shared/firm-zone';
-import { LocalstorageService } from './services/shared/localstorage-service';
+import { LocalStorageService } from './services/shared/local-storage-service';
 
 export interface MenuEntry {
   title: string;
@@ -62,8 +62,8 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
-  private readonly store = inject(LocalstorageService);
-  private readonly appState = inject(AppstateService);
+  private readonly store = inject(LocalStorageService);
+  private readonly appState = inject(AppStateService);
   private readonly firmZone = inject(FirmZone);
   // Injected at start, so that the colour kept from the last settings shows at once.
   private readonly firmColour = inject(FirmColour);

@@ -26,7 +26,7 @@ import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 import { provideIonic } from './ionic-providers';
 import { sessionInterceptor } from './services/auth/session-interceptor';
-import { LocalstorageService } from './services/shared/localstorage-service';
+import { LocalStorageService } from './services/shared/local-storage-service';
 
 /** The phone shells carry their code already: a worker there would start an old version. */
 const workerOn = (): boolean => !isDevMode() && !Capacitor.isNativePlatform();
@@ -59,7 +59,7 @@ export const appConfig: ApplicationConfig = {
     ),
     provideHttpClient(withFetch(), withInterceptors([sessionInterceptor, bypassWorker])),
     // Every screen reads the store synchronously: fill its cache before the first one.
-    provideAppInitializer(() => inject(LocalstorageService).load()),
+    provideAppInitializer(() => inject(LocalStorageService).load()),
     // The web build keeps its shell and every screen's code, so a reload in a dead zone still
     // opens the app. Zoneless stability means no pending tasks (the first requests answered);
     // the timeout covers a start whose requests hang.

@@ -12,21 +12,21 @@ export const routes: Routes = [
   { path: 'dashboard', component: DashboardPage },
   {
     path: 'clockin',
-    loadComponent: () => import('./pages/clockin/clockin-page').then((m) => m.ClockinPage),
+    loadComponent: () => import('./pages/clockin/clock-in-page').then((m) => m.ClockInPage),
   },
   {
     path: 'newtimecard',
     loadComponent: () =>
-      import('./pages/newtimecard/newtimecard-page').then((m) => m.NewtimecardPage),
+      import('./pages/newtimecard/new-time-card-page').then((m) => m.NewTimeCardPage),
   },
   {
     path: 'edittime',
-    loadComponent: () => import('./pages/edittime/edittime-page').then((m) => m.EdittimePage),
+    loadComponent: () => import('./pages/edittime/edit-time-page').then((m) => m.EditTimePage),
   },
   {
     path: 'manualtimecard',
     loadComponent: () =>
-      import('./pages/manualtimecard/manualtimecard-page').then((m) => m.ManualtimecardPage),
+      import('./pages/manualtimecard/manual-time-card-page').then((m) => m.ManualTimeCardPage),
   },
   {
     path: 'dropdownmodal',
@@ -39,17 +39,17 @@ export const routes: Routes = [
   {
     path: 'workhistory',
     loadComponent: () =>
-      import('./pages/workhistory/workhistory-page').then((m) => m.WorkhistoryPage),
+      import('./pages/workhistory/work-history-page').then((m) => m.WorkHistoryPage),
   },
   { path: 'login', component: LoginPage },
   {
     path: 'forgotpassword',
     loadComponent: () =>
-      import('./pages/forgotpassword/forgotpassword-page').then((m) => m.ForgotpasswordPage),
+      import('./pages/forgotpassword/forgot-password-page').then((m) => m.ForgotPasswordPage),
   },
   {
     path: 'signup',
-    loadComponent: () => import('./pages/signup/signup-page').then((m) => m.SignupPage),
+    loadComponent: () => import('./pages/signup/sign-up-page').then((m) => m.SignUpPage),
   },
   {
     path: 'office',

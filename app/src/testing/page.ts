@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from '../app/components/icon/icon';
 import { vi } from 'vitest';
 import * as icons from '../app/icons';
-import { LocalstorageService } from '../app/services/shared/localstorage-service';
+import { LocalStorageService } from '../app/services/shared/local-storage-service';
 import { memoryOutbox } from './outbox';
 
 /** The navigation calls a page makes, each a spy that resolves as a finished navigation. */
@@ -17,7 +17,7 @@ export interface NavStandIn {
 }
 
 export interface PageSetUp<N> {
-  store: LocalstorageService;
+  store: LocalStorageService;
   backend: HttpTestingController;
   nav: N;
 }
@@ -44,7 +44,7 @@ export function setUpPage<N extends object = NavStandIn>(
     ],
   });
   return {
-    store: TestBed.inject(LocalstorageService),
+    store: TestBed.inject(LocalStorageService),
     backend: TestBed.inject(HttpTestingController),
     nav,
   };

@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { loadFailureMessage, writeFailureMessage } from '../api/failure-message';
 import type { Envelope } from '../api/http-service';
 import { MessageAlert } from '../services/shared/message-alert';
-import { LocalstorageService } from '../services/shared/localstorage-service';
+import { LocalStorageService } from '../services/shared/local-storage-service';
 import { TimeCardService } from '../time-card/time-card-service';
 import {
   correctionOf,
@@ -67,7 +67,7 @@ export class CardPage {
   private readonly office = inject(OfficeService);
   private readonly nav = inject(NavController);
   private readonly messageAlert = inject(MessageAlert);
-  private readonly store = inject(LocalstorageService);
+  private readonly store = inject(LocalStorageService);
   private readonly timeCards = inject(TimeCardService);
   protected readonly photos = inject(OfficePhotos);
 

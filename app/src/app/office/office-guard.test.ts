@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { type ActivatedRouteSnapshot, Router, type RouterStateSnapshot } from '@angular/router';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalstorageService } from '../services/shared/localstorage-service';
+import { LocalStorageService } from '../services/shared/local-storage-service';
 import { officeOnly } from './office-guard';
 import type { StoreKey } from '../services/shared/store-key';
 
@@ -15,7 +15,7 @@ describe('officeOnly', () => {
     [{ userId: '7' }, '/dashboard'],
     [{}, '/login'],
   ])('with store %o answers %s', (keys, answer) => {
-    const store = TestBed.inject(LocalstorageService);
+    const store = TestBed.inject(LocalStorageService);
     for (const [key, value] of Object.entries(keys)) store.setItem(key as StoreKey, value);
     const result = TestBed.runInInjectionContext(() =>
       officeOnly({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),

@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthService } from '../services/auth/auth-service';
 import { SIGNED_IN_KEYS } from '../services/auth/session-expiry';
-import { LocalstorageService } from '../services/shared/localstorage-service';
+import { LocalStorageService } from '../services/shared/local-storage-service';
 import { MessageAlert } from '../services/shared/message-alert';
 
 interface OfficeEntry {
@@ -87,7 +87,7 @@ interface OfficeEntry {
 })
 export class OfficeShell {
   private readonly nav = inject(NavController);
-  private readonly store = inject(LocalstorageService);
+  private readonly store = inject(LocalStorageService);
   private readonly auth = inject(AuthService);
   private readonly messageAlert = inject(MessageAlert);
 

@@ -1,5 +1,5 @@
 import { inject, Service } from '@angular/core';
-import { LocalstorageService } from '../services/shared/localstorage-service';
+import { LocalStorageService } from '../services/shared/local-storage-service';
 import type { StoreKey } from '../services/shared/store-key';
 import type {
   Job,
@@ -26,7 +26,7 @@ const keyOf = (userId: string): StoreKey => `keptAnswers.${userId}`;
  */
 @Service()
 export class KeptAnswers {
-  private readonly keys = inject(LocalstorageService);
+  private readonly keys = inject(LocalStorageService);
 
   jobs(userId: string): Job[] | null {
     return this.read(userId).jobs;

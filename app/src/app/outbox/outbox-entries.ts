@@ -6,7 +6,7 @@
 import { HttpHeaders } from '@angular/common/http';
 import { environment } from '../../environments/environment';
 import type { FormFields } from '../api/http-request-model';
-import type { LocalstorageService } from '../services/shared/localstorage-service';
+import type { LocalStorageService } from '../services/shared/local-storage-service';
 import type { OutboxStore } from './outbox-store';
 import type { QueuedValue, QueuedWrite } from './outbox-storage';
 
@@ -18,7 +18,7 @@ const KEPT_ENTRIES = 50;
 export class EntryMemory {
   private readonly entries: Map<string, string>;
 
-  constructor(private readonly keys: LocalstorageService) {
+  constructor(private readonly keys: LocalStorageService) {
     this.entries = new Map(readEntries(keys));
   }
 
@@ -38,7 +38,7 @@ export class EntryMemory {
   }
 }
 
-function readEntries(keys: LocalstorageService): Array<[string, string]> {
+function readEntries(keys: LocalStorageService): Array<[string, string]> {
   try {
     const kept: unknown = JSON.parse(keys.getItem(ENTRIES_KEY) ?? '[]');
     return Array.isArray(kept)

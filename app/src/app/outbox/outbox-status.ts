@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '../components/icon/icon';
 import { formatIn } from '../services/shared/firm-format';
 import { FirmZone } from '../services/shared/firm-zone';
-import { LocalstorageService } from '../services/shared/localstorage-service';
+import { LocalStorageService } from '../services/shared/local-storage-service';
 import { KeptAnswers } from './kept-answers';
 import { cardLabel } from './card-label';
 import { Outbox } from './outbox';
@@ -82,7 +82,7 @@ export class OutboxStatus {
   protected readonly outbox = inject(Outbox);
   private readonly firmZone = inject(FirmZone);
   private readonly kept = inject(KeptAnswers);
-  private readonly keys = inject(LocalstorageService);
+  private readonly keys = inject(LocalStorageService);
 
   /** Each refused change with its card: its job's name and its day, as last loaded. */
   protected readonly refusedRows = computed(() => {

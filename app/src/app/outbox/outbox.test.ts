@@ -8,7 +8,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
 import { FormFields } from '../api/http-request-model';
-import { LocalstorageService } from '../services/shared/localstorage-service';
+import { LocalStorageService } from '../services/shared/local-storage-service';
 import { Outbox, type Outcome } from './outbox';
 import { MemoryOutboxStore, OutboxStore } from './outbox-store';
 
@@ -36,7 +36,7 @@ describe('Outbox', () => {
   let outbox: Outbox;
   let store: MemoryOutboxStore;
   let backend: HttpTestingController;
-  let keys: LocalstorageService;
+  let keys: LocalStorageService;
 
   /** Lets the outbox's promise chains run until it has sent what it sends. */
   const settle = async () => {
@@ -61,7 +61,7 @@ describe('Outbox', () => {
         { provide: OutboxStore, useValue: store },
       ],
     });
-    keys = TestBed.inject(LocalstorageService);
+    keys = TestBed.inject(LocalStorageService);
     keys.setItem('userId', '7');
     backend = TestBed.inject(HttpTestingController);
     outbox = TestBed.inject(Outbox);

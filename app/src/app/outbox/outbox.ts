@@ -27,7 +27,7 @@ import { environment } from '../../environments/environment';
 import { envelopeMessage, failureMessage, isNoAnswer } from '../api/failure-message';
 import { FormFields } from '../api/http-request-model';
 import { HttpService, TransportFailure, type Envelope } from '../api/http-service';
-import { LocalstorageService } from '../services/shared/localstorage-service';
+import { LocalStorageService } from '../services/shared/local-storage-service';
 import {
   EntryMemory,
   fieldOf,
@@ -103,7 +103,7 @@ type Attempt = Outcome | { kind: 'signedOut'; failure: unknown };
 export class Outbox {
   private readonly http = inject(HttpService);
   private readonly store = inject(OutboxStore);
-  private readonly keys = inject(LocalstorageService);
+  private readonly keys = inject(LocalStorageService);
 
   private readonly queued = signal<QueuedWrite[]>([]);
   private readonly sentWrites = signal(0);

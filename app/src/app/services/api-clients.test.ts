@@ -9,7 +9,7 @@ import { sessionInterceptor } from './auth/session-interceptor';
 import { SessionService } from './auth/session-service';
 import { GeneralService } from './general/general-service';
 import { FormFields } from '../api/http-request-model';
-import { LocalstorageService } from './shared/localstorage-service';
+import { LocalStorageService } from './shared/local-storage-service';
 import { TimeCardService } from '../time-card/time-card-service';
 
 interface Clients {
@@ -243,7 +243,7 @@ describe('API clients', () => {
         }),
       );
       expect(tokenSeenByCaller).toBe('tok-1');
-      expect(TestBed.inject(LocalstorageService).getItem('sessionToken')).toBe('tok-1');
+      expect(TestBed.inject(LocalStorageService).getItem('sessionToken')).toBe('tok-1');
 
       clients.timeCards.timeEntryList(7).subscribe();
       const req = backend.expectOne(`${environment.apiBase}time-entry/list`);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryOutboxStore, OutboxStore } from '../outbox/outbox-store';
-import { LocalstorageService } from '../services/shared/localstorage-service';
+import { LocalStorageService } from '../services/shared/local-storage-service';
 import { CardDrafts } from './card-drafts';
 import { TimeCardDraft } from './time-card-draft';
 
@@ -41,7 +41,7 @@ describe('CardDrafts', () => {
     const kept = await drafts.take('7', '41');
     expect(kept).toMatchObject({ notes: 'Roof, north and east side', newPhotos: ['AAAA'] });
     // Kept in the store, not in memory: a new start finds it.
-    expect(TestBed.inject(LocalstorageService).getItem('cardDraft.41')).toContain('north and east');
+    expect(TestBed.inject(LocalStorageService).getItem('cardDraft.41')).toContain('north and east');
   });
 
   it('lets a removed photo go, and forgets the whole draft once the card is sent', async () => {

@@ -1,6 +1,6 @@
 import { inject, Service } from '@angular/core';
 import { OutboxStore } from '../outbox/outbox-store';
-import { LocalstorageService } from '../services/shared/localstorage-service';
+import { LocalStorageService } from '../services/shared/local-storage-service';
 import type { StoreKey } from '../services/shared/store-key';
 import type { DraftState } from './time-card-draft';
 
@@ -20,7 +20,7 @@ const keyOf = (entryId: string): StoreKey => `cardDraft.${entryId}`;
  */
 @Service()
 export class CardDrafts {
-  private readonly keys = inject(LocalstorageService);
+  private readonly keys = inject(LocalStorageService);
   private readonly photos = inject(OutboxStore);
   /** Photos already kept, by their text, so that typing a note does not write them again. */
   private readonly refs = new Map<string, string>();

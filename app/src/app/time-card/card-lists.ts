@@ -3,7 +3,7 @@ import type { Observable } from 'rxjs';
 import type { FieldValue } from '../api/http-request-model';
 import type { Envelope } from '../api/http-service';
 import { KeptAnswers } from '../outbox/kept-answers';
-import { LocalstorageService } from '../services/shared/localstorage-service';
+import { LocalStorageService } from '../services/shared/local-storage-service';
 import type { PickerListKey } from '../services/shared/store-key';
 import { TimeCardService } from './time-card-service';
 import type { Id, JobDetailsResult, JobRecord } from './time-card-types';
@@ -17,7 +17,7 @@ import type { Id, JobDetailsResult, JobRecord } from './time-card-types';
  */
 @Service()
 export class CardLists {
-  private readonly store = inject(LocalstorageService);
+  private readonly store = inject(LocalStorageService);
   private readonly timeCards = inject(TimeCardService);
   private readonly kept = inject(KeptAnswers);
 

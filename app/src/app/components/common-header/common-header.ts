@@ -5,7 +5,7 @@ import { IonIcon } from '../icon/icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AppstateService } from '../../services/shared/appstate-service';
+import { AppStateService } from '../../services/shared/app-state-service';
 
 /**
  * The bar at the top of every signed-in screen: the firm's logo and the menu button, and,
@@ -19,7 +19,7 @@ import { AppstateService } from '../../services/shared/appstate-service';
   styleUrl: './common-header.scss',
 })
 export class CommonHeader {
-  private readonly appState = inject(AppstateService);
+  private readonly appState = inject(AppStateService);
 
   readonly pageTitle = input<string>();
   readonly showBack = input(true);

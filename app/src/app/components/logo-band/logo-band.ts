@@ -1,5 +1,5 @@
 import { Component, inject, input } from '@angular/core';
-import { AppstateService } from '../../services/shared/appstate-service';
+import { AppStateService } from '../../services/shared/app-state-service';
 
 /** The top of the screens shown before sign-in: the firm's logo on a black band, and a title. */
 @Component({
@@ -19,5 +19,5 @@ import { AppstateService } from '../../services/shared/appstate-service';
 export class LogoBand {
   readonly heading = input<string>();
 
-  protected readonly logo = inject(AppstateService).siteLogo;
+  protected readonly logo = inject(AppStateService).siteLogo;
 }

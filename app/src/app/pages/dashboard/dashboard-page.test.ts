@@ -3,7 +3,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import * as icons from '../../icons';
-import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { DashboardPage } from './dashboard-page';
 import { setUpPage } from '../../../testing/page';
 
@@ -25,7 +25,7 @@ const twoEntries = entryList([
 describe('DashboardPage', () => {
   let fixture: ComponentFixture<DashboardPage>;
   let backend: HttpTestingController;
-  let store: LocalstorageService;
+  let store: LocalStorageService;
   let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
 
   const el = () => fixture.nativeElement as HTMLElement;

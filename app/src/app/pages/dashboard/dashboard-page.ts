@@ -18,7 +18,7 @@ import { CommonHeader } from '../../components/common-header/common-header';
 import { isNoAnswer } from '../../api/failure-message';
 import type { Envelope } from '../../api/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
-import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { TimeCardService } from '../../time-card/time-card-service';
 import type { Job, ListedEntry, TimeEntryListResult } from '../../time-card/time-card-types';
 import { jobTitle, statusBadge } from './entry-labels';
@@ -52,7 +52,7 @@ import { barValue, weekTotalText, getProcessWidth } from './week-total';
 })
 export class DashboardPage {
   private readonly nav = inject(NavController);
-  private readonly store = inject(LocalstorageService);
+  private readonly store = inject(LocalStorageService);
   private readonly timeCards = inject(TimeCardService);
   private readonly outbox = inject(Outbox);
   private readonly kept = inject(KeptAnswers);

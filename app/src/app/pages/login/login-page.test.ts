@@ -8,8 +8,8 @@ import { SessionService } from '../../services/auth/session-service';
 import { FakePlatform, FakePush } from '../../services/device/device-fakes';
 import { PlatformAdapter } from '../../services/device/platform';
 import { PushAdapter } from '../../services/device/push';
-import { AppstateService } from '../../services/shared/appstate-service';
-import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { AppStateService } from '../../services/shared/app-state-service';
+import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { NO_CONNECTION_MESSAGE, SERVER_TROUBLE_MESSAGE } from './account-messages';
 import { LoginPage, PUSH_QUERY_DELAY_MS } from './login-page';
 import { OutboxStore } from '../../outbox/outbox-store';
@@ -46,7 +46,7 @@ type InputElement = HTMLElement & {
 describe('LoginPage', () => {
   let fixture: ComponentFixture<LoginPage>;
   let backend: HttpTestingController;
-  let store: LocalstorageService;
+  let store: LocalStorageService;
   let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
   let alerts: AlertStandIn;
   // Redraws and lets answers in; with fake timers Angular's scheduler never settles by itself.
@@ -190,7 +190,7 @@ describe('LoginPage', () => {
     it('draws the logo once the settings have set it', async () => {
       await open();
       expect(el().querySelector('.logo-band img')).toBeNull();
-      TestBed.inject(AppstateService).set('siteLogo', 'https://firm.test/logo.png');
+      TestBed.inject(AppStateService).set('siteLogo', 'https://firm.test/logo.png');
       await fixture.whenStable();
       expect(el().querySelector('.logo-band img')?.getAttribute('src')).toBe(
         'https://firm.test/logo.png',

@@ -12,7 +12,7 @@ import type { LoginAnswer, UserRecord } from '../../services/auth/auth-types';
 import { PlatformAdapter } from '../../services/device/platform';
 import { PushAdapter } from '../../services/device/push';
 import { environment } from '../../../environments/environment';
-import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { loginFailureMessage, SERVER_TROUBLE_MESSAGE, waitingToSendText } from './account-messages';
 import { Outbox } from '../../outbox/outbox';
 import { MessageAlert } from '../../services/shared/message-alert';
@@ -36,7 +36,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly messageAlert = inject(MessageAlert);
   private readonly outbox = inject(Outbox);
-  private readonly store = inject(LocalstorageService);
+  private readonly store = inject(LocalStorageService);
   private readonly auth = inject(AuthService);
   private readonly platform = inject(PlatformAdapter);
   private readonly push = inject(PushAdapter);

@@ -6,7 +6,7 @@ import { environment } from '../../../environments/environment';
 import { CalendarAdapter } from '../../services/device/calendar';
 import { MapsAdapter } from '../../services/device/maps';
 import { FIRM_ZONE_KEY, FirmZone } from '../../services/shared/firm-zone';
-import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { LocalStorageService } from '../../services/shared/local-storage-service';
 import type { JobDay } from '../../time-card/time-card-types';
 import { CALENDAR_FAILED, LIST_OFFLINE, SchedulePage } from './schedule-page';
 import { KEPT_ON_PHONE } from '../../outbox/outbox';
@@ -42,7 +42,7 @@ describe('SchedulePage', () => {
   let fixture: ComponentFixture<SchedulePage>;
   let page: SchedulePage;
   let backend: HttpTestingController;
-  let store: LocalstorageService;
+  let store: LocalStorageService;
   let alerts: Array<{ message: string; buttons: string[] }>;
   let maps: { navigate: ReturnType<typeof vi.fn> };
   let calendar: { addAllDayEvent: ReturnType<typeof vi.fn> };

@@ -16,7 +16,7 @@ import {
 } from '../../api/failure-message';
 import type { Envelope } from '../../api/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
-import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { MessageAlert } from '../../services/shared/message-alert';
 import { Outbox } from '../../outbox/outbox';
 import { TimeCardService } from '../../time-card/time-card-service';
@@ -45,7 +45,7 @@ export const CALENDAR_FAILED = 'The job could not be added to the calendar.';
 export class SchedulePage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly messageAlert = inject(MessageAlert);
-  private readonly store = inject(LocalstorageService);
+  private readonly store = inject(LocalStorageService);
   private readonly timeCards = inject(TimeCardService);
   private readonly maps = inject(MapsAdapter);
   private readonly calendar = inject(CalendarAdapter);

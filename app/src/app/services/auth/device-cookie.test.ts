@@ -6,7 +6,7 @@ import { provideRouter, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
-import { LocalstorageService } from '../shared/localstorage-service';
+import { LocalStorageService } from '../shared/local-storage-service';
 import { TimeCardService } from '../../time-card/time-card-service';
 import { AuthService } from './auth-service';
 import { DEVICE_COOKIE_KEY, DeviceCookie } from './device-cookie';
@@ -120,7 +120,7 @@ describe('the device cookie', () => {
       .subscribe({ error: () => undefined });
     backend.expectOne(listUrl).flush('{}', { status: 401, statusText: 'Unauthorized' });
     await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/login'));
-    expect(TestBed.inject(LocalstorageService).getItem(DEVICE_COOKIE_KEY)).toBe('dc-1');
+    expect(TestBed.inject(LocalStorageService).getItem(DEVICE_COOKIE_KEY)).toBe('dc-1');
     expect(login(signedIn())).toBe('dc-1');
   });
 });

@@ -1,7 +1,7 @@
 import { inject, Injector, Service } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { alertController } from '../shared/alert-controller';
-import { LocalstorageService } from '../shared/localstorage-service';
+import { LocalStorageService } from '../shared/local-storage-service';
 import { SessionService } from './session-service';
 
 /** The store keys that say who is signed in; ending a session removes them. */
@@ -14,7 +14,7 @@ export const SIGNED_IN_KEYS = ['user', 'userId', 'email', 'name', 'role'] as con
  */
 @Service()
 export class SessionExpiry {
-  private readonly store = inject(LocalstorageService);
+  private readonly store = inject(LocalStorageService);
   private readonly session = inject(SessionService);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);

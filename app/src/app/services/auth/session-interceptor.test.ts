@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { FormFields, HttpRequestModel } from '../../api/http-request-model';
 import { HttpService, TransportFailure } from '../../api/http-service';
-import { LocalstorageService } from '../shared/localstorage-service';
+import { LocalStorageService } from '../shared/local-storage-service';
 import { sessionInterceptor } from './session-interceptor';
 import { SessionService } from './session-service';
 
@@ -27,7 +27,7 @@ function listModel(): HttpRequestModel {
 
 describe('sessionInterceptor', () => {
   let backend: HttpTestingController;
-  let store: LocalstorageService;
+  let store: LocalStorageService;
   let session: SessionService;
   let transport: HttpService;
   let alerts: { create: ReturnType<typeof vi.fn> };
@@ -56,7 +56,7 @@ describe('sessionInterceptor', () => {
       ],
     });
     backend = TestBed.inject(HttpTestingController);
-    store = TestBed.inject(LocalstorageService);
+    store = TestBed.inject(LocalStorageService);
     session = TestBed.inject(SessionService);
     transport = TestBed.inject(HttpService);
     await TestBed.inject(Router).navigateByUrl('/dashboard');

@@ -5,7 +5,7 @@ import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { NativeSecureStorage, SecureStorageAdapter } from '../device/secure-storage';
-import { LocalstorageService } from '../shared/localstorage-service';
+import { LocalStorageService } from '../shared/local-storage-service';
 import { AuthService } from './auth-service';
 import { DEVICE_COOKIE_KEY } from './device-cookie';
 import { sessionInterceptor } from './session-interceptor';
@@ -53,14 +53,14 @@ class FakeVault implements SecureStoragePluginPlugin {
 const listUrl = `${environment.apiBase}time-entry/list`;
 
 describe('SessionService', () => {
-  let store: LocalstorageService;
+  let store: LocalStorageService;
 
   beforeEach(() => {
     localStorage.clear();
   });
 
   describe('in a browser', () => {
-    beforeEach(() => (store = TestBed.inject(LocalstorageService)));
+    beforeEach(() => (store = TestBed.inject(LocalStorageService)));
 
     it('keeps the token in the key-value store under sessionToken', () => {
       const session = TestBed.inject(SessionService);
@@ -98,7 +98,7 @@ describe('SessionService', () => {
           { provide: SecureStorageAdapter, useFactory: () => new NativeSecureStorage(vault) },
         ],
       });
-      store = TestBed.inject(LocalstorageService);
+      store = TestBed.inject(LocalStorageService);
       backend = TestBed.inject(HttpTestingController);
     });
 

@@ -1,6 +1,6 @@
 import { inject, Service } from '@angular/core';
 import { SecureStorageAdapter } from '../device/secure-storage';
-import { LocalstorageService } from '../shared/localstorage-service';
+import { LocalStorageService } from '../shared/local-storage-service';
 
 /** Key of the session token: in the browser's key-value store, or in secure storage on phones. */
 export const SESSION_TOKEN_KEY = 'sessionToken';
@@ -16,7 +16,7 @@ export const SESSION_TOKEN_KEY = 'sessionToken';
 @Service()
 export class SessionService {
   private readonly vault = inject(SecureStorageAdapter);
-  private readonly store = inject(LocalstorageService);
+  private readonly store = inject(LocalStorageService);
 
   constructor() {
     if (!this.store.getItem('user')) {

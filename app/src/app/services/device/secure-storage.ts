@@ -4,7 +4,7 @@ import {
   SecureStoragePlugin,
   type SecureStoragePluginPlugin,
 } from 'capacitor-secure-storage-plugin';
-import { LocalstorageService } from '../shared/localstorage-service';
+import { LocalStorageService } from '../shared/local-storage-service';
 import type { StoreKey } from '../shared/store-key';
 
 /**
@@ -20,7 +20,7 @@ import type { StoreKey } from '../shared/store-key';
   factory: () =>
     Capacitor.isNativePlatform()
       ? new NativeSecureStorage(SecureStoragePlugin)
-      : new StoreSecureStorage(inject(LocalstorageService)),
+      : new StoreSecureStorage(inject(LocalStorageService)),
 })
 export abstract class SecureStorageAdapter {
   /** Null when `getItem` answers from what is stored; otherwise resolves once it does. */
@@ -100,7 +100,7 @@ export class NativeSecureStorage extends SecureStorageAdapter {
 
 /** The browser's form: the key-value store. */
 export class StoreSecureStorage extends SecureStorageAdapter {
-  constructor(private readonly store: LocalstorageService) {
+  constructor(private readonly store: LocalStorageService) {
     super();
   }
 

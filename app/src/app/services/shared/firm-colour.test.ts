@@ -10,7 +10,7 @@ import {
   parseColour,
   type Scheme,
 } from './firm-colour';
-import { LocalstorageService } from './localstorage-service';
+import { LocalStorageService } from './local-storage-service';
 
 // WCAG 2's contrast ratio, worked out here from its definition so that the library's own
 // figures are checked rather than trusted.
@@ -160,14 +160,14 @@ describe('firmPalette', () => {
 });
 
 describe('FirmColour', () => {
-  let store: LocalstorageService;
+  let store: LocalStorageService;
   const style = () => document.getElementById(FIRM_STYLE_ID);
 
   beforeEach(() => {
     localStorage.clear();
     style()?.remove();
     TestBed.configureTestingModule({});
-    store = TestBed.inject(LocalstorageService);
+    store = TestBed.inject(LocalStorageService);
   });
 
   it('shows the stored colour at start, before the settings answer', () => {

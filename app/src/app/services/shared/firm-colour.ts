@@ -3,7 +3,7 @@ import { inject, Service } from '@angular/core';
 import { colord, extend, type Colord } from 'colord';
 import a11yPlugin from 'colord/plugins/a11y';
 import mixPlugin from 'colord/plugins/mix';
-import { LocalstorageService } from './localstorage-service';
+import { LocalStorageService } from './local-storage-service';
 
 extend([a11yPlugin, mixPlugin]);
 
@@ -126,7 +126,7 @@ export const FIRM_STYLE_ID = 'firm-colour';
  */
 @Service()
 export class FirmColour {
-  private readonly store = inject(LocalstorageService);
+  private readonly store = inject(LocalStorageService);
   private readonly document = inject(DOCUMENT);
 
   constructor() {

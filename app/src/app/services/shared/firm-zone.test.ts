@@ -1,15 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FIRM_ZONE_KEY, FirmZone, knownZone, phoneZone } from './firm-zone';
-import { LocalstorageService } from './localstorage-service';
+import { LocalStorageService } from './local-storage-service';
 
 describe('FirmZone', () => {
-  let store: LocalstorageService;
+  let store: LocalStorageService;
 
   beforeEach(() => {
     localStorage.clear();
     TestBed.configureTestingModule({});
-    store = TestBed.inject(LocalstorageService);
+    store = TestBed.inject(LocalStorageService);
   });
 
   it.each([

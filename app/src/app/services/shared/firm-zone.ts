@@ -1,5 +1,5 @@
 import { computed, inject, Service, signal } from '@angular/core';
-import { LocalstorageService } from './localstorage-service';
+import { LocalStorageService } from './local-storage-service';
 
 /** The store key of the last zone the app settings named. */
 export const FIRM_ZONE_KEY = 'firmTimeZone';
@@ -40,7 +40,7 @@ export function phoneZone(): string {
  */
 @Service()
 export class FirmZone {
-  private readonly store = inject(LocalstorageService);
+  private readonly store = inject(LocalStorageService);
   /** The zone last named: the stored one, then the settings'; null for none. */
   private readonly named = signal<string | null>(this.store.getItem(FIRM_ZONE_KEY));
 

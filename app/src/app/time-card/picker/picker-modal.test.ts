@@ -1,7 +1,7 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { PickerModal } from './picker-modal';
 import { NOTHING_MARKED, type Marked, type PickerKind } from './picker-kinds';
 import { setUpPage } from '../../../testing/page';
@@ -14,7 +14,7 @@ const codes = [
 
 describe('PickerModal', () => {
   let fixture: ComponentFixture<PickerModal>;
-  let store: LocalstorageService;
+  let store: LocalStorageService;
   let modals: { dismiss: ReturnType<typeof vi.fn<() => Promise<boolean>>> };
 
   const el = () => fixture.nativeElement as HTMLElement;

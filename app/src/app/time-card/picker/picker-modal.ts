@@ -13,7 +13,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { injectModals } from '../modals';
-import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { LocalStorageService } from '../../services/shared/local-storage-service';
 import {
   isMarked,
   NOTHING_MARKED,
@@ -53,7 +53,7 @@ import {
 })
 export class PickerModal implements OnInit {
   private readonly modals = injectModals();
-  private readonly store = inject(LocalstorageService);
+  private readonly store = inject(LocalStorageService);
 
   /** Set by the opener through `componentProps` before the picker is first drawn. */
   sectionName: PickerKind = 'cost_code';

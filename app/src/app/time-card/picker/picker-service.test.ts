@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { LocalStorageService } from '../../services/shared/local-storage-service';
 import type { PickerField } from './picker-kinds';
 import { PickerService } from './picker-service';
 import type { StoreKey } from '../../services/shared/store-key';
 
 describe('PickerService', () => {
-  let store: LocalstorageService;
+  let store: LocalStorageService;
   let picker: PickerService;
   let opened: string[];
   let props: Array<Record<string, unknown>>;
@@ -40,7 +40,7 @@ describe('PickerService', () => {
         },
       ],
     });
-    store = TestBed.inject(LocalstorageService);
+    store = TestBed.inject(LocalStorageService);
     picker = TestBed.inject(PickerService);
   });
 

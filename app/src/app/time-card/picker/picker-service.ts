@@ -1,6 +1,6 @@
 import { inject, Service } from '@angular/core';
 import { PickerModal } from './picker-modal';
-import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { injectModals } from '../modals';
 import {
   kindOf,
@@ -38,7 +38,7 @@ export type Choice =
 @Service()
 export class PickerService {
   private readonly modals = injectModals();
-  private readonly store = inject(LocalstorageService);
+  private readonly store = inject(LocalStorageService);
   private open = false;
 
   async choose(

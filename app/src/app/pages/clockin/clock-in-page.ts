@@ -20,7 +20,7 @@ import { CommonHeader } from '../../components/common-header/common-header';
 import { IonIcon } from '../../components/icon/icon';
 import { TransportFailure, type Envelope } from '../../api/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
-import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { MessageAlert } from '../../services/shared/message-alert';
 import { TimeCardService } from '../../time-card/time-card-service';
 import type {
@@ -74,7 +74,7 @@ import { APPROVED_UNSAVED, isStaleCard, saveFailureMessage } from './save-messag
  * says so, and offers no Save, no status action and no change of its times.
  */
 @Component({
-  selector: 'app-clockin-page',
+  selector: 'app-clock-in-page',
   imports: [
     CardSummary,
     CommonHeader,
@@ -91,13 +91,13 @@ import { APPROVED_UNSAVED, isStaleCard, saveFailureMessage } from './save-messag
     TimeCardFields,
   ],
   providers: [TimeCardDraft],
-  templateUrl: './clockin-page.html',
-  styleUrl: './clockin-page.scss',
+  templateUrl: './clock-in-page.html',
+  styleUrl: './clock-in-page.scss',
 })
-export class ClockinPage implements OnDestroy {
+export class ClockInPage implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly messageAlert = inject(MessageAlert);
-  private readonly store = inject(LocalstorageService);
+  private readonly store = inject(LocalStorageService);
   private readonly timeCards = inject(TimeCardService);
   private readonly lists = inject(CardLists);
   private readonly picker = inject(PickerService);

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalstorageService } from './localstorage-service';
+import { LocalStorageService } from './local-storage-service';
 
-describe('LocalstorageService', () => {
+describe('LocalStorageService', () => {
   // Each instance writes in the background: let it finish before the next test clears.
-  let opened: LocalstorageService[] = [];
-  function open(): LocalstorageService {
-    const store = new LocalstorageService();
+  let opened: LocalStorageService[] = [];
+  function open(): LocalStorageService {
+    const store = new LocalStorageService();
     opened.push(store);
     return store;
   }

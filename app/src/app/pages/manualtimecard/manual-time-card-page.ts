@@ -13,7 +13,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { CommonHeader } from '../../components/common-header/common-header';
 import type { Envelope } from '../../api/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
-import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { MessageAlert } from '../../services/shared/message-alert';
 import type { JobRecord } from '../../time-card/time-card-types';
 import { Outbox } from '../../outbox/outbox';
@@ -35,7 +35,7 @@ type TimeField = 'start_time' | 'end_time';
  * keeps every value while the edit-time screen or a picker lies over it.
  */
 @Component({
-  selector: 'app-manualtimecard-page',
+  selector: 'app-manual-time-card-page',
   imports: [
     CardSummary,
     CommonHeader,
@@ -52,13 +52,13 @@ type TimeField = 'start_time' | 'end_time';
     TimeCardFields,
   ],
   providers: [TimeCardDraft],
-  templateUrl: './manualtimecard-page.html',
-  styleUrl: './manualtimecard-page.scss',
+  templateUrl: './manual-time-card-page.html',
+  styleUrl: './manual-time-card-page.scss',
 })
-export class ManualtimecardPage {
+export class ManualTimeCardPage {
   private readonly nav = inject(NavController);
   private readonly messageAlert = inject(MessageAlert);
-  private readonly store = inject(LocalstorageService);
+  private readonly store = inject(LocalStorageService);
   private readonly lists = inject(CardLists);
   private readonly picker = inject(PickerService);
   private readonly outbox = inject(Outbox);

@@ -10,7 +10,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { CommonHeader } from '../../components/common-header/common-header';
 import { FormFields } from '../../api/http-request-model';
 import type { Envelope } from '../../api/http-service';
-import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { KeptAnswers } from '../../outbox/kept-answers';
 import { Outbox } from '../../outbox/outbox';
 import { TimeCardService } from '../../time-card/time-card-service';
@@ -23,7 +23,7 @@ import { MessageAlert } from '../../services/shared/message-alert';
  * (`newTimeCardJobId`), where the Clock In request and the manual time card read it.
  */
 @Component({
-  selector: 'app-newtimecard-page',
+  selector: 'app-new-time-card-page',
   imports: [
     CommonHeader,
     IonButton,
@@ -34,13 +34,13 @@ import { MessageAlert } from '../../services/shared/message-alert';
     IonRadio,
     IonRadioGroup,
   ],
-  templateUrl: './newtimecard-page.html',
-  styleUrl: './newtimecard-page.scss',
+  templateUrl: './new-time-card-page.html',
+  styleUrl: './new-time-card-page.scss',
 })
-export class NewtimecardPage {
+export class NewTimeCardPage {
   private readonly nav = inject(NavController);
   private readonly messageAlert = inject(MessageAlert);
-  private readonly store = inject(LocalstorageService);
+  private readonly store = inject(LocalStorageService);
   private readonly timeCards = inject(TimeCardService);
   private readonly outbox = inject(Outbox);
   private readonly kept = inject(KeptAnswers);

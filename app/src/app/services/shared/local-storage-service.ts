@@ -18,7 +18,7 @@ const preferences: PreferencesPlugin = Capacitor.isNativePlatform()
  * under a prefix.
  */
 @Service()
-export class LocalstorageService {
+export class LocalStorageService {
   private readonly cache = new Map<string, string>();
   private writes: Promise<void> = Promise.resolve();
   // Keys written while `load` runs: the stored values read for them are already stale.

@@ -8,7 +8,7 @@ export type AppState = Record<string, unknown>;
  * template or a `computed` redraws when it changes.
  */
 @Service()
-export class AppstateService {
+export class AppStateService {
   private readonly record = signal<AppState>({});
 
   /** The logo address of the app settings, '' until they have arrived. */

@@ -4,24 +4,24 @@ import { AlertController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import '../../../testing/intersection-observer';
-import { LocalstorageService } from '../../services/shared/localstorage-service';
-import { EdittimePage } from './edittime-page';
+import { LocalStorageService } from '../../services/shared/local-storage-service';
+import { EditTimePage } from './edit-time-page';
 import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
 import { drain } from '../../../testing/outbox';
 import { setUpPage } from '../../../testing/page';
 
 const save = `${environment.apiBase}time-entry/save`;
 
-describe('EdittimePage', () => {
-  let fixture: ComponentFixture<EdittimePage>;
+describe('EditTimePage', () => {
+  let fixture: ComponentFixture<EditTimePage>;
   let backend: HttpTestingController;
-  let store: LocalstorageService;
+  let store: LocalStorageService;
   let nav: { navigateBack: ReturnType<typeof vi.fn> };
   let alerts: { create: ReturnType<typeof vi.fn> };
   let shown: string[];
 
-  async function open(): Promise<EdittimePage> {
-    fixture = TestBed.createComponent(EdittimePage);
+  async function open(): Promise<EditTimePage> {
+    fixture = TestBed.createComponent(EditTimePage);
     await fixture.whenStable();
     return fixture.componentInstance;
   }

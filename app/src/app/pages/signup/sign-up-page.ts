@@ -44,12 +44,12 @@ export const SIGNUP_FIELDS: readonly FieldLayout[] = [
  * screen without signing in, a refusal shows the server's message and keeps every field.
  */
 @Component({
-  selector: 'app-signup-page',
+  selector: 'app-sign-up-page',
   imports: [IonButton, IonContent, IonInput, IonItem, IonList, LogoBand],
-  templateUrl: './signup-page.html',
-  styleUrl: './signup-page.scss',
+  templateUrl: './sign-up-page.html',
+  styleUrl: './sign-up-page.scss',
 })
-export class SignupPage {
+export class SignUpPage {
   private readonly nav = inject(NavController);
   private readonly messageAlert = inject(MessageAlert);
   private readonly auth = inject(AuthService);

@@ -3,9 +3,9 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
-import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { NOT_CLOCKED_IN_MESSAGE } from './clock-in-message';
-import { NewtimecardPage } from './newtimecard-page';
+import { NewTimeCardPage } from './new-time-card-page';
 import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
 import { drain } from '../../../testing/outbox';
 import { type AlertStandIn, alertStandIn, setUpPage } from '../../../testing/page';
@@ -18,10 +18,10 @@ const jobs = envelope([
   { id: '4', name: 'Parking deck' },
 ]);
 
-describe('NewtimecardPage', () => {
-  let fixture: ComponentFixture<NewtimecardPage>;
+describe('NewTimeCardPage', () => {
+  let fixture: ComponentFixture<NewTimeCardPage>;
   let backend: HttpTestingController;
-  let store: LocalstorageService;
+  let store: LocalStorageService;
   let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
   let alerts: AlertStandIn;
 
@@ -33,7 +33,7 @@ describe('NewtimecardPage', () => {
 
   /** Shows the screen: a new one, or `again` the one already made (the menu's way back). */
   async function open(answer = jobs, again = false): Promise<void> {
-    if (!again) fixture = TestBed.createComponent(NewtimecardPage);
+    if (!again) fixture = TestBed.createComponent(NewTimeCardPage);
     fixture.componentInstance.ionViewWillEnter();
     await fixture.whenStable();
     const req = backend.expectOne(api('time-entry/job-list'));

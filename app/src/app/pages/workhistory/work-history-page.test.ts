@@ -2,10 +2,10 @@ import { HttpTestingController, type TestRequest } from '@angular/common/http/te
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
-import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { FIRM_ZONE_KEY } from '../../services/shared/firm-zone';
 import { monthSoFar, wholeMonth } from './history-span';
-import { HISTORY_OFFLINE, WorkhistoryPage } from './workhistory-page';
+import { HISTORY_OFFLINE, WorkHistoryPage } from './work-history-page';
 import { setUpPage } from '../../../testing/page';
 
 const NOW = new Date('2026-12-16T18:00:00.000Z');
@@ -35,11 +35,11 @@ const days = [
   },
 ];
 
-describe('WorkhistoryPage', () => {
-  let fixture: ComponentFixture<WorkhistoryPage>;
-  let page: WorkhistoryPage;
+describe('WorkHistoryPage', () => {
+  let fixture: ComponentFixture<WorkHistoryPage>;
+  let page: WorkHistoryPage;
   let backend: HttpTestingController;
-  let store: LocalstorageService;
+  let store: LocalStorageService;
   let nav: Record<'navigateForward' | 'navigateRoot', ReturnType<typeof vi.fn>>;
 
   const el = () => fixture.nativeElement as HTMLElement;
@@ -68,7 +68,7 @@ describe('WorkhistoryPage', () => {
     ({ store, backend } = setUpPage({ nav }));
     store.setItem(FIRM_ZONE_KEY, ZONE);
     store.setItem('userId', '7');
-    fixture = TestBed.createComponent(WorkhistoryPage);
+    fixture = TestBed.createComponent(WorkHistoryPage);
     page = fixture.componentInstance;
     fixture.detectChanges();
   });

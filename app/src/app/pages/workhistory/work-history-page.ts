@@ -14,7 +14,7 @@ import { loadFailureMessage } from '../../api/failure-message';
 import type { Envelope } from '../../api/http-service';
 import { localDate } from '@timecards/common/firm-clock';
 import { FirmZone } from '../../services/shared/firm-zone';
-import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { TimeCardService } from '../../time-card/time-card-service';
 import {
   type DayGroup,
@@ -38,7 +38,7 @@ const SELECTION_KEY = 'currentWorkHistorySelectionPeriod';
  * the label always names the month listed; an answer for a span no longer asked is dropped.
  */
 @Component({
-  selector: 'app-workhistory-page',
+  selector: 'app-work-history-page',
   imports: [
     CommonHeader,
     IonBadge,
@@ -51,12 +51,12 @@ const SELECTION_KEY = 'currentWorkHistorySelectionPeriod';
     IonNote,
     PeriodBar,
   ],
-  templateUrl: './workhistory-page.html',
-  styleUrl: './workhistory-page.scss',
+  templateUrl: './work-history-page.html',
+  styleUrl: './work-history-page.scss',
 })
-export class WorkhistoryPage {
+export class WorkHistoryPage {
   private readonly nav = inject(NavController);
-  private readonly store = inject(LocalstorageService);
+  private readonly store = inject(LocalStorageService);
   private readonly timeCards = inject(TimeCardService);
   private readonly zone = inject(FirmZone).zone;
 

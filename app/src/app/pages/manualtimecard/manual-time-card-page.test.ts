@@ -8,9 +8,9 @@ import '../../../testing/intersection-observer';
 import { CameraAdapter } from '../../services/device/camera';
 import { FakeCamera } from '../../services/device/camera-fake';
 import { FirmZone } from '../../services/shared/firm-zone';
-import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { TimeCardFields } from '../../time-card/time-card-fields';
-import { ManualtimecardPage } from './manualtimecard-page';
+import { ManualTimeCardPage } from './manual-time-card-page';
 import { KEPT_ON_PHONE } from '../../outbox/outbox';
 import { drain } from '../../../testing/outbox';
 import { setUpPage } from '../../../testing/page';
@@ -37,11 +37,11 @@ const handed = (hour: number, minute: number) => {
   return at.toISOString();
 };
 
-describe('ManualtimecardPage', () => {
-  let fixture: ComponentFixture<ManualtimecardPage>;
-  let page: ManualtimecardPage;
+describe('ManualTimeCardPage', () => {
+  let fixture: ComponentFixture<ManualTimeCardPage>;
+  let page: ManualTimeCardPage;
   let backend: HttpTestingController;
-  let store: LocalstorageService;
+  let store: LocalStorageService;
   let alerts: string[];
   let nav: Record<'navigateForward' | 'navigateRoot', ReturnType<typeof vi.fn>>;
   let picker: (kind: string) => void;
@@ -125,7 +125,7 @@ describe('ManualtimecardPage', () => {
     }));
     store.setItem('userId', '7');
     store.setItem('newTimeCardJobId', '3');
-    fixture = TestBed.createComponent(ManualtimecardPage);
+    fixture = TestBed.createComponent(ManualTimeCardPage);
     page = fixture.componentInstance;
   });
 
@@ -274,7 +274,7 @@ describe('ManualtimecardPage', () => {
     vi.setSystemTime(new Date('2026-12-24T03:00:00Z'));
     try {
       TestBed.inject(FirmZone).take('America/Chicago');
-      fixture = TestBed.createComponent(ManualtimecardPage);
+      fixture = TestBed.createComponent(ManualTimeCardPage);
       page = fixture.componentInstance;
       // As the edit-time screen hands them back: 07:00 and 15:30 in Chicago, on its today.
       await show({ for: 'start_time', at: '2026-12-23T13:00:37.512Z' });
@@ -302,7 +302,7 @@ describe('ManualtimecardPage', () => {
     async function sentAfter(now: string, zone: string, pick: () => void | Promise<void>) {
       vi.setSystemTime(new Date(now));
       TestBed.inject(FirmZone).take(zone);
-      fixture = TestBed.createComponent(ManualtimecardPage);
+      fixture = TestBed.createComponent(ManualTimeCardPage);
       page = fixture.componentInstance;
       // 07:00 to 03:30 PM in Chicago, as the edit-time screen hands them back.
       await show({ for: 'start_time', at: '2026-12-23T13:00:00.000Z' });

@@ -16,12 +16,12 @@ import { MessageAlert } from '../../services/shared/message-alert';
  * (it says the same for a known and an unknown address); the screen stays, with the address.
  */
 @Component({
-  selector: 'app-forgotpassword-page',
+  selector: 'app-forgot-password-page',
   imports: [IonButton, IonContent, IonInput, IonItem, IonList, LogoBand],
-  templateUrl: './forgotpassword-page.html',
-  styleUrl: './forgotpassword-page.scss',
+  templateUrl: './forgot-password-page.html',
+  styleUrl: './forgot-password-page.scss',
 })
-export class ForgotpasswordPage {
+export class ForgotPasswordPage {
   private readonly nav = inject(NavController);
   private readonly messageAlert = inject(MessageAlert);
   private readonly auth = inject(AuthService);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AppstateService } from './appstate-service';
+import { AppStateService } from './app-state-service';
 
-describe('AppstateService', () => {
-  function filled(): AppstateService {
-    const appState = new AppstateService();
+describe('AppStateService', () => {
+  function filled(): AppStateService {
+    const appState = new AppStateService();
     appState.set('siteLogo', 'https://firm.test/logo.png');
     appState.set('empty', '');
     appState.set('zero', 0);
@@ -14,7 +14,7 @@ describe('AppstateService', () => {
 
   it('returns the value it sets', () => {
     const value = { a: 1 };
-    expect(new AppstateService().set('x', value)).toBe(value);
+    expect(new AppStateService().set('x', value)).toBe(value);
   });
 
   it.for([
@@ -41,7 +41,7 @@ describe('AppstateService', () => {
   });
 
   it('tells readers of siteLogo when the logo arrives', () => {
-    const appState = new AppstateService();
+    const appState = new AppStateService();
     expect(appState.siteLogo()).toBe('');
     appState.set('siteLogo', 'https://firm.test/logo.png');
     expect(appState.siteLogo()).toBe('https://firm.test/logo.png');

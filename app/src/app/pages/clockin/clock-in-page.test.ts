@@ -7,12 +7,12 @@ import { environment } from '../../../environments/environment';
 import { CameraAdapter } from '../../services/device/camera';
 import { FakeCamera } from '../../services/device/camera-fake';
 import type { UnreadablePhoto } from '../../services/device/photo-fit';
-import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { TimeCardDraft } from '../../time-card/time-card-draft';
 import { TimeCardFields } from '../../time-card/time-card-fields';
 import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
 import { OutboxStore } from '../../outbox/outbox-store';
-import { ClockinPage } from './clockin-page';
+import { ClockInPage } from './clock-in-page';
 import { APPROVED_UNSAVED } from './save-message';
 import { setUpPage } from '../../../testing/page';
 
@@ -81,11 +81,11 @@ const lists: Record<string, object> = {
   'time-material/hour-list': envelope([{ id: '3', value: '1.5' }]),
 };
 
-describe('ClockinPage', () => {
-  let fixture: ComponentFixture<ClockinPage>;
-  let page: ClockinPage;
+describe('ClockInPage', () => {
+  let fixture: ComponentFixture<ClockInPage>;
+  let page: ClockInPage;
   let backend: HttpTestingController;
-  let store: LocalstorageService;
+  let store: LocalStorageService;
   let camera: FakeCamera;
   let pictures: Array<string | UnreadablePhoto | null>;
   let events: string[];
@@ -220,7 +220,7 @@ describe('ClockinPage', () => {
     store.setItem('userId', '7');
     store.setItem('newTimeCardJobId', '3');
     store.setItem('timeEntryId', '41');
-    fixture = TestBed.createComponent(ClockinPage);
+    fixture = TestBed.createComponent(ClockInPage);
     page = fixture.componentInstance;
   });
 
@@ -813,7 +813,7 @@ describe('ClockinPage', () => {
 
       // The app started again on this card.
       page.ngOnDestroy();
-      fixture = TestBed.createComponent(ClockinPage);
+      fixture = TestBed.createComponent(ClockInPage);
       page = fixture.componentInstance;
       await show();
       await settle();

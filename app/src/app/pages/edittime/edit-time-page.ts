@@ -9,7 +9,7 @@ import { CommonHeader } from '../../components/common-header/common-header';
 import { FormFields } from '../../api/http-request-model';
 import type { Envelope } from '../../api/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
-import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { Outbox } from '../../outbox/outbox';
 import { saveFailureMessage } from '../clockin/save-message';
 import { clockText, instantOfPicker, pickerValue, startingInstant } from './edit-time';
@@ -24,15 +24,15 @@ import { MessageAlert } from '../../services/shared/message-alert';
  * with it, so a later edit from the live card always saves.
  */
 @Component({
-  selector: 'app-edittime-page',
+  selector: 'app-edit-time-page',
   imports: [CommonHeader, IonButton, IonContent, IonDatetime, IonFooter, IonHeader],
-  templateUrl: './edittime-page.html',
-  styleUrl: './edittime-page.scss',
+  templateUrl: './edit-time-page.html',
+  styleUrl: './edit-time-page.scss',
 })
-export class EdittimePage implements OnInit, OnDestroy {
+export class EditTimePage implements OnInit, OnDestroy {
   private readonly nav = inject(NavController);
   private readonly messageAlert = inject(MessageAlert);
-  private readonly store = inject(LocalstorageService);
+  private readonly store = inject(LocalStorageService);
   private readonly outbox = inject(Outbox);
   private readonly zone = inject(FirmZone).zone;
 

@@ -4,10 +4,10 @@ import { AlertController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { sessionInterceptor } from '../../services/auth/session-interceptor';
-import { AppstateService } from '../../services/shared/appstate-service';
-import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { AppStateService } from '../../services/shared/app-state-service';
+import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { NO_CONNECTION_MESSAGE } from '../login/account-messages';
-import { ForgotpasswordPage } from './forgotpassword-page';
+import { ForgotPasswordPage } from './forgot-password-page';
 import { type AlertStandIn, alertStandIn, setUpPage } from '../../../testing/page';
 
 const url = `${environment.apiBase}auth/forgot-password`;
@@ -15,10 +15,10 @@ const SENT = 'If an account exists for this e-mail address, we have sent it a li
 const envelope = (status: string, message: string) =>
   JSON.stringify({ status, message, result: {} });
 
-describe('ForgotpasswordPage', () => {
-  let fixture: ComponentFixture<ForgotpasswordPage>;
+describe('ForgotPasswordPage', () => {
+  let fixture: ComponentFixture<ForgotPasswordPage>;
   let backend: HttpTestingController;
-  let store: LocalstorageService;
+  let store: LocalStorageService;
   let nav: { navigateBack: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
   let alerts: AlertStandIn;
 
@@ -49,7 +49,7 @@ describe('ForgotpasswordPage', () => {
       interceptors: [sessionInterceptor],
       providers: [{ provide: AlertController, useValue: alerts }],
     }));
-    fixture = TestBed.createComponent(ForgotpasswordPage);
+    fixture = TestBed.createComponent(ForgotPasswordPage);
     await fixture.whenStable();
   });
 
@@ -59,7 +59,7 @@ describe('ForgotpasswordPage', () => {
   });
 
   it('shows the logo, a title, one labelled e-mail field with a clear button, Submit and a link to the login', async () => {
-    TestBed.inject(AppstateService).set('siteLogo', 'https://firm.test/logo.png');
+    TestBed.inject(AppStateService).set('siteLogo', 'https://firm.test/logo.png');
     await fixture.whenStable();
     expect(el().querySelector('.logo-band img')?.getAttribute('src')).toBe(
       'https://firm.test/logo.png',

@@ -4,10 +4,10 @@ import { AlertController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { sessionInterceptor } from '../../services/auth/session-interceptor';
-import { AppstateService } from '../../services/shared/appstate-service';
-import { LocalstorageService } from '../../services/shared/localstorage-service';
+import { AppStateService } from '../../services/shared/app-state-service';
+import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { NO_CONNECTION_MESSAGE } from '../login/account-messages';
-import { SignupPage } from './signup-page';
+import { SignUpPage } from './sign-up-page';
 import { type AlertStandIn, alertStandIn, setUpPage } from '../../../testing/page';
 
 const url = `${environment.apiBase}auth/signup`;
@@ -24,10 +24,10 @@ type InputElement = HTMLElement & {
 /** What is typed into each field, in the order the screen shows them. */
 const typed = ['Ann', 'Lee', 'ann@example.com', '555-0101', 'Field Crew', 'Secret-123', '60601'];
 
-describe('SignupPage', () => {
-  let fixture: ComponentFixture<SignupPage>;
+describe('SignUpPage', () => {
+  let fixture: ComponentFixture<SignUpPage>;
   let backend: HttpTestingController;
-  let store: LocalstorageService;
+  let store: LocalStorageService;
   let nav: { navigateBack: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
   let alerts: AlertStandIn;
 
@@ -58,7 +58,7 @@ describe('SignupPage', () => {
       interceptors: [sessionInterceptor],
       providers: [{ provide: AlertController, useValue: alerts }],
     }));
-    fixture = TestBed.createComponent(SignupPage);
+    fixture = TestBed.createComponent(SignUpPage);
     await fixture.whenStable();
   });
 
@@ -68,7 +68,7 @@ describe('SignupPage', () => {
   });
 
   it('shows the logo, a title and the seven labelled fields in order with clear buttons, only the password masked', async () => {
-    TestBed.inject(AppstateService).set('siteLogo', 'https://firm.test/logo.png');
+    TestBed.inject(AppStateService).set('siteLogo', 'https://firm.test/logo.png');
     await fixture.whenStable();
     expect(el().querySelector('.logo-band img')?.getAttribute('src')).toBe(
       'https://firm.test/logo.png',
