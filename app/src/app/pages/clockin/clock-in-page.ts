@@ -116,11 +116,8 @@ export class ClockInPage implements OnDestroy {
   private draftLookedFor: Id | null = null;
 
   protected readonly jobDetails = signal<JobRecord | undefined>(undefined);
-  /**
-   * The entry as its details came (one record, not an array: the name is the screen's from
-   * its first version); the card's own values live in the draft.
-   */
-  protected readonly clockInFormArr = signal<Partial<EntryRecord>>({});
+  /** The entry as its details came; the card's own values live in the draft. */
+  protected readonly loadedEntry = signal<Partial<EntryRecord>>({});
   protected readonly detailsArrived = signal(false);
   protected readonly status = signal<ClockStatus>({ code: StatusCode.None, label: PAUSE_LABEL });
   private readonly dayClock = new DayTotalClock(() => this.zone());
@@ -141,10 +138,10 @@ export class ClockInPage implements OnDestroy {
   private takingBack = false;
 
   /** The office approved the card's week: it can no longer be changed. */
-  protected readonly approved = computed(() => this.clockInFormArr().approved === true);
+  protected readonly approved = computed(() => this.loadedEntry().approved === true);
   /** Open: the details have arrived and carry no end time. */
   protected readonly open = computed(
-    () => this.detailsArrived() && (this.clockInFormArr().end_time ?? '') === '',
+    () => this.detailsArrived() && (this.loadedEntry().end_time ?? '') === '',
   );
   protected readonly waitingText = computed(() =>
     waitingLine(this.source.waitingCount(this.shownEntry())),
@@ -227,7 +224,7 @@ export class ClockInPage implements OnDestroy {
     this.shownEntry.set(String(this.timeEntryId));
     this.drewWaiting = this.source.waitingCount(String(this.timeEntryId)) > 0;
     this.cardTag = loaded?.etag ?? '';
-    this.clockInFormArr.set({ ...entry });
+    this.loadedEntry.set({ ...entry });
     // Changes not yet sent stay over the card as loaded again (after the edit-time screen).
     const edits = this.draft.edited() ? this.draft.snapshot() : null;
     // Approved, the card drops what it had queued before it is drawn: its photos all show.
@@ -260,7 +257,7 @@ export class ClockInPage implements OnDestroy {
    */
   goToEditTime(field: 'start_time' | 'end_time', text: string | null | undefined): void {
     if (this.approved()) return;
-    const entry = this.clockInFormArr();
+    const entry = this.loadedEntry();
     const start = entry.start_date_time ?? '';
     const dateTime = field === 'end_time' ? entry.end_date_time || start : start;
     this.store.setItem('editTimeFor', field);
