@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { Account } from './fixtures.ts';
 import { expect, storeSignedIn } from './fixtures.ts';
+import { details, list } from './employee.ts';
 import type { Named } from '@timecards/common/wire';
-import { details, list, type Named } from './employee.ts';
 import { ClockInPage } from './pages/clockin-page.ts';
 import { DashboardPage } from './pages/dashboard-page.ts';
 

@@ -3,8 +3,8 @@ import { fileURLToPath } from 'node:url';
 import type { Account } from '../fixtures.ts';
 import { clockedIn, openCard, save } from '../live-card.ts';
 import { expect, test } from '../fixtures.ts';
+import { details, list } from '../employee.ts';
 import type { CostCodeItem, Named, ValueItem } from '@timecards/common/wire';
-import { details, list, type CostCode, type Named } from '../employee.ts';
 import { PickerModal } from '../pages/dropdown-modal.ts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));

@@ -3,9 +3,9 @@ import { expect, storeSignedIn, test } from '../fixtures.ts';
 import { box, cornersUncovered, overlap, screenBox, within } from '../geometry.ts';
 import { ClockInPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
-import type { Named } from '@timecards/common/wire';
 import { EditTimePage } from '../pages/edittime-page.ts';
-import { list, type Named } from '../employee.ts';
+import { list } from '../employee.ts';
+import type { Named } from '@timecards/common/wire';
 import { clockedInOnJobs } from '../live-card.ts';
 
 // The phone upright, on its side in the browser, and on its side installed (no browser bar).

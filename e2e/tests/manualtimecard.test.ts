@@ -4,12 +4,18 @@ import type { Account } from '../fixtures.ts';
 import { expect, storeSignedIn, test } from '../fixtures.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
 import { PickerModal } from '../pages/dropdown-modal.ts';
-import { addDays } from '@timecards/common/firm-clock';
-} from '@timecards/common/wire';
 import { ManualTimeCardPage, shownDate } from '../pages/manualtimecard-page.ts';
 import { NewTimeCardPage } from '../pages/newtimecard-page.ts';
-import { details, list, type CostCode, type Named } from '../employee.ts';
-import { daysFrom, firmInstant, firmWall, pad, wallIn } from '../firm-clock.ts';
+import { details, list } from '../employee.ts';
+import { addDays } from '@timecards/common/firm-clock';
+import type {
+  CostCodeItem,
+  DayGroup,
+  Named,
+  ValueItem,
+  WorkHistoryResult,
+} from '@timecards/common/wire';
+import { firmInstant, firmWall, pad, wallIn } from '../firm-clock.ts';
 import { serverNow } from '../test-clock.ts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));

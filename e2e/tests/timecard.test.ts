@@ -5,12 +5,12 @@ import { expect, readStore, storeSignedIn, test } from '../fixtures.ts';
 import { ClockInPage } from '../pages/clockin-page.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
 import { PickerModal } from '../pages/dropdown-modal.ts';
-import { addDays, mondayOf } from '@timecards/common/firm-clock';
-import type { CostCodeItem, Named } from '@timecards/common/wire';
 import { EditTimePage } from '../pages/edittime-page.ts';
 import { NewTimeCardPage } from '../pages/newtimecard-page.ts';
-import { details, list, type CostCode, type Named } from '../employee.ts';
-import { daysFrom, earlierSameDay, firmInstant, firmWall, mondayOf } from '../firm-clock.ts';
+import { details, list } from '../employee.ts';
+import { addDays, mondayOf } from '@timecards/common/firm-clock';
+import type { CostCodeItem, Named } from '@timecards/common/wire';
+import { earlierSameDay, firmInstant, firmWall } from '../firm-clock.ts';
 import { moveClockTo, serverNow } from '../test-clock.ts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/site-photo.jpg', import.meta.url));
