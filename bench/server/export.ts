@@ -3,10 +3,10 @@
  * (1000) employees, against the real server, while other employees read their cards.
  *
  * The server runs once on a fresh DATA_DIR to make and seed its database, and stops; the bench
- * then writes the firm straight into that database (bulk inserts in transactions, not through
- * the API): the employees, and for each a card on every weekday of the year before today
- * (07:00 to 15:30 UTC less a 30-minute break, a cost code on each, a pause on every fifth), the
- * last few employees with a card still running. The server starts again and the office signs
+ * then writes the firm straight into that database (firm-seed.ts): the employees, and for each a
+ * card on every weekday of the year before today (07:00 to 15:30 firm time less a 30-minute
+ * break, a cost code on each, a pause on every fifth), the last few employees with a card still
+ * running. The server starts again and the office signs
  * in. Then, each phase BENCH_SECONDS (10) at least and as long as its exports take, readers
  * send `time-entry/list` at BENCH_READ_RATE (50) a second, open loop (times from when each
  * read was due), as BENCH_READERS (20) of the employees:
@@ -26,12 +26,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Insertable } from 'kysely';
 import pg from 'pg';
 import { openFirmDatabase } from '../../server/src/db/database.ts';
-import type { Db, TimeEntriesTable } from '../../server/src/db/schema.ts';
+import { localDate } from '../../server/src/domain/clock.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { Api, type Request } from './api.ts';
+import { benchEmail, OFFICE_EMAIL, seedFirm } from './firm-seed.ts';
 import {
   freePort,
   HOST,
@@ -52,12 +52,7 @@ const ADMIN_URL = process.env.BENCH_DATABASE_URL?.trim();
 const SERVER_MAIN = resolve(
   process.env.BENCH_SERVER_MAIN ?? resolve(import.meta.dirname, '../../server/src/main.ts'),
 );
-const OFFICE_EMAIL = 'office@example.com';
-const DAY_MS = 24 * 60 * 60 * 1000;
-const YEAR_DAYS = 365;
 const RUNNING = 5;
-// Rows a statement inserts: under SQLite's and PostgreSQL's limits on bound values.
-const ROWS_AT_ONCE = 500;
 const EXPORT_TIMEOUT_MS = 300_000;
 
 interface ReadOutcome {
@@ -79,126 +74,6 @@ interface Phase {
   reads: ReadOutcome[];
   exports: ExportOutcome[];
   rssPeak: number;
-}
-
-function isoDate(at: number): string {
-  return new Date(at).toISOString().slice(0, 10);
-}
-
-async function insertAll<Row>(
-  db: Db,
-  rows: Row[],
-  insert: (trx: Db, chunk: Row[]) => Promise<unknown>,
-) {
-  await db.transaction().execute(async (trx) => {
-    for (let at = 0; at < rows.length; at += ROWS_AT_ONCE)
-      await insert(trx, rows.slice(at, at + ROWS_AT_ONCE));
-  });
-}
-
-/** The firm of the bench, straight into the database; answers the year's first and last day. */
-async function seedFirm(db: Db) {
-  const office = await db
-    .selectFrom('users')
-    .select('password_hash')
-    .where('email', '=', OFFICE_EMAIL)
-    .executeTakeFirstOrThrow();
-  const jobs = (await db.selectFrom('jobs').select('id').orderBy('id').execute()).map((j) => j.id);
-  const code = await db
-    .selectFrom('cost_codes')
-    .select('id')
-    .orderBy('id')
-    .executeTakeFirstOrThrow();
-  const now = Date.now();
-  const people = Array.from({ length: EMPLOYEES }, (_, i) => ({
-    email: `crew${i}@bench.example.com`,
-    username: null,
-    // The office's own hash: the readers sign in with the demo password.
-    password_hash: office.password_hash,
-    first_name: 'Crew',
-    last_name: `Member ${String(i).padStart(5, '0')}`,
-    phone_number: '',
-    company_name: '',
-    zip_code: '',
-    active: 1,
-    created_at: now,
-  }));
-  await insertAll(db, people, (trx, chunk) => trx.insertInto('users').values(chunk).execute());
-  const ids = (
-    await db
-      .selectFrom('users')
-      .select('id')
-      .where('email', 'like', '%@bench.example.com')
-      .orderBy('id')
-      .execute()
-  ).map((row) => row.id);
-
-  const today = Date.parse(`${isoDate(now)}T00:00:00Z`);
-  const first = today - YEAR_DAYS * DAY_MS;
-  const days: number[] = [];
-  for (let day = first; day < today; day += DAY_MS) {
-    const weekday = new Date(day).getUTCDay();
-    if (weekday !== 0 && weekday !== 6) days.push(day);
-  }
-  let count = 0;
-  for (const [n, userId] of ids.entries()) {
-    const cards: Array<Insertable<TimeEntriesTable>> = days.map((day, d) => ({
-      user_id: userId,
-      job_id: jobs[(n + d) % jobs.length],
-      status: '3',
-      start_at: day + 7 * 3600_000,
-      end_at: day + 15.5 * 3600_000,
-      notes: '',
-      break_time: '30 minutes',
-      break_minutes: 30,
-      hours_type_id: null,
-      group_id: null,
-      source: 'live',
-      created_at: now,
-      updated_at: now,
-    }));
-    if (n >= ids.length - RUNNING)
-      cards.push({ ...cards[0], status: '0', start_at: now - 3600_000, end_at: null });
-    count += cards.length;
-    await db.transaction().execute(async (trx) => {
-      const made: number[] = [];
-      for (let at = 0; at < cards.length; at += ROWS_AT_ONCE) {
-        const rows = await trx
-          .insertInto('time_entries')
-          .values(cards.slice(at, at + ROWS_AT_ONCE))
-          .returning(['id', 'start_at'])
-          .execute();
-        made.push(...rows.map((row) => row.id));
-      }
-      const codes = made.map((entryId) => ({
-        entry_id: entryId,
-        cost_code_id: code.id,
-        position: 0,
-      }));
-      for (let at = 0; at < codes.length; at += ROWS_AT_ONCE)
-        await trx
-          .insertInto('time_entry_cost_codes')
-          .values(codes.slice(at, at + ROWS_AT_ONCE))
-          .execute();
-      const pauses = made
-        .filter((_, i) => i % 5 === 0 && i < days.length)
-        .map((entryId, i) => {
-          const start = days[i * 5] + 10 * 3600_000;
-          return { entry_id: entryId, start_at: start, end_at: start + 15 * 60_000 };
-        });
-      for (let at = 0; at < pauses.length; at += ROWS_AT_ONCE)
-        await trx
-          .insertInto('time_entry_pauses')
-          .values(pauses.slice(at, at + ROWS_AT_ONCE))
-          .execute();
-    });
-  }
-  return {
-    from: isoDate(first),
-    to: isoDate(today - DAY_MS),
-    readers: ids.slice(0, READERS),
-    count,
-  };
 }
 
 async function readOnce(request: Request, due: number): Promise<ReadOutcome> {
@@ -369,8 +244,22 @@ async function main() {
 
     console.error(`Writing ${EMPLOYEES} employees and a year of their cards ...`);
     const seeding = performance.now();
-    const db = openFirmDatabase(loadSettings(env));
-    const { from, to, readers, count } = await seedFirm(db).finally(() => db.destroy());
+    const settings = loadSettings(env);
+    const db = openFirmDatabase(settings);
+    const now = Date.now();
+    const firm = await seedFirm(db, {
+      employees: EMPLOYEES,
+      today: localDate(new Date(now), settings.firmTimeZone),
+      zone: settings.firmTimeZone,
+      now,
+      cardsPerDay: 1,
+      pauseEvery: 5,
+      running: RUNNING,
+      whole: false,
+    }).finally(() => db.destroy());
+    const { from, to } = firm;
+    const readers = firm.employees.slice(0, READERS).map((employee) => employee.id);
+    const count = firm.rows.time_entries;
     console.error(`... ${count} cards in ${((performance.now() - seeding) / 1000).toFixed(0)} s`);
 
     const pid = await start();
@@ -385,7 +274,7 @@ async function main() {
     for (const [n, userId] of readers.entries()) {
       const api = new Api(base, token);
       const answer = await api.post('auth/login', [
-        ['email', `crew${n}@bench.example.com`],
+        ['email', benchEmail(n)],
         ['password', password],
         ['device_type', 'android'],
       ]);
