@@ -114,6 +114,9 @@ interface Outcome {
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: 4 });
+// What a stopped run leaves behind: the servers it started and the firms it made.
+const running = new Set<Server>();
+const made = new Set<Place>();
 
 /** One request to its last byte, decoded as the server encoded it. */
 function timed(request: Request): Promise<Sample> {
@@ -185,15 +188,22 @@ function fakeTimeLibrary(): string {
   throw new Error('The bench runs its servers on a set day through libfaketime: install faketime.');
 }
 
-/** Runs on a loopback port of its own, at the bench's moment; answers with its pid. */
+/** One firm's server, on a loopback port of its own, at the bench's moment. */
 class Server {
   child: Child | undefined;
-  readonly base: string;
-  readonly env: NodeJS.ProcessEnv;
+  base = '';
+  env: NodeJS.ProcessEnv;
 
-  constructor(place: Place, port: number) {
-    this.env = { ...place.env, PORT: String(port) };
+  constructor(place: Place) {
+    this.env = place.env;
+  }
+
+  /** Takes a free port, not one of `taken`; answers it. Taken just before a start: other benches run too. */
+  async takePort(taken: number[] = []): Promise<number> {
+    const port = await freePort(taken);
+    this.env = { ...this.env, PORT: String(port) };
     this.base = `http://${HOST}:${port}`;
+    return port;
   }
 
   /** Starts it; answers the milliseconds from spawn to its first 2xx answer. */
@@ -201,6 +211,7 @@ class Server {
     const started = performance.now();
     const child = startChild('the server', [SERVER_MAIN], this.env);
     this.child = child;
+    running.add(this);
     let gone = false;
     void child.exited.then(() => (gone = true));
     const deadline = started + 120_000;
@@ -229,6 +240,7 @@ class Server {
   async stop() {
     if (this.child) await stopChild(this.child);
     this.child = undefined;
+    running.delete(this);
   }
 }
 
@@ -259,7 +271,9 @@ async function makePlace(
     url.pathname = `/${database}`;
     env.DATABASE_URL = url.toString();
   }
-  return { dataDir, env, database };
+  const place = { dataDir, env, database };
+  made.add(place);
+  return place;
 }
 
 async function dropPlace(place: Place) {
@@ -269,6 +283,7 @@ async function dropPlace(place: Place) {
     );
   }
   rmSync(place.dataDir, { recursive: true, force: true });
+  made.delete(place);
 }
 
 /** One real file for each of the first `count` photo rows, dated when its card ended. */
@@ -478,14 +493,16 @@ async function startUp(server: Server, place: Place) {
   const without: number[] = [];
   let swept = true;
   for (let n = 0; n < STARTS; n++) {
-    // Dated a day before the firm's first card: old on any clock the server runs by.
+    // Dated in 2000: old on any clock the server runs by.
     const unnamed = join(folder, UNNAMED);
     writeFileSync(unnamed, PHOTO_BYTES);
     utimesSync(unnamed, 946_684_800, 946_684_800);
+    await server.takePort();
     withFiles.push(await server.start());
     await server.stop();
     swept &&= !existsSync(unnamed);
     renameSync(folder, aside);
+    await server.takePort();
     without.push(await server.start());
     await server.stop();
     rmSync(folder, { recursive: true, force: true });
@@ -506,12 +523,11 @@ async function runDialect(
     places.push(yearPlace);
     const emptyPlace = await makePlace(dialect, common);
     places.push(emptyPlace);
-    const ports = [await freePort()];
-    ports.push(await freePort(ports));
-    const year = new Server(yearPlace, ports[0]);
-    const empty = new Server(emptyPlace, ports[1]);
+    const year = new Server(yearPlace);
+    const empty = new Server(emptyPlace);
     servers.push(year, empty);
     // The first start makes the tables and the demo firm.
+    await year.takePort();
     await year.start();
     await year.stop();
 
@@ -536,6 +552,7 @@ async function runDialect(
         `files in ${seconds.toFixed(0)} s`,
     );
 
+    await empty.takePort([await year.takePort()]);
     await Promise.all([year.start(), empty.start()]);
     const own = { ...common, zone: settings.firmTimeZone };
     const yearReads = await readsOf(year.base, own, firm.employees[0].email);
@@ -668,15 +685,24 @@ async function main() {
     // Timers and timeouts keep the machine's monotonic clock.
     FAKETIME_DONT_FAKE_MONOTONIC: '1',
   };
+  process.once('SIGINT', () => {
+    void (async () => {
+      for (const server of running) await server.stop();
+      for (const place of made) await dropPlace(place);
+    })().finally(() => process.exit(130));
+  });
   const dialects: Dialect[] = ADMIN_URL ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
   const outcomes: Outcome[] = [];
-  for (const dialect of dialects)
-    outcomes.push(await runDialect(dialect, { token, password, clock, moment }));
   console.log(
-    `\n${EMPLOYEES} employees, a year of cards before ${TODAY} (servers at 10:00 ${zone} that day)\n`,
+    `${EMPLOYEES} employees, a year of cards before ${TODAY} (servers at 10:00 ${zone} that day)`,
   );
-  console.log(seedingTable(outcomes));
-  for (const outcome of outcomes) console.log(`\n${report(outcome)}`);
+  for (const dialect of dialects) {
+    const outcome = await runDialect(dialect, { token, password, clock, moment });
+    // Printed as each ends: a fault in the next does not lose it.
+    console.log(`\n${report(outcome)}`);
+    outcomes.push(outcome);
+  }
+  console.log(`\n${seedingTable(outcomes)}`);
   console.log(`\n${summary(outcomes)}`);
   const failed = outcomes.flatMap((o) => o.reads.filter((r) => r.failed).map((r) => r.name));
   if (failed.length > 0) throw new Error(`Failed answers: ${failed.join(', ')}.`);
