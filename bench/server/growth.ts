@@ -198,16 +198,29 @@ class Server {
     this.env = place.env;
   }
 
-  /** Takes a free port, not one of `taken`; answers it. Taken just before a start: other benches run too. */
-  async takePort(taken: number[] = []): Promise<number> {
-    const port = await freePort(taken);
-    this.env = { ...this.env, PORT: String(port) };
-    this.base = `http://${HOST}:${port}`;
-    return port;
+  get port(): number {
+    return Number(this.env.PORT);
   }
 
-  /** Starts it; answers the milliseconds from spawn to its first 2xx answer. */
-  async start(): Promise<number> {
+  /**
+   * Starts it on a free port, not one of `taken`; answers the milliseconds from spawn to its
+   * first 2xx answer. Other benches take ports of the same range: a port taken between the
+   * look and the listen is looked for again.
+   */
+  async start(taken: number[] = []): Promise<number> {
+    for (let attempt = 1; ; attempt++) {
+      const port = await freePort(taken);
+      this.env = { ...this.env, PORT: String(port) };
+      this.base = `http://${HOST}:${port}`;
+      const outcome = await this.startOnce();
+      if (typeof outcome === 'number') return outcome;
+      if (!outcome.includes('EADDRINUSE') || attempt === 5)
+        throw new Error(`The server exited before it was ready:\n${outcome}`);
+    }
+  }
+
+  /** The milliseconds to its first answer, or its output when it exited first. */
+  private async startOnce(): Promise<number | string> {
     const started = performance.now();
     const child = startChild('the server', [SERVER_MAIN], this.env);
     this.child = child;
@@ -221,7 +234,11 @@ class Server {
       headers: { 'auth-token': String(this.env.API_TOKEN) },
     };
     while (performance.now() < deadline) {
-      if (gone) throw new Error(`The server exited before it was ready:\n${child.output()}`);
+      if (gone) {
+        running.delete(this);
+        this.child = undefined;
+        return child.output();
+      }
       try {
         const answer = await timed(probe);
         if (answer.ok) return performance.now() - started;
@@ -497,12 +514,10 @@ async function startUp(server: Server, place: Place) {
     const unnamed = join(folder, UNNAMED);
     writeFileSync(unnamed, PHOTO_BYTES);
     utimesSync(unnamed, 946_684_800, 946_684_800);
-    await server.takePort();
     withFiles.push(await server.start());
     await server.stop();
     swept &&= !existsSync(unnamed);
     renameSync(folder, aside);
-    await server.takePort();
     without.push(await server.start());
     await server.stop();
     rmSync(folder, { recursive: true, force: true });
@@ -527,7 +542,6 @@ async function runDialect(
     const empty = new Server(emptyPlace);
     servers.push(year, empty);
     // The first start makes the tables and the demo firm.
-    await year.takePort();
     await year.start();
     await year.stop();
 
@@ -552,8 +566,8 @@ async function runDialect(
         `files in ${seconds.toFixed(0)} s`,
     );
 
-    await empty.takePort([await year.takePort()]);
-    await Promise.all([year.start(), empty.start()]);
+    await year.start();
+    await empty.start([year.port]);
     const own = { ...common, zone: settings.firmTimeZone };
     const yearReads = await readsOf(year.base, own, firm.employees[0].email);
     const emptyReads = await readsOf(empty.base, own, DEMO_EMAIL);
