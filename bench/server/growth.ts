@@ -15,7 +15,7 @@
  * ten days) and clocks in with a photo, and the office signs in. Each read is sent BENCH_WARMUP
  * (10) times, then BENCH_REQUESTS (50) times, one at a time, alternately to the year's and the
  * empty firm's server: printed are p50 and p99 from send to last byte (loopback; gzip as a
- * browser asks), the answer's bytes on the wire, and year/empty. The office's weeks are read
+ * browser asks), the answer's bytes on the wire and their encoding, and year/empty. The office's weeks are read
  * first, with the server's RSS before them and its peak during them (VmRSS sampled every 5 ms).
  * Start-up: the year's server is started BENCH_STARTS (3) times with its photo folder and as
  * many without it (moved aside), alternately; printed is the median from spawn to its first
@@ -85,6 +85,8 @@ interface Place {
 interface Sample {
   ms: number;
   wire: number;
+  /** Content-Encoding, or "-" for none. */
+  encoding: string;
   ok: boolean;
   text: string;
 }
@@ -101,6 +103,7 @@ interface Measured {
   empty: number[];
   yearBytes: number;
   emptyBytes: number;
+  encoding: string;
   failed: string;
 }
 
@@ -152,7 +155,7 @@ function timed(request: Request): Promise<Sample> {
           const json = (response.headers['content-type'] ?? '').startsWith('application/json');
           const status = response.statusCode ?? 0;
           const ok = status >= 200 && status < 300 && (!json || text.startsWith(SUCCESS));
-          done({ ms, wire: raw.length, ok, text });
+          done({ ms, wire: raw.length, encoding: encoding ?? '-', ok, text });
         });
       },
     );
@@ -462,6 +465,7 @@ async function measure(read: Read): Promise<Measured> {
   let yearBytes = 0;
   let emptyBytes = 0;
   let failed = '';
+  let encoding = '';
   for (let n = 0; n < WARMUP + REQUESTS; n++) {
     for (const [request, into, side] of [
       [read.year, year, 'year'],
@@ -471,13 +475,13 @@ async function measure(read: Read): Promise<Measured> {
       if (!sample.ok && !failed) failed = `${side}: ${sample.text.slice(0, 120)}`;
       if (n < WARMUP) continue;
       into.push(sample.ms);
-      if (side === 'year') yearBytes = sample.wire;
+      if (side === 'year') [yearBytes, encoding] = [sample.wire, sample.encoding];
       else emptyBytes = sample.wire;
     }
   }
   year.sort((a, b) => a - b);
   empty.sort((a, b) => a - b);
-  return { name: read.name, year, empty, yearBytes, emptyBytes, failed };
+  return { name: read.name, year, empty, yearBytes, emptyBytes, encoding, failed };
 }
 
 /** The year's server's RSS peak while `run` runs, sampled every 5 ms. */
@@ -622,6 +626,7 @@ function report(outcome: Outcome): string {
       'p99',
       'year KiB',
       'empty KiB',
+      'encoding',
       '',
     ],
   ];
@@ -642,6 +647,7 @@ function report(outcome: Outcome): string {
       (y99 / e99).toFixed(2),
       kib(read.yearBytes),
       kib(read.emptyBytes),
+      read.encoding,
       read.failed ? `FAILED ${read.failed}` : '',
     ]);
   }
