@@ -28,7 +28,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { openFirmDatabase } from '../../server/src/db/database.ts';
-import { localDate } from '../../server/src/domain/clock.ts';
+import { localDate } from '@timecards/common/firm-clock';
 import { loadSettings } from '../../server/src/settings.ts';
 import { Api, type Request } from './api.ts';
 import { benchEmail, OFFICE_EMAIL, seedFirm } from './firm-seed.ts';

@@ -14,7 +14,7 @@
  * the month of `today`, a month of expired sessions for each and a device, and sign-ups waiting.
  */
 import type { Insertable } from 'kysely';
-import { addDays, localDate, weekday, zonedMidnight } from '../../server/src/domain/clock.ts';
+import { addDays, localDate, weekday, zonedMidnight } from '@timecards/common/firm-clock';
 import type {
   AuditTable,
   Db,

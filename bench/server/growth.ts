@@ -43,7 +43,7 @@ import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import pg from 'pg';
 import { openFirmDatabase } from '../../server/src/db/database.ts';
-import { addDays, weekday, zonedMidnight } from '../../server/src/domain/clock.ts';
+import { addDays, weekday, zonedMidnight } from '@timecards/common/firm-clock';
 import { photoFolder } from '../../server/src/lib/photo-files.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { Api, type Fields, type Request } from './api.ts';
