@@ -336,6 +336,20 @@ describe.each([
     expect(dana?.overtime_hours ?? null).toBe(danaOvertime);
   });
 
+  it('answers the totals alone as the full week has them, with each count of cards', async () => {
+    for (const filter of [[], [['job_id', String(fx.harbor)]]] as Fields[]) {
+      const full = await week(filter);
+      const totals = await week([...filter, ['totals_only', '1']]);
+      expect(totals.employees).toEqual(
+        full.employees.map((employee) => ({ ...employee, cards: [] })),
+      );
+      expect(totals.employees.map((employee) => employee.card_count)).toEqual(
+        full.employees.map((employee) => employee.cards.length),
+      );
+      expect([totals.employee_list, totals.job_list]).toEqual([full.employee_list, full.job_list]);
+    }
+  });
+
   it.each([
     [[['start_date', '2026-02-30']], 422],
     [

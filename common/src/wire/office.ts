@@ -51,7 +51,10 @@ export const WeekEmployee = Type.Object({
   overtime_hours: Type.String(),
   /** Seven days, Monday first. */
   days: Type.Array(DayHours),
+  /** The cards shown; none when the week was asked for its totals only. */
   cards: Type.Array(CardRow),
+  /** How many cards the employee has in the week as filtered, whether listed or not. */
+  card_count: Type.Integer(),
 });
 export type WeekEmployee = Static<typeof WeekEmployee>;
 

@@ -27,7 +27,7 @@ import {
   type Person,
 } from '../db/office-cards.ts';
 import type { Db } from '../db/schema.ts';
-import { idOrEmpty, requiredText } from '../lib/body-fields.ts';
+import { flag, idOrEmpty, requiredText } from '../lib/body-fields.ts';
 import { notFound } from '../lib/errors.ts';
 import { cardRows, employeeName, withTimes, type TimedCard } from './card-row.ts';
 import { dateOf, filtersOf } from './filters.ts';
@@ -112,6 +112,8 @@ export const weekBody = Type.Object({
   start_date: requiredText(20),
   employee_id: idOrEmpty,
   job_id: idOrEmpty,
+  // "1": every employee's totals without their cards, which the page asks for one by one.
+  totals_only: flag,
 });
 
 export async function cardOf(db: Db, entryId: number): Promise<OfficeCard> {
@@ -149,8 +151,9 @@ export async function officeWeek(db: Db, zone: string, now: Date, body: Static<t
     jobId === undefined
       ? shown
       : await withTimes(db, await cardsOverlapping(db, from, to, { userId: employeeId }));
+  const totalsOnly = body.totals_only?.trim() === '1';
   const [rows, staff, jobs] = await Promise.all([
-    cardRows(db, shown, () => days, zone, now),
+    totalsOnly ? new Map<number, CardRow>() : cardRows(db, shown, () => days, zone, now),
     listEmployees(db),
     listAllJobs(db),
   ]);
@@ -213,7 +216,8 @@ export async function officeWeek(db: Db, zone: string, now: Date, body: Static<t
         date: day.date,
         hours: formatDuration(byDate.get(day.date) ?? 0),
       })),
-      cards: mine.map((item) => rows.get(item.card.id)!),
+      cards: totalsOnly ? [] : mine.map((item) => rows.get(item.card.id)!),
+      card_count: mine.length,
     };
   });
   return {
