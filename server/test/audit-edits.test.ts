@@ -17,24 +17,16 @@ import { createUser } from '../src/db/users.ts';
 import { hashPassword } from '../src/lib/secrets.ts';
 import { loadSettings } from '../src/settings.ts';
 import { testDatabase } from './databases.ts';
+import type { CardResult } from '@timecards/common/wire';
 import { newEmployee, newJob } from './factories.ts';
 import { DEMO_PASSWORD, action, build, clockIn, type Session, type TestApp } from './helpers.ts';
 
 const REASON = 'Checked with the foreman.';
 
-interface AuditAnswer {
-  who: string;
-  action: string;
-  field: string;
-  old_value: string;
-  new_value: string;
-  reason: string;
-}
-
 type By = 'app' | 'office';
 
 async function officeTrail(t: TestApp, office: Session, card: string) {
-  const answer = await t.post<{ audit: AuditAnswer[] }>('office/card', [['id', card]], office);
+  const answer = await t.post<CardResult>('office/card', [['id', card]], office);
   expect(answer.status).toBe(200);
   // Their times are the clock's, each save's own.
   return answer.body.result.audit

@@ -12,6 +12,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zonedMidnight } from '@timecards/common/firm-clock';
+import type { WeekResult } from '@timecards/common/wire';
 import { dialectOf } from '../src/db/database.ts';
 import { insertEntry } from '../src/db/entries.ts';
 import { createJob } from '../src/db/jobs.ts';
@@ -24,12 +25,6 @@ import { newEmployee } from './factories.ts';
 const ZONE = 'America/Chicago';
 const NOW = '2026-03-25T12:00:00.000Z';
 const WEEK = 'from=2026-03-16&to=2026-03-22';
-
-interface Totals {
-  name: string;
-  total_hours: string;
-  overtime_hours: string;
-}
 
 function at(date: string, clock: string): number {
   const [hour, minute] = clock.split(':').map(Number);
@@ -219,7 +214,7 @@ describe.each([
       const fields: Fields = [['start_date', '2026-03-16']];
       if (employee !== undefined) fields.push(['employee_id', String(employee)]);
       if (job !== undefined) fields.push(['job_id', String(job)]);
-      const answer = await t.post<{ employees: Totals[] }>('office/week', fields, office);
+      const answer = await t.post<WeekResult>('office/week', fields, office);
       expect(answer.status).toBe(200);
       const fay = answer.body.result.employees.find((one) => one.name === 'Fay Quinn')!;
       expect([fay.total_hours, fay.overtime_hours]).toEqual([total, overtime]);

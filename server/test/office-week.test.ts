@@ -10,6 +10,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zonedMidnight } from '@timecards/common/firm-clock';
+import type { AuditRow, CardRow, WeekResult as Week } from '@timecards/common/wire';
 import { endOpenPauses, insertEntry, setCostCodes, startPause } from '../src/db/entries.ts';
 import { createJob } from '../src/db/jobs.ts';
 import { createUser } from '../src/db/users.ts';
@@ -26,53 +27,6 @@ import {
 import { newEmployee } from './factories.ts';
 
 const NOW = '2026-03-25T12:00:00.000Z';
-
-interface DayHours {
-  date: string;
-  hours: string;
-}
-interface CardRow {
-  id: string;
-  employee_id: string;
-  job_name: string;
-  date: string;
-  start_date_time: string;
-  end_date_time: string;
-  break_time: string;
-  hours: string;
-  day_hours: DayHours[];
-  cost_codes: string[];
-  cost_code_ids: string[];
-  hours_type: string;
-  group: string;
-  group_id: string;
-  status: string;
-  approved: boolean;
-}
-interface WeekEmployee {
-  id: string;
-  name: string;
-  approved: boolean;
-  total_hours: string;
-  overtime_hours: string;
-  days: DayHours[];
-  cards: CardRow[];
-}
-interface Week {
-  week_start: string;
-  week_end: string;
-  employees: WeekEmployee[];
-  employee_list: Array<{ id: string; name: string }>;
-  job_list: Array<{ id: string; name: string }>;
-}
-interface AuditRow {
-  who: string;
-  action: string;
-  field: string;
-  old_value: string;
-  new_value: string;
-  reason: string;
-}
 
 interface Fixture {
   dana: number;
