@@ -15,7 +15,11 @@ import {
 } from '../src/db/entries.ts';
 import { scheduledJobDaysQuery } from '../src/db/jobs.ts';
 import { cardsWithinQuery } from '../src/db/office.ts';
-import { cardsOverlappingQuery } from '../src/db/office-cards.ts';
+import {
+  cardsOverlappingQuery,
+  employeesWithCardsQuery,
+  endedCardsOfQuery,
+} from '../src/db/office-cards.ts';
 import type { Db } from '../src/db/schema.ts';
 import { build, type TestApp } from './helpers.ts';
 
@@ -66,6 +70,7 @@ describe('the reads that grow with the history', () => {
   });
   afterAll(() => t.close());
 
+  // The indexes each read must take, "a|b" where either will do.
   it.each<[string, (db: Db) => Compilable<unknown>, string[]]>([
     [
       "an employee's cards of a week",
@@ -103,6 +108,16 @@ describe('the reads that grow with the history', () => {
       ['time_entries_user_start', 'time_entries_long'],
     ],
     [
+      "the employees of a week's export",
+      (db) => employeesWithCardsQuery(db, { from: FROM, to: TO }, undefined, 100),
+      ['time_entries_user_start|time_entries_start', 'time_entries_long|time_entries_long_start'],
+    ],
+    [
+      "a page of one employee's export",
+      (db) => endedCardsOfQuery(db, 1, { from: FROM, to: TO }, { start_at: FROM, id: 1 }, 100),
+      ['time_entries_user_start', 'time_entries_long|time_entries_long_start'],
+    ],
+    [
       "an employee's month of the schedule",
       (db) => scheduledJobDaysQuery(db, 1, '2026-12-01', '2026-12-31'),
       ['schedule_days_user_date'],
@@ -110,6 +125,11 @@ describe('the reads that grow with the history', () => {
   ])('%s', async (_what, query, indexes) => {
     const found = await plan(t.app.db, query(t.app.db));
     expect(found.scans).toEqual([]);
-    for (const index of indexes) expect(found.indexes).toContain(index);
+    // "a|b": either serves; which one is the planner's choice.
+    for (const index of indexes) {
+      expect(found.indexes, index).toEqual(
+        expect.arrayContaining([expect.stringMatching(`^(${index})$`)]),
+      );
+    }
   });
 });

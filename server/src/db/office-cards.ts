@@ -107,35 +107,44 @@ export interface ExportFilter {
   jobId?: number;
 }
 
-function endedIn(eb: ExpressionBuilder<Database, 'time_entries'>, filter: ExportFilter) {
-  // A running card has no end, so `end_at >` leaves it out.
+// A running card has no end, so `end_at >` leaves it out. Two forms, each on its index
+// (db/held-span.ts): the cards begun shortly before the span, and the few long ones.
+function endedRecently(eb: ExpressionBuilder<Database, 'time_entries'>, filter: ExportFilter) {
   const terms = [
-    eb('time_entries.start_at', '<', filter.to),
-    eb('time_entries.end_at', '>', filter.from),
+    heldRecently(eb, filter.from, filter.to),
+    eb('time_entries.end_at', 'is not', null),
   ];
   if (filter.jobId !== undefined) terms.push(eb('time_entries.job_id', '=', filter.jobId));
   return eb.and(terms);
 }
 
+function endedLong(eb: ExpressionBuilder<Database, 'time_entries'>, filter: ExportFilter) {
+  const terms = [heldLong(eb, filter.from), eb('time_entries.end_at', 'is not', null)];
+  if (filter.jobId !== undefined) terms.push(eb('time_entries.job_id', '=', filter.jobId));
+  return eb.and(terms);
+}
+
 /** A page of the employees with an ended card under the filter, by name, after `after`. */
-export async function employeesWithCards(
+export function employeesWithCardsQuery(
   db: Db,
   filter: ExportFilter,
   after: Person | undefined,
   limit: number,
-): Promise<Person[]> {
+) {
   let query = db
     .selectFrom('users')
     .select(['users.id', 'users.first_name', 'users.last_name', 'users.email'])
-    .where((eb) =>
-      eb.exists(
+    .where((eb) => {
+      const cards = () =>
         eb
           .selectFrom('time_entries')
           .select('time_entries.id')
-          .whereRef('time_entries.user_id', '=', 'users.id')
-          .where((inner) => endedIn(inner, filter)),
-      ),
-    );
+          .whereRef('time_entries.user_id', '=', 'users.id');
+      return eb.or([
+        eb.exists(cards().where((inner) => endedRecently(inner, filter))),
+        eb.exists(cards().where((inner) => endedLong(inner, filter))),
+      ]);
+    });
   if (filter.userId !== undefined) query = query.where('users.id', '=', filter.userId);
   if (after)
     query = query.where((eb) =>
@@ -149,11 +158,47 @@ export async function employeesWithCards(
     .orderBy('users.last_name')
     .orderBy('users.first_name')
     .orderBy('users.id')
-    .limit(limit)
-    .execute();
+    .limit(limit);
+}
+
+export async function employeesWithCards(
+  db: Db,
+  filter: ExportFilter,
+  after: Person | undefined,
+  limit: number,
+): Promise<Person[]> {
+  return employeesWithCardsQuery(db, filter, after, limit).execute();
 }
 
 /** A page of one employee's ended cards under the filter, in the order worked, after `after`. */
+export function endedCardsOfQuery(
+  db: Db,
+  userId: number,
+  filter: ExportFilter,
+  after: { start_at: number; id: number } | undefined,
+  limit: number,
+) {
+  const page = (ended: typeof endedRecently) => {
+    let query = cardQuery(db)
+      .where('time_entries.user_id', '=', userId)
+      .where((eb) => ended(eb, filter));
+    if (after)
+      query = query.where((eb) =>
+        eb(
+          eb.refTuple('time_entries.start_at', 'time_entries.id'),
+          '>',
+          eb.tuple(after.start_at, after.id),
+        ),
+      );
+    return query;
+  };
+  return page(endedRecently)
+    .unionAll(page(endedLong))
+    .orderBy('start_at')
+    .orderBy('id')
+    .limit(limit);
+}
+
 export async function endedCardsOf(
   db: Db,
   userId: number,
@@ -161,18 +206,7 @@ export async function endedCardsOf(
   after: { start_at: number; id: number } | undefined,
   limit: number,
 ): Promise<OfficeCard[]> {
-  let query = cardQuery(db)
-    .where('time_entries.user_id', '=', userId)
-    .where((eb) => endedIn(eb, filter));
-  if (after)
-    query = query.where((eb) =>
-      eb(
-        eb.refTuple('time_entries.start_at', 'time_entries.id'),
-        '>',
-        eb.tuple(after.start_at, after.id),
-      ),
-    );
-  return query.orderBy('time_entries.start_at').orderBy('time_entries.id').limit(limit).execute();
+  return endedCardsOfQuery(db, userId, filter, after, limit).execute();
 }
 
 /** How many cards under the filter are still running and began before `before`. */
