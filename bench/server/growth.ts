@@ -112,8 +112,8 @@ interface Outcome {
   seconds: number;
   rows: Record<string, number>;
   reads: Measured[];
-  rss: { idle: number; peak: number };
-  startup: { withFiles: number; without: number; files: number; swept: boolean };
+  rss: { idle: number; pagePeak: number; peak: number };
+  startup: { withFiles: number; without: number; sweep: number; files: number; swept: boolean };
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: 4 });
@@ -421,6 +421,21 @@ async function readsOf(
   const reads: Array<[string, Request]> = [
     ['office/week (this week)', post(office, 'office/week', [['start_date', mondayOf(TODAY)]])],
     ['office/week (last week)', post(office, 'office/week', [['start_date', lastWeek]])],
+    // As the page reads a week: every employee's totals, then one employee's cards when opened.
+    [
+      'office/week (last week, totals)',
+      post(office, 'office/week', [
+        ['start_date', lastWeek],
+        ['totals_only', '1'],
+      ]),
+    ],
+    [
+      'office/week (last week, one employee)',
+      post(office, 'office/week', [
+        ['start_date', lastWeek],
+        ['employee_id', userId],
+      ]),
+    ],
     ['office/card', post(office, 'office/card', [['id', card]])],
     ['office/signups', post(office, 'office/signups')],
     ['office/photo', get(base, `office/photo/${photo}`, headersOf(office.api))],
@@ -506,19 +521,29 @@ function median(values: number[]): number {
 }
 
 /** Starts with the photo folder and without it (moved aside), in turn; stops after each. */
+// The longest the bench waits for the sweep of the photo folder after the first answer.
+const SWEEP_WAIT_MS = 120_000;
+
 async function startUp(server: Server, place: Place) {
   const folder = photoFolder(place.dataDir);
   const aside = `${folder}-aside`;
   const files = readdirSync(folder).length;
   const withFiles: number[] = [];
   const without: number[] = [];
+  const sweeps: number[] = [];
   let swept = true;
   for (let n = 0; n < STARTS; n++) {
     // Dated in 2000: old on any clock the server runs by.
     const unnamed = join(folder, UNNAMED);
     writeFileSync(unnamed, PHOTO_BYTES);
     utimesSync(unnamed, 946_684_800, 946_684_800);
+    const started = performance.now();
     withFiles.push(await server.start());
+    // The sweep goes on once the server answers: wait for it to reach the unnamed file.
+    while (existsSync(unnamed) && performance.now() - started < SWEEP_WAIT_MS) {
+      await new Promise((done) => setTimeout(done, 20));
+    }
+    sweeps.push(performance.now() - started);
     await server.stop();
     swept &&= !existsSync(unnamed);
     renameSync(folder, aside);
@@ -527,8 +552,15 @@ async function startUp(server: Server, place: Place) {
     rmSync(folder, { recursive: true, force: true });
     renameSync(aside, folder);
   }
-  if (readdirSync(folder).length !== files) throw new Error('The start-up removed stored photos.');
-  return { withFiles: median(withFiles), without: median(without), files, swept };
+  const left = readdirSync(folder).length;
+  if (swept && left !== files) throw new Error('The start-up removed stored photos.');
+  return {
+    withFiles: median(withFiles),
+    without: median(without),
+    sweep: median(sweeps),
+    files,
+    swept,
+  };
 }
 
 async function runDialect(
@@ -586,10 +618,17 @@ async function runDialect(
     );
     const idle = memoryMiB(year.pid, 'VmRSS');
     const weeks = reads.filter((read) => read.name.startsWith('office/week'));
-    const { peak, value: measured } = await peakRss(year.pid, async () => {
+    // The page's reads first: RSS seldom falls back once the whole weeks have grown it.
+    const pageWeeks = weeks.filter((read) => read.name.includes(', '));
+    const { peak: pagePeak, value: measured } = await peakRss(year.pid, async () => {
       const out: Measured[] = [];
-      for (const read of weeks) out.push(await measure(read));
+      for (const read of pageWeeks) out.push(await measure(read));
       return out;
+    });
+    const { peak } = await peakRss(year.pid, async () => {
+      for (const read of weeks.filter((read) => !pageWeeks.includes(read))) {
+        measured.push(await measure(read));
+      }
     });
     for (const read of reads.filter((read) => !weeks.includes(read))) {
       console.error(`  ${read.name}`);
@@ -599,7 +638,14 @@ async function runDialect(
     await empty.stop();
     console.error(`${dialect}: start-up ...`);
     const startup = await startUp(year, yearPlace);
-    return { dialect, seconds, rows: firm.rows, reads: measured, rss: { idle, peak }, startup };
+    return {
+      dialect,
+      seconds,
+      rows: firm.rows,
+      reads: measured,
+      rss: { idle, pagePeak, peak },
+      startup,
+    };
   } finally {
     for (const server of servers) await server.stop();
     for (const place of places) await dropPlace(place);
@@ -657,11 +703,12 @@ function report(outcome: Outcome): string {
     '',
     textTable(lines),
     '',
-    `office weeks: server RSS ${rss.idle.toFixed(0)} MiB before, peak ${rss.peak.toFixed(0)} MiB ` +
-      `during (+${(rss.peak - rss.idle).toFixed(0)} MiB)`,
+    `office weeks: server RSS ${rss.idle.toFixed(0)} MiB before; peak ${rss.pagePeak.toFixed(0)} MiB ` +
+      `during the page's reads (+${(rss.pagePeak - rss.idle).toFixed(0)} MiB), ` +
+      `${rss.peak.toFixed(0)} MiB during the whole weeks (+${(rss.peak - rss.idle).toFixed(0)} MiB)`,
     `start-up (median of ${STARTS}): ${ms(startup.withFiles)} ms with ${startup.files} photo files, ` +
       `${ms(startup.without)} ms without; ${(startup.withFiles / startup.without).toFixed(2)}x; ` +
-      `the unnamed old file was ${startup.swept ? '' : 'NOT '}swept`,
+      `the unnamed old file was ${startup.swept ? `swept ${ms(startup.sweep)} ms after spawn` : 'NOT swept'}`,
   ].join('\n');
 }
 
