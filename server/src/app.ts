@@ -33,6 +33,7 @@ import officeCardRoutes from './routes/office/cards.ts';
 import officeExportRoutes from './routes/office/exports.ts';
 import officeWeekRoutes from './routes/office/week.ts';
 import generalRoutes from './routes/general.ts';
+import pickerListRoutes from './routes/lists.ts';
 import resetPasswordRoutes from './routes/reset-password.ts';
 import timeEntryRoutes from './routes/time-entry.ts';
 import timeMaterialRoutes from './routes/time-material.ts';
@@ -59,6 +60,7 @@ export async function app(fastify: FastifyInstance, options: AppOptions) {
   await fastify.register(resetPasswordRoutes);
   await fastify.register(timeEntryRoutes);
   await fastify.register(timeMaterialRoutes);
+  await fastify.register(pickerListRoutes);
   await fastify.register(officeAccountRoutes);
   await fastify.register(officeWeekRoutes);
   await fastify.register(officeCardRoutes);

@@ -1,8 +1,16 @@
-/** What the list routes of the time card share: the picker lists and the week's cards. */
+/**
+ * The picker lists of the time card, and what the list routes share: the week's cards with their
+ * worked time.
+ */
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { NamedItem, ValueItem } from '@timecards/common/wire';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { AccessRule } from '../access-rules.ts';
 import { entriesOverlapping, pausesOverlapping } from '../db/entries.ts';
 import { listNamed, listValues, type NamedList } from '../db/lists.ts';
 import { entryTimes } from '../entries/view.ts';
+import { answers } from '../lib/answers.ts';
 import { ok } from '../plugins/envelope.ts';
 
 /** A picker list of names, as `{ id, name }` rows. */
@@ -27,3 +35,25 @@ export async function entriesWithTimes(app: FastifyInstance, userId: number, fro
   ]);
   return entries.map((entry) => ({ entry, times: entryTimes(entry, pauses.get(entry.id) ?? []) }));
 }
+
+const session: AccessRule = { who: 'session' };
+
+const pickerListRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
+  const values = {
+    schema: { response: answers(Type.Array(ValueItem)) },
+    config: { access: session },
+  };
+  const names = {
+    schema: { response: answers(Type.Array(NamedItem)) },
+    config: { access: session },
+  };
+  app.post('/api/time-entry/break-time-list', values, valueList(app, 'break_times'));
+  app.post('/api/time-entry/hours-type-list', names, namedList(app, 'hours_types'));
+  app.post('/api/time-entry/group-list', names, namedList(app, 'work_groups'));
+  app.post('/api/time-entry/material-list', names, namedList(app, 'materials'));
+  app.post('/api/time-material/equipment-list', names, namedList(app, 'equipment'));
+  app.post('/api/time-material/hour-list', values, valueList(app, 'hour_values'));
+  done();
+};
+
+export default pickerListRoutes;

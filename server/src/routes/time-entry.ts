@@ -19,12 +19,10 @@ import {
   AcceptedJob,
   JobDetailsResult,
   JobRecord,
-  NamedItem,
   SaveAnswer,
   Schedule,
   TimeEntryDetailsResult,
   TimeEntryListResult,
-  ValueItem,
   WorkHistoryResult,
   WorkWeek,
 } from '@timecards/common/wire';
@@ -51,7 +49,7 @@ import { readSaveForm } from '../entries/save-form.ts';
 import { entryOf, jobOf, photoOf, userOf } from '../plugins/access.ts';
 import { ok } from '../plugins/envelope.ts';
 import { PHOTO_FIELD } from '../plugins/form.ts';
-import { entriesWithTimes, namedList, valueList } from './lists.ts';
+import { entriesWithTimes } from './lists.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const MAX_HISTORY_DAYS = 400;
@@ -407,18 +405,6 @@ const timeEntryRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
     { schema: { body: monthBody, response: answers(Schedule) }, config: { access: session } },
     scheduledJobList,
   );
-  const values = {
-    schema: { response: answers(Type.Array(ValueItem)) },
-    config: { access: session },
-  };
-  const names = {
-    schema: { response: answers(Type.Array(NamedItem)) },
-    config: { access: session },
-  };
-  app.post('/api/time-entry/break-time-list', values, valueList(app, 'break_times'));
-  app.post('/api/time-entry/hours-type-list', names, namedList(app, 'hours_types'));
-  app.post('/api/time-entry/group-list', names, namedList(app, 'work_groups'));
-  app.post('/api/time-entry/material-list', names, namedList(app, 'materials'));
   app.get(
     '/api/time-entry/photos/:id',
     { schema: { params: photoParams }, config: { access: { who: 'session', photoParam: 'id' } } },

@@ -9,9 +9,7 @@ import type { FastifyRequest } from 'fastify';
 import {
   CostCodeItem,
   LaborLine,
-  NamedItem,
   SavedLinesAnswer,
-  ValueItem,
   WeekMaterialLine,
 } from '@timecards/common/wire';
 import { Type, type TSchema } from 'typebox';
@@ -31,7 +29,7 @@ import { readSaveForm } from '../entries/save-form.ts';
 import { userOf } from '../plugins/access.ts';
 import { ok } from '../plugins/envelope.ts';
 import { PHOTO_FIELD } from '../plugins/form.ts';
-import { entriesWithTimes, namedList, valueList } from './lists.ts';
+import { entriesWithTimes } from './lists.ts';
 
 const session: AccessRule = { who: 'session' };
 const saveBody = Type.Object({ id, occurred_at: text(40) });
@@ -130,8 +128,6 @@ const timeMaterialRoutes: FastifyPluginCallbackTypebox = (app, _options, done) =
     config,
   });
   app.post('/api/time-material/cost-code-list', list(CostCodeItem), costCodeList);
-  app.post('/api/time-material/equipment-list', list(NamedItem), namedList(app, 'equipment'));
-  app.post('/api/time-material/hour-list', list(ValueItem), valueList(app, 'hour_values'));
   app.post('/api/time-material/list', list(WeekMaterialLine), materialList);
   app.post('/api/time-material/labor-list', list(LaborLine), laborList);
   app.post(
