@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zonedMidnight } from '@timecards/common/firm-clock';
 import type { AuditRow, CardRow, WeekResult as Week } from '@timecards/common/wire';
 import { endOpenPauses, insertEntry, setCostCodes, startPause } from '../src/db/entries.ts';
+import type { EntryStatus } from '../src/domain/entry.ts';
 import { createJob } from '../src/db/jobs.ts';
 import { createUser } from '../src/db/users.ts';
 import { hashPassword } from '../src/lib/secrets.ts';
@@ -24,7 +25,7 @@ import {
   type Session,
   type TestApp,
 } from './helpers.ts';
-import { newEmployee } from './factories.ts';
+import { newEmployee, newJob } from './factories.ts';
 
 const NOW = '2026-03-25T12:00:00.000Z';
 
@@ -712,5 +713,66 @@ describe.each([
       headers: { 'auth-token': API_TOKEN, authorization: `Bearer ${dana.token}` },
     });
     expect(csv.statusCode).toBe(403);
+  });
+});
+
+describe("the week's totals of cards longer than two days", () => {
+  const ZONE = 'America/Chicago';
+  let t: TestApp;
+  let office: Session;
+
+  beforeAll(async () => {
+    t = await build({ env: { FIRM_TIME_ZONE: ZONE }, start: '2026-03-04T15:00:00.000Z' });
+    t.clock.set(NOW);
+  });
+  afterAll(() => t.close());
+
+  it('counts every pause of a long card once, before the week and in it', async () => {
+    office = (await newEmployee(t, { role: 'office' })).session;
+    const lee = await newEmployee(t, { firstName: 'Lee', lastName: 'Long' });
+    const job = await newJob(t);
+    const other = await newJob(t);
+    const at = (date: string, clock: string) =>
+      zonedMidnight(date, ZONE).getTime() + Number(clock.slice(0, 2)) * 3600_000;
+    const card = async (start: number, end: number | null, status = end ? '3' : '0', on = job) =>
+      insertEntry(t.app.db, {
+        user_id: lee.id,
+        job_id: Number(on.id),
+        status: status as EntryStatus,
+        start_at: start,
+        end_at: end,
+        notes: '',
+        break_time: '',
+        break_minutes: 0,
+        hours_type_id: null,
+        group_id: null,
+        source: 'live',
+        created_at: 0,
+        updated_at: 0,
+      });
+    // Closed: Friday the 13th 08:00 to Tuesday the 17th 08:00, paused before the week and in it.
+    const closed = await card(at('2026-03-13', '08'), at('2026-03-17', '08'));
+    await startPause(t.app.db, closed, at('2026-03-13', '10'));
+    await endOpenPauses(t.app.db, closed, at('2026-03-13', '12'));
+    await startPause(t.app.db, closed, at('2026-03-16', '10'));
+    await endOpenPauses(t.app.db, closed, at('2026-03-16', '13'));
+    // Still running since Saturday the 14th 06:00, paused on Monday the 16th 06:00-09:00.
+    const running = await card(at('2026-03-14', '06'), null);
+    await startPause(t.app.db, running, at('2026-03-16', '06'));
+    await endOpenPauses(t.app.db, running, at('2026-03-16', '09'));
+
+    // Paused since Friday the 13th and never resumed: it holds nothing in the week.
+    const paused = await card(at('2026-03-12', '08'), null, '1', other);
+    await startPause(t.app.db, paused, at('2026-03-13', '10'));
+
+    const week = async (fields: Fields) =>
+      (await t.post<Week>('office/week', [['start_date', '2026-03-18'], ...fields], office)).body
+        .result.employees;
+    const totals = (await week([['totals_only', '1']])).find((one) => one.name === 'Lee Long')!;
+    const full = (await week([['employee_id', String(lee.id)]]))[0];
+    expect(totals).toEqual({ ...full, cards: [] });
+    // Monday: the closed card's 24 h less 3 paused, the running one's 24 h less 3; Tuesday: the
+    // closed card's first 8 h, and the running one's whole day; the paused one none.
+    expect(totals.days.slice(0, 2).map((day) => day.hours)).toEqual(['42:00:00', '32:00:00']);
   });
 });

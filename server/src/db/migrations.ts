@@ -415,10 +415,17 @@ const auditEdits: Migration = {
 // one employee.
 const boundedReads: Migration = {
   async up(db: AnyDb) {
+    // The office's reads across the firm take a week's cards' times, and their pauses, from the
+    // index alone: a year's rows are large, and fetching each one cost ten times the index read.
     await db.schema
       .createIndex('time_entries_start')
       .on('time_entries')
-      .column('start_at')
+      .columns(['start_at', 'end_at', 'user_id', 'job_id', 'status', 'break_minutes'])
+      .execute();
+    await db.schema
+      .createIndex('time_entry_pauses_start')
+      .on('time_entry_pauses')
+      .columns(['start_at', 'entry_id', 'end_at'])
       .execute();
     // One for an employee's reads, one for the office's across the firm.
     for (const [name, columns] of [

@@ -2,11 +2,11 @@
  * The office's reads of every employee's time cards: a week or a range, one card, its trail, and
  * the exports' pages.
  */
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import { wholeValues } from './audit.ts';
-import { heldLong, heldRecently } from './held-span.ts';
+import { heldLong, heldRecently, LONG_CARD_MS } from './held-span.ts';
 import type { EntryCostCode } from './entries.ts';
-import type { Database, Db, Entry, Photo } from './schema.ts';
+import type { Database, Db, Entry, Pause, Photo } from './schema.ts';
 
 // Id lists go in slices, well under SQLite's limit on bound parameters.
 const SLICE = 500;
@@ -333,4 +333,114 @@ export async function auditWithNames(db: Db, entryId: number) {
     .orderBy('time_entry_audit.id')
     .execute();
   return wholeValues(rows);
+}
+
+/** What a card's worked time needs, and no more: the week's totals read these for every card. */
+export interface CardTimes {
+  id: number;
+  user_id: number;
+  job_id: number;
+  status: string;
+  start_at: number;
+  end_at: number | null;
+  break_minutes: number;
+}
+
+/** The cards that overlap [from, to), times only, by employee and then start, with their pauses. */
+export async function cardTimesOverlapping(
+  db: Db,
+  from: number,
+  to: number,
+  filter: { userId?: number; jobId?: number } = {},
+): Promise<{ cards: CardTimes[]; pauses: Map<number, Pause[]> }> {
+  const cards = () => {
+    let query = db
+      .selectFrom('time_entries')
+      .select([
+        'time_entries.id',
+        'time_entries.user_id',
+        'time_entries.job_id',
+        'time_entries.status',
+        'time_entries.start_at',
+        'time_entries.end_at',
+        'time_entries.break_minutes',
+      ]);
+    if (filter.userId !== undefined)
+      query = query.where('time_entries.user_id', '=', filter.userId);
+    if (filter.jobId !== undefined) query = query.where('time_entries.job_id', '=', filter.jobId);
+    return query;
+  };
+  const pauses = () => {
+    let query = db
+      .selectFrom('time_entry_pauses')
+      .innerJoin('time_entries', 'time_entries.id', 'time_entry_pauses.entry_id')
+      .selectAll('time_entry_pauses');
+    if (filter.userId !== undefined)
+      query = query.where('time_entries.user_id', '=', filter.userId);
+    if (filter.jobId !== undefined) query = query.where('time_entries.job_id', '=', filter.jobId);
+    return query;
+  };
+  const firmWide = filter.userId === undefined && filter.jobId === undefined;
+  const [cardRows, pauseRows] = await Promise.all([
+    cards()
+      .where((eb) => heldRecently(eb, from, to))
+      .unionAll(cards().where((eb) => heldLong(eb, from)))
+      .orderBy('user_id')
+      .orderBy('start_at')
+      .orderBy('id')
+      .execute(),
+    // Across the firm, a recent card's pauses began no earlier than it did: read them on their
+    // own start index, not card by card (a few may be of cards that end before `from`).
+    firmWide
+      ? db
+          .selectFrom('time_entry_pauses')
+          .select([
+            'time_entry_pauses.id',
+            'time_entry_pauses.entry_id',
+            'time_entry_pauses.start_at',
+            'time_entry_pauses.end_at',
+          ])
+          .where(
+            'time_entry_pauses.start_at',
+            '>=',
+            sql<number>`cast(${from} as bigint) - ${sql.lit(LONG_CARD_MS)}`,
+          )
+          .where('time_entry_pauses.start_at', '<', to)
+          .unionAll(
+            // The long cards' earlier pauses, found from the cards (a small index).
+            db
+              .selectFrom('time_entry_pauses')
+              .selectAll()
+              .where('time_entry_pauses.entry_id', 'in', (eb) =>
+                eb
+                  .selectFrom('time_entries')
+                  .select('time_entries.id')
+                  .where((inner) => heldLong(inner, from)),
+              )
+              .where(
+                'time_entry_pauses.start_at',
+                '<',
+                sql<number>`cast(${from} as bigint) - ${sql.lit(LONG_CARD_MS)}`,
+              ),
+          )
+          .orderBy('start_at')
+          .execute()
+      : pauses()
+          .where((eb) => heldRecently(eb, from, to))
+          .unionAll(pauses().where((eb) => heldLong(eb, from)))
+          .orderBy('start_at')
+          .execute(),
+  ]);
+  return { cards: cardRows, pauses: grouped(pauseRows) };
+}
+
+/** The names of the given people, whatever their role or state: the cards' own employees. */
+export async function peopleNamed(db: Db, ids: number[]): Promise<Person[]> {
+  return inSlices(ids, (slice) =>
+    db
+      .selectFrom('users')
+      .select(['id', 'first_name', 'last_name', 'email'])
+      .where('id', 'in', slice)
+      .execute(),
+  );
 }

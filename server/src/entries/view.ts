@@ -17,7 +17,10 @@ import { photosOf } from '../db/photos.ts';
 import type { Database, Entry, Pause } from '../db/schema.ts';
 import { heldSpan, weeksOf } from './checks.ts';
 
-export function entryTimes(entry: Entry, pauses: Pause[]): EntryTimes {
+export function entryTimes(
+  entry: Pick<Entry, 'start_at' | 'end_at' | 'break_minutes'>,
+  pauses: Pause[],
+): EntryTimes {
   return {
     start: new Date(entry.start_at),
     end: entry.end_at === null ? null : new Date(entry.end_at),

@@ -15,13 +15,16 @@ import { addDays, formatDateTime, localDate, mondayOf } from '@timecards/common/
 import type { CardRow } from '@timecards/common/wire';
 import { Type, type Static } from 'typebox';
 import { formatDuration } from '../domain/clock.ts';
-import { dailyWorked, firmDays, type FirmDay } from '../domain/entry.ts';
+import { dailyWorked, firmDays, type EntryTimes, type FirmDay } from '../domain/entry.ts';
 import { listAllJobs } from '../db/jobs.ts';
 import { approvedWeeks } from '../db/office.ts';
 import {
   auditWithNames,
   cardsOverlapping,
+  cardTimesOverlapping,
   findOfficeCard,
+  peopleNamed,
+  type CardTimes,
   listEmployees,
   type OfficeCard,
   type Person,
@@ -29,6 +32,7 @@ import {
 import type { Db } from '../db/schema.ts';
 import { flag, idOrEmpty, requiredText } from '../lib/body-fields.ts';
 import { notFound } from '../lib/errors.ts';
+import { entryTimes } from '../entries/view.ts';
 import { cardRows, employeeName, withTimes, type TimedCard } from './card-row.ts';
 import { dateOf, filtersOf } from './filters.ts';
 import { PayWeeks } from './overtime.ts';
@@ -46,6 +50,22 @@ function byName(a: Person, b: Person): number {
     a.first_name.localeCompare(b.first_name) ||
     a.id - b.id
   );
+}
+
+/** A card's times, with as much of the card as the totals read. */
+interface TimedTimes {
+  card: CardTimes;
+  times: EntryTimes;
+}
+
+async function timesOf(
+  db: Db,
+  from: number,
+  to: number,
+  filter: { userId?: number; jobId?: number },
+): Promise<TimedTimes[]> {
+  const { cards, pauses } = await cardTimesOverlapping(db, from, to, filter);
+  return cards.map((card) => ({ card, times: entryTimes(card, pauses.get(card.id) ?? []) }));
 }
 
 /** The firm days a card reaches, for its own `day_hours`. */
@@ -143,17 +163,17 @@ export async function officeWeek(db: Db, zone: string, now: Date, body: Static<t
   const days = firmDays(datesFrom(monday, 7), zone);
   const from = days[0].from;
   const to = days[6].to;
-  const shown = await withTimes(
-    db,
-    await cardsOverlapping(db, from, to, { userId: employeeId, jobId }),
-  );
-  const whole =
-    jobId === undefined
-      ? shown
-      : await withTimes(db, await cardsOverlapping(db, from, to, { userId: employeeId }));
   const totalsOnly = body.totals_only?.trim() === '1';
+  // The totals need the cards' times alone; the rows shown need every field.
+  const full = totalsOnly
+    ? []
+    : await withTimes(db, await cardsOverlapping(db, from, to, { userId: employeeId, jobId }));
+  const shown: TimedTimes[] = totalsOnly
+    ? await timesOf(db, from, to, { userId: employeeId, jobId })
+    : full;
+  const whole = jobId === undefined ? shown : await timesOf(db, from, to, { userId: employeeId });
   const [rows, staff, jobs] = await Promise.all([
-    totalsOnly ? new Map<number, CardRow>() : cardRows(db, shown, () => days, zone, now),
+    cardRows(db, full, () => days, zone, now),
     listEmployees(db),
     listAllJobs(db),
   ]);
@@ -162,14 +182,10 @@ export async function officeWeek(db: Db, zone: string, now: Date, body: Static<t
   const people = new Map<number, Person>();
   if (employee) people.set(employee.id, employee);
   else if (jobId === undefined) for (const person of staff) people.set(person.id, person);
-  for (const { card } of shown)
-    if (!people.has(card.user_id))
-      people.set(card.user_id, {
-        id: card.user_id,
-        first_name: card.first_name,
-        last_name: card.last_name,
-        email: card.email,
-      });
+  const unnamed = [...new Set(shown.map((item) => item.card.user_id))].filter(
+    (id) => !people.has(id),
+  );
+  for (const person of await peopleNamed(db, unnamed)) people.set(person.id, person);
   const listed = [...people.values()].sort(byName);
   const approved = await approvedWeeks(
     db,
@@ -191,7 +207,7 @@ export async function officeWeek(db: Db, zone: string, now: Date, body: Static<t
         overtimeMs.set(card.user_id, (overtimeMs.get(card.user_id) ?? 0) + over);
     }
   }
-  const shownOf = new Map<number, TimedCard[]>();
+  const shownOf = new Map<number, TimedTimes[]>();
   for (const item of shown) {
     const list = shownOf.get(item.card.user_id) ?? [];
     list.push(item);
