@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newEmployee, newJob } from './factories.ts';
+import { newCard, newEmployee, newJob } from './factories.ts';
 import { API_TOKEN, build, multipart, type Session, type TestApp } from './helpers.ts';
 
 describe('compressed answers', () => {
@@ -63,5 +63,30 @@ describe('compressed answers', () => {
     });
     expect(refused.statusCode).toBe(401);
     expect(refused.json()).toMatchObject({ status: 'error' });
+  });
+
+  it('sends a payroll file compressed, the same file', async () => {
+    const office = (await newEmployee(t, { role: 'office' })).session;
+    const job = await newJob(t, { name: 'Pier' });
+    for (let day = 2; day <= 27; day++) {
+      const date = `2026-02-${String(day).padStart(2, '0')}`;
+      const crew = await newEmployee(t, { firstName: `Crew${day}` });
+      await newCard(t, { user: crew, job, start: `${date}T14:00:00Z`, end: `${date}T22:00:00Z` });
+    }
+    const csv = (acceptEncoding?: string) =>
+      t.app.inject({
+        method: 'GET',
+        url: '/api/office/export.csv?from=2026-02-01&to=2026-02-28',
+        headers: {
+          'auth-token': API_TOKEN,
+          authorization: `Bearer ${office.token}`,
+          ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+        },
+      });
+    const plain = await csv();
+    expect(plain.body.split('\n').length).toBeGreaterThan(26);
+    const packed = await csv('br');
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(packed.rawPayload).toString()).toBe(plain.body);
   });
 });

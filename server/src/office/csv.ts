@@ -5,7 +5,7 @@
  * card. The rows come from ended cards only (office/payroll.ts reads them).
  */
 import { formatDateTime, localDate } from '@timecards/common/firm-clock';
-import { Readable, pipeline } from 'node:stream';
+import { Readable, Transform, pipeline } from 'node:stream';
 import { stringify } from 'csv-stringify';
 import { dailyWorked, type FirmDay } from '../domain/entry.ts';
 import type { EntryCostCode } from '../db/entries.ts';
@@ -53,8 +53,38 @@ export function csvStream(columns: string[], rows: AsyncIterable<string[]>): Rea
     yield columns;
     yield* rows;
   }
-  return pipeline(Readable.from(lines()), stringify({ cast: { string: inert } }), () => {
-    // The error, if any, reaches the answer through the last stream.
+  return pipeline(
+    Readable.from(lines()),
+    stringify({ cast: { string: inert } }),
+    inChunks(CHUNK_BYTES),
+    () => {
+      // The error, if any, reaches the answer through the last stream.
+    },
+  );
+}
+
+// A line at a time, br compressed a year's export sixty times slower than in chunks of this.
+const CHUNK_BYTES = 16 * 1024;
+
+/** Joins small pieces into chunks of about `bytes`, the last one as it is. */
+function inChunks(bytes: number): Transform {
+  let held: Buffer[] = [];
+  let size = 0;
+  return new Transform({
+    transform(piece: Buffer, _encoding, done) {
+      held.push(piece);
+      size += piece.length;
+      if (size >= bytes) {
+        this.push(Buffer.concat(held));
+        held = [];
+        size = 0;
+      }
+      done();
+    },
+    flush(done) {
+      if (size > 0) this.push(Buffer.concat(held));
+      done();
+    },
   });
 }
 
