@@ -29,18 +29,17 @@
  */
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Service } from '@angular/core';
+import type { Envelope as WireEnvelope } from '@timecards/common/wire';
 import { catchError, map, Observable, ReplaySubject, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { type FormFields, HttpRequestModel, type RequestMethod } from './http-request-model';
 
-/** The answer of every endpoint. `result` is the payload when `status` is "success". */
-export interface Envelope<T = unknown> {
-  status: string;
-  message: string;
-  result?: T;
-  /** The answer's `ETag` header (a card's version), added by the transport where there is one. */
-  etag?: string;
-}
+/**
+ * The answer of every endpoint. `result` is the payload when `status` is "success" (null on an
+ * error), and `etag` is the answer's `ETag` header (a card's version), added by the transport
+ * where there is one.
+ */
+export type Envelope<T = unknown> = WireEnvelope<T> & { etag?: string };
 
 export type FailureKind = 'network' | 'http' | 'parse';
 

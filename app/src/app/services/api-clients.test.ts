@@ -238,7 +238,7 @@ describe('API clients', () => {
         JSON.stringify({
           status: 'success',
           message: '',
-          result: { id: 7 },
+          result: { id: '7' },
           session_token: 'tok-1',
         }),
       );

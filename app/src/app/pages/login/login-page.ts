@@ -6,9 +6,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import type { UserRecord } from '@timecards/common/wire';
+import type { Envelope } from '../../api/http-service';
 import { LogoBand } from '../../components/logo-band/logo-band';
 import { AuthService } from '../../services/auth/auth-service';
-import type { LoginAnswer, UserRecord } from '../../services/auth/auth-types';
 import { PlatformAdapter } from '../../services/device/platform';
 import { PushAdapter } from '../../services/device/push';
 import { environment } from '../../../environments/environment';
@@ -104,7 +105,7 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   /** `remember` as sent: the server was told whether this sign-in is remembered. */
-  loginAnswer(answer: LoginAnswer, remember: boolean): void {
+  loginAnswer(answer: Envelope<UserRecord>, remember: boolean): void {
     if (answer.status !== 'success') {
       void this.messageAlert.show(answer.message);
       return;
@@ -121,7 +122,7 @@ export class LoginPage implements OnInit, OnDestroy {
     this.store.setItem('userId', this.userId);
     this.store.setItem('email', String(user.email ?? ''));
     this.store.setItem('name', `${user.first_name} ${user.last_name}`);
-    const office = user['role'] === 'office';
+    const office = user.role === 'office';
     this.store.setItem('role', office ? 'office' : 'employee');
     // Changes this employee made before the session ended go out now; another's stay put.
     this.outbox.signedIn(this.userId);

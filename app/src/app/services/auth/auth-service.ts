@@ -1,8 +1,8 @@
 import { inject, Service } from '@angular/core';
+import type { UserRecord } from '@timecards/common/wire';
 import type { Observable } from 'rxjs';
 import { FormFields, type FieldValue } from '../../api/http-request-model';
 import { HttpService, type Envelope } from '../../api/http-service';
-import type { LoginAnswer } from './auth-types';
 import { DeviceCookie } from './device-cookie';
 import { SessionService } from './session-service';
 
@@ -24,7 +24,7 @@ export class AuthService {
     remember: boolean,
     deviceType: FieldValue,
     deviceId: FieldValue,
-  ): Observable<LoginAnswer> {
+  ): Observable<Envelope<UserRecord>> {
     const form = new FormFields()
       .add('email', email)
       .add('password', password)
@@ -32,7 +32,7 @@ export class AuthService {
       .add('device_type', deviceType)
       .add('player_id', deviceId)
       .add('device_token', deviceId);
-    const answer = this.http.post<LoginAnswer>('auth/login', form);
+    const answer = this.http.post<Envelope<UserRecord>>('auth/login', form);
     answer.subscribe({ next: (envelope) => this.keepSession(envelope), error: () => undefined });
     return answer;
   }
@@ -84,7 +84,7 @@ export class AuthService {
     return answer;
   }
 
-  private keepSession(answer: LoginAnswer): void {
+  private keepSession(answer: Envelope<UserRecord>): void {
     if (answer.status !== 'success') {
       return;
     }

@@ -22,7 +22,7 @@ const signedIn = (cookie?: string) =>
   JSON.stringify({
     status: 'success',
     message: 'Signed in.',
-    result: { id: 7 },
+    result: { id: '7' },
     session_token: 'tok-1',
     ...(cookie === undefined ? {} : { device_cookie: cookie }),
   });

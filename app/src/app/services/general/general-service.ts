@@ -1,15 +1,7 @@
 import { inject, Service } from '@angular/core';
+import type { AppSettings } from '@timecards/common/wire';
 import type { Observable } from 'rxjs';
 import { HttpService, type Envelope } from '../../api/http-service';
-
-/** The app settings record; the app uses `app_logo`, `primary_color` and `time_zone`. */
-export interface AppSettings {
-  app_logo?: string;
-  site_logo?: string;
-  primary_color?: string;
-  /** The IANA name of the firm's zone, in which the server writes its times. */
-  time_zone?: string;
-}
 
 /** The firm's settings for the app. */
 @Service()
