@@ -5,6 +5,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import type { AuditRow, CardResult, CardRow, NamedItem } from '@timecards/common/wire';
 import { IonIcon } from '../components/icon/icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -29,7 +30,6 @@ import {
 import { OfficePhotos } from './office-photos';
 import { OfficeSelect } from './office-select';
 import { OfficeService } from './office-service';
-import type { AuditRow, CardResult, CardRow } from './office-types';
 import { clockText, dayLabel, hoursText } from './week-hours';
 
 export const CARD_OFFLINE = 'The time card could not be loaded: cannot reach the server.';
@@ -255,6 +255,6 @@ function emptyDraft(): CorrectionDraft {
   };
 }
 
-function namedItems(result: unknown): Array<{ id: string | number; name: string }> {
-  return Array.isArray(result) ? (result as Array<{ id: string | number; name: string }>) : [];
+function namedItems(result: unknown): NamedItem[] {
+  return Array.isArray(result) ? (result as NamedItem[]) : [];
 }

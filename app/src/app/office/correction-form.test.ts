@@ -1,3 +1,4 @@
+import type { CardRow } from '@timecards/common/wire';
 import { describe, expect, it } from 'vitest';
 import {
   correctionOf,
@@ -7,7 +8,6 @@ import {
   inputOf,
   wallTimeOf,
 } from './correction-form';
-import type { CardRow } from './office-types';
 
 const card: CardRow = {
   id: '31',
@@ -23,6 +23,9 @@ const card: CardRow = {
   cost_codes: ['01-100 General Conditions'],
   hours_type: 'Regular',
   group: '',
+  cost_code_ids: ['10'],
+  hours_type_id: '1',
+  group_id: '',
   materials: [],
   equipment: [],
   notes: 'Framing',
@@ -33,13 +36,13 @@ const card: CardRow = {
 
 const lists: FirmLists = {
   hoursTypes: [
-    { id: 1, name: 'Regular' },
-    { id: 2, name: 'Overtime' },
+    { id: '1', name: 'Regular' },
+    { id: '2', name: 'Overtime' },
   ],
-  groups: [{ id: 5, name: 'Framing Crew' }],
+  groups: [{ id: '5', name: 'Framing Crew' }],
   costCodes: [
-    { id: 10, cost_code: '01-100', name: 'General Conditions' },
-    { id: 9, cost_code: '06-100', name: 'Rough Carpentry' },
+    { id: '10', cost_code: '01-100', name: 'General Conditions' },
+    { id: '9', cost_code: '06-100', name: 'Rough Carpentry' },
   ],
 };
 const initial = draftOf(card, lists);

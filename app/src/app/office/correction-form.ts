@@ -1,4 +1,11 @@
-import type { CardRow, Correction } from './office-types';
+import type {
+  CardRow,
+  CostCodeItem,
+  GroupItem,
+  HoursTypeItem,
+  NamedItem,
+} from '@timecards/common/wire';
+import type { Correction } from './office-types';
 
 /** The card's fields as the correction form holds them: times as a datetime-local input's. */
 export interface CorrectionDraft {
@@ -15,9 +22,9 @@ export interface CorrectionDraft {
 
 /** The firm's lists, to read the card's names back as ids. */
 export interface FirmLists {
-  hoursTypes: Array<{ id: string | number; name: string }>;
-  groups: Array<{ id: string | number; name: string }>;
-  costCodes: Array<{ id: string | number; cost_code: string; name: string }>;
+  hoursTypes: HoursTypeItem[];
+  groups: GroupItem[];
+  costCodes: CostCodeItem[];
 }
 
 /** How the card names a cost code. */
@@ -46,7 +53,7 @@ export function inputOf(wallTime: string): string {
 
 /** The form filled with the card; a list name the firm's lists lack reads as none. */
 export function draftOf(card: CardRow, lists: FirmLists): CorrectionDraft {
-  const idOf = (items: Array<{ id: string | number; name: string }>, name: string) =>
+  const idOf = (items: NamedItem[], name: string) =>
     String(items.find((item) => item.name === name)?.id ?? '');
   return {
     start: inputOf(card.start_date_time),

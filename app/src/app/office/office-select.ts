@@ -1,5 +1,4 @@
 import { Component, input, output } from '@angular/core';
-import type { Id } from '../time-card/time-card-types';
 
 /**
  * A labelled choice of one item of a list, or none: the office's filters and a card's hours type
@@ -42,7 +41,7 @@ export class OfficeSelect {
   readonly label = input.required<string>();
   /** The text of the first option, which chooses none (''). */
   readonly none = input.required<string>();
-  readonly items = input.required<ReadonlyArray<{ id: Id; name: string }>>();
+  readonly items = input.required<ReadonlyArray<{ id: string; name: string }>>();
   /** The chosen item's id as text, or ''. */
   readonly value = input.required<string>();
   readonly chosen = output<string>();

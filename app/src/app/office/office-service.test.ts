@@ -36,11 +36,11 @@ const wire: Array<
       ['job_id', '9'],
     ],
   ],
-  ['card', (o) => o.card(31), 'POST office/card', [['id', '31']]],
+  ['card', (o) => o.card('31'), 'POST office/card', [['id', '31']]],
   [
     'correct, only what changed, in the wire order',
     (o) =>
-      o.correct(31, 'Forgot to clock out', {
+      o.correct('31', 'Forgot to clock out', {
         notes: 'Left at five',
         end_date_time: '2026-12-21 17:00:00',
       }),
@@ -54,7 +54,7 @@ const wire: Array<
   ],
   [
     'correct, an emptied field is sent empty',
-    (o) => o.correct(31, 'No break taken', { break_time: '' }),
+    (o) => o.correct('31', 'No break taken', { break_time: '' }),
     'POST office/card/correct',
     [
       ['id', '31'],
@@ -64,7 +64,7 @@ const wire: Array<
   ],
   [
     'close',
-    (o) => o.close(31, '2026-12-21 17:00:00', 'Forgot to clock out'),
+    (o) => o.close('31', '2026-12-21 17:00:00', 'Forgot to clock out'),
     'POST office/card/close',
     [
       ['id', '31'],
@@ -74,7 +74,7 @@ const wire: Array<
   ],
   [
     'approveWeek',
-    (o) => o.approveWeek(4, '2026-12-21'),
+    (o) => o.approveWeek('4', '2026-12-21'),
     'POST office/week/approve',
     [
       ['employee_id', '4'],
@@ -83,7 +83,7 @@ const wire: Array<
   ],
   [
     'reopenWeek',
-    (o) => o.reopenWeek(4, '2026-12-21'),
+    (o) => o.reopenWeek('4', '2026-12-21'),
     'POST office/week/reopen',
     [
       ['employee_id', '4'],
@@ -91,7 +91,12 @@ const wire: Array<
     ],
   ],
   ['signups', (o) => o.signups(), 'POST office/signups', []],
-  ['approveSignup', (o) => o.approveSignup(12), 'POST office/signups/approve', [['user_id', '12']]],
+  [
+    'approveSignup',
+    (o) => o.approveSignup('12'),
+    'POST office/signups/approve',
+    [['user_id', '12']],
+  ],
 ];
 
 describe('OfficeService', () => {

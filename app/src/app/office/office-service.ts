@@ -1,9 +1,16 @@
 import { inject, Service } from '@angular/core';
+import type {
+  ApprovedSignup,
+  CardResult,
+  ChangedCard,
+  Signup,
+  WeekApproval,
+  WeekResult,
+} from '@timecards/common/wire';
 import type { Observable } from 'rxjs';
 import { FormFields, type FieldValue } from '../api/http-request-model';
 import { HttpService, type Envelope } from '../api/http-service';
-import type { Id } from '../time-card/time-card-types';
-import type { CardResult, Correction, Signup, WeekResult } from './office-types';
+import type { Correction } from './office-types';
 
 /** The order in which a correction's changes go on the wire, after `id` and `reason`. */
 const CORRECTION_FIELDS: ReadonlyArray<keyof Correction> = [
@@ -37,17 +44,17 @@ export class OfficeService {
     return this.http.post('office/week', form);
   }
 
-  card(id: Id): Observable<Envelope<CardResult>> {
+  card(id: string): Observable<Envelope<CardResult>> {
     return this.http.post('office/card', new FormFields().add('id', id));
   }
 
   /** Sends only the changes named in `changes`, each with the reason for the audit. */
-  correct(id: Id, reason: string, changes: Correction): Observable<Envelope<CardResult>> {
+  correct(id: string, reason: string, changes: Correction): Observable<Envelope<ChangedCard>> {
     return this.http.post('office/card/correct', correctionForm(id, reason, changes));
   }
 
   /** Closes a card left open: `endDateTime` a firm wall time "YYYY-MM-DD HH:mm:ss". */
-  close(id: Id, endDateTime: string, reason: string): Observable<Envelope<CardResult>> {
+  close(id: string, endDateTime: string, reason: string): Observable<Envelope<ChangedCard>> {
     const form = new FormFields()
       .add('id', id)
       .add('end_date_time', endDateTime)
@@ -55,11 +62,11 @@ export class OfficeService {
     return this.http.post('office/card/close', form);
   }
 
-  approveWeek(employeeId: Id, startDate: string): Observable<Envelope<{ approved: boolean }>> {
+  approveWeek(employeeId: string, startDate: string): Observable<Envelope<WeekApproval>> {
     return this.http.post('office/week/approve', weekForm(employeeId, startDate));
   }
 
-  reopenWeek(employeeId: Id, startDate: string): Observable<Envelope<{ approved: boolean }>> {
+  reopenWeek(employeeId: string, startDate: string): Observable<Envelope<WeekApproval>> {
     return this.http.post('office/week/reopen', weekForm(employeeId, startDate));
   }
 
@@ -67,11 +74,11 @@ export class OfficeService {
     return this.http.post('office/signups', new FormFields());
   }
 
-  approveSignup(userId: Id): Observable<Envelope<{ id: Id }>> {
+  approveSignup(userId: string): Observable<Envelope<ApprovedSignup>> {
     return this.http.post('office/signups/approve', new FormFields().add('user_id', userId));
   }
 
-  photo(id: Id): Observable<Blob> {
+  photo(id: string): Observable<Blob> {
     return this.http.image(`office/photo/${encodeURIComponent(String(id))}`);
   }
 
@@ -100,7 +107,7 @@ export class OfficeService {
 }
 
 /** The correction's form: `id`, `reason`, then each change named, in the wire's order. */
-export function correctionForm(id: Id, reason: string, changes: Correction): FormFields {
+export function correctionForm(id: string, reason: string, changes: Correction): FormFields {
   const form = new FormFields().add('id', id).add('reason', reason);
   for (const name of CORRECTION_FIELDS) {
     const value = changes[name];
@@ -109,7 +116,7 @@ export function correctionForm(id: Id, reason: string, changes: Correction): For
   return form;
 }
 
-function weekForm(employeeId: Id, startDate: string): FormFields {
+function weekForm(employeeId: string, startDate: string): FormFields {
   return new FormFields().add('employee_id', employeeId).add('start_date', startDate);
 }
 

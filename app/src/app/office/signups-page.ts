@@ -9,11 +9,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { Signup } from '@timecards/common/wire';
 import { loadFailureMessage, writeFailureMessage } from '../api/failure-message';
 import type { Envelope } from '../api/http-service';
 import { MessageAlert } from '../services/shared/message-alert';
 import { OfficeService } from './office-service';
-import type { Signup } from './office-types';
 
 export const SIGNUPS_OFFLINE = 'The sign-ups could not be loaded: cannot reach the server.';
 export const SIGNUPS_FAILED = 'The sign-ups could not be loaded. Please try again.';

@@ -1,3 +1,4 @@
+import type { CardRow, DayHours, WeekEmployee } from '@timecards/common/wire';
 /**
  * The week page's arithmetic: durations as the server writes them ("HH:MM:SS", hours past 24
  * allowed) shown as "H:MM", the week's overtime, the firm's total per day, and the pay week's
@@ -7,7 +8,6 @@
 import dayjs from 'dayjs/esm';
 import utc from 'dayjs/esm/plugin/utc';
 import { addDays } from '@timecards/common/firm-clock';
-import type { CardRow, DayHours, WeekEmployee } from './office-types';
 
 dayjs.extend(utc);
 

@@ -1,8 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CardRow, WeekEmployee, WeekResult } from '@timecards/common/wire';
 import { environment } from '../../environments/environment';
-import type { CardRow, WeekEmployee, WeekResult } from './office-types';
 import { weekDates, weekLabel } from './week-hours';
 import { WeekPage } from './week-page';
 import { setUpPage } from '../../testing/page';
@@ -27,6 +27,9 @@ function card(id: string, changes: Partial<CardRow> = {}): CardRow {
     cost_codes: ['01-100 Framing'],
     hours_type: 'Regular',
     group: 'Crew A',
+    cost_code_ids: ['3'],
+    hours_type_id: '1',
+    group_id: '2',
     materials: [{ name: 'Drywall', quantity: '4' }],
     equipment: [{ name: 'Drywall Lift', hours: '2' }],
     notes: '',

@@ -5,6 +5,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import type { CardRow, WeekEmployee, WeekResult } from '@timecards/common/wire';
 import { IonIcon } from '../components/icon/icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -14,11 +15,9 @@ import type { Envelope } from '../api/http-service';
 import { localDate } from '@timecards/common/firm-clock';
 import { FirmZone } from '../services/shared/firm-zone';
 import { MessageAlert } from '../services/shared/message-alert';
-import type { Id } from '../time-card/time-card-types';
 import { OfficePhotos } from './office-photos';
 import { OfficeSelect } from './office-select';
 import { OfficeService } from './office-service';
-import type { CardRow, WeekEmployee, WeekResult } from './office-types';
 import { saveFile } from './save-file';
 import {
   addWeeks,
@@ -195,7 +194,7 @@ export class WeekPage {
     );
   }
 
-  protected photoIds(card: CardRow): Id[] {
+  protected photoIds(card: CardRow): string[] {
     return card.photos.map((photo) => photo.id);
   }
 }

@@ -1,11 +1,7 @@
 import { inject, Service } from '@angular/core';
+import type { Job, TimeEntryDetailsResult, TimeEntryListResult } from '@timecards/common/wire';
 import { LocalStorageService } from '../services/shared/local-storage-service';
 import type { StoreKey } from '../services/shared/store-key';
-import type {
-  Job,
-  TimeEntryDetailsResult,
-  TimeEntryListResult,
-} from '../time-card/time-card-types';
 
 interface Kept {
   jobs: Job[] | null;

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { TimeEntryDetailsResult, TimeEntryListResult } from '../time-card/time-card-types';
+import type {
+  ListedEntry,
+  TimeEntryDetailsResult,
+  TimeEntryListResult,
+  TimeEntryStatus,
+} from '@timecards/common/wire';
 import type { QueuedWrite } from './outbox-storage';
 import { detailsWithChanges, listWithChanges, waitingChanges } from './waiting-changes';
 
@@ -27,6 +32,16 @@ const flags = (pause: string, resume: string, out: string, id: string) => ({
   is_resume: resume,
   is_clock_out: out,
   id,
+});
+
+/** An entry under way as `time-entry/list` gives it. */
+const listed = (jobId: string, entryId: string, status: TimeEntryStatus): ListedEntry => ({
+  job_id: jobId,
+  time_entry_id: entryId,
+  time_entry_status: status,
+  start_time: '07:00 AM',
+  date: '2026-12-24',
+  hours: '01:00:00',
 });
 
 // 14:00 UTC: 08:00 in Chicago (west of UTC), 23:00 in Tokyo (east).
@@ -68,12 +83,17 @@ describe('waiting changes', () => {
         write({ ...flags('0', '0', '1', '12'), job_id: '4' }, '2026-12-24T15:30:00Z'),
       ]);
       const list: TimeEntryListResult = {
-        entry_list: [{ job_id: '4', time_entry_id: '12', time_entry_status: '0', start_time: 'x' }],
+        entry_list: [{ ...listed('4', '12', '0'), start_time: 'x' }],
         weekly_time_total: '10:00:00',
       };
       expect(listWithChanges(list, changes, zone)).toEqual({
         entry_list: [
-          { job_id: '3', time_entry_id: clockIn.id, time_entry_status: '1', start_time: start },
+          {
+            ...listed('3', clockIn.id, '1'),
+            start_time: start,
+            date: '2026-12-24',
+            hours: '00:00:00',
+          },
         ],
         weekly_time_total: '10:00:00',
       });
@@ -83,10 +103,7 @@ describe('waiting changes', () => {
   it('pauses the card running when another is clocked in or resumed, as the server does', () => {
     const clockIn = write({ user_id: '7', job_id: '3' }, '2026-12-24T14:00:00Z');
     const list: TimeEntryListResult = {
-      entry_list: [
-        { job_id: '4', time_entry_id: '12', time_entry_status: '2', start_time: 'x' },
-        { job_id: '5', time_entry_id: '13', time_entry_status: '1', start_time: 'y' },
-      ],
+      entry_list: [listed('4', '12', '2'), listed('5', '13', '1')],
       weekly_time_total: '',
     };
     const statuses = (writes: QueuedWrite[]) =>
@@ -112,12 +129,10 @@ describe('waiting changes', () => {
       write(flags('1', '0', '0', clockIn.id), '2026-12-24T15:00:00Z', { entryOf: clockIn.id }),
     ]);
     const list: TimeEntryListResult = {
-      entry_list: [{ job_id: 3, time_entry_id: 11, time_entry_status: '0', start_time: 'x' }],
+      entry_list: [listed('3', '11', '0')],
       weekly_time_total: '',
     };
-    expect(listWithChanges(list, changes, 'UTC')?.entry_list).toEqual([
-      { job_id: 3, time_entry_id: 11, time_entry_status: '1', start_time: 'x' },
-    ]);
+    expect(listWithChanges(list, changes, 'UTC')?.entry_list).toEqual([listed('3', '11', '1')]);
   });
 
   it.each(ZONES)(
@@ -150,7 +165,7 @@ describe('waiting changes', () => {
       details: [{ time_entry_id: '41', time_entry_status: '0', notes: 'Old' }],
       time_entry_equipment_list: [],
       time_entry_material_list: [],
-      time_entry_photos: [{ id: 5, time_entry_photo: 'a.jpg' }],
+      time_entry_photos: [{ id: '5', time_entry_photo: 'a.jpg' }],
     } as unknown as TimeEntryDetailsResult;
     const changes = waitingChanges([write(flags('1', '0', '0', '41'), '2026-12-24T15:00:00Z')]);
     const card = detailsWithChanges(loaded, '41', changes, 'UTC');

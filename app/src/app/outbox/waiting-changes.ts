@@ -4,14 +4,14 @@
  * paused or clocked out without a connection shows as the employee left it.
  */
 import { instantOn, readDateTime } from '@timecards/common/firm-clock';
+import type {
+  EntryRecord,
+  ListedEntry,
+  TimeEntryDetailsResult,
+  TimeEntryListResult,
+} from '@timecards/common/wire';
 import { formatIn } from '../services/shared/firm-format';
-import {
-  type EntryRecord,
-  type ListedEntry,
-  type TimeEntryDetailsResult,
-  type TimeEntryListResult,
-  TimeEntryStatus,
-} from '../time-card/time-card-types';
+import { TimeEntryStatus } from '../time-card/time-card-types';
 import type { QueuedWrite } from './outbox-storage';
 
 export type ChangeKind = 'clockIn' | 'pause' | 'resume' | 'clockOut' | 'save';
@@ -28,6 +28,7 @@ export interface WaitingChange {
 
 const CLOCK = 'hh:mm A';
 const DATE_TIME = 'YYYY-MM-DD HH:mm:ss';
+const DATE = 'YYYY-MM-DD';
 
 /** The live-card writes among `writes`, in order; a manual card changes no open entry. */
 export function waitingChanges(writes: readonly QueuedWrite[]): WaitingChange[] {
@@ -62,7 +63,7 @@ export function waitingChanges(writes: readonly QueuedWrite[]): WaitingChange[] 
 }
 
 /** The server's `time_entry_status` after the change, or null when it leaves it. */
-function statusAfter(kind: ChangeKind): ListedEntry['time_entry_status'] | null {
+function statusAfter(kind: ChangeKind): TimeEntryStatus | null {
   switch (kind) {
     case 'pause':
       return TimeEntryStatus.Paused;
@@ -75,12 +76,12 @@ function statusAfter(kind: ChangeKind): ListedEntry['time_entry_status'] | null 
   }
 }
 
-const RUNNING: readonly string[] = [TimeEntryStatus.Active, TimeEntryStatus.Resumed];
+const RUNNING: readonly TimeEntryStatus[] = [TimeEntryStatus.Active, TimeEntryStatus.Resumed];
 
 /** One card on the clock at a time: a Clock In or Resume pauses the others running. */
 function pauseOthers(entries: ListedEntry[], entry: string): ListedEntry[] {
   return entries.map((one) =>
-    String(one.time_entry_id) !== entry && RUNNING.includes(String(one.time_entry_status))
+    one.time_entry_id !== entry && RUNNING.includes(one.time_entry_status)
       ? { ...one, time_entry_status: TimeEntryStatus.Paused }
       : one,
   );
@@ -103,52 +104,59 @@ export function listWithChanges(
   for (const change of changes) {
     const entry = alias.get(change.entry) ?? change.entry;
     if (change.kind === 'clockIn') {
-      const open = entries.find((one) => String(one.job_id) === change.jobId);
+      const open = entries.find((one) => one.job_id === change.jobId);
       if (open) {
-        alias.set(change.entry, String(open.time_entry_id));
+        alias.set(change.entry, open.time_entry_id);
       } else {
         entries = pauseOthers(entries, change.entry);
-        entries.push({
-          job_id: change.jobId,
-          time_entry_id: change.entry,
-          time_entry_status: TimeEntryStatus.Active,
-          start_time: formatIn(change.at, zone, CLOCK),
-        });
+        entries.push(listedOffline(change, zone));
       }
       continue;
     }
     const status = statusAfter(change.kind);
     if (change.kind === 'resume') entries = pauseOthers(entries, entry);
     if (status === TimeEntryStatus.ClockedOut) {
-      entries = entries.filter((one) => String(one.time_entry_id) !== entry);
+      entries = entries.filter((one) => one.time_entry_id !== entry);
     } else if (status) {
       entries = entries.map((one) =>
-        String(one.time_entry_id) === entry ? { ...one, time_entry_status: status } : one,
+        one.time_entry_id === entry ? { ...one, time_entry_status: status } : one,
       );
     }
   }
   return { entry_list: entries, weekly_time_total: list?.weekly_time_total ?? '' };
 }
 
+/** An entry clocked in offline, as the list of entries under way would give it. */
+function listedOffline(change: WaitingChange, zone: string): ListedEntry {
+  return {
+    time_entry_id: change.entry,
+    job_id: change.jobId,
+    time_entry_status: TimeEntryStatus.Active,
+    start_time: formatIn(change.at, zone, CLOCK),
+    date: formatIn(change.at, zone, DATE),
+    // Counts up from the start, as any open entry does.
+    hours: '00:00:00',
+  };
+}
+
 /** The card of an entry clocked in offline, before the server has seen it. */
 function openedOffline(change: WaitingChange, zone: string): TimeEntryDetailsResult {
   const record: EntryRecord = {
-    time_entry_id: change.entry,
-    time_entry_status: TimeEntryStatus.Active,
-    start_time: formatIn(change.at, zone, CLOCK),
+    ...listedOffline(change, zone),
+    // The job's name is not known offline; no screen of the card shows it.
+    job_name: '',
     end_time: '',
     start_date_time: formatIn(change.at, zone, DATE_TIME),
     end_date_time: '',
-    // Counts up from the start, as any open entry does.
-    hours: '00:00:00',
     notes: '',
-    break_time: null,
-    cost_code_id: null,
-    ccname: null,
-    hours_type: null,
-    hours_name: null,
-    group_id: null,
-    group_name: null,
+    break_time: '',
+    cost_code_id: '',
+    ccname: '',
+    hours_type: '',
+    hours_name: '',
+    group_id: '',
+    group_name: '',
+    approved: false,
   };
   return {
     details: [record],

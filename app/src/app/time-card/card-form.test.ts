@@ -31,14 +31,26 @@ describe('the save body', () => {
       card({
         between: liveSaveFields(CLOCK_OUT_FLAGS, '41'),
         materialRows: [
-          materialRowOf({ id: 12, material_id: '2', material_name: 'Studs', quantity: '40' }),
+          materialRowOf({
+            id: '12',
+            material_id: '2',
+            material_name: 'Studs',
+            quantity: '40',
+            extra: '0',
+          }),
           { ...blankMaterialRow(), id: '0', material_id: 3, quantity: '1.5' },
         ],
         equipmentRows: [
           blankEquipmentRow(),
-          equipmentRowOf({ id: '9', equipment_id: 1, equipment_name: 'Lift', hourly_rate: '4' }),
+          equipmentRowOf({
+            id: '9',
+            equipment_id: '1',
+            equipment_name: 'Lift',
+            hourly_rate: '4',
+            hours_value: '',
+          }),
         ],
-        deletedPhotoIds: ['31', 32],
+        deletedPhotoIds: ['31', '32'],
         photos: ['AAAA', '', 'BBBB'],
       }),
     );
@@ -101,10 +113,10 @@ describe('a stored equipment line on the card', () => {
       { hourly_rate: '3', hours_value: '4.5' },
       '4.5',
     ],
-    ['the stored id when it does not', { hourly_rate: '3' }, '3'],
+    ['the stored id when the item is gone', { hourly_rate: '3', hours_value: '' }, '3'],
     ['nothing when the line has no hours', { hourly_rate: '', hours_value: '' }, ''],
   ])('shows %s', (_, hours, label) => {
-    const row = equipmentRowOf({ id: '9', equipment_id: 1, equipment_name: 'Lift', ...hours });
+    const row = equipmentRowOf({ id: '9', equipment_id: '1', equipment_name: 'Lift', ...hours });
     expect(row.hoursLabel).toBe(label);
     expect(row.hourly_rate).toBe(hours.hourly_rate);
   });

@@ -4,15 +4,16 @@
  * `form-encoding`). The live card and the manual card differ only in the fields between the
  * choices and the rows: the status flags and the entry id, or the two times.
  */
+import type { EquipmentLine, MaterialLine } from '@timecards/common/wire';
 import { FormFields, type FieldValue } from '../api/http-request-model';
 import { addEquipmentRows, addMaterialRows, joinIds } from './form-encoding';
-import type { EquipmentLine, Id, MaterialLine } from './time-card-types';
+import type { ChoiceId } from './picker/picker-kinds';
 
 export interface MaterialFormRow {
-  material_id: Id;
-  quantity: Id;
+  material_id: ChoiceId;
+  quantity: ChoiceId;
   /** The server's id of the line; '' for a row not yet saved. */
-  id: Id;
+  id: string;
   /** The material's name. */
   label: string;
   /** A saved line the employee removed: off the card, and sent blank, which deletes it. */
@@ -20,10 +21,10 @@ export interface MaterialFormRow {
 }
 
 export interface EquipmentFormRow {
-  equipment_id: Id;
+  equipment_id: ChoiceId;
   /** The id of the hour-list item chosen as the row's total hours, or the stored value. */
-  hourly_rate: Id;
-  id: Id;
+  hourly_rate: ChoiceId;
+  id: string;
   /** The equipment's name. */
   label: string;
   /** The total-hours text. */
@@ -63,19 +64,19 @@ export function equipmentRowOf(line: EquipmentLine): EquipmentFormRow {
 
 /** What one save sends. */
 export interface CardValues {
-  userId: Id | null;
+  userId: string | null;
   notes: string | null | undefined;
-  jobId: Id | null;
-  costCodeId: Id | readonly Id[] | null | undefined;
-  hoursTypeId: Id | null | undefined;
-  groupId: Id | null | undefined;
+  jobId: string | null;
+  costCodeId: string | readonly string[] | null | undefined;
+  hoursTypeId: ChoiceId | null | undefined;
+  groupId: ChoiceId | null | undefined;
   /** The break time's text (not its id). */
   breakTime: string | null | undefined;
   /** The fields after the break time: the live card's flags and id, or the manual card's times. */
   between: ReadonlyArray<readonly [string, FieldValue]>;
   materialRows: readonly MaterialFormRow[];
   equipmentRows: readonly EquipmentFormRow[];
-  deletedPhotoIds: readonly Id[];
+  deletedPhotoIds: readonly string[];
   photos: readonly string[];
 }
 

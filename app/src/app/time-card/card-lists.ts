@@ -1,12 +1,12 @@
 import { inject, Service } from '@angular/core';
 import type { Observable } from 'rxjs';
+import type { JobDetailsResult, JobRecord } from '@timecards/common/wire';
 import type { FieldValue } from '../api/http-request-model';
 import type { Envelope } from '../api/http-service';
 import { KeptAnswers } from '../outbox/kept-answers';
 import { LocalStorageService } from '../services/shared/local-storage-service';
 import type { PickerListKey } from '../services/shared/store-key';
 import { TimeCardService } from './time-card-service';
-import type { Id, JobDetailsResult, JobRecord } from './time-card-types';
 
 /**
  * What a time card loads each time it is shown besides its entry: the job's details and the
@@ -22,7 +22,7 @@ export class CardLists {
   private readonly kept = inject(KeptAnswers);
 
   /** Sends the eight requests at once, the job's second; `onJob` gets the job when it comes. */
-  load(userId: FieldValue, jobId: Id | null, onJob: (job: JobRecord) => void): void {
+  load(userId: FieldValue, jobId: string | null, onJob: (job: JobRecord) => void): void {
     const t = this.timeCards;
     this.keep(t.breakTimeList(userId), 'breakTimeListItem');
     t.jobDetails(userId, jobId).subscribe({
@@ -36,7 +36,7 @@ export class CardLists {
         const known = this.kept
           .jobs(String(userId ?? ''))
           ?.find((job) => String(job.id) === String(jobId));
-        if (known) onJob({ name: known.name });
+        if (known) onJob(known);
       },
     });
     this.keep(t.costCodeList(userId), 'costCodeItem');

@@ -8,23 +8,23 @@
  * `extra` "0"; equipment rows carry no extra field.
  */
 import type { FieldValue, FormFields } from '../api/http-request-model';
-import type { Id } from './time-card-types';
+import type { ChoiceId } from './picker/picker-kinds';
 
 export interface MaterialRow {
-  id?: Id | null;
+  id?: ChoiceId | null;
   material_id: FieldValue;
   quantity: FieldValue;
 }
 
 export interface EquipmentRow {
-  id?: Id | null;
+  id?: ChoiceId | null;
   equipment_id: FieldValue;
   /** The row's total hours: the id of the chosen hour-list item. */
   hourly_rate: FieldValue;
 }
 
 /** Whether the server already holds the row's line. */
-export function isSavedLine(id: Id | null | undefined): boolean {
+export function isSavedLine(id: ChoiceId | null | undefined): boolean {
   return id !== null && id !== undefined && String(id) !== '' && String(id) !== '0';
 }
 
@@ -53,7 +53,7 @@ export function addEquipmentRows(form: FormFields, rows: readonly EquipmentRow[]
  * Ids as one field: a list joined by "," without blanks, a single id unchanged, nothing as ''.
  * Used for the chosen cost codes and for the stored photos to delete.
  */
-export function joinIds(ids: Id | readonly Id[] | null | undefined): string {
+export function joinIds(ids: ChoiceId | readonly ChoiceId[] | null | undefined): string {
   if (ids === null || ids === undefined) {
     return '';
   }
@@ -61,7 +61,7 @@ export function joinIds(ids: Id | readonly Id[] | null | undefined): string {
 }
 
 /** The ids of a details answer's `cost_code_id`: one id (4 or "4") or JSON text of a list. */
-export function parseCostCodeIds(value: Id | null | undefined): string[] {
+export function parseCostCodeIds(value: ChoiceId | null | undefined): string[] {
   const text = value === null || value === undefined ? '' : String(value);
   let parsed: unknown = text;
   try {
@@ -86,6 +86,10 @@ function splitIds(text: string): string[] {
     .filter((id) => id !== '');
 }
 
-function rowPrefix(list: 'material' | 'equipment', id: Id | null | undefined, n: number): string {
+function rowPrefix(
+  list: 'material' | 'equipment',
+  id: ChoiceId | null | undefined,
+  n: number,
+): string {
   return isSavedLine(id) ? `${list}[edit][${String(id)}]` : `${list}[add][${n}]`;
 }

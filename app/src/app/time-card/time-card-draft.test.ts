@@ -6,7 +6,7 @@ import { TimeCardDraft } from './time-card-draft';
 const details = {
   details: [],
   time_entry_material_list: [
-    { id: '12', material_id: '8', material_name: 'Studs', quantity: '40' },
+    { id: '12', material_id: '8', material_name: 'Studs', quantity: '40', extra: '0' },
   ],
   time_entry_equipment_list: [],
   time_entry_photos: [

@@ -1,7 +1,7 @@
 import { computed, Service, signal } from '@angular/core';
+import type { EntryRecord, StoredPhoto, TimeEntryDetailsResult } from '@timecards/common/wire';
 import type { FieldValue, FormFields } from '../api/http-request-model';
 import { isSavedLine, parseCostCodeIds } from './form-encoding';
-import type { EntryRecord, Id, StoredPhoto, TimeEntryDetailsResult } from './time-card-types';
 import {
   blankEquipmentRow,
   blankMaterialRow,
@@ -11,18 +11,18 @@ import {
   type EquipmentFormRow,
   type MaterialFormRow,
 } from './card-form';
-import { NOTHING_MARKED, type Marked, type PickerKind } from './picker/picker-kinds';
+import { type ChoiceId, NOTHING_MARKED, type Marked, type PickerKind } from './picker/picker-kinds';
 import type { Choice } from './picker/picker-service';
 
 export interface DraftState {
   notes: string;
-  costCodeId: Id | Id[] | undefined;
+  costCodeId: string | string[] | undefined;
   costCodeName: string | string[] | undefined;
-  hoursTypeId: Id | undefined;
+  hoursTypeId: ChoiceId | undefined;
   hoursTypeName: string | undefined;
-  groupId: Id | undefined;
+  groupId: ChoiceId | undefined;
   groupName: string | undefined;
-  breakTimeId: Id | undefined;
+  breakTimeId: ChoiceId | undefined;
   /** The break time's text, which is what a save sends. */
   breakTimeName: string | undefined;
   materialForm: MaterialFormRow[];
@@ -32,7 +32,7 @@ export interface DraftState {
   /** New photos (Base64 JPEG), not yet sent. */
   newPhotos: string[];
   /** Stored photos removed on the card, deleted on the server by the next save. */
-  deletedPhotoIds: Id[];
+  deletedPhotoIds: string[];
 }
 
 /** A card kept with a waiting save, if it still has the form of one (stored data may be old). */
@@ -67,7 +67,7 @@ function newRowsOr<T extends MaterialFormRow | EquipmentFormRow>(
   return fresh.length > 0 ? fresh : [blank()];
 }
 
-function markOf(id: Id | undefined, name: string | undefined): Marked {
+function markOf(id: ChoiceId | undefined, name: string | undefined): Marked {
   const ids = id === undefined || String(id) === '' ? [] : [String(id)];
   return { ids, names: name ? [name] : [] };
 }
@@ -218,19 +218,19 @@ export class TimeCardDraft {
   }
 
   /** Cost codes: lists of ids and texts, or '' for none (a picker closed without a choice). */
-  chooseCostCodes(ids: Id[] | '', names: string[] | ''): void {
+  chooseCostCodes(ids: string[] | '', names: string[] | ''): void {
     this.edit({ costCodeId: ids || undefined, costCodeName: names });
   }
 
-  chooseHoursType(id: Id, name: string): void {
+  chooseHoursType(id: ChoiceId, name: string): void {
     this.edit({ hoursTypeId: id, hoursTypeName: name });
   }
 
-  chooseGroup(id: Id, name: string): void {
+  chooseGroup(id: ChoiceId, name: string): void {
     this.edit({ groupId: id, groupName: name });
   }
 
-  chooseBreakTime(id: Id, name: string): void {
+  chooseBreakTime(id: ChoiceId, name: string): void {
     this.edit({ breakTimeId: id, breakTimeName: name });
   }
 
@@ -255,7 +255,7 @@ export class TimeCardDraft {
     this.edit({ equipmentForm: removeRow(this.state().equipmentForm, index, blankEquipmentRow) });
   }
 
-  setMaterial(row: object | undefined, id: Id, name: string): void {
+  setMaterial(row: object | undefined, id: ChoiceId, name: string): void {
     this.updateMaterialRow(row, { material_id: id, label: name });
   }
 
@@ -263,11 +263,11 @@ export class TimeCardDraft {
     this.updateMaterialRow(this.state().materialForm[index], { quantity: quantity ?? '' });
   }
 
-  setEquipment(row: object | undefined, id: Id, name: string): void {
+  setEquipment(row: object | undefined, id: ChoiceId, name: string): void {
     this.updateEquipmentRow(row, { equipment_id: id, label: name });
   }
 
-  setEquipmentHours(row: object | undefined, id: Id, name: string): void {
+  setEquipmentHours(row: object | undefined, id: ChoiceId, name: string): void {
     this.updateEquipmentRow(row, { hourly_rate: id, hoursLabel: name });
   }
 
@@ -279,7 +279,7 @@ export class TimeCardDraft {
     this.edit({ newPhotos: this.state().newPhotos.filter((_, i) => i !== index) });
   }
 
-  removeStoredPhoto(id: Id): void {
+  removeStoredPhoto(id: string): void {
     const draft = this.state();
     this.edit({
       deletedPhotoIds: [...draft.deletedPhotoIds, id],
@@ -295,7 +295,7 @@ export class TimeCardDraft {
   }
 
   /** The removals a successful save carried are done; one queued since still has to go. */
-  photoDeletesDone(done: readonly Id[]): void {
+  photoDeletesDone(done: readonly string[]): void {
     this.patch({
       deletedPhotoIds: this.state().deletedPhotoIds.filter((id) => !done.includes(id)),
     });
@@ -306,10 +306,10 @@ export class TimeCardDraft {
    * draft with it; `photos` and `deleting` are what it carries, for its answer.
    */
   takeSave(
-    userId: Id | null,
-    jobId: Id | null,
+    userId: string | null,
+    jobId: string | null,
     between: ReadonlyArray<readonly [string, FieldValue]>,
-  ): { form: FormFields; photos: string[]; deleting: Id[] } {
+  ): { form: FormFields; photos: string[]; deleting: string[] } {
     const draft = this.state();
     const photos = draft.newPhotos;
     const deleting = draft.deletedPhotoIds;

@@ -8,7 +8,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { CameraAdapter, type PhotoSource } from '../services/device/camera';
 import { MessageAlert } from '../services/shared/message-alert';
-import type { Id } from './time-card-types';
 import { costCodeLabel, kindOf, type PickerField } from './picker/picker-kinds';
 import { PickerService } from './picker/picker-service';
 import { StoredPhotoImages } from './stored-photo-images';
@@ -99,7 +98,7 @@ export class TimeCardFields {
     }
   }
 
-  removeUploadedImage(id: Id): void {
+  removeUploadedImage(id: string): void {
     this.draft.removeStoredPhoto(id);
   }
 

@@ -1,7 +1,5 @@
 import { inject, Service } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { FormFields, type FieldValue } from '../api/http-request-model';
-import { HttpService, type Envelope } from '../api/http-service';
 import type {
   BreakTimeItem,
   CostCodeItem,
@@ -9,16 +7,17 @@ import type {
   GroupItem,
   HourItem,
   HoursTypeItem,
-  Id,
   Job,
   JobDetailsResult,
   MaterialItem,
-  SaveAnswer,
+  SavedEntry,
   TimeEntryDetailsResult,
   TimeEntryListResult,
   WeekGroup,
   WorkHistoryResult,
-} from './time-card-types';
+} from '@timecards/common/wire';
+import { FormFields, type FieldValue } from '../api/http-request-model';
+import { HttpService, type Envelope } from '../api/http-service';
 
 /**
  * The time-entry requests. Every form starts with `user_id`; each operation returns the
@@ -91,7 +90,7 @@ export class TimeCardService {
   }
 
   /** Opens, changes, pauses, resumes or closes an entry, or files a manual card. */
-  timeEntrySave(form: FormFields): Observable<SaveAnswer> {
+  timeEntrySave(form: FormFields): Observable<Envelope<SavedEntry>> {
     return this.http.post('time-entry/save', form);
   }
 
@@ -119,7 +118,7 @@ export class TimeCardService {
   }
 
   /** A stored photo of one of the employee's entries, for its thumbnail (the session names them). */
-  storedPhoto(photoId: Id): Observable<Blob> {
+  storedPhoto(photoId: string): Observable<Blob> {
     return this.http.image(`time-entry/photos/${encodeURIComponent(String(photoId))}`);
   }
 

@@ -662,7 +662,7 @@ describe('ClockInPage', () => {
 
     it('hides a stored photo queued for deletion, also after a reload', async () => {
       await show();
-      form().removeUploadedImage(61);
+      form().removeUploadedImage('61');
       await show();
       expect(el().querySelectorAll('.stored-photo')).toHaveLength(0);
     });

@@ -16,6 +16,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
+import type {
+  EntryRecord,
+  JobRecord,
+  TimeEntryDetailsResult,
+  TimeEntryListResult,
+} from '@timecards/common/wire';
 import { CommonHeader } from '../../components/common-header/common-header';
 import { IonIcon } from '../../components/icon/icon';
 import { TransportFailure, type Envelope } from '../../api/http-service';
@@ -23,13 +29,6 @@ import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { MessageAlert } from '../../services/shared/message-alert';
 import { TimeCardService } from '../../time-card/time-card-service';
-import type {
-  EntryRecord,
-  Id,
-  JobRecord,
-  TimeEntryDetailsResult,
-  TimeEntryListResult,
-} from '../../time-card/time-card-types';
 import type { KeptCard } from '../../outbox/kept-answers';
 import { Outbox } from '../../outbox/outbox';
 import type { QueuedWrite } from '../../outbox/outbox-storage';
@@ -109,11 +108,11 @@ export class ClockInPage implements OnDestroy {
 
   private userId: string | null = null;
   private selectedJob: string | null = null;
-  private timeEntryId: Id = '0';
+  private timeEntryId = '0';
   private flags: StatusFlags = SAVE_FLAGS;
   private left = false;
   /** The entry whose kept draft was looked for, once a page. */
-  private draftLookedFor: Id | null = null;
+  private draftLookedFor: string | null = null;
 
   protected readonly jobDetails = signal<JobRecord | undefined>(undefined);
   /** The entry as its details came; the card's own values live in the draft. */
@@ -353,7 +352,7 @@ export class ClockInPage implements OnDestroy {
     );
   }
 
-  setTimeEntryData(answer: Envelope, photos: string[] = [], deleting: Id[] = []): void {
+  setTimeEntryData(answer: Envelope, photos: string[] = [], deleting: string[] = []): void {
     if (answer.status === 'success') {
       if (answer.etag) this.cardTag = answer.etag;
       this.draft.photoDeletesDone(deleting);
@@ -369,7 +368,7 @@ export class ClockInPage implements OnDestroy {
   }
 
   /** A draft this employee left on the phone for the entry goes back over it, once a page. */
-  private putBackKeptDraft(entryId: Id): void {
+  private putBackKeptDraft(entryId: string): void {
     if (!this.userId || this.draftLookedFor === entryId) return;
     this.draftLookedFor = entryId;
     void this.drafts.take(this.userId, String(entryId)).then((kept) => {
@@ -381,7 +380,7 @@ export class ClockInPage implements OnDestroy {
    * Changes made on the phone that the approval leaves no way to send, typed over the card
    * (`edited`) or kept from an earlier visit: they go, and the employee is told.
    */
-  private dropUnsent(entryId: Id, edited: boolean): void {
+  private dropUnsent(entryId: string, edited: boolean): void {
     if (this.draftLookedFor === entryId && !edited) return;
     const id = String(entryId);
     this.draftLookedFor = entryId;

@@ -5,7 +5,7 @@
  */
 
 import type { FieldValue } from '../../api/http-request-model';
-import { type Id, TimeEntryStatus } from '../../time-card/time-card-types';
+import { TimeEntryStatus } from '../../time-card/time-card-types';
 
 export const StatusCode = { None: 0, Active: 1, Paused: 2, Resumed: 3, ClockedOut: 4 } as const;
 export type StatusCode = (typeof StatusCode)[keyof typeof StatusCode];
@@ -84,7 +84,10 @@ export function statusButtonFlags(code: StatusCode): StatusFlags {
 }
 
 /** The live card's fields between the choices and the rows of its save: the action and the entry. */
-export function liveSaveFields(flags: StatusFlags, timeEntryId: Id): Array<[string, FieldValue]> {
+export function liveSaveFields(
+  flags: StatusFlags,
+  timeEntryId: string,
+): Array<[string, FieldValue]> {
   return [
     ['is_pause', flags.is_pause],
     ['is_resume', flags.is_resume],

@@ -1,4 +1,9 @@
 import { inject, Service, signal } from '@angular/core';
+import type {
+  ListedEntry,
+  TimeEntryDetailsResult,
+  TimeEntryListResult,
+} from '@timecards/common/wire';
 import { KeptAnswers, type KeptCard } from '../../outbox/kept-answers';
 import { Outbox } from '../../outbox/outbox';
 import { fieldOf, PHOTO_FIELD } from '../../outbox/outbox-entries';
@@ -14,12 +19,6 @@ import { isNoAnswer } from '../../api/failure-message';
 import type { Envelope } from '../../api/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
 import { TimeCardService } from '../../time-card/time-card-service';
-import type {
-  Id,
-  ListedEntry,
-  TimeEntryDetailsResult,
-  TimeEntryListResult,
-} from '../../time-card/time-card-types';
 import { entryDayTotal, type DayTotal } from './day-total';
 import { STALE_CARD } from './save-message';
 
@@ -83,7 +82,7 @@ export class LiveCardSource {
   listedStatuses(
     result: TimeEntryListResult,
     jobId: string | null,
-    entryId: Id,
+    entryId: string,
   ): Array<ListedEntry['time_entry_status']> {
     const list = listWithChanges(result, this.changes(), this.zone());
     return (list?.entry_list ?? [])

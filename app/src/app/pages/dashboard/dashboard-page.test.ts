@@ -14,12 +14,12 @@ const envelope = (result: unknown, status = 'success') =>
 const entryList = (entries: unknown[], total = '07:05:00') =>
   envelope({ entry_list: entries, weekly_time_total: total });
 const jobs = envelope([
-  { id: 3, name: 'Warehouse roof' },
+  { id: '3', name: 'Warehouse roof' },
   { id: '4', name: 'Parking deck' },
 ]);
 const twoEntries = entryList([
-  { job_id: '3', time_entry_id: 11, time_entry_status: '0', start_time: '07:38 AM' },
-  { job_id: 4, time_entry_id: '12', time_entry_status: 1, start_time: '01:05 PM' },
+  { job_id: '3', time_entry_id: '11', time_entry_status: '0', start_time: '07:38 AM' },
+  { job_id: '4', time_entry_id: '12', time_entry_status: '1', start_time: '01:05 PM' },
 ]);
 
 describe('DashboardPage', () => {

@@ -1,4 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
+import type { Job, ListedEntry, TimeEntryListResult } from '@timecards/common/wire';
 import { KeptAnswers } from '../../outbox/kept-answers';
 import { Outbox } from '../../outbox/outbox';
 import { OutboxStatus } from '../../outbox/outbox-status';
@@ -20,7 +21,6 @@ import type { Envelope } from '../../api/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { TimeCardService } from '../../time-card/time-card-service';
-import type { Job, ListedEntry, TimeEntryListResult } from '../../time-card/time-card-types';
 import { jobTitle, statusBadge } from './entry-labels';
 import { barValue, weekTotalText, getProcessWidth } from './week-total';
 

@@ -1,18 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import type { Job } from '../../time-card/time-card-types';
+import type { Job } from '@timecards/common/wire';
 import { jobTitle, statusBadge } from './entry-labels';
 
 describe('entry title', () => {
+  const job = (id: string, name: string): Job => ({
+    id,
+    name,
+    description: '',
+    address_1: '',
+    address_2: '',
+    city: '',
+    zip: '',
+    job_start_date: '2026-12-01',
+    job_end_date: '2026-12-31',
+    open_to_all: '1',
+  });
   const jobs: Job[] = [
-    { id: 5, name: 'Warehouse roof' },
-    { id: '7', name: 'Parking deck' },
-    { id: '7', name: 'Parking deck (copy)' },
+    job('5', 'Warehouse roof'),
+    job('7', 'Parking deck'),
+    job('7', 'Parking deck (copy)'),
   ];
 
   it.each([
-    ['a number matching a number', 5, 'Warehouse roof'],
-    ['text matching a number', '5', 'Warehouse roof'],
-    ['a number matching text', 7, 'Parking deck'],
+    ['a number matching text', 5, 'Warehouse roof'],
+    ['text matching text', '5', 'Warehouse roof'],
+    ['another number matching text', 7, 'Parking deck'],
     ['the first of two equal ids', '7', 'Parking deck'],
     ['no job ("0")', '0', 'No job selected'],
     ['an id not in the list', 9, 'No job selected'],

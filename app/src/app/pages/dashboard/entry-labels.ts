@@ -1,10 +1,11 @@
-import { type Id, type Job, TimeEntryStatus } from '../../time-card/time-card-types';
+import type { Job } from '@timecards/common/wire';
+import { TimeEntryStatus } from '../../time-card/time-card-types';
 
 /** The title of an entry whose job is not (or not yet) in the job list. */
 export const NO_JOB_TITLE = 'No job selected';
 
 /** The name of the first job whose id equals `jobId`; ids compare by their text (5 and "5"). */
-export function jobTitle(jobs: readonly Job[], jobId: Id | null | undefined): string {
+export function jobTitle(jobs: readonly Job[], jobId: string | number | null | undefined): string {
   const id = String(jobId ?? '');
   return jobs.find((job) => String(job.id) === id)?.name ?? NO_JOB_TITLE;
 }
@@ -23,7 +24,7 @@ const STATUS_TEXTS = new Map<string, string>([
 ]);
 
 /** Only an active entry is marked in the success colour; every other status in danger. */
-export function statusBadge(status: Id | null | undefined): StatusBadge {
+export function statusBadge(status: string | number | null | undefined): StatusBadge {
   const code = String(status ?? '');
   return {
     text: STATUS_TEXTS.get(code) ?? '',

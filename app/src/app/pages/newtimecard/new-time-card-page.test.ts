@@ -14,7 +14,7 @@ const api = (path: string) => `${environment.apiBase}${path}`;
 const envelope = (result: unknown, status = 'success', message = '') =>
   JSON.stringify({ status, message, result });
 const jobs = envelope([
-  { id: 3, name: 'Warehouse roof' },
+  { id: '3', name: 'Warehouse roof' },
   { id: '4', name: 'Parking deck' },
 ]);
 
@@ -43,7 +43,7 @@ describe('NewTimeCardPage', () => {
   }
 
   /** A pick as the radio group reports it. */
-  async function pick(value: string | number): Promise<void> {
+  async function pick(value: string): Promise<void> {
     el()
       .querySelector('ion-radio-group')
       ?.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
@@ -77,16 +77,16 @@ describe('NewTimeCardPage', () => {
       'Warehouse roof',
       'Parking deck',
     ]);
-    expect(radios.map((radio) => radio.value)).toEqual([3, '4']);
+    expect(radios.map((radio) => radio.value)).toEqual(['3', '4']);
     expect(button('Clock In').disabled).toBe(true);
     expect(button('Manual Time Card').disabled).toBe(true);
   });
 
   it('starts anew when the same screen is shown again', async () => {
     await open();
-    await pick(3);
+    await pick('3');
     expect(button('Clock In').disabled).toBe(false);
-    await open(envelope([{ id: 5, name: 'Bridge deck' }]), true);
+    await open(envelope([{ id: '5', name: 'Bridge deck' }]), true);
     expect([...el().querySelectorAll('ion-radio')].map((r) => r.textContent?.trim())).toEqual([
       'Bridge deck',
     ]);
@@ -109,7 +109,7 @@ describe('NewTimeCardPage', () => {
   it('stores every pick at once and clocks in on the last one with exactly two fields', async () => {
     store.setItem('newTimeCardJobId', '99');
     await open();
-    await pick(3);
+    await pick('3');
     expect(store.getItem('newTimeCardJobId')).toBe('3');
     expect(button('Clock In').disabled).toBe(false);
     expect(button('Manual Time Card').disabled).toBe(false);
@@ -122,7 +122,14 @@ describe('NewTimeCardPage', () => {
       ['user_id', '7'],
       ['job_id', '4'],
     ]);
-    save.flush(JSON.stringify({ status: 'success', message: 'Clocked in', result: {}, id: 21 }));
+    save.flush(
+      JSON.stringify({
+        status: 'success',
+        message: 'Clocked in',
+        result: { id: '21', time_entry_status: '0' },
+        id: '21',
+      }),
+    );
     await drain();
     expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
     expect(alerts.create).not.toHaveBeenCalled();
@@ -151,7 +158,7 @@ describe('NewTimeCardPage', () => {
     ],
   ])('stays and tells why after %s', async (_case, reply, message) => {
     await open();
-    await pick(3);
+    await pick('3');
     reply(await clockIn());
     await vi.waitFor(() => expect(alerts.messages()).toEqual([message]));
     expect(alerts.create.mock.calls[0][0]).toMatchObject({ header: '', buttons: ['OK'] });
@@ -176,7 +183,7 @@ describe('NewTimeCardPage', () => {
     ],
   ])('keeps the Clock In on the phone after %s and opens the dashboard', async (_case, reply) => {
     await open();
-    await pick(3);
+    await pick('3');
     reply(await clockIn());
     await vi.waitFor(() => expect(alerts.messages()).toEqual([KEPT_ON_PHONE]));
     expect(nav.navigateRoot).toHaveBeenCalledWith('/dashboard');
@@ -187,7 +194,7 @@ describe('NewTimeCardPage', () => {
 
   it('sends one Clock In for a double tap, Clock In off until its answer', async () => {
     await open();
-    await pick(3);
+    await pick('3');
     button('Clock In').click();
     const save = await clockIn();
     expect(TestBed.inject(Outbox).writes()).toHaveLength(1);
@@ -202,7 +209,7 @@ describe('NewTimeCardPage', () => {
 
   it('leaves a 401 to the session end, without a second alert', async () => {
     await open();
-    await pick(3);
+    await pick('3');
     (await clockIn()).flush(envelope(null, 'error', 'Please sign in again.'), {
       status: 401,
       statusText: 'Unauthorized',
@@ -213,7 +220,7 @@ describe('NewTimeCardPage', () => {
 
   it('opens the manual time card without a request', async () => {
     await open();
-    await pick(4);
+    await pick('4');
     button('Manual Time Card').click();
     expect(nav.navigateForward).toHaveBeenCalledWith('/manualtimecard');
     expect(store.getItem('newTimeCardJobId')).toBe('4');

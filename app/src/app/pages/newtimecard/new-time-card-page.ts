@@ -7,6 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import type { Job } from '@timecards/common/wire';
 import { CommonHeader } from '../../components/common-header/common-header';
 import { FormFields } from '../../api/http-request-model';
 import type { Envelope } from '../../api/http-service';
@@ -14,7 +15,6 @@ import { LocalStorageService } from '../../services/shared/local-storage-service
 import { KeptAnswers } from '../../outbox/kept-answers';
 import { Outbox } from '../../outbox/outbox';
 import { TimeCardService } from '../../time-card/time-card-service';
-import type { Id, Job } from '../../time-card/time-card-types';
 import { clockInFailureMessage } from './clock-in-message';
 import { MessageAlert } from '../../services/shared/message-alert';
 
@@ -49,7 +49,7 @@ export class NewTimeCardPage {
 
   protected readonly jobList = signal<Job[]>([]);
   protected readonly noJobPicked = signal(true);
-  protected readonly pickedJob = signal<Id | null>(null);
+  protected readonly pickedJob = signal<string | null>(null);
   /** The Clock In is under way: a second tap would open a second card. */
   protected readonly clockingIn = signal(false);
 
@@ -76,7 +76,7 @@ export class NewTimeCardPage {
     }
   }
 
-  protected pickJob(jobId: Id | null | undefined): void {
+  protected pickJob(jobId: string | null | undefined): void {
     if (jobId === null || jobId === undefined) {
       return;
     }

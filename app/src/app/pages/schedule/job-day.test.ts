@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JobDay } from '../../time-card/time-card-types';
+import type { JobDay } from '@timecards/common/wire';
 import { addressLine, clockButton, clockForm, fullAddress } from './job-day';
 
 const TODAY = '2026-12-24';
@@ -18,6 +18,7 @@ const jobDay = (over: Partial<JobDay> = {}): JobDay => ({
   job_start_date: '2026-11-27',
   job_end_date: '2027-01-15',
   description: 'Kitchen and bath',
+  open_to_all: '0',
   ...over,
 });
 
@@ -33,7 +34,7 @@ describe('the address of a job-day', () => {
       '418 Maple Street, Springfield, 62704',
       '418 Maple Street Springfield 62704',
     ],
-    [{ address_1: '', address_2: null }, 'Springfield, 62704', 'Springfield 62704'],
+    [{ address_1: '', address_2: '' }, 'Springfield, 62704', 'Springfield 62704'],
     [{ address_1: '', address_2: '', city: ' ', zip: '' }, '', ''],
   ])('%j', (over, full, line) => {
     expect(fullAddress(jobDay(over))).toBe(full);
@@ -51,7 +52,7 @@ describe('the clock button of a job-day', () => {
     ['an open entry', { assgined_card_id: '41' }, 'Clock Out'],
     [
       'an open entry with the zero end',
-      { assgined_card_id: 41, assigned_card_endtime: '0000-00-00 00:00:00' },
+      { assgined_card_id: '41', assigned_card_endtime: '0000-00-00 00:00:00' },
       'Clock Out',
     ],
     [
@@ -88,7 +89,7 @@ describe('the clock button of a job-day', () => {
       ],
     ],
     [
-      { assgined_card_id: 41 },
+      { assgined_card_id: '41' },
       [
         ['user_id', '7'],
         ['job_id', '3'],

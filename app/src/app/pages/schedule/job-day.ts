@@ -1,6 +1,6 @@
 /** What a job-day card of the schedule shows and sends. */
+import type { JobDay } from '@timecards/common/wire';
 import { FormFields } from '../../api/http-request-model';
-import type { Id, JobDay } from '../../time-card/time-card-types';
 
 const OPEN_END = '0000-00-00 00:00:00';
 
@@ -28,7 +28,7 @@ export function fullAddress(day: Address): string {
 }
 
 /** The entry of the job-day, or null; the empty text names none. */
-export function cardIdOf(day: JobDay): Id | null {
+export function cardIdOf(day: JobDay): string | null {
   const id = day.assgined_card_id;
   return id === null || id === undefined || String(id) === '' ? null : id;
 }
@@ -53,7 +53,7 @@ export function clockButton(day: JobDay, today: string): ClockButton | null {
 }
 
 /** Clock In: the user and the job; Clock Out: also the three flags and the entry. */
-export function clockForm(userId: Id | null, day: JobDay): FormFields {
+export function clockForm(userId: string | null, day: JobDay): FormFields {
   const form = new FormFields().add('user_id', userId).add('job_id', day.id);
   const entry = cardIdOf(day);
   if (entry !== null) {

@@ -2,12 +2,12 @@ import { HttpTestingController, type TestRequest } from '@angular/common/http/te
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JobDay } from '@timecards/common/wire';
 import { environment } from '../../../environments/environment';
 import { CalendarAdapter } from '../../services/device/calendar';
 import { MapsAdapter } from '../../services/device/maps';
 import { FIRM_ZONE_KEY, FirmZone } from '../../services/shared/firm-zone';
 import { LocalStorageService } from '../../services/shared/local-storage-service';
-import type { JobDay } from '../../time-card/time-card-types';
 import { CALENDAR_FAILED, LIST_OFFLINE, SchedulePage } from './schedule-page';
 import { KEPT_ON_PHONE } from '../../outbox/outbox';
 import { drain } from '../../../testing/outbox';
@@ -35,6 +35,7 @@ const jobDay = (over: Partial<JobDay> = {}): JobDay => ({
   job_start_date: '2026-11-27',
   job_end_date: '2026-12-04',
   description: 'Kitchen and bath',
+  open_to_all: '0',
   ...over,
 });
 

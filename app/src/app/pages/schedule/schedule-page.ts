@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import type { JobDay, WeekGroup } from '@timecards/common/wire';
 import { IonIcon } from '../../components/icon/icon';
 import { CommonHeader } from '../../components/common-header/common-header';
 import { PeriodBar } from '../../components/period-bar/period-bar';
@@ -20,7 +21,6 @@ import { LocalStorageService } from '../../services/shared/local-storage-service
 import { MessageAlert } from '../../services/shared/message-alert';
 import { Outbox } from '../../outbox/outbox';
 import { TimeCardService } from '../../time-card/time-card-service';
-import type { JobDay, WeekGroup } from '../../time-card/time-card-types';
 import { addressLine, clockButton, clockForm, fullAddress } from './job-day';
 import { periodOf, stepMonth, todayOf, type Period } from './schedule-period';
 

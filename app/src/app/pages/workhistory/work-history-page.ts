@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import type { DayGroup, HistoryEntry, WorkHistoryResult } from '@timecards/common/wire';
 import { IonIcon } from '../../components/icon/icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -16,12 +17,7 @@ import { localDate } from '@timecards/common/firm-clock';
 import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { TimeCardService } from '../../time-card/time-card-service';
-import {
-  type DayGroup,
-  type HistoryEntry,
-  TimeEntryStatus,
-  type WorkHistoryResult,
-} from '../../time-card/time-card-types';
+import { TimeEntryStatus } from '../../time-card/time-card-types';
 import { statusBadge } from '../dashboard/entry-labels';
 import { periodOf, stepMonth } from '../schedule/schedule-period';
 import { getFormattedData, getFormattedTime, totalText } from './history-hours';

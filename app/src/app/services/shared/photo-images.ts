@@ -1,6 +1,5 @@
 import { signal } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type { Id } from '../../time-card/time-card-types';
 
 /**
  * Stored photos as images: each fetched once with the session (an <img src> could not send it)
@@ -14,14 +13,13 @@ export class PhotoImages {
   constructor(private readonly fetch: (id: string) => Observable<Blob>) {}
 
   /** The photo's image as a data URL, once it has come. */
-  url(id: Id): string | undefined {
-    return this.images().get(String(id));
+  url(id: string): string | undefined {
+    return this.images().get(id);
   }
 
   /** Fetches the photos not asked for yet. */
-  want(ids: readonly Id[]): void {
-    for (const photo of ids) {
-      const id = String(photo);
+  want(ids: readonly string[]): void {
+    for (const id of ids) {
       if (this.asked.has(id)) continue;
       this.asked.add(id);
       this.fetch(id).subscribe({

@@ -106,9 +106,12 @@ export function parseList(text: string | null): PickerItem[] {
   }
 }
 
+/** An id a card holds: the server's text, or the number a picker hands back. */
+export type ChoiceId = string | number;
+
 export interface SingleChoice {
   /** The chosen id as a number, or '' when nothing was chosen. */
-  id: number | string;
+  id: ChoiceId;
   name: string;
 }
 
