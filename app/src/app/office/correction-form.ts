@@ -64,7 +64,7 @@ export function draftOf(card: CardRow, lists: FirmLists): CorrectionDraft {
     group: card.group ? idOf(lists.groups, card.group) : '',
     costCodes: lists.costCodes
       .filter((code) => card.cost_codes.includes(costCodeLabel(code)))
-      .map((code) => String(code.id)),
+      .map((code) => code.id),
     reason: '',
   };
 }

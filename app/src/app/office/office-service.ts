@@ -79,7 +79,7 @@ export class OfficeService {
   }
 
   photo(id: string): Observable<Blob> {
-    return this.http.image(`office/photo/${encodeURIComponent(String(id))}`);
+    return this.http.image(`office/photo/${encodeURIComponent(id)}`);
   }
 
   /**

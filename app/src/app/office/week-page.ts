@@ -123,7 +123,7 @@ export class WeekPage {
 
   protected openCard(card: CardRow, event?: Event): void {
     event?.preventDefault();
-    void this.nav.navigateForward(`/office/card/${encodeURIComponent(String(card.id))}`);
+    void this.nav.navigateForward(`/office/card/${encodeURIComponent(card.id)}`);
   }
 
   protected approve(employee: WeekEmployee): void {
@@ -152,7 +152,7 @@ export class WeekPage {
   }
 
   private setApproval(employee: WeekEmployee, approved: boolean): void {
-    const id = String(employee.id);
+    const id = employee.id;
     this.busy.set(id);
     const request = approved
       ? this.office.approveWeek(id, this.monday())

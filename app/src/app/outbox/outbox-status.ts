@@ -89,7 +89,7 @@ export class OutboxStatus {
     const userId = this.keys.getItem('userId') ?? '';
     const jobs = this.kept.jobs(userId) ?? [];
     return this.outbox.refused().map((write) => {
-      const job = jobs.find((one) => String(one.id) === fieldOf(write, 'job_id'));
+      const job = jobs.find((one) => one.id === fieldOf(write, 'job_id'));
       const entry = fieldOf(write, 'id');
       const card = entry ? this.kept.details(userId, entry) : null;
       const start = card?.details?.[0]?.start_date_time;

@@ -33,9 +33,7 @@ export class CardLists {
         }
       },
       error: () => {
-        const known = this.kept
-          .jobs(String(userId ?? ''))
-          ?.find((job) => String(job.id) === String(jobId));
+        const known = this.kept.jobs(String(userId ?? ''))?.find((job) => job.id === jobId);
         if (known) onJob(known);
       },
     });

@@ -153,9 +153,7 @@ export class TimeCardDraft {
           equipment.length > 0
             ? equipment.map(equipmentRowOf)
             : newRowsOr(draft.equipmentForm, blankEquipmentRow),
-        storedPhotos: (result.time_entry_photos ?? []).filter(
-          (photo) => !queued.has(String(photo.id)),
-        ),
+        storedPhotos: (result.time_entry_photos ?? []).filter((photo) => !queued.has(photo.id)),
       };
     });
   }
@@ -283,7 +281,7 @@ export class TimeCardDraft {
     const draft = this.state();
     this.edit({
       deletedPhotoIds: [...draft.deletedPhotoIds, id],
-      storedPhotos: draft.storedPhotos.filter((photo) => String(photo.id) !== String(id)),
+      storedPhotos: draft.storedPhotos.filter((photo) => photo.id !== id),
     });
   }
 
@@ -343,7 +341,7 @@ export class TimeCardDraft {
     const queued = new Set(kept.deletedPhotoIds.map(String));
     this.state.set({
       ...kept,
-      storedPhotos: loaded.storedPhotos.filter((photo) => !queued.has(String(photo.id))),
+      storedPhotos: loaded.storedPhotos.filter((photo) => !queued.has(photo.id)),
     });
     this.changed.set(true);
   }
@@ -359,7 +357,7 @@ export class TimeCardDraft {
       ...shown,
       newPhotos: [],
       deletedPhotoIds: [],
-      storedPhotos: loaded.storedPhotos.filter((photo) => !removed.has(String(photo.id))),
+      storedPhotos: loaded.storedPhotos.filter((photo) => !removed.has(photo.id)),
     });
   }
 

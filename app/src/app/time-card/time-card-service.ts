@@ -119,7 +119,7 @@ export class TimeCardService {
 
   /** A stored photo of one of the employee's entries, for its thumbnail (the session names them). */
   storedPhoto(photoId: string): Observable<Blob> {
-    return this.http.image(`time-entry/photos/${encodeURIComponent(String(photoId))}`);
+    return this.http.image(`time-entry/photos/${encodeURIComponent(photoId)}`);
   }
 
   /** `month` 1 to 12 without a leading zero, `year` four digits. */

@@ -86,10 +86,7 @@ export class LiveCardSource {
   ): Array<ListedEntry['time_entry_status']> {
     const list = listWithChanges(result, this.changes(), this.zone());
     return (list?.entry_list ?? [])
-      .filter(
-        (item) =>
-          String(item.job_id) === String(jobId) && String(item.time_entry_id) === String(entryId),
-      )
+      .filter((item) => item.job_id === jobId && item.time_entry_id === entryId)
       .map((item) => item.time_entry_status);
   }
 

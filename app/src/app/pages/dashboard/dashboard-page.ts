@@ -134,8 +134,8 @@ export class DashboardPage {
   }
 
   protected openEntry(entry: ListedEntry): void {
-    this.store.setItem('timeEntryId', String(entry.time_entry_id));
-    this.store.setItem('newTimeCardJobId', String(entry.job_id));
+    this.store.setItem('timeEntryId', entry.time_entry_id);
+    this.store.setItem('newTimeCardJobId', entry.job_id);
     void this.nav.navigateForward('/clockin');
   }
 

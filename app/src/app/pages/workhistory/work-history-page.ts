@@ -79,7 +79,7 @@ export class WorkHistoryPage {
           // A card still under way is marked with its status, as on the dashboard.
           underWay:
             entry.time_entry_status !== undefined &&
-            String(entry.time_entry_status) !== TimeEntryStatus.ClockedOut
+            entry.time_entry_status !== TimeEntryStatus.ClockedOut
               ? statusBadge(entry.time_entry_status)
               : null,
         })),
@@ -137,8 +137,8 @@ export class WorkHistoryPage {
   }
 
   openEntry(entry: HistoryEntry): void {
-    this.store.setItem('timeEntryId', String(entry.id));
-    this.store.setItem('newTimeCardJobId', String(entry.job_id));
+    this.store.setItem('timeEntryId', entry.id);
+    this.store.setItem('newTimeCardJobId', entry.job_id);
     void this.nav.navigateForward('/clockin');
   }
 
