@@ -3,22 +3,10 @@ import type { Job } from '@timecards/common/wire';
 import { jobTitle, statusBadge } from './entry-labels';
 
 describe('entry title', () => {
-  const job = (id: string, name: string): Job => ({
-    id,
-    name,
-    description: '',
-    address_1: '',
-    address_2: '',
-    city: '',
-    zip: '',
-    job_start_date: '2026-12-01',
-    job_end_date: '2026-12-31',
-    open_to_all: '1',
-  });
-  const jobs: Job[] = [
-    job('5', 'Warehouse roof'),
-    job('7', 'Parking deck'),
-    job('7', 'Parking deck (copy)'),
+  const jobs: Array<Pick<Job, 'id' | 'name'>> = [
+    { id: '5', name: 'Warehouse roof' },
+    { id: '7', name: 'Parking deck' },
+    { id: '7', name: 'Parking deck (copy)' },
   ];
 
   it.each([

@@ -5,7 +5,10 @@ import { TimeEntryStatus } from '../../time-card/time-card-types';
 export const NO_JOB_TITLE = 'No job selected';
 
 /** The name of the first job whose id equals `jobId`; ids compare by their text (5 and "5"). */
-export function jobTitle(jobs: readonly Job[], jobId: string | number | null | undefined): string {
+export function jobTitle(
+  jobs: ReadonlyArray<Pick<Job, 'id' | 'name'>>,
+  jobId: string | number | null | undefined,
+): string {
   const id = String(jobId ?? '');
   return jobs.find((job) => job.id === id)?.name ?? NO_JOB_TITLE;
 }
