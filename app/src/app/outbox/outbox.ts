@@ -432,7 +432,7 @@ export class Outbox {
    * on the card meanwhile, and every write hands the card's new version to the later writes on
    * that card, which were made on top of it (none when the answer names none: a replay).
    */
-  private async done(write: QueuedWrite, answer: Envelope & { id?: unknown }): Promise<void> {
+  private async done(write: QueuedWrite, answer: Envelope): Promise<void> {
     const named = answer.id ?? (answer.result as { id?: unknown } | undefined)?.id;
     const entryId = typeof named === 'string' || typeof named === 'number' ? String(named) : null;
     if (entryId !== null) {

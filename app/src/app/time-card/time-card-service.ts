@@ -1,6 +1,7 @@
 import { inject, Service } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type {
+  AcceptedJob,
   BreakTimeItem,
   CostCodeItem,
   EquipmentItem,
@@ -9,12 +10,16 @@ import type {
   HoursTypeItem,
   Job,
   JobDetailsResult,
+  LaborLine,
   MaterialItem,
   SavedEntry,
+  SavedLines,
   TimeEntryDetailsResult,
   TimeEntryListResult,
   WeekGroup,
+  WeekMaterialLine,
   WorkHistoryResult,
+  WorkWeek,
 } from '@timecards/common/wire';
 import { FormFields, type FieldValue } from '../api/http-request-model';
 import { HttpService, type Envelope } from '../api/http-service';
@@ -41,11 +46,11 @@ export class TimeCardService {
     return this.http.post('time-entry/work-history', form);
   }
 
-  timeMaterialList(userId: FieldValue): Observable<Envelope> {
+  timeMaterialList(userId: FieldValue): Observable<Envelope<WeekMaterialLine[]>> {
     return this.http.post('time-material/list', userForm(userId));
   }
 
-  timeMaterialLaborList(userId: FieldValue): Observable<Envelope> {
+  timeMaterialLaborList(userId: FieldValue): Observable<Envelope<LaborLine[]>> {
     return this.http.post('time-material/labor-list', userForm(userId));
   }
 
@@ -57,7 +62,7 @@ export class TimeCardService {
     return this.http.post('time-material/hour-list', userForm(userId));
   }
 
-  timeMaterialSave(form: FormFields): Observable<Envelope> {
+  timeMaterialSave(form: FormFields): Observable<Envelope<SavedLines>> {
     return this.http.post('time-material/save', form);
   }
 
@@ -81,7 +86,7 @@ export class TimeCardService {
     return this.http.post('time-entry/material-list', userForm(userId));
   }
 
-  saveManualList(form: FormFields): Observable<Envelope> {
+  saveManualList(form: FormFields): Observable<Envelope<SavedEntry>> {
     return this.http.post('time-entry/save-manual', form);
   }
 
@@ -94,7 +99,7 @@ export class TimeCardService {
     return this.http.post('time-entry/save', form);
   }
 
-  workWeek(userId: FieldValue): Observable<Envelope> {
+  workWeek(userId: FieldValue): Observable<Envelope<WorkWeek>> {
     return this.http.post('time-entry/work-week', userForm(userId));
   }
 
@@ -112,7 +117,7 @@ export class TimeCardService {
   }
 
   /** Sends the job's id as `id`, unlike `jobDetails`. */
-  acceptJob(userId: FieldValue, jobId: FieldValue): Observable<Envelope> {
+  acceptJob(userId: FieldValue, jobId: FieldValue): Observable<Envelope<AcceptedJob>> {
     const form = userForm(userId).add('id', jobId);
     return this.http.post('time-entry/accept-job', form);
   }

@@ -1,5 +1,5 @@
 import { inject, Service } from '@angular/core';
-import type { UserRecord } from '@timecards/common/wire';
+import type { NoResult, SignedUp, UserRecord } from '@timecards/common/wire';
 import type { Observable } from 'rxjs';
 import { FormFields, type FieldValue } from '../../api/http-request-model';
 import { HttpService, type Envelope } from '../../api/http-service';
@@ -37,7 +37,7 @@ export class AuthService {
     return answer;
   }
 
-  forgotPassword(email: string, forgot: boolean): Observable<Envelope> {
+  forgotPassword(email: string, forgot: boolean): Observable<Envelope<NoResult>> {
     const form = new FormFields().add('email', email).add('forgot', forgot ? 'true' : 'false');
     return this.http.post('auth/forgot-password', form);
   }
@@ -51,7 +51,7 @@ export class AuthService {
     company_name: string,
     password: string,
     zipcode: string,
-  ): Observable<Envelope> {
+  ): Observable<Envelope<SignedUp>> {
     const form = new FormFields()
       .add('email', email)
       .add('password', password)
@@ -67,12 +67,12 @@ export class AuthService {
    * Sends the log-out with the current session token, so that the server can revoke it, then
    * forgets the token at once: the request already carries it.
    */
-  logout(userId: FieldValue, deviceId: FieldValue): Observable<Envelope> {
+  logout(userId: FieldValue, deviceId: FieldValue): Observable<Envelope<NoResult>> {
     const form = new FormFields()
       .add('user_id', userId)
       .add('player_id', deviceId)
       .add('device_token', deviceId);
-    const answer = this.http.post('auth/log-out', form);
+    const answer = this.http.post<Envelope<NoResult>>('auth/log-out', form);
     // On a phone just after start the request still waits for the token to be read: it is
     // forgotten once the request has it (the request was queued on the read first).
     const loading = this.session.loaded();
