@@ -54,6 +54,7 @@ function employee(
     overtime_hours: '00:00:00',
     days: dates.map((date, day) => ({ date, hours: hours[day] ?? '00:00:00' })),
     cards: [],
+    card_count: changes.cards?.length ?? 0,
     ...changes,
   };
 }
