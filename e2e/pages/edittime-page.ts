@@ -45,7 +45,8 @@ export class EditTimePage {
         await this.pick(this.dayPeriod, period);
         await this.wheelsAtRest();
       }
-      await expect(this.timeText).toHaveText(time, { timeout: 0 });
+      // A short look, so that a wheel landed elsewhere is tapped again (0 would wait forever).
+      await expect(this.timeText).toHaveText(time, { timeout: 1_000 });
     }).toPass({ timeout: 20_000 });
   }
 
