@@ -4,7 +4,7 @@
  * transaction open behind them.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readTogether } from '../src/db/database.ts';
+import { dialectOf, readTogether } from '../src/db/database.ts';
 import { costCodesOf } from '../src/db/entries.ts';
 import { addPhoto, photosOf } from '../src/db/photos.ts';
 import { newEmployee, newJob } from './factories.ts';
@@ -52,8 +52,11 @@ describe('hot reads beside a write transaction', () => {
       });
       const doneBeforeCommit = readDone;
       await reading;
-      // On SQLite the read waits for the commit; on PostgreSQL it reads the committed rows at once.
-      expect(seen.includes(name)).toBe(!doneBeforeCommit);
+      // A read done before the commit never sees the write. On SQLite the read waits for the
+      // commit, so it sees it; on PostgreSQL one that ends after the commit may have taken its
+      // snapshot before it, or after.
+      if (doneBeforeCommit) expect(seen.includes(name)).toBe(false);
+      else if (dialectOf(t.app.db) === 'sqlite') expect(seen.includes(name)).toBe(true);
       expect(fileNames(await photosOf(t.app.db, entryId))).toContain(name);
     },
   );

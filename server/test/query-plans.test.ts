@@ -8,7 +8,7 @@ import { sql, type Compilable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialectOf } from '../src/db/database.ts';
 import {
-  entriesOverlapping,
+  entriesOverlappingRows,
   listActiveEntriesQuery,
   listOpenEntries,
   pausesOverlappingRows,
@@ -74,7 +74,7 @@ describe('the reads that grow with the history', () => {
   it.each<[string, (db: Db) => Compilable<unknown>, string[]]>([
     [
       "an employee's cards of a week",
-      (db) => entriesOverlapping.query(db, 1, FROM, TO),
+      (db) => entriesOverlappingRows.query(db, 1, FROM, TO),
       ['time_entries_user_start', 'time_entries_long'],
     ],
     [

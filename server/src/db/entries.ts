@@ -88,8 +88,12 @@ export async function listActiveEntries(db: Db, userId: number) {
   return listActiveEntriesQuery(db, userId).execute();
 }
 
-/** The employee's entries that overlap [from, to); an open entry reaches to now. */
-export const entriesOverlapping = prepared((db, userId: number, from: number, to: number) => {
+// Sorted here, not by the statement: a few rows, and a sort of the compound cost a tenth of the
+// read's throughput.
+const byStart = (a: { start_at: number; id: number }, b: { start_at: number; id: number }) =>
+  a.start_at - b.start_at || a.id - b.id;
+
+export const entriesOverlappingRows = prepared((db, userId: number, from: number, to: number) => {
   const entries = () =>
     db
       .selectFrom('time_entries')
@@ -99,10 +103,13 @@ export const entriesOverlapping = prepared((db, userId: number, from: number, to
       .where('time_entries.user_id', '=', userId);
   return entries()
     .where((eb) => heldRecently(eb, from, to))
-    .unionAll(entries().where((eb) => heldLong(eb, from)))
-    .orderBy('start_at')
-    .orderBy('id');
+    .unionAll(entries().where((eb) => heldLong(eb, from)));
 });
+
+/** The employee's entries that overlap [from, to); an open entry reaches to now. In order. */
+export async function entriesOverlapping(db: Db, userId: number, from: number, to: number) {
+  return (await entriesOverlappingRows(db, userId, from, to)).sort(byStart);
+}
 
 export const pausesOverlappingRows = prepared((db, userId: number, from: number, to: number) => {
   const pauses = () =>
@@ -113,13 +120,12 @@ export const pausesOverlappingRows = prepared((db, userId: number, from: number,
       .where('time_entries.user_id', '=', userId);
   return pauses()
     .where((eb) => heldRecently(eb, from, to))
-    .unionAll(pauses().where((eb) => heldLong(eb, from)))
-    .orderBy('start_at');
+    .unionAll(pauses().where((eb) => heldLong(eb, from)));
 });
 
 /** The pauses of the entries that entriesOverlapping finds, by entry: one query of fixed form. */
 export async function pausesOverlapping(db: Db, userId: number, from: number, to: number) {
-  return byEntry(await pausesOverlappingRows(db, userId, from, to));
+  return byEntry((await pausesOverlappingRows(db, userId, from, to)).sort(byStart));
 }
 
 function byEntry(rows: Pause[]): Map<number, Pause[]> {
