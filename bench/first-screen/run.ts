@@ -9,7 +9,8 @@
  *
  * BENCH_APP_DIR: the app's web build (default app/dist/app/browser, from `npm run build`).
  * BENCH_BEFORE_DIR: another build of the app to show beside it, e.g. an older one.
- * BENCH_RUNS (10), BENCH_LIGHTHOUSE_RUNS (3), CHROMIUM_PATH (/usr/bin/chromium), BENCH_PORT
+ * BENCH_RUNS (10), BENCH_LIGHTHOUSE_RUNS (3), BENCH_SIGNED_IN_RUNS (BENCH_RUNS: the signed-in
+ * start, ./signed-in.ts), CHROMIUM_PATH (/usr/bin/chromium), BENCH_PORT
  * (8320: a server on it and the next ports, one for each build; Lighthouse's browser on it + 9).
  *
  * A fetch level is a wave of requests: a script is one level past the highest level among the
@@ -25,6 +26,7 @@ import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { HOST, startChild, stopChild, waitReady, type Child } from '../server/processes.ts';
 import { lighthouseScore, type ThrottlingMethod } from './lighthouse.ts';
+import { signedInStarts } from './signed-in.ts';
 import { visit, type FirstScreen, type Throttle, type Visit } from './visit.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -32,6 +34,7 @@ const STARTER = join(import.meta.dirname, 'starter');
 const COMPRESS = join(ROOT, 'app/scripts/compress.mjs');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 10);
 const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? 3);
+const SIGNED_IN_RUNS = Number(process.env['BENCH_SIGNED_IN_RUNS'] ?? RUNS);
 const FIRST_PORT = Number(process.env['BENCH_PORT'] ?? 8320);
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 const APP_DIR = resolve(process.env['BENCH_APP_DIR'] ?? join(ROOT, 'app/dist/app/browser'));
@@ -115,7 +118,9 @@ async function startServer(build: Build, port: number): Promise<void> {
     DATA_DIR: dataDir,
     DATABASE_URL: '',
     APP_DIR: build.dir,
-    DEMO_SEED: 'false',
+    // The signed-in start signs an employee up and in at once, on a job of the demo firm.
+    DEMO_SEED: 'true',
+    SIGNUP_NEEDS_APPROVAL: 'false',
     LOG_LEVEL: 'warn',
   });
   void build.server.exited.then(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -242,6 +247,13 @@ async function main(): Promise<void> {
       console.log(`Lighthouse run ${run + 1}/${LIGHTHOUSE_RUNS} done`);
     }
     printTable(builds);
+    await signedInStarts(
+      browser,
+      builds[0],
+      builds.slice(1),
+      THROTTLES.slice(0, 2),
+      SIGNED_IN_RUNS,
+    );
   } finally {
     await browser.close();
     for (const build of builds) if (build.server) await stopChild(build.server);

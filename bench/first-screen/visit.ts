@@ -2,7 +2,7 @@
  * One first visit in a fresh browser context: the time to the first screen and the scripts the
  * page asked for before it.
  */
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContextOptions } from '@playwright/test';
 import { devices } from '@playwright/test';
 
 export interface Throttle {
@@ -30,6 +30,8 @@ export interface Script {
 export interface Visit {
   firstScreenMs: number;
   scripts: Script[];
+  /** When each API path was first asked for, ms after the page's start. */
+  apiSentMs: Map<string, number>;
 }
 
 interface Request {
@@ -80,15 +82,20 @@ export async function visit(
   url: string,
   mark: FirstScreen,
   throttle: Throttle,
+  /** E.g. a signed-in `storageState`. */
+  options: BrowserContextOptions = {},
 ): Promise<Visit> {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const context = await browser.newContext({ ...devices['Pixel 7'], ...options });
   try {
     const page = await context.newPage();
     await page.addInitScript(watchFirstScreen, mark);
     const cdp = await context.newCDPSession(page);
     const byId = new Map<string, Request>();
+    const apiSentAt = new Map<string, number>();
     cdp.on('Network.requestWillBeSent', (event) => {
       const path = new URL(event.request.url).pathname;
+      const api = path.startsWith('/api/') ? path.slice('/api/'.length) : '';
+      if (api && !apiSentAt.has(api)) apiSentAt.set(api, event.wallTime * 1000);
       if (event.type === 'Script' || path.endsWith('.js')) {
         byId.set(event.requestId, { path, sentAt: event.timestamp, wallMs: event.wallTime * 1000 });
       }
@@ -120,7 +127,8 @@ export async function visit(
       origin: performance.timeOrigin,
     }));
     const before = [...byId.values()].filter((request) => request.wallMs <= origin + at);
-    return { firstScreenMs: at, scripts: levels(before) };
+    const apiSentMs = new Map([...apiSentAt].map(([path, wallMs]) => [path, wallMs - origin]));
+    return { firstScreenMs: at, scripts: levels(before), apiSentMs };
   } finally {
     await context.close();
   }
