@@ -1,5 +1,6 @@
 import { inject, Service } from '@angular/core';
 import { PlatformAdapter } from '../services/device/platform';
+import { openIndexedDb } from './indexeddb-outbox-store';
 import { OutboxStorage, type QueuedWrite } from './outbox-storage';
 
 /**
@@ -7,8 +8,9 @@ import { OutboxStorage, type QueuedWrite } from './outbox-storage';
  * Photos are written once and referred to by the writes that carry them.
  *
  * Phones: files in the app's data directory, not the WebView's storage, which the system may
- * clear. Web build: IndexedDB, or this run's memory where it cannot be opened (see `durable`).
- * Either is loaded on the first call, so that neither enters the first bundle.
+ * clear; their code is loaded on the first call, so that it stays out of the first bundle. Web
+ * build: IndexedDB, or this run's memory where it cannot be opened (see `durable`); its small
+ * code comes with the first bundle, so that a start reads the outbox without a fetch first.
  */
 @Service({
   factory: () =>
@@ -18,7 +20,7 @@ import { OutboxStorage, type QueuedWrite } from './outbox-storage';
             import('./file-outbox-store').then(
               ({ FileOutboxStore, loadFilesystem }) => new FileOutboxStore(loadFilesystem),
             )
-        : () => import('./indexeddb-outbox-store').then(({ openIndexedDb }) => openIndexedDb()),
+        : () => openIndexedDb(),
     ),
 })
 export abstract class OutboxStore extends OutboxStorage {}

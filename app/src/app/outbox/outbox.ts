@@ -107,7 +107,10 @@ export class Outbox {
 
   private readonly queued = signal<QueuedWrite[]>([]);
   private readonly sentWrites = signal(0);
-  private readonly loaded: Promise<void>;
+  private readonly madeWrites = signal(0);
+  private readonly queueRead = signal(false);
+  /** Settles once the writes kept from before this run have been read (see `ready`). */
+  readonly loaded: Promise<void>;
   private sending: Promise<void> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private backoff = FIRST_BACKOFF_MS;
@@ -129,6 +132,13 @@ export class Outbox {
   });
   /** The changes on the phone still to be sent, whoever made them (not refused ones). */
   readonly unsent = computed(() => this.queued().filter((write) => write.state !== 'refused'));
+  /** The writes kept from before this run have been read: until then `waiting` lacks them. */
+  readonly ready = this.queueRead.asReadonly();
+  /**
+   * Moves with each write made and each one that reached the server: an answer asked for
+   * before it moved may not show them.
+   */
+  readonly writeCount = computed(() => this.madeWrites() + this.sentWrites());
   /** The last time a write was tried (ISO 8601 UTC), or ''. */
   readonly lastTry = computed(() =>
     this.writes().reduce(
@@ -143,13 +153,16 @@ export class Outbox {
   private readonly entries = new EntryMemory(this.keys);
 
   constructor() {
-    this.loaded = this.store.list().then(
-      (writes) => {
-        this.seq = writes.reduce((max, write) => Math.max(max, write.seq), 0);
-        this.queued.set(writes);
-      },
-      () => undefined,
-    );
+    this.loaded = this.store
+      .list()
+      .then(
+        (writes) => {
+          this.seq = writes.reduce((max, write) => Math.max(max, write.seq), 0);
+          this.queued.set(writes);
+        },
+        () => undefined,
+      )
+      .finally(() => this.queueRead.set(true));
     if (typeof window !== 'undefined') {
       window.addEventListener('online', () => this.tryNow());
       document.addEventListener('visibilitychange', () => {
@@ -165,6 +178,7 @@ export class Outbox {
    */
   send(path: string, form: FormFields, options: WriteOptions = {}): Ticket {
     const id = crypto.randomUUID();
+    this.madeWrites.update((count) => count + 1);
     const outcome = new Promise<Outcome>((resolve) => this.told.set(id, resolve));
     void this.keep(id, path, form, options).then(
       () => this.tryNow(),
