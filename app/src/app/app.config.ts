@@ -24,6 +24,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
+import { DashboardLoads } from './pages/dashboard/dashboard-loads';
 import { provideIonic } from './ionic-providers';
 import { sessionInterceptor } from './services/auth/session-interceptor';
 import { LocalStorageService } from './services/shared/local-storage-service';
@@ -58,8 +59,14 @@ export const appConfig: ApplicationConfig = {
       withPreloading(IdlePreloading),
     ),
     provideHttpClient(withFetch(), withInterceptors([sessionInterceptor, bypassWorker])),
-    // Every screen reads the store synchronously: fill its cache before the first one.
-    provideAppInitializer(() => inject(LocalStorageService).load()),
+    // Every screen reads the store synchronously: fill its cache before the first one. A
+    // signed-in start then asks for the dashboard's data (and opens the outbox) at once.
+    provideAppInitializer(() => {
+      const loads = inject(DashboardLoads);
+      return inject(LocalStorageService)
+        .load()
+        .then(() => loads.askAtStart());
+    }),
     // The web build keeps its shell and every screen's code, so a reload in a dead zone still
     // opens the app. Zoneless stability means no pending tasks (the first requests answered);
     // the timeout covers a start whose requests hang.
