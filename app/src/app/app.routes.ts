@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { loadClockInPage } from './pages/clockin/clock-in-route';
 import { DashboardPage } from './pages/dashboard/dashboard-page';
 import { LoginPage } from './pages/login/login-page';
 
@@ -10,10 +11,7 @@ import { LoginPage } from './pages/login/login-page';
 export const routes: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
   { path: 'dashboard', component: DashboardPage },
-  {
-    path: 'clockin',
-    loadComponent: () => import('./pages/clockin/clock-in-page').then((m) => m.ClockInPage),
-  },
+  { path: 'clockin', loadComponent: loadClockInPage },
   {
     path: 'newtimecard',
     loadComponent: () =>

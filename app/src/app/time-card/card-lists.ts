@@ -6,6 +6,7 @@ import type { Envelope } from '../api/http-service';
 import { KeptAnswers } from '../outbox/kept-answers';
 import { LocalStorageService } from '../services/shared/local-storage-service';
 import type { PickerListKey } from '../services/shared/store-key';
+import { aheadFirst, CardsAhead } from './cards-ahead';
 import { TimeCardService } from './time-card-service';
 
 /**
@@ -20,12 +21,15 @@ export class CardLists {
   private readonly store = inject(LocalStorageService);
   private readonly timeCards = inject(TimeCardService);
   private readonly kept = inject(KeptAnswers);
+  private readonly ahead = inject(CardsAhead);
 
   /** Sends the eight requests at once, the job's second; `onJob` gets the job when it comes. */
   load(userId: FieldValue, jobId: string | null, onJob: (job: JobRecord) => void): void {
     const t = this.timeCards;
     this.keep(t.breakTimeList(userId), 'breakTimeListItem');
-    t.jobDetails(userId, jobId).subscribe({
+    // The dashboard may have asked for the job already, as its entry showed.
+    const ahead = userId && jobId !== null ? this.ahead.job(String(userId), String(jobId)) : null;
+    aheadFirst(ahead, () => t.jobDetails(userId, jobId)).subscribe({
       next: (answer: Envelope<JobDetailsResult>) => {
         const job = answer.status === 'success' ? answer.result?.details?.[0] : undefined;
         if (job) {

@@ -12,6 +12,8 @@ import { TimeCardDraft } from '../../time-card/time-card-draft';
 import { TimeCardFields } from '../../time-card/time-card-fields';
 import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
 import { OutboxStore } from '../../outbox/outbox-store';
+import { FormFields } from '../../api/http-request-model';
+import { CardsAhead, FRESH_MS } from '../../time-card/cards-ahead';
 import { ClockInPage } from './clock-in-page';
 import { APPROVED_UNSAVED } from './save-message';
 import { setUpPage } from '../../../testing/page';
@@ -1087,6 +1089,101 @@ describe('ClockInPage', () => {
         expect(store.getItem('currentTimeEntryStatusTime')).toBe(time);
         expect(store.getItem('currentTimeEntryDateTime')).toBe(dateTime);
         expect(nav.navigateForward).toHaveBeenCalledWith('/edittime');
+      },
+    );
+  });
+
+  describe('asked for ahead on the dashboard', () => {
+    const notes = () => fixture.debugElement.injector.get(TimeCardDraft).value().notes;
+    const sentPaths = () => backend.match(() => true).map((req) => req.request.url);
+    /** The dashboard shows entry 41 of job 3: its details and job are asked for, unanswered. */
+    function askAhead() {
+      TestBed.inject(CardsAhead).fetch('7', [{ entryId: '41', jobId: '3' }]);
+      return {
+        details: backend.expectOne(api('time-entry/details')),
+        job: backend.expectOne(api('time-entry/job-details')),
+      };
+    }
+    /** Answers the card's own requests but the details, which are returned. */
+    function answerAllBut(): TestRequest[] {
+      const details = backend.match(api('time-entry/details'));
+      for (const path of LOAD.filter((one) => one !== 'time-entry/details')) {
+        backend.match(api(path)).forEach((req) => req.flush(lists[path] ?? listOf([3, 41, '0'])));
+      }
+      return details;
+    }
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-03-02T15:00:00Z'));
+    });
+
+    it('draws the card from them at once, asking for neither again', async () => {
+      const ahead = askAhead();
+      ahead.details.flush(detailsOf({ notes: 'Asked ahead' }));
+      ahead.job.flush(lists['time-entry/job-details']);
+      page.ionViewWillEnter();
+      await settle();
+      expect(text('.job-name')).toBe('Maple Street Renovation');
+      expect(notes()).toBe('Asked ahead');
+      expect(answerAllBut()).toEqual([]);
+      await answerPhotos();
+    });
+
+    it('asks again once a save has been made since, and draws the new answer only', async () => {
+      const ahead = askAhead();
+      TestBed.inject(Outbox).send('time-entry/save', new FormFields().add('user_id', '7'));
+      (await saveRequest()).req.flush(envelope({ id: '41' }));
+      await settle();
+      page.ionViewWillEnter();
+      const fresh = answerAllBut();
+      expect(fresh).toHaveLength(1);
+      ahead.job.flush(lists['time-entry/job-details']);
+      ahead.details.flush(detailsOf({ notes: 'Before the save' }));
+      fresh[0].flush(detailsOf({ notes: 'After the save' }));
+      await settle();
+      expect(notes()).toBe('After the save');
+      await answerPhotos();
+    });
+
+    it('loads the card anew after a save on a card drawn from them', async () => {
+      const ahead = askAhead();
+      ahead.details.flush(detailsOf({ notes: 'Asked ahead' }));
+      ahead.job.flush(lists['time-entry/job-details']);
+      page.ionViewWillEnter();
+      answerAllBut();
+      await answerPhotos();
+      click('ion-button.save');
+      (await saveRequest()).req.flush(envelope({ id: '41' }, 'success', 'Time card saved.'));
+      await settle();
+      backend.expectOne(api('time-entry/details')).flush(detailsOf({ notes: 'Saved' }));
+      await settle();
+      expect(notes()).toBe('Saved');
+      await answerPhotos();
+    });
+
+    it.each([
+      ['the old one first', ['ahead', 'fresh'], ['Ahead', 'Fresh']],
+      ['the new one first', ['fresh', 'ahead'], ['Fresh', 'Fresh']],
+    ])(
+      'draws them when older than fresh, asks again, and ends on the new answer (%s)',
+      async (_order, order, drawn) => {
+        const ahead = askAhead();
+        vi.setSystemTime(Date.now() + FRESH_MS);
+        page.ionViewWillEnter();
+        const fresh = answerAllBut();
+        expect(fresh).toHaveLength(1);
+        ahead.job.flush(lists['time-entry/job-details']);
+        const seen: string[] = [];
+        for (const which of order) {
+          const req = which === 'ahead' ? ahead.details : fresh[0];
+          req.flush(detailsOf({ notes: which === 'ahead' ? 'Ahead' : 'Fresh' }));
+          await settle();
+          seen.push(notes());
+        }
+        expect(seen).toEqual(drawn);
+        expect(sentPaths().filter((url) => !url.includes('/photos/'))).toEqual([]);
+        await answerPhotos();
       },
     );
   });

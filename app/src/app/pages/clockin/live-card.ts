@@ -18,6 +18,7 @@ import {
 import { isNoAnswer } from '../../api/failure-message';
 import type { Envelope } from '../../api/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
+import { aheadFirst, CardsAhead } from '../../time-card/cards-ahead';
 import { TimeCardService } from '../../time-card/time-card-service';
 import { entryDayTotal, type DayTotal } from './day-total';
 import { STALE_CARD } from './save-message';
@@ -33,6 +34,7 @@ export class LiveCardSource {
   private readonly timeCards = inject(TimeCardService);
   private readonly outbox = inject(Outbox);
   private readonly kept = inject(KeptAnswers);
+  private readonly ahead = inject(CardsAhead);
   private readonly zone = inject(FirmZone).zone;
 
   /** The changes still waiting in the outbox (read in a `computed`, it follows them). */
@@ -115,14 +117,18 @@ export class LiveCardSource {
     return card;
   }
 
-  /** Asks for the card; without an answer, `draw` gets the one kept on the phone. */
+  /**
+   * Asks for the card, or takes the answer the dashboard asked for ahead; without an answer,
+   * `draw` gets the one kept on the phone.
+   */
   request(
     userId: string | null,
     entryId: string,
     answered: (answer: Envelope<TimeEntryDetailsResult>) => void,
     draw: (card: KeptCard | null) => void,
   ): void {
-    this.timeCards.timeEntryDetails(userId, entryId).subscribe({
+    const ahead = userId ? this.ahead.card(userId, entryId) : null;
+    aheadFirst(ahead, () => this.timeCards.timeEntryDetails(userId, entryId)).subscribe({
       next: answered,
       error: (failure: unknown) => {
         if (isNoAnswer(failure) && userId) draw(this.kept.details(userId, entryId));

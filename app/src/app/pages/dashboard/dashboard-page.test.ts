@@ -3,8 +3,17 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
 import * as icons from '../../icons';
+import { FormFields } from '../../api/http-request-model';
+import { KeptAnswers } from '../../outbox/kept-answers';
+import { Outbox } from '../../outbox/outbox';
+import { MemoryOutboxStore, OutboxStore } from '../../outbox/outbox-store';
+import type { QueuedWrite } from '../../outbox/outbox-storage';
+import { FRESH_MS } from '../../time-card/cards-ahead';
+import { TimeEntryStatus, type TimeEntryListResult } from '../../time-card/time-card-types';
 import { LocalStorageService } from '../../services/shared/local-storage-service';
+import { DashboardLoads } from './dashboard-loads';
 import { DashboardPage } from './dashboard-page';
+import { drain } from '../../../testing/outbox';
 import { setUpPage } from '../../../testing/page';
 
 const api = (path: string) => `${environment.apiBase}${path}`;
@@ -16,6 +25,9 @@ const entryList = (entries: unknown[], total = '07:05:00') =>
 const jobs = envelope([
   { id: '3', name: 'Warehouse roof' },
   { id: '4', name: 'Parking deck' },
+]);
+const oneEntry = entryList([
+  { job_id: '3', time_entry_id: 11, time_entry_status: '0', start_time: '07:38 AM' },
 ]);
 const twoEntries = entryList([
   { job_id: '3', time_entry_id: '11', time_entry_status: '0', start_time: '07:38 AM' },
@@ -44,6 +56,8 @@ describe('DashboardPage', () => {
   }
 
   beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-02T15:00:00Z'));
     nav = { navigateForward: vi.fn(() => Promise.resolve(true)), navigateRoot: vi.fn() };
     ({ store, backend } = setUpPage({ nav }));
     store.setItem('userId', '7');
@@ -51,7 +65,26 @@ describe('DashboardPage', () => {
     fixture = TestBed.createComponent(DashboardPage);
   });
 
-  afterEach(() => backend.verify());
+  afterEach(() => {
+    // The cards asked for ahead as entries show: the tests below on them look at these.
+    backend.match(api('time-entry/details'));
+    backend.match(api('time-entry/job-details'));
+    backend.verify();
+    vi.useRealTimers();
+  });
+
+  /** The forms of the cards asked for ahead since the last call. */
+  const askedAhead = () =>
+    backend
+      .match(
+        (req) => req.url === api('time-entry/details') || req.url === api('time-entry/job-details'),
+      )
+      .map((req) => [
+        req.request.url.slice(api('').length),
+        ...[...(req.request.body as FormData).entries()].map(
+          ([name, value]) => `${name}=${value as string}`,
+        ),
+      ]);
 
   it('clears the hand-off keys, greets by name and asks for entries, then jobs', async () => {
     store.setItem('timeEntryId', '11');
@@ -189,5 +222,126 @@ describe('DashboardPage', () => {
     ]);
     expect(Object.keys(icons)).toEqual(expect.arrayContaining(['time', 'calendar', 'list']));
     backend.match(() => true).forEach((req) => req.flush(envelope([])));
+  });
+
+  it('asks for the card of each entry as it shows, once while fresh and again later', async () => {
+    await show();
+    await answer('time-entry/list', twoEntries);
+    await answer('time-entry/job-list', jobs);
+    expect(askedAhead()).toEqual([
+      ['time-entry/details', 'user_id=7', 'id=11'],
+      ['time-entry/job-details', 'user_id=7', 'job_id=3'],
+      ['time-entry/details', 'user_id=7', 'id=12'],
+      ['time-entry/job-details', 'user_id=7', 'job_id=4'],
+    ]);
+
+    // Hidden: a new list asks for nothing ahead; shown again at once: nothing new to ask.
+    fixture.componentInstance.ionViewWillLeave();
+    await show();
+    await answer('time-entry/list', twoEntries);
+    await answer('time-entry/job-list', jobs);
+    expect(askedAhead()).toEqual([]);
+
+    vi.setSystemTime(Date.now() + FRESH_MS);
+    await show();
+    await answer('time-entry/list', oneEntry);
+    await answer('time-entry/job-list', jobs);
+    expect(askedAhead()).toEqual([
+      ['time-entry/details', 'user_id=7', 'id=11'],
+      ['time-entry/job-details', 'user_id=7', 'job_id=3'],
+    ]);
+  });
+
+  it.each([
+    ['takes what the start asked for', false, 1],
+    ['asks again after a write made since the start asked', true, 2],
+  ])('on its first showing %s', async (_case, write, lists) => {
+    TestBed.inject(DashboardLoads).askNow('7');
+    if (write) TestBed.inject(Outbox).send('time-entry/save', new FormFields().add('user_id', '7'));
+    await show();
+    const asked = backend.match(api('time-entry/list'));
+    expect(asked).toHaveLength(lists);
+    asked.forEach((req, n) => req.flush(n === lists - 1 ? twoEntries : entryList([])));
+    backend.match(api('time-entry/job-list')).forEach((req) => req.flush(jobs));
+    await drain();
+    // The write reaches the server: the list is asked for again, as on any showing.
+    backend.match(api('time-entry/save')).forEach((req) => req.flush(envelope({ id: '41' })));
+    await drain();
+    backend.match(api('time-entry/list')).forEach((req) => req.flush(twoEntries));
+    await fixture.whenStable();
+    expect(text('.entry h2')).toEqual(['Warehouse roof', 'Parking deck']);
+  });
+
+  it('draws an older list that answers after a newer one not over it', async () => {
+    await show();
+    await show();
+    const [first, second] = backend.match(api('time-entry/list'));
+    second.flush(twoEntries);
+    first.flush(entryList([]));
+    backend.match(api('time-entry/job-list')).forEach((req) => req.flush(jobs));
+    await fixture.whenStable();
+    expect(text('.entry h2')).toEqual(['Warehouse roof', 'Parking deck']);
+  });
+});
+
+describe('DashboardPage on a start with answers kept on the phone', () => {
+  const kept: TimeEntryListResult = {
+    entry_list: [
+      {
+        job_id: '3',
+        time_entry_id: 11,
+        time_entry_status: TimeEntryStatus.Active,
+        start_time: '07:38 AM',
+      },
+    ],
+    weekly_time_total: '07:05:00',
+  };
+  /** A pause of entry 11 made offline before the restart, still waiting. */
+  const pause: QueuedWrite = {
+    id: 'op-1',
+    seq: 1,
+    userId: '7',
+    path: 'time-entry/save',
+    fields: [
+      ['user_id', '7'],
+      ['id', '11'],
+      ['job_id', '3'],
+      ['is_pause', '1'],
+    ],
+    occurredAt: '2026-03-02T14:00:00.000Z',
+    state: 'waiting',
+    tries: 1,
+  };
+
+  afterEach(() => vi.useRealTimers());
+
+  it('draws them before any answer, with the waiting writes over them once the outbox has read them', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-02T15:00:00Z'));
+    const written = new MemoryOutboxStore();
+    await written.put(pause);
+    let read: (writes: QueuedWrite[]) => void = () => undefined;
+    const slow = new MemoryOutboxStore();
+    slow.list = () => new Promise((resolve) => (read = resolve));
+    const { store, backend } = setUpPage({ providers: [{ provide: OutboxStore, useValue: slow }] });
+    store.setItem('userId', '7');
+    TestBed.inject(KeptAnswers).keepList('7', kept);
+    TestBed.inject(KeptAnswers).keepJobs('7', [{ id: 3, name: 'Warehouse roof' }]);
+    const fixture = TestBed.createComponent(DashboardPage);
+    const el = fixture.nativeElement as HTMLElement;
+    fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+    // Not yet: the kept list without the pause would show the entry as still running.
+    expect(el.querySelector('.entries')).toBeNull();
+
+    read(await written.list());
+    await drain();
+    await fixture.whenStable();
+    expect([...el.querySelectorAll('.entry h2')].map((h) => h.textContent?.trim())).toEqual([
+      'Warehouse roof',
+    ]);
+    expect(el.querySelector('.entry ion-badge')?.textContent?.trim()).toBe('Paused');
+    expect(el.querySelector('.week-total')?.textContent?.trim()).toBe('07.05');
+    backend.match(() => true).forEach((req) => req.flush(envelope(null, 'error')));
   });
 });

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import type { Job, ListedEntry, TimeEntryListResult } from '@timecards/common/wire';
 import { KeptAnswers } from '../../outbox/kept-answers';
 import { Outbox } from '../../outbox/outbox';
@@ -20,7 +20,9 @@ import { isNoAnswer } from '../../api/failure-message';
 import type { Envelope } from '../../api/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalStorageService } from '../../services/shared/local-storage-service';
-import { TimeCardService } from '../../time-card/time-card-service';
+import { CardsAhead } from '../../time-card/cards-ahead';
+import { loadClockInPage } from '../clockin/clock-in-route';
+import { DashboardLoads } from './dashboard-loads';
 import { jobTitle, statusBadge } from './entry-labels';
 import { barValue, weekTotalText, getProcessWidth } from './week-total';
 
@@ -28,8 +30,10 @@ import { barValue, weekTotalText, getProcessWidth } from './week-total';
  * The home screen: greeting, tiles, the entries under way and the week's hours. Ionic keeps it
  * in the navigation stack, so every showing clears the job and entry hand-off keys and asks the
  * server again; the two answers are drawn in whichever order they come. The entries are the
- * server's last answer (kept on the phone for a dead zone) with the outbox's waiting writes
- * applied, and are asked for again each time a write reaches the server.
+ * server's last answer (kept on the phone, drawn until this showing's comes and in a dead zone)
+ * with the outbox's waiting writes applied, drawn once the outbox has read them, and are asked
+ * for again each time a write reaches the server. The live card of each entry shown (its code,
+ * its details and job) is fetched as it shows, so that a tap need not wait for it.
  */
 @Component({
   selector: 'app-dashboard-page',
@@ -53,16 +57,26 @@ import { barValue, weekTotalText, getProcessWidth } from './week-total';
 export class DashboardPage {
   private readonly nav = inject(NavController);
   private readonly store = inject(LocalStorageService);
-  private readonly timeCards = inject(TimeCardService);
+  private readonly loads = inject(DashboardLoads);
+  private readonly ahead = inject(CardsAhead);
   private readonly outbox = inject(Outbox);
   private readonly kept = inject(KeptAnswers);
   private readonly zone = inject(FirmZone).zone;
 
   private readonly userId = this.store.getItem('userId');
-  /** The server's last list: this showing's answer, or the one kept on the phone. */
-  private readonly lastList = signal<TimeEntryListResult | null>(null);
+  /** The server's last list: the newest answer, or the one kept on the phone. */
+  private readonly lastList = signal<TimeEntryListResult | null>(
+    this.userId ? this.kept.list(this.userId) : null,
+  );
+  /** Lists asked for, and the newest one drawn: an older answer coming later is not drawn. */
+  private listsAsked = 0;
+  private listDrawn = 0;
+  private readonly showing = signal(false);
+  // Without the outbox's writes the list may show a card as it was before the employee changed it.
   private readonly shownList = computed(() =>
-    listWithChanges(this.lastList(), waitingChanges(this.outbox.waiting()), this.zone()),
+    this.outbox.ready()
+      ? listWithChanges(this.lastList(), waitingChanges(this.outbox.waiting()), this.zone())
+      : null,
   );
 
   protected readonly loginUserName = signal('');
@@ -72,7 +86,7 @@ export class DashboardPage {
   protected readonly currentWeekHours = computed<string | undefined>(
     () => this.shownList()?.weekly_time_total || undefined,
   );
-  protected readonly jobList = signal<Job[]>([]);
+  protected readonly jobList = signal<Job[]>((this.userId && this.kept.jobs(this.userId)) || []);
 
   protected readonly entryRows = computed(() =>
     (this.activeJobs() ?? []).map((entry) => ({
@@ -88,14 +102,19 @@ export class DashboardPage {
   constructor() {
     // A write has reached the server: its answer now holds what the outbox drew.
     this.outbox.onSent(() => this.loadEntries());
+    effect(() => {
+      const entries = this.activeJobs() ?? [];
+      if (this.showing() && entries.length > 0) untracked(() => this.fetchAhead(entries));
+    });
   }
 
   ionViewWillEnter(): void {
     this.store.removeItem('timeEntryId');
     this.store.removeItem('newTimeCardJobId');
     this.loginUserName.set(this.store.getItem('name') ?? '');
+    this.showing.set(true);
     this.loadEntries();
-    this.timeCards.jobsList(this.userId).subscribe({
+    this.loads.jobs(this.userId).subscribe({
       next: (answer) => this.jobListAnswer(answer),
       // Load failures leave the last data on screen; there is nothing to tell.
       error: () => {
@@ -106,8 +125,14 @@ export class DashboardPage {
     });
   }
 
-  entryListAnswer(answer: Envelope<TimeEntryListResult>): void {
+  ionViewWillLeave(): void {
+    this.showing.set(false);
+  }
+
+  entryListAnswer(answer: Envelope<TimeEntryListResult>, asked = ++this.listsAsked): void {
+    if (asked < this.listDrawn) return;
     if (answer.status === 'success' && answer.result) {
+      this.listDrawn = asked;
       const list = { ...answer.result, entry_list: answer.result.entry_list ?? [] };
       this.lastList.set(list);
       if (this.userId) this.kept.keepList(this.userId, list);
@@ -115,8 +140,9 @@ export class DashboardPage {
   }
 
   private loadEntries(): void {
-    this.timeCards.timeEntryList(this.userId).subscribe({
-      next: (answer) => this.entryListAnswer(answer),
+    const asked = ++this.listsAsked;
+    this.loads.entries(this.userId).subscribe({
+      next: (answer) => this.entryListAnswer(answer, asked),
       // No answer: what the server said last time, if this showing has nothing yet.
       error: (failure: unknown) => {
         if (isNoAnswer(failure) && !this.lastList() && this.userId) {
@@ -131,6 +157,19 @@ export class DashboardPage {
       this.jobList.set(answer.result);
       if (this.userId) this.kept.keepJobs(this.userId, answer.result);
     }
+  }
+
+  /** Each entry's live card, fetched as it shows: the screen's code, the details and the job. */
+  private fetchAhead(entries: ListedEntry[]): void {
+    if (!this.userId) return;
+    loadClockInPage().catch(() => undefined);
+    const cards = entries
+      .map((entry) => ({
+        entryId: this.outbox.entryIdOf(String(entry.time_entry_id)),
+        jobId: String(entry.job_id ?? ''),
+      }))
+      .filter((card) => card.entryId !== '');
+    this.ahead.fetch(this.userId, cards);
   }
 
   protected openEntry(entry: ListedEntry): void {
