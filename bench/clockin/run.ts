@@ -10,7 +10,8 @@
  * reads the dashboard before tapping, and at once when the entry shows, as fast as a script taps.
  *
  * BENCH_APP_DIR: the app's web build (default app/dist/app/browser, from `npm run build`).
- * BENCH_PORT (8231), BENCH_RUNS (10), BENCH_RTT_MS (150), CHROMIUM_PATH.
+ * BENCH_PORT (8231), BENCH_RUNS (10), BENCH_AT_ONCE_RUNS (5: fresh pages tapped at once, each
+ * its own load), BENCH_RTT_MS (150), CHROMIUM_PATH.
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -21,6 +22,7 @@ import { chromium, devices, type Page } from '@playwright/test';
 const HOST = '127.0.0.1';
 const PORT = Number(process.env['BENCH_PORT'] ?? 8231);
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 10);
+const AT_ONCE_RUNS = Number(process.env['BENCH_AT_ONCE_RUNS'] ?? 5);
 const RTT_MS = Number(process.env['BENCH_RTT_MS'] ?? 150);
 const APP_DIR = resolve(process.env['BENCH_APP_DIR'] ?? 'app/dist/app/browser');
 const ZONE = process.env['FIRM_TIME_ZONE'] ?? 'America/Chicago';
@@ -216,9 +218,14 @@ async function main(): Promise<void> {
     });
     // Each page comes from the network, as on a first visit or after an update: no worker, and
     // the browser's cache emptied before it.
-    await cdp.send('Network.clearBrowserCache');
-    await page.reload();
-    const atOnce = await timeOneOpening(page, employee.jobName);
+    const atOnceRuns: number[] = [];
+    for (let run = 1; run <= AT_ONCE_RUNS; run++) {
+      await cdp.send('Network.clearBrowserCache');
+      await page.reload();
+      atOnceRuns.push(await timeOneOpening(page, employee.jobName));
+      console.log(`at once ${run}: ${atOnceRuns[run - 1].toFixed(0).padStart(5)} ms`);
+    }
+    const atOnce = median(atOnceRuns);
     await cdp.send('Network.clearBrowserCache');
     await page.reload({ waitUntil: 'networkidle' });
 
@@ -235,7 +242,9 @@ async function main(): Promise<void> {
     );
     const trips = (ms: number) => `${ms.toFixed(0)} ms = ${(ms / RTT_MS).toFixed(2)} round trips`;
     console.log(`first tap of a page, once the dashboard has settled (run 1): ${trips(runs[0])}`);
-    console.log(`first tap of a page, at once when the entry shows: ${trips(atOnce)}`);
+    console.log(
+      `first tap of a page, at once when the entry shows, median of ${AT_ONCE_RUNS}: ${trips(atOnce)}`,
+    );
   } finally {
     await browser.close();
     if (server.pid !== undefined && !exited) {
