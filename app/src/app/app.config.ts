@@ -1,6 +1,7 @@
 import {
   type ApplicationConfig,
   inject,
+  Injector,
   isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -62,10 +63,11 @@ export const appConfig: ApplicationConfig = {
     // Every screen reads the store synchronously: fill its cache before the first one. A
     // signed-in start then asks for the dashboard's data (and opens the outbox) at once.
     provideAppInitializer(() => {
-      const loads = inject(DashboardLoads);
+      // Only after the load: the outbox reads who is signed in when it is made.
+      const injector = inject(Injector);
       return inject(LocalStorageService)
         .load()
-        .then(() => loads.askAtStart());
+        .then(() => injector.get(DashboardLoads).askAtStart());
     }),
     // The web build keeps its shell and every screen's code, so a reload in a dead zone still
     // opens the app. Zoneless stability means no pending tasks (the first requests answered);
