@@ -4,6 +4,7 @@ import {
   provideHttpClientTesting,
   type TestRequest,
 } from '@angular/common/http/testing';
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
@@ -70,6 +71,34 @@ describe('Outbox', () => {
   afterEach(() => {
     backend.verify();
     vi.useRealTimers();
+  });
+
+  it('notes beside it whether it holds writes, so that a start with none need not wait for it', async () => {
+    await settle();
+    expect(keys.getItem('outboxHolds')).toBe('0');
+    outbox.send('time-entry/save', form(['job_id', '3']));
+    const req = await sent();
+    expect(keys.getItem('outboxHolds')).toBe('1');
+    req.flush(ok({ id: '41' }));
+    await settle();
+    expect(keys.getItem('outboxHolds')).toBe('0');
+
+    // The next start: known empty, it is ready before its storage has answered.
+    let read: (writes: never[]) => void = () => undefined;
+    const slow = new MemoryOutboxStore();
+    slow.list = () => new Promise((resolve) => (read = resolve));
+    const nextStart = () =>
+      Injector.create({
+        providers: [
+          { provide: OutboxStore, useValue: slow },
+          { provide: Outbox, useClass: Outbox },
+        ],
+        parent: TestBed.inject(Injector),
+      }).get(Outbox);
+    expect(nextStart().ready()).toBe(true);
+    keys.setItem('outboxHolds', '1');
+    expect(nextStart().ready()).toBe(false);
+    read([]);
   });
 
   it('sends a write at once with its operation id, and forgets it once answered', async () => {

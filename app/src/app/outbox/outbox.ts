@@ -54,6 +54,12 @@ const ANSWER_TIMEOUT_MS = 30_000;
 const FIRST_BACKOFF_MS = 5_000;
 const LAST_BACKOFF_MS = 5 * 60_000;
 const isPhoto = (name: string) => name === PHOTO_FIELD;
+/**
+ * Whether the outbox may hold writes, kept beside it in the synchronous store: '0' when it was
+ * last seen empty, so that a start need not wait for its storage to show what the server said.
+ * Set to '1' before a write is stored, so that a crash errs on the side of waiting.
+ */
+const HOLDS_KEY = 'outboxHolds';
 
 /** What a screen says of a write kept on the phone for want of a connection. */
 export const KEPT_ON_PHONE =
@@ -108,7 +114,7 @@ export class Outbox {
   private readonly queued = signal<QueuedWrite[]>([]);
   private readonly sentWrites = signal(0);
   private readonly madeWrites = signal(0);
-  private readonly queueRead = signal(false);
+  private readonly queueRead = signal(this.keys.getItem(HOLDS_KEY) === '0');
   /** Settles once the writes kept from before this run have been read (see `ready`). */
   readonly loaded: Promise<void>;
   private sending: Promise<void> | null = null;
@@ -132,7 +138,10 @@ export class Outbox {
   });
   /** The changes on the phone still to be sent, whoever made them (not refused ones). */
   readonly unsent = computed(() => this.queued().filter((write) => write.state !== 'refused'));
-  /** The writes kept from before this run have been read: until then `waiting` lacks them. */
+  /**
+   * The writes kept from before this run have been read, or there were none (`HOLDS_KEY`):
+   * until then `waiting` may lack some.
+   */
   readonly ready = this.queueRead.asReadonly();
   /**
    * Moves with each write made and each one that reached the server: an answer asked for
@@ -159,6 +168,7 @@ export class Outbox {
         (writes) => {
           this.seq = writes.reduce((max, write) => Math.max(max, write.seq), 0);
           this.queued.set(writes);
+          this.keys.setItem(HOLDS_KEY, writes.length > 0 ? '1' : '0');
         },
         () => undefined,
       )
@@ -474,9 +484,11 @@ export class Outbox {
       if (typeof value === 'object') await this.store.removePhoto(value.photo);
     }
     this.queued.update((writes) => writes.filter((one) => one.id !== write.id));
+    if (this.queued().length === 0) this.keys.setItem(HOLDS_KEY, '0');
   }
 
   private async save(write: QueuedWrite): Promise<void> {
+    if (this.keys.getItem(HOLDS_KEY) !== '1') this.keys.setItem(HOLDS_KEY, '1');
     await this.store.put(write);
     this.queued.update((writes) => {
       const others = writes.filter((one) => one.id !== write.id);

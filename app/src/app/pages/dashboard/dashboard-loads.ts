@@ -33,8 +33,9 @@ export class DashboardLoads {
   /**
    * At start, once the store is loaded: an employee signed in opens on the dashboard, so its
    * data is asked for now, and the start waits (a little at most) for the outbox to read its
-   * writes. Meanwhile the requests leave, which they cannot while the shell is built (one long
-   * task), and the dashboard is built able to draw the kept entries with those writes on them.
+   * writes when it may hold some. Meanwhile the requests leave, which they cannot while the
+   * shell is built (one long task), and the dashboard is built able to draw the kept entries
+   * with those writes on them.
    */
   askAtStart(): Promise<void> {
     const userId = this.store.getItem('userId');
@@ -42,6 +43,7 @@ export class DashboardLoads {
       return Promise.resolve();
     }
     this.askNow(userId);
+    if (this.outbox.ready()) return Promise.resolve();
     const bound = new Promise<void>((late) => setTimeout(late, OUTBOX_WAIT_MS));
     return Promise.race([this.outbox.loaded, bound]);
   }
