@@ -21,7 +21,7 @@ import type { Envelope } from '../../api/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
 import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { CardsAhead } from '../../time-card/cards-ahead';
-import { loadClockInPage } from '../clockin/clock-in-route';
+import { fetchClockInCode, loadClockInPage } from '../clockin/clock-in-route';
 import { DashboardLoads } from './dashboard-loads';
 import { jobTitle, statusBadge } from './entry-labels';
 import { barValue, weekTotalText, getProcessWidth } from './week-total';
@@ -162,6 +162,7 @@ export class DashboardPage {
   /** Each entry's live card, fetched as it shows: the screen's code, the details and the job. */
   private fetchAhead(entries: ListedEntry[]): void {
     if (!this.userId) return;
+    fetchClockInCode();
     loadClockInPage().catch(() => undefined);
     const cards = entries
       .map((entry) => ({
