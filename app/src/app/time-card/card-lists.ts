@@ -13,8 +13,8 @@ import { TimeCardService } from './time-card-service';
  * What a time card loads each time it is shown besides its entry: the job's details and the
  * seven lists the pickers show. A list answer with a result is stored whole under its key,
  * where the picker reads it; a failed one changes nothing and shows nothing, so the pickers
- * keep the lists of an earlier load. Without an answer for the job, its name comes from the
- * job list the server gave last.
+ * keep the lists of an earlier load. The job's name comes first from the job list the server
+ * gave last, then from the job's own answer.
  */
 @Service()
 export class CardLists {
@@ -27,6 +27,11 @@ export class CardLists {
   load(userId: FieldValue, jobId: string | null, onJob: (job: JobRecord) => void): void {
     const t = this.timeCards;
     this.keep(t.breakTimeList(userId), 'breakTimeListItem');
+    // The name the job list gave last, until the job's own answer comes (or without one).
+    const known = this.kept
+      .jobs(String(userId ?? ''))
+      ?.find((job) => String(job.id) === String(jobId));
+    if (known) onJob({ name: known.name });
     // The dashboard may have asked for the job already, as its entry showed.
     const ahead = userId && jobId !== null ? this.ahead.job(String(userId), String(jobId)) : null;
     aheadFirst(ahead, () => t.jobDetails(userId, jobId)).subscribe({
@@ -36,10 +41,7 @@ export class CardLists {
           onJob(job);
         }
       },
-      error: () => {
-        const known = this.kept.jobs(String(userId ?? ''))?.find((job) => job.id === jobId);
-        if (known) onJob(known);
-      },
+      error: () => undefined,
     });
     this.keep(t.costCodeList(userId), 'costCodeItem');
     this.keep(t.hoursTypeList(userId), 'hoursTypeItem');

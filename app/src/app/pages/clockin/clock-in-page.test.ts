@@ -12,6 +12,7 @@ import { TimeCardDraft } from '../../time-card/time-card-draft';
 import { TimeCardFields } from '../../time-card/time-card-fields';
 import { KEPT_ON_PHONE, Outbox } from '../../outbox/outbox';
 import { OutboxStore } from '../../outbox/outbox-store';
+import { KeptAnswers } from '../../outbox/kept-answers';
 import { FormFields } from '../../api/http-request-model';
 import { CardsAhead, FRESH_MS } from '../../time-card/cards-ahead';
 import { ClockInPage } from './clock-in-page';
@@ -1127,6 +1128,19 @@ describe('ClockInPage', () => {
       expect(text('.job-name')).toBe('Maple Street Renovation');
       expect(notes()).toBe('Asked ahead');
       expect(answerAllBut()).toEqual([]);
+      await answerPhotos();
+    });
+
+    it('names the job as the job list last gave it until the job answers', async () => {
+      TestBed.inject(KeptAnswers).keepJobs('7', [{ id: 3, name: 'Maple St.' }]);
+      page.ionViewWillEnter();
+      await settle();
+      expect(text('.job-name')).toBe('Maple St.');
+      backend.expectOne(api('time-entry/job-details')).flush(lists['time-entry/job-details']);
+      await settle();
+      expect(text('.job-name')).toBe('Maple Street Renovation');
+      answerAllBut().forEach((req) => req.flush(detailsOf()));
+      await settle();
       await answerPhotos();
     });
 

@@ -2,10 +2,12 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { environment } from '../../../environments/environment';
+import { KeptAnswers } from '../../outbox/kept-answers';
 import { Outbox } from '../../outbox/outbox';
 import { MemoryOutboxStore, OutboxStore } from '../../outbox/outbox-store';
 import type { QueuedWrite } from '../../outbox/outbox-storage';
 import type { StoreKey } from '../../services/shared/store-key';
+import { TimeEntryStatus } from '../../time-card/time-card-types';
 import { setUpPage } from '../../../testing/page';
 import { DashboardLoads } from './dashboard-loads';
 
@@ -31,6 +33,31 @@ describe('DashboardLoads at start', () => {
       expect([...(req.request.body as FormData).entries()]).toEqual([['user_id', '7']]);
     }
     TestBed.inject(HttpTestingController).verify();
+  });
+
+  it('asks first for the details of each entry kept from the last list', async () => {
+    const { store, backend } = setUpPage();
+    store.setItem('user', '{"id":7}');
+    store.setItem('userId', '7');
+    TestBed.inject(KeptAnswers).keepList('7', {
+      entry_list: [
+        { job_id: 3, time_entry_id: 41, time_entry_status: TimeEntryStatus.Active, start_time: '' },
+      ],
+      weekly_time_total: '01:00:00',
+    });
+    await TestBed.inject(DashboardLoads).askAtStart();
+    const sent = backend.match(() => true);
+    expect(
+      sent.map((req) => [
+        req.request.url,
+        ...[...(req.request.body as FormData).entries()].map(([, value]) => value as string),
+      ]),
+    ).toEqual([
+      [api('time-entry/details'), '7', '41'],
+      [api('time-entry/job-details'), '7', '3'],
+      [api('time-entry/list'), '7'],
+      [api('time-entry/job-list'), '7'],
+    ]);
   });
 
   it('lets the start go on once the outbox has read its writes, not before', async () => {

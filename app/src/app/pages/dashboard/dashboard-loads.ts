@@ -1,10 +1,13 @@
 import { inject, Service } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { Envelope } from '../../api/http-service';
+import { KeptAnswers } from '../../outbox/kept-answers';
 import { Outbox } from '../../outbox/outbox';
 import { LocalStorageService } from '../../services/shared/local-storage-service';
+import { CardsAhead } from '../../time-card/cards-ahead';
 import { TimeCardService } from '../../time-card/time-card-service';
 import type { Job, TimeEntryListResult } from '../../time-card/time-card-types';
+import { fetchClockInCode } from '../clockin/clock-in-route';
 
 /** The longest a start waits for the outbox: storage that hangs must not keep the shell away. */
 const OUTBOX_WAIT_MS = 300;
@@ -28,6 +31,8 @@ export class DashboardLoads {
   private readonly timeCards = inject(TimeCardService);
   private readonly outbox = inject(Outbox);
   private readonly store = inject(LocalStorageService);
+  private readonly kept = inject(KeptAnswers);
+  private readonly ahead = inject(CardsAhead);
   private early: Early | null = null;
 
   /**
@@ -35,13 +40,22 @@ export class DashboardLoads {
    * data is asked for now, and the start waits (a little at most) for the outbox to read its
    * writes when it may hold some. Meanwhile the requests leave, which they cannot while the
    * shell is built (one long task), and the dashboard is built able to draw the kept entries
-   * with those writes on them.
+   * with those writes on them. The live card of each kept entry is asked for first, its code
+   * (all its chunks at once) and its details: a tap on an entry drawn from the kept list would
+   * otherwise wait for them, the code one import level after another, behind the start's other
+   * requests.
    */
   askAtStart(): Promise<void> {
     const userId = this.store.getItem('userId');
     if (!this.store.getItem('user') || this.store.getItem('role') === 'office' || !userId) {
       return Promise.resolve();
     }
+    fetchClockInCode();
+    const kept = this.kept.list(userId)?.entry_list ?? [];
+    this.ahead.fetch(
+      userId,
+      kept.map((entry) => ({ entryId: String(entry.time_entry_id), jobId: String(entry.job_id) })),
+    );
     this.askNow(userId);
     if (this.outbox.ready()) return Promise.resolve();
     const bound = new Promise<void>((late) => setTimeout(late, OUTBOX_WAIT_MS));
