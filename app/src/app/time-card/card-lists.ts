@@ -28,10 +28,8 @@ export class CardLists {
     const t = this.timeCards;
     this.keep(t.breakTimeList(userId), 'breakTimeListItem');
     // The name the job list gave last, until the job's own answer comes (or without one).
-    const known = this.kept
-      .jobs(String(userId ?? ''))
-      ?.find((job) => String(job.id) === String(jobId));
-    if (known) onJob({ name: known.name });
+    const known = this.kept.jobs(String(userId ?? ''))?.find((job) => job.id === jobId);
+    if (known) onJob(known);
     // The dashboard may have asked for the job already, as its entry showed.
     const ahead = userId && jobId !== null ? this.ahead.job(String(userId), String(jobId)) : null;
     aheadFirst(ahead, () => t.jobDetails(userId, jobId)).subscribe({

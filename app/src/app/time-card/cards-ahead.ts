@@ -3,7 +3,7 @@ import { catchError, EMPTY, merge, type Observable, takeUntil } from 'rxjs';
 import type { Envelope } from '../api/http-service';
 import { Outbox } from '../outbox/outbox';
 import { TimeCardService } from './time-card-service';
-import type { JobDetailsResult, TimeEntryDetailsResult } from './time-card-types';
+import type { JobDetailsResult, TimeEntryDetailsResult } from '@timecards/common/wire';
 
 /** How long an answer asked for ahead is drawn without asking again. */
 export const FRESH_MS = 10_000;

@@ -18,6 +18,7 @@ import { CardsAhead, FRESH_MS } from '../../time-card/cards-ahead';
 import { ClockInPage } from './clock-in-page';
 import { APPROVED_UNSAVED } from './save-message';
 import { setUpPage } from '../../../testing/page';
+import { listedJob } from '../../../testing/jobs';
 
 const api = (path: string) => `${environment.apiBase}${path}`;
 const envelope = (result: unknown, status = 'success', message = '') =>
@@ -1132,7 +1133,7 @@ describe('ClockInPage', () => {
     });
 
     it('names the job as the job list last gave it until the job answers', async () => {
-      TestBed.inject(KeptAnswers).keepJobs('7', [{ id: 3, name: 'Maple St.' }]);
+      TestBed.inject(KeptAnswers).keepJobs('7', [listedJob('3', 'Maple St.')]);
       page.ionViewWillEnter();
       await settle();
       expect(text('.job-name')).toBe('Maple St.');

@@ -41,7 +41,14 @@ describe('DashboardLoads at start', () => {
     store.setItem('userId', '7');
     TestBed.inject(KeptAnswers).keepList('7', {
       entry_list: [
-        { job_id: 3, time_entry_id: 41, time_entry_status: TimeEntryStatus.Active, start_time: '' },
+        {
+          job_id: '3',
+          time_entry_id: '41',
+          time_entry_status: TimeEntryStatus.Active,
+          start_time: '',
+          date: '',
+          hours: '',
+        },
       ],
       weekly_time_total: '01:00:00',
     });

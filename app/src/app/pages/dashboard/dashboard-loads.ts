@@ -6,7 +6,7 @@ import { Outbox } from '../../outbox/outbox';
 import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { CardsAhead } from '../../time-card/cards-ahead';
 import { TimeCardService } from '../../time-card/time-card-service';
-import type { Job, TimeEntryListResult } from '../../time-card/time-card-types';
+import type { Job, TimeEntryListResult } from '@timecards/common/wire';
 import { fetchClockInCode } from '../clockin/clock-in-route';
 
 /** The longest a start waits for the outbox: storage that hangs must not keep the shell away. */

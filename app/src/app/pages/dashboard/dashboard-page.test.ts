@@ -9,7 +9,9 @@ import { Outbox } from '../../outbox/outbox';
 import { MemoryOutboxStore, OutboxStore } from '../../outbox/outbox-store';
 import type { QueuedWrite } from '../../outbox/outbox-storage';
 import { FRESH_MS } from '../../time-card/cards-ahead';
-import { TimeEntryStatus, type TimeEntryListResult } from '../../time-card/time-card-types';
+import type { TimeEntryListResult } from '@timecards/common/wire';
+import { TimeEntryStatus } from '../../time-card/time-card-types';
+import { listedJob } from '../../../testing/jobs';
 import { LocalStorageService } from '../../services/shared/local-storage-service';
 import { DashboardLoads } from './dashboard-loads';
 import { DashboardPage } from './dashboard-page';
@@ -289,9 +291,11 @@ describe('DashboardPage on a start with answers kept on the phone', () => {
     entry_list: [
       {
         job_id: '3',
-        time_entry_id: 11,
+        time_entry_id: '11',
         time_entry_status: TimeEntryStatus.Active,
         start_time: '07:38 AM',
+        date: '2026-03-02',
+        hours: '07:05:00',
       },
     ],
     weekly_time_total: '07:05:00',
@@ -326,7 +330,7 @@ describe('DashboardPage on a start with answers kept on the phone', () => {
     const { store, backend } = setUpPage({ providers: [{ provide: OutboxStore, useValue: slow }] });
     store.setItem('userId', '7');
     TestBed.inject(KeptAnswers).keepList('7', kept);
-    TestBed.inject(KeptAnswers).keepJobs('7', [{ id: 3, name: 'Warehouse roof' }]);
+    TestBed.inject(KeptAnswers).keepJobs('7', [listedJob('3', 'Warehouse roof')]);
     const fixture = TestBed.createComponent(DashboardPage);
     const el = fixture.nativeElement as HTMLElement;
     fixture.componentInstance.ionViewWillEnter();
