@@ -202,6 +202,54 @@ describe('photo files at start', () => {
     expect((await readdir(folder)).includes(name)).toBe(kept);
   });
 
+  // A thumbnail is named through its photo: `IMG_x.thumb.jpg` is kept while a row names IMG_x.jpg.
+  it.each<[string, string, number, string | null, boolean]>([
+    [
+      'an unnamed thumbnail two hours old',
+      'IMG_20260304_090000_00000000b1.thumb.jpg',
+      2 * HOUR,
+      null,
+      false,
+    ],
+    [
+      'an unnamed thumbnail a minute old',
+      'IMG_20260304_090000_00000000b2.thumb.jpg',
+      60_000,
+      null,
+      true,
+    ],
+    [
+      "a named photo's thumbnail two hours old",
+      'IMG_20260304_090000_00000000b3.thumb.jpg',
+      2 * HOUR,
+      'IMG_20260304_090000_00000000b3.jpg',
+      true,
+    ],
+    [
+      "another photo's name beside it",
+      'IMG_20260304_090000_00000000b4.thumb.jpg',
+      2 * HOUR,
+      'IMG_20260304_090000_00000000b4.thumb.jpg',
+      false,
+    ],
+    [
+      'a name not of the form made',
+      'IMG_20260304_090000_00000000b5.jpg.thumb.jpg',
+      2 * HOUR,
+      null,
+      true,
+    ],
+    ['another extension', 'IMG_20260304_090000_00000000b6.thumb.jpeg', 2 * HOUR, null, true],
+  ])('%s: kept %s', async (_name, name, age, rowName, kept) => {
+    await writeFile(join(folder, name), Buffer.from(jpegBase64(), 'base64'));
+    const then = new Date(Date.now() - age);
+    await utimes(join(folder, name), then, then);
+    if (rowName) await addPhoto(t.app.db, entryId, rowName, 70, Date.now());
+
+    await removeUnnamedPhotoFiles(t.app.db, folder, Date.now());
+    expect((await readdir(folder)).includes(name)).toBe(kept);
+  });
+
   it('looks through a folder of many batches, keeps the named, and stops when asked', async () => {
     const then = new Date(Date.now() - 2 * HOUR);
     const names = Array.from(

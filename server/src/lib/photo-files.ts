@@ -5,6 +5,10 @@
  * photo is written to a temporary name no one else can take, flushed, and renamed into place
  * before the row that names it is committed, so a crash leaves at worst an unnamed file,
  * never a row without its photo; the next start removes such files.
+ *
+ * Each photo has a small thumbnail beside it (`IMG_….thumb.jpg`) for the office's lists, made
+ * when it is stored, or on its first request for a photo stored before thumbnails. It can always
+ * be made again, so a photo is stored even when its thumbnail cannot be made.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import {
@@ -15,13 +19,16 @@ import {
   rename,
   rm,
   stat,
+  writeFile,
   type FileHandle,
 } from 'node:fs/promises';
 import { join } from 'node:path';
+import sharp from 'sharp';
+import { Type, type Static } from 'typebox';
 import { namedPhotoFiles } from '../db/photos.ts';
 import type { Db } from '../db/schema.ts';
 import { Base64Decoder } from './base64.ts';
-import { HttpError, tooLarge, unprocessable } from './errors.ts';
+import { HttpError, notFound, tooLarge, unprocessable } from './errors.ts';
 import { isJpeg, JpegCheck } from './jpeg.ts';
 
 /** Longest Base64 text of a photo of `maxBytes` bytes. */
@@ -188,6 +195,7 @@ export async function storePhotoFiles(
       await rename(join(folder, photo.temp), join(folder, name));
       names.push(name);
     }
+    await Promise.all(names.map((name) => makeThumbnail(folder, name).catch(() => null)));
     const dir = await open(folder, 'r');
     try {
       await dir.sync();
@@ -201,23 +209,94 @@ export async function storePhotoFiles(
   return names;
 }
 
-// Only names of the form made above are ever removed, whatever the database holds.
+// Only names of the forms made here are ever removed, whatever the database holds.
 const STORED_NAME = /^IMG_[0-9A-Za-z_-]+\.jpg$/;
+const THUMB_NAME = /^(IMG_[0-9A-Za-z_-]+)\.thumb\.jpg$/;
+/** The long side of a thumbnail, in pixels. */
+export const THUMB_SIZE = 320;
 
-/** A stored photo's bytes, or null when its file is gone (or its name is not one made here). */
-export async function readPhotoFile(folder: string, name: string): Promise<Buffer | null> {
-  if (!STORED_NAME.test(name)) return null;
+/** The thumbnail's name of a stored photo's name. */
+export function thumbName(name: string): string {
+  return `${name.slice(0, -'.jpg'.length)}.thumb.jpg`;
+}
+
+/** The photo's name of a thumbnail's name, null for a name not of that form. */
+function photoOfThumb(name: string): string | null {
+  const match = THUMB_NAME.exec(name);
+  return match ? `${match[1]}.jpg` : null;
+}
+
+async function readOrNull(path: string): Promise<Buffer | null> {
   try {
-    return await readFile(join(folder, name));
+    return await readFile(path);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw error;
   }
 }
 
+/** A stored photo's bytes, or null when its file is gone (or its name is not one made here). */
+export async function readPhotoFile(folder: string, name: string): Promise<Buffer | null> {
+  if (!STORED_NAME.test(name)) return null;
+  return readOrNull(join(folder, name));
+}
+
+/**
+ * Makes a stored photo's thumbnail and answers its bytes: turned upright as the photo's EXIF
+ * says, at most THUMB_SIZE on its long side. It is written to a temporary name and renamed, so
+ * no half-written thumbnail is ever served. Null when the photo's file is gone; a file that is
+ * not a JPEG is refused.
+ */
+export async function makeThumbnail(folder: string, name: string): Promise<Buffer | null> {
+  const bytes = await readPhotoFile(folder, name);
+  if (!bytes) return null;
+  let thumb: Buffer;
+  try {
+    if (!isJpeg(bytes)) throw new Error('Not a JPEG.');
+    thumb = await sharp(bytes, { failOn: 'error' })
+      .rotate()
+      .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 75 })
+      .toBuffer();
+  } catch {
+    throw unprocessable('This photo cannot be shown: its file is not a JPEG image.');
+  }
+  const temp = `IMG_${randomBytes(16).toString('hex')}.part`;
+  try {
+    await writeFile(join(folder, temp), thumb, { mode: 0o600, flag: 'wx' });
+    await rename(join(folder, temp), join(folder, thumbName(name)));
+  } finally {
+    await rm(join(folder, temp), { force: true });
+  }
+  return thumb;
+}
+
+/** A stored photo's thumbnail, made and kept on its first request; null when the photo is gone. */
+export async function readThumbnail(folder: string, name: string): Promise<Buffer | null> {
+  if (!STORED_NAME.test(name)) return null;
+  return (await readOrNull(join(folder, thumbName(name)))) ?? makeThumbnail(folder, name);
+}
+
+/** The photo routes' query: `?size=thumb` answers the thumbnail. */
+export const photoQuery = Type.Object({ size: Type.Optional(Type.Literal('thumb')) });
+
+/** A stored photo's file, or its thumbnail, for the photo routes. */
+export async function photoAnswer(
+  folder: string,
+  name: string,
+  query: Static<typeof photoQuery>,
+): Promise<Buffer> {
+  const bytes =
+    query.size === 'thumb' ? await readThumbnail(folder, name) : await readPhotoFile(folder, name);
+  if (!bytes) throw notFound('This photo is no longer on the server.');
+  return bytes;
+}
+
+/** Removes stored photos' files, each with its thumbnail. */
 export async function removePhotoFiles(folder: string, names: string[]): Promise<void> {
   const safe = names.filter((name) => STORED_NAME.test(name));
-  await Promise.all(safe.map((name) => rm(join(folder, name), { force: true })));
+  const files = safe.flatMap((name) => [name, thumbName(name)]);
+  await Promise.all(files.map((name) => rm(join(folder, name), { force: true })));
 }
 
 /**
@@ -247,7 +326,9 @@ export async function removeUnnamedPhotoFiles(
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0;
     throw error;
   }
-  const candidates = names.filter((name) => TEMP_NAME.test(name) || STORED_NAME.test(name));
+  const candidates = names.filter(
+    (name) => TEMP_NAME.test(name) || STORED_NAME.test(name) || THUMB_NAME.test(name),
+  );
   let removed = 0;
   for (let at = 0; at < candidates.length && !stop(); at += STATS_AT_ONCE) {
     const batch = candidates.slice(at, at + STATS_AT_ONCE);
@@ -256,12 +337,17 @@ export async function removeUnnamedPhotoFiles(
     );
     const old = batch.filter((_, i) => infos[i]?.isFile() && now - infos[i].mtimeMs >= minAgeMs);
     const oldTemps = old.filter((name) => TEMP_NAME.test(name));
-    const stored = old.filter((name) => !TEMP_NAME.test(name));
-    const named = stored.length > 0 ? await namedPhotoFiles(db, stored) : new Set<string>();
+    const stored = old.filter((name) => STORED_NAME.test(name));
+    // A thumbnail goes when its photo's name is no row's, whether its photo's file is there.
+    const thumbs = old.filter((name) => THUMB_NAME.test(name));
+    const asked = [...new Set([...stored, ...thumbs.map((name) => photoOfThumb(name)!)])];
+    const named = asked.length > 0 ? await namedPhotoFiles(db, asked) : new Set<string>();
     const unnamed = stored.filter((name) => !named.has(name));
+    const unnamedThumbs = thumbs.filter((name) => !named.has(photoOfThumb(name)!));
     await removePhotoFiles(folder, unnamed);
+    await Promise.all(unnamedThumbs.map((name) => rm(join(folder, name), { force: true })));
     await removeTempFiles(folder, oldTemps);
-    removed += unnamed.length + oldTemps.length;
+    removed += unnamed.length + unnamedThumbs.length + oldTemps.length;
   }
   return removed;
 }

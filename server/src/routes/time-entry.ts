@@ -41,9 +41,9 @@ import { entryDetails, entryTimes } from '../entries/view.ts';
 import { saveEntry, type SaveResult } from '../entries/save.ts';
 import { answers, answersOf } from '../lib/answers.ts';
 import { flag, id, idList, idOrEmpty, repeated, requiredText, text } from '../lib/body-fields.ts';
-import { badRequest, conflict, notFound, unprocessable } from '../lib/errors.ts';
+import { badRequest, conflict, unprocessable } from '../lib/errors.ts';
 import { invalidMessage } from '../lib/field-messages.ts';
-import { photoFolder, readPhotoFile } from '../lib/photo-files.ts';
+import { photoAnswer, photoFolder, photoQuery } from '../lib/photo-files.ts';
 import { writeOnce } from '../lib/idempotency.ts';
 import { readSaveForm } from '../entries/save-form.ts';
 import { entryOf, jobOf, photoOf, userOf } from '../plugins/access.ts';
@@ -327,11 +327,13 @@ async function scheduledJobList(request: FastifyRequest & { body: Static<typeof 
   return ok(scheduleWeeks(jobDays, entries, today, zone, jobRecord));
 }
 
-// A stored photo for the card's thumbnail; plugins/access.ts has checked that it is theirs.
-async function storedPhoto(request: FastifyRequest, reply: FastifyReply) {
+// A stored photo, or its thumbnail; plugins/access.ts has checked that it is theirs.
+async function storedPhoto(
+  request: FastifyRequest & { query: Static<typeof photoQuery> },
+  reply: FastifyReply,
+) {
   const folder = photoFolder(request.server.settings.dataDir);
-  const bytes = await readPhotoFile(folder, photoOf(request).file_name);
-  if (!bytes) throw notFound('This photo is no longer on the server.');
+  const bytes = await photoAnswer(folder, photoOf(request).file_name, request.query);
   return reply.type('image/jpeg').header('cache-control', 'private').send(bytes);
 }
 
@@ -407,7 +409,10 @@ const timeEntryRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   );
   app.get(
     '/api/time-entry/photos/:id',
-    { schema: { params: photoParams }, config: { access: { who: 'session', photoParam: 'id' } } },
+    {
+      schema: { params: photoParams, querystring: photoQuery },
+      config: { access: { who: 'session', photoParam: 'id' } },
+    },
     storedPhoto,
   );
   done();

@@ -15,7 +15,7 @@ import { answers } from '../../lib/answers.ts';
 import { id, requiredText } from '../../lib/body-fields.ts';
 import { badRequest, notFound } from '../../lib/errors.ts';
 import { parseId } from '../../lib/form.ts';
-import { photoFolder, readPhotoFile } from '../../lib/photo-files.ts';
+import { photoAnswer, photoFolder, photoQuery } from '../../lib/photo-files.ts';
 import { employeeOf, mondayField, setPayWeek } from '../../office/accounts.ts';
 import { userOf } from '../../plugins/access.ts';
 import { ok } from '../../plugins/envelope.ts';
@@ -72,7 +72,10 @@ function reopenWeekRoute(request: WeekRequest) {
 }
 
 async function cardPhoto(
-  request: FastifyRequest & { params: Static<typeof photoParams> },
+  request: FastifyRequest & {
+    params: Static<typeof photoParams>;
+    query: Static<typeof photoQuery>;
+  },
   reply: FastifyReply,
 ) {
   const photoId = parseId(request.params.id);
@@ -82,8 +85,7 @@ async function cardPhoto(
   if (!photo) throw notFound(`Photo ${photoId} does not exist.`);
   // The file's name comes from its row, never from the request.
   const folder = photoFolder(request.server.settings.dataDir);
-  const bytes = await readPhotoFile(folder, photo.file_name);
-  if (!bytes) throw notFound('This photo is no longer on the server.');
+  const bytes = await photoAnswer(folder, photo.file_name, request.query);
   return reply.type('image/jpeg').header('cache-control', 'private').send(bytes);
 }
 
@@ -102,7 +104,11 @@ const officeAccountRoutes: FastifyPluginCallbackTypebox = (app, _options, done) 
   );
   app.post('/api/office/week/approve', week, approveWeekRoute);
   app.post('/api/office/week/reopen', week, reopenWeekRoute);
-  app.get('/api/office/photo/:id', { schema: { params: photoParams }, config }, cardPhoto);
+  app.get(
+    '/api/office/photo/:id',
+    { schema: { params: photoParams, querystring: photoQuery }, config },
+    cardPhoto,
+  );
   done();
 };
 
