@@ -11,6 +11,8 @@ export class OfficeWeekPage {
   readonly downloadCsvButton: Locator;
   readonly downloadTotalsButton: Locator;
   readonly totals: Locator;
+  /** A photo opened whole, over the week. */
+  readonly photoDialog: Locator;
   private readonly page: Page;
 
   constructor(page: Page) {
@@ -24,10 +26,18 @@ export class OfficeWeekPage {
     this.downloadCsvButton = this.root.getByRole('button', { name: 'Download CSV' });
     this.downloadTotalsButton = this.root.getByRole('button', { name: 'Download totals' });
     this.totals = this.root.getByRole('table', { name: 'Hours per employee and day' });
+    this.photoDialog = page.locator('ion-modal.photo-modal');
   }
 
   employee(name: string): Locator {
     return this.root.getByRole('region', { name, exact: true });
+  }
+
+  /** Opens an employee's cards, which the week shows only when asked. */
+  async openCards(name: string): Promise<void> {
+    const show = this.employee(name).getByRole('button', { name: /^Show \d+ cards?$/ });
+    await show.click();
+    await this.employee(name).getByRole('button', { name: 'Hide cards', expanded: true }).waitFor();
   }
 
   /** The rows of an employee's cards (the rows with cells, not the heading row). */

@@ -99,12 +99,18 @@ test.describe('zoomed in', () => {
 });
 
 /** The office's pages, at a desk: each reached as the office reaches it, and at rest. */
-const OFFICE_PAGES: Array<{ title: string; open(page: Page, cardId: string): Promise<void> }> = [
+const OFFICE_PAGES: Array<{
+  title: string;
+  open(page: Page, cardId: string, name: string): Promise<void>;
+}> = [
   {
     title: 'office week',
-    open: async (page) => {
+    open: async (page, _cardId, name) => {
       const week = await officeSignsIn(page);
       await expect(week.totals).toBeVisible();
+      // With an employee's cards opened, as the office reads them.
+      await week.openCards(name);
+      await expect(week.cards(name)).not.toHaveCount(0);
     },
   },
   {
@@ -137,7 +143,7 @@ for (const scheme of SCHEMES) {
       }) => {
         await page.emulateMedia({ colorScheme: scheme });
         const { id } = await forgottenCard(account);
-        await office.open(page, id);
+        await office.open(page, id, `${account.firstName} ${account.lastName}`);
         await page.waitForFunction(() =>
           document.getAnimations().every((animation) => animation.playState !== 'running'),
         );

@@ -72,6 +72,7 @@ test.describe('the office at a desk', () => {
     // Begun three hours before the run's mid-morning: on this day, in this week.
     const week = await officeSignsIn(page);
     await week.employeeFilter.selectOption({ label: name });
+    await week.openCards(name);
     await expect(week.cards(name)).toHaveCount(1);
     const row = week.cards(name).first();
     await expect(row).toContainText(job.name);
@@ -179,6 +180,46 @@ test.describe('the office at a desk', () => {
     } finally {
       await phone.close();
     }
+  });
+});
+
+test.describe("the office reading a card's photo", () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('sees it as a thumbnail once the cards are opened, and opens it whole on a tap', async ({
+    page,
+    account,
+  }) => {
+    const { job, id } = await forgottenCard(account);
+    const photo = await readFile(new URL('../fixtures/site-photo.jpg', import.meta.url));
+    const saved = await account.api.post('time-entry/save', [
+      ['user_id', account.userId],
+      ['job_id', job.id],
+      ['time_entry_photos[]', photo.toString('base64')],
+      ['id', id],
+    ]);
+    expect(saved.status, saved.message).toBe('success');
+    const name = `${account.firstName} ${account.lastName}`;
+
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/office/photo/')) asked.push(new URL(request.url()).search);
+    });
+    const week = await officeSignsIn(page);
+    await week.employeeFilter.selectOption({ label: name });
+    await expect(week.employee(name)).toBeVisible();
+    expect(asked).toEqual([]);
+
+    await week.openCards(name);
+    const tile = week.cards(name).getByRole('button', { name: 'Open the photo' });
+    await expect(tile.getByRole('img', { name: 'Photo of the card' })).toBeVisible();
+    expect(asked).toEqual(['?size=thumb']);
+
+    await tile.click();
+    await expect(week.photoDialog.getByRole('img', { name: 'Photo of the card' })).toBeVisible();
+    expect(asked).toEqual(['?size=thumb', '']);
+    await week.photoDialog.getByRole('button', { name: 'Close' }).click();
+    await expect(week.photoDialog.getByRole('img')).toHaveCount(0);
   });
 });
 

@@ -10,3 +10,12 @@ export class OfficePhotos extends PhotoImages {
     super((id) => office.photo(id));
   }
 }
+
+/** The small thumbnails of card photos, for the week's lists. */
+@Service({ autoProvided: false })
+export class OfficeThumbnails extends PhotoImages {
+  constructor() {
+    const office = inject(OfficeService);
+    super((id) => office.photo(id, true));
+  }
+}

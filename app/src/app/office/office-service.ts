@@ -32,15 +32,20 @@ const CORRECTION_FIELDS: ReadonlyArray<keyof Correction> = [
 export class OfficeService {
   private readonly http = inject(HttpService);
 
-  /** `startDate`: the Monday of the pay week; an empty filter is left out. */
+  /**
+   * `startDate`: the Monday of the pay week; an empty filter is left out. `totalsOnly`: every
+   * employee's days and totals without their cards, which are asked for one employee at a time.
+   */
   week(
     startDate: string,
     employeeId?: FieldValue,
     jobId?: FieldValue,
+    totalsOnly = false,
   ): Observable<Envelope<WeekResult>> {
     const form = new FormFields().add('start_date', startDate);
     if (filled(employeeId)) form.add('employee_id', employeeId);
     if (filled(jobId)) form.add('job_id', jobId);
+    if (totalsOnly) form.add('totals_only', '1');
     return this.http.post('office/week', form);
   }
 
@@ -78,8 +83,10 @@ export class OfficeService {
     return this.http.post('office/signups/approve', new FormFields().add('user_id', userId));
   }
 
-  photo(id: string): Observable<Blob> {
-    return this.http.image(`office/photo/${encodeURIComponent(id)}`);
+  /** A card's photo, or with `thumb` its small thumbnail for lists. */
+  photo(id: string, thumb = false): Observable<Blob> {
+    const size = thumb ? '?size=thumb' : '';
+    return this.http.image(`office/photo/${encodeURIComponent(id)}${size}`);
   }
 
   /**

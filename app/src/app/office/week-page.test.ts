@@ -59,6 +59,19 @@ function employee(
   };
 }
 
+/** The week as the server answers it for the totals: no cards, their count. */
+function totalsOf(result: WeekResult): WeekResult {
+  return {
+    ...result,
+    employees: result.employees.map((one) => ({ ...one, cards: [], card_count: one.cards.length })),
+  };
+}
+
+/** The week as the server answers it for one employee: theirs, with their cards. */
+function cardsOf(result: WeekResult, id: string): WeekResult {
+  return { ...result, employees: result.employees.filter((one) => one.id === id) };
+}
+
 const week: WeekResult = {
   week_start: monday,
   week_end: dates[6],
@@ -105,6 +118,12 @@ function askedMonday(req: { request: { body: unknown } }): string {
   return (req.request.body as FormData).get('start_date') as string;
 }
 
+function fields(req: { request: { body: unknown } }): Array<[string, unknown]> {
+  return [...(req.request.body as FormData).entries()];
+}
+
+const answer = (result: WeekResult) => ({ status: 'success', message: '', result });
+
 describe('WeekPage', () => {
   let fixture: ComponentFixture<WeekPage>;
   let backend: HttpTestingController;
@@ -120,9 +139,29 @@ describe('WeekPage', () => {
     ({ fixture, backend, asked } = makePage('2026-12-23T18:00:00Z', 'America/Chicago'));
     shownMonday = askedMonday(asked);
     expect(shownMonday).toBe(monday);
-    asked.flush({ status: 'success', message: '', result: week });
+    expect(fields(asked)).toEqual([
+      ['start_date', monday],
+      ['totals_only', '1'],
+    ]);
+    asked.flush(answer(totalsOf(week)));
     await fixture.whenStable();
   });
+
+  const section = (name: string) => el().querySelector(`section[aria-label="${name}"]`);
+  const toggle = (name: string) =>
+    section(name)?.querySelector('button.cards-toggle') as HTMLButtonElement | null;
+
+  /** Opens Alex's cards and answers them. */
+  async function openAlex() {
+    toggle('Alex Carter')!.click();
+    const req = backend.expectOne(weekUrl);
+    expect(fields(req)).toEqual([
+      ['start_date', monday],
+      ['employee_id', '4'],
+    ]);
+    req.flush(answer(cardsOf(week, '4')));
+    await fixture.whenStable();
+  }
 
   afterEach(() => {
     backend.verify();
@@ -157,7 +196,115 @@ describe('WeekPage', () => {
     ).toEqual(['Approved']);
   });
 
-  it('lists the cards with their fields, an open one as open, one across midnight by day', () => {
+  it('draws no card until an employee is opened, then asks for theirs alone', async () => {
+    expect(el().querySelectorAll('table.cards').length).toBe(0);
+    expect(toggle('Alex Carter')?.textContent?.trim()).toBe('Show 2 cards');
+    expect(toggle('Alex Carter')?.getAttribute('aria-expanded')).toBe('false');
+    // Sam has no card this week: nothing to open.
+    expect(toggle('Sam Rivera')).toBeNull();
+    await openAlex();
+    expect(toggle('Alex Carter')?.getAttribute('aria-expanded')).toBe('true');
+    expect(toggle('Alex Carter')?.textContent?.trim()).toBe('Hide cards');
+    expect(section('Alex Carter')?.querySelectorAll('table.cards tbody tr').length).toBe(2);
+    toggle('Alex Carter')!.click();
+    await fixture.whenStable();
+    expect(el().querySelectorAll('table.cards').length).toBe(0);
+  });
+
+  it('names a running card of the cards opened, which the files leave out', async () => {
+    expect(el().querySelector('.running-note')).toBeNull();
+    await openAlex();
+    expect(el().querySelector('.running-note')?.textContent?.trim()).toBe(
+      'This card is still running and left out of the CSV files: ' +
+        'Alex Carter on Maple Street since Thu 24 08:00 PM.',
+    );
+  });
+
+  it("tells when an employee's cards could not be loaded", async () => {
+    toggle('Alex Carter')!.click();
+    backend.expectOne(weekUrl).flush({ status: 'error', message: 'Boom', result: null });
+    await fixture.whenStable();
+    expect(section('Alex Carter')?.querySelector('[role="alert"]')?.textContent).toBeTruthy();
+    expect(el().querySelectorAll('table.cards').length).toBe(0);
+  });
+
+  it('keeps the opened cards while the week is shown, and asks them again with the week', async () => {
+    await openAlex();
+    // Shown again (back from a card the office corrected): the totals and the opened cards.
+    fixture.componentInstance.ionViewWillEnter();
+    const [totals, cards] = backend.match(weekUrl);
+    expect(fields(totals)).toContainEqual(['totals_only', '1']);
+    expect(fields(cards)).toContainEqual(['employee_id', '4']);
+    // The cards stay on screen while they are asked again.
+    expect(section('Alex Carter')?.querySelectorAll('table.cards tbody tr').length).toBe(2);
+    totals.flush(answer(totalsOf(week)));
+    const corrected = cardsOf(week, '4');
+    corrected.employees[0] = { ...corrected.employees[0], cards: [card('31', { notes: 'Fixed' })] };
+    cards.flush(answer(corrected));
+    await fixture.whenStable();
+    const notes = [...el().querySelectorAll('section[aria-label="Alex Carter"] td.notes')];
+    expect(notes.map((cell) => cell.textContent)).toEqual(['Fixed']);
+  });
+
+  it("shows no employee's cards of a week no longer shown, nor one answered late", async () => {
+    const nextWeek = () =>
+      (el().querySelectorAll('.week-bar ion-button')[1] as HTMLElement).click();
+    const rows = () => el().querySelectorAll('table.cards tbody tr').length;
+    await openAlex();
+    nextWeek();
+    await fixture.whenStable();
+    // Asked again for the week shown; last week's cards are not drawn meanwhile.
+    expect(rows()).toBe(0);
+    const [, nextCards] = backend.match(weekUrl);
+    expect(askedMonday(nextCards)).toBe('2026-12-28');
+    nextWeek();
+    // The answer for the week stepped past comes after the step: dropped.
+    nextCards.flush(answer(cardsOf(week, '4')));
+    await fixture.whenStable();
+    expect(rows()).toBe(0);
+    const [totals, cards] = backend.match(weekUrl);
+    totals.flush(answer(totalsOf(week)));
+    cards.flush(answer(cardsOf({ ...week, employees: [employee('4', 'Alex Carter', [])] }, '4')));
+    await fixture.whenStable();
+    expect(rows()).toBe(0);
+    expect(section('Alex Carter')?.querySelector('table.cards')).not.toBeNull();
+  });
+
+  it("fetches a photo's thumbnail only when it comes into view, the whole photo on a tap", async () => {
+    const seen: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
+          seen.push(callback);
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+    const withPhotos = cardsOf(week, '4');
+    withPhotos.employees[0] = {
+      ...withPhotos.employees[0],
+      cards: [card('31', { photos: [{ id: '7' }, { id: '8' }] })],
+    };
+    toggle('Alex Carter')!.click();
+    backend.expectOne(weekUrl).flush(answer(withPhotos));
+    await fixture.whenStable();
+    expect(seen.length).toBe(2);
+    backend.expectNone((req) => req.url.includes('office/photo/'));
+
+    seen[1]([{ isIntersecting: true }]);
+    const thumb = backend.expectOne(`${environment.apiBase}office/photo/8?size=thumb`);
+    thumb.flush(new Blob(['jpeg'], { type: 'image/jpeg' }));
+    await vi.waitFor(() => expect(el().querySelectorAll('img.thumb').length).toBe(1));
+
+    (el().querySelectorAll('button.thumb-button')[1] as HTMLElement).click();
+    backend.expectOne(`${environment.apiBase}office/photo/8`).flush(new Blob(['whole']));
+    vi.unstubAllGlobals();
+  });
+
+  it('lists the cards with their fields, an open one as open, one across midnight by day', async () => {
+    await openAlex();
     const rows = [
       ...el().querySelectorAll('section[aria-label="Alex Carter"] table.cards tbody tr'),
     ];
@@ -175,6 +322,7 @@ describe('WeekPage', () => {
   });
 
   it('names the approval by its state and sends it for the week shown', async () => {
+    await openAlex();
     const buttons = [...el().querySelectorAll('section ion-button')].map((b) =>
       b.textContent?.trim(),
     );
@@ -187,8 +335,15 @@ describe('WeekPage', () => {
     ]);
     req.flush({ status: 'success', message: '', result: { approved: true } });
     await fixture.whenStable();
-    // The week is asked again, so the badge and the lock show as the server has them.
-    backend.expectOne(weekUrl).flush({ status: 'success', message: '', result: week });
+    // The week is asked again, so the badge and the lock show as the server has them, and the
+    // employee's opened cards with it.
+    const again = backend.match(weekUrl);
+    expect(again.map((req) => fields(req).slice(1))).toEqual([
+      [['totals_only', '1']],
+      [['employee_id', '4']],
+    ]);
+    again[0].flush(answer(totalsOf(week)));
+    again[1].flush(answer(cardsOf(week, '4')));
   });
 });
 
@@ -198,19 +353,15 @@ describe("WeekPage's payroll files", () => {
     vi.restoreAllMocks();
   });
 
-  it('asks for them under the filters shown, and names the running cards they leave out', async () => {
+  it('asks for them under the filters shown', async () => {
     const { fixture, backend, asked } = makePage('2026-12-23T18:00:00Z', 'America/Chicago');
     const lists = {
       employee_list: [{ id: '4', name: 'Alex Carter' }],
       job_list: [{ id: '9', name: 'Maple Street' }],
     };
-    asked.flush({ status: 'success', message: '', result: { ...week, ...lists } });
+    asked.flush({ status: 'success', message: '', result: totalsOf({ ...week, ...lists }) });
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    expect(el.querySelector('.running-note')?.textContent?.trim()).toBe(
-      'This card is still running and left out of the CSV files: ' +
-        'Alex Carter on Maple Street since Thu 24 08:00 PM.',
-    );
 
     const [employees, jobs] = [...el.querySelectorAll('select')];
     for (const [select, value] of [

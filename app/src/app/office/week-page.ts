@@ -8,6 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import type { CardRow, WeekEmployee, WeekResult } from '@timecards/common/wire';
 import { IonIcon } from '../components/icon/icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { loadFailureMessage, writeFailureMessage } from '../api/failure-message';
@@ -15,7 +16,8 @@ import type { Envelope } from '../api/http-service';
 import { localDate } from '@timecards/common/firm-clock';
 import { FirmZone } from '../services/shared/firm-zone';
 import { MessageAlert } from '../services/shared/message-alert';
-import { OfficePhotos } from './office-photos';
+import { InView } from './in-view';
+import { OfficePhotos, OfficeThumbnails } from './office-photos';
 import { OfficeSelect } from './office-select';
 import { OfficeService } from './office-service';
 import { saveFile } from './save-file';
@@ -39,11 +41,30 @@ const WRITE_TEXTS = {
   otherwise: 'Not done. Please try again.',
 };
 const DOWNLOAD_FAILED = 'The file could not be downloaded. Please try again.';
+export const CARDS_FAILED = 'The cards could not be loaded. Please try again.';
+const CARDS_TEXTS = {
+  offline: 'The cards could not be loaded: cannot reach the server.',
+  otherwise: CARDS_FAILED,
+};
 
 /**
- * Every card of one pay week (Monday to Sunday in the firm's zone) by employee, with each
- * employee's totals per day and overtime, filters by employee and job, approval per employee
- * and the payroll files. An answer for a week or filter no longer asked is dropped.
+ * An opened employee's cards: loading (null), loaded, or why they could not be; `of` names the
+ * week and job they were asked for, so that another week's cards are never shown as this one's.
+ */
+interface OpenCards {
+  cards: CardRow[] | null;
+  message: string;
+  of: string;
+}
+
+/**
+ * One pay week (Monday to Sunday in the firm's zone) by employee: each employee's totals per
+ * day and overtime, filters by employee and job, approval per employee and the payroll files.
+ * The week comes as totals only; an employee's cards are asked for when the office opens them,
+ * and kept while the week is shown. Whenever the week is asked again (shown again, a step, a
+ * filter, an approval) the opened employees' cards are asked again with it. Photos come as
+ * thumbnails, each fetched when it comes into view; a tap opens the whole photo. An answer for
+ * a week or filter no longer asked is dropped.
  */
 @Component({
   selector: 'app-office-week-page',
@@ -56,10 +77,12 @@ const DOWNLOAD_FAILED = 'The file could not be downloaded. Please try again.';
     IonHeader,
     IonIcon,
     IonMenuButton,
+    IonModal,
     IonTitle,
     IonToolbar,
+    InView,
   ],
-  providers: [OfficePhotos],
+  providers: [OfficePhotos, OfficeThumbnails],
   templateUrl: './week-page.html',
   styleUrl: './office-pages.scss',
 })
@@ -69,6 +92,7 @@ export class WeekPage {
   private readonly firmZone = inject(FirmZone);
   private readonly messageAlert = inject(MessageAlert);
   protected readonly photos = inject(OfficePhotos);
+  protected readonly thumbnails = inject(OfficeThumbnails);
 
   protected readonly monday = signal(mondayOf(localDate(new Date(), this.firmZone.zone())));
   protected readonly employeeFilter = signal('');
@@ -77,18 +101,27 @@ export class WeekPage {
   protected readonly message = signal('');
   /** The employee whose approval is under way. */
   protected readonly busy = signal<string | null>(null);
+  /** The employees opened, by id, with their cards of the week asked. */
+  protected readonly opened = signal<ReadonlyMap<string, OpenCards>>(new Map());
+  /** The photo opened whole, by id. */
+  protected readonly shownPhoto = signal<Id | null>(null);
 
   protected readonly label = computed(() => weekLabel(this.monday()));
   protected readonly dates = computed(() => weekDates(this.monday()));
   protected readonly dayHeadings = computed(() => this.dates().map(dayLabel));
-  protected readonly employees = computed(() =>
-    (this.week()?.employees ?? []).map((employee) => employeeView(employee)),
-  );
+  protected readonly employees = computed(() => {
+    const opened = this.opened();
+    return (this.week()?.employees ?? []).map((employee) =>
+      employeeView(employee, opened.get(String(employee.id))),
+    );
+  });
   protected readonly firmTotals = computed(() =>
     firmDayTotals(this.week()?.employees ?? [], this.dates()),
   );
-  /** The files leave out the cards still running: the page says which. */
-  protected readonly runningNote = computed(() => runningNote(this.week()?.employees ?? []));
+  /** The files leave out the cards still running: the page says which, of the cards opened. */
+  protected readonly runningNote = computed(() =>
+    runningNote(this.employees().map((row) => ({ name: row.employee.name, cards: row.cardRows }))),
+  );
 
   ionViewWillEnter(): void {
     this.load();
@@ -101,6 +134,9 @@ export class WeekPage {
 
   protected filterEmployee(value: string): void {
     this.employeeFilter.set(value);
+    // Only the employee chosen is shown: the others' cards would be asked for nothing.
+    if (value !== '')
+      this.opened.update((opened) => new Map([...opened].filter(([id]) => id === value)));
     this.load();
   }
 
@@ -110,15 +146,73 @@ export class WeekPage {
   }
 
   load(): void {
+    const current = this.asking();
+    const { monday, employee, job } = current.asked;
+    this.office.week(monday, employee, job, true).subscribe({
+      next: (answer) => current() && this.weekLoaded(answer),
+      error: (failure: unknown) => current() && this.weekFailed(failure),
+    });
+    for (const id of this.opened().keys()) this.loadCards(id);
+  }
+
+  protected toggleCards(employee: WeekEmployee): void {
+    const id = String(employee.id);
+    if (this.opened().has(id)) {
+      this.opened.update((opened) => without(opened, id));
+      return;
+    }
+    this.loadCards(id);
+  }
+
+  protected showPhoto(id: Id): void {
+    this.photos.want([id]);
+    this.shownPhoto.set(id);
+  }
+
+  /** The week's filters now, and a check that they are still the ones shown. */
+  private asking() {
     const asked = { monday: this.monday(), employee: this.employeeFilter(), job: this.jobFilter() };
     const current = () =>
       asked.monday === this.monday() &&
       asked.employee === this.employeeFilter() &&
       asked.job === this.jobFilter();
-    this.office.week(asked.monday, asked.employee, asked.job).subscribe({
-      next: (answer) => current() && this.weekLoaded(answer),
-      error: (failure: unknown) => current() && this.weekFailed(failure),
+    return Object.assign(current, { asked });
+  }
+
+  /** Asks for one employee's cards of the week under the job filter; shown cards stay meanwhile. */
+  private loadCards(id: string): void {
+    const current = this.asking();
+    const { monday, job } = current.asked;
+    const of = `${monday} ${job}`;
+    this.opened.update((opened) => {
+      const shown = opened.get(id);
+      return new Map(opened).set(id, {
+        cards: shown?.of === of ? shown.cards : null,
+        message: '',
+        of,
+      });
     });
+    const wanted = () => current() && this.opened().has(id);
+    this.office.week(monday, id, job).subscribe({
+      next: (answer) => wanted() && this.cardsLoaded(id, of, answer),
+      error: (failure: unknown) => wanted() && this.cardsFailed(id, of, failure),
+    });
+  }
+
+  private cardsLoaded(id: string, of: string, answer: Envelope<WeekResult>): void {
+    const mine = answer.result?.employees.find((employee) => String(employee.id) === id);
+    if (answer.status !== 'success' || !answer.result) {
+      this.cardsFailed(id, of, answer);
+      return;
+    }
+    this.opened.update((opened) =>
+      new Map(opened).set(id, { cards: mine?.cards ?? [], message: '', of }),
+    );
+  }
+
+  private cardsFailed(id: string, of: string, failure: unknown): void {
+    const message = loadFailureMessage(failure, CARDS_TEXTS);
+    this.opened.update((opened) => new Map(opened).set(id, { cards: null, message, of }));
   }
 
   protected openCard(card: CardRow, event?: Event): void {
@@ -180,11 +274,6 @@ export class WeekPage {
     }
     this.message.set('');
     this.week.set(answer.result);
-    this.photos.want(
-      answer.result.employees.flatMap((employee) =>
-        employee.cards.flatMap((card) => card.photos.map((photo) => photo.id)),
-      ),
-    );
   }
 
   private weekFailed(failure: unknown): void {
@@ -199,18 +288,30 @@ export class WeekPage {
   }
 }
 
+function without<T>(map: ReadonlyMap<string, T>, id: string): ReadonlyMap<string, T> {
+  const next = new Map(map);
+  next.delete(id);
+  return next;
+}
+
 function isSuccess(answer: unknown): boolean {
   return typeof answer === 'object' && answer !== null && (answer as Envelope).status === 'success';
 }
 
-/** What the page draws of one employee's week. */
-export function employeeView(employee: WeekEmployee) {
+/** What the page draws of one employee's week, with their cards when opened. */
+export function employeeView(employee: WeekEmployee, opened?: OpenCards) {
+  const cards = opened?.cards ?? [];
   return {
     employee,
     total: hoursText(employee.total_hours),
     overtime: overtimeText(employee),
     days: employee.days.map((day) => hoursText(day.hours)),
-    cards: employee.cards.map((card) => ({
+    open: opened !== undefined,
+    loading: opened !== undefined && opened.cards === null && opened.message === '',
+    failure: opened?.message ?? '',
+    toggle: opened ? 'Hide cards' : cardsButtonText(employee.card_count),
+    cardRows: cards,
+    cards: cards.map((card) => ({
       card,
       day: dayLabel(card.date),
       start: clockText(card.start_date_time),
@@ -223,4 +324,8 @@ export function employeeView(employee: WeekEmployee) {
           : [],
     })),
   };
+}
+
+export function cardsButtonText(count: number): string {
+  return count === 1 ? 'Show 1 card' : `Show ${count} cards`;
 }

@@ -8,6 +8,7 @@ import type { Observable } from 'rxjs';
  */
 export class PhotoImages {
   private readonly images = signal<ReadonlyMap<string, string>>(new Map());
+  private readonly failures = signal<ReadonlySet<string>>(new Set());
   private readonly asked = new Set<string>();
 
   constructor(private readonly fetch: (id: string) => Observable<Blob>) {}
@@ -17,14 +18,20 @@ export class PhotoImages {
     return this.images().get(id);
   }
 
+  /** Whether the photo's last fetch failed (it is fetched again when wanted again). */
+  failed(id: Id): boolean {
+    return this.failures().has(String(id));
+  }
+
   /** Fetches the photos not asked for yet. */
   want(ids: readonly string[]): void {
     for (const id of ids) {
       if (this.asked.has(id)) continue;
       this.asked.add(id);
+      this.setFailed(id, false);
       this.fetch(id).subscribe({
         next: (blob) => void this.show(id, blob),
-        error: () => this.asked.delete(id),
+        error: () => this.drop(id),
       });
     }
   }
@@ -34,8 +41,23 @@ export class PhotoImages {
     if (url) {
       this.images.update((images) => new Map(images).set(id, url));
     } else {
-      this.asked.delete(id);
+      this.drop(id);
     }
+  }
+
+  private drop(id: string): void {
+    this.asked.delete(id);
+    this.setFailed(id, true);
+  }
+
+  private setFailed(id: string, failed: boolean): void {
+    if (this.failures().has(id) === failed) return;
+    this.failures.update((ids) => {
+      const next = new Set(ids);
+      if (failed) next.add(id);
+      else next.delete(id);
+      return next;
+    });
   }
 }
 
