@@ -1,17 +1,20 @@
 import type { Routes } from '@angular/router';
 import { officeOnly } from './office-guard';
+import { OfficeShell } from './office-shell';
+import { WeekPage } from './week-page';
 
-/** Loaded only when `/office` is opened: none of it is in the phone's first bundle. */
+/**
+ * Loaded only when `/office` is opened: none of it is in the phone's first bundle. The frame
+ * and the week, where the office lands, come in this chunk itself: a lazy step each would be
+ * another round trip before the week can be asked for.
+ */
 export const officeRoutes: Routes = [
   {
     path: '',
     canActivate: [officeOnly],
-    loadComponent: () => import('./office-shell').then((m) => m.OfficeShell),
+    component: OfficeShell,
     children: [
-      {
-        path: '',
-        loadComponent: () => import('./week-page').then((m) => m.WeekPage),
-      },
+      { path: '', component: WeekPage },
       {
         path: 'card/:id',
         loadComponent: () => import('./card-page').then((m) => m.CardPage),
