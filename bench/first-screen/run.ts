@@ -5,7 +5,7 @@
  * viewport, with no throttle, 4x CPU, slow 4G, and slow 4G + 4x CPU: the time to the first
  * screen (the starter's first page, the app's sign-in button) and the scripts asked for before
  * it. Then Lighthouse mobile, simulated and devtools throttling. Prints medians side by side and
- * the ratios to the starter.
+ * the ratios to the starter. Then the office's week at a desk for a firm of 200 (office-week.ts).
  *
  * BENCH_APP_DIR: the app's web build (default app/dist/app/browser, from `npm run build`).
  * BENCH_BEFORE_DIR: another build of the app to show beside it, e.g. an older one.
@@ -27,6 +27,7 @@ import { chromium } from '@playwright/test';
 import { HOST, startChild, stopChild, waitReady, type Child } from '../server/processes.ts';
 import { lighthouseScore, type ThrottlingMethod } from './lighthouse.ts';
 import { signedInStarts } from './signed-in.ts';
+import { benchOfficeWeek } from './office-week.ts';
 import { visit, type FirstScreen, type Throttle, type Visit } from './visit.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -254,6 +255,8 @@ async function main(): Promise<void> {
       THROTTLES.slice(0, 2),
       SIGNED_IN_RUNS,
     );
+    const [starter, ...apps] = builds;
+    await benchOfficeWeek(browser, starter, apps, [THROTTLES[0], SLOW_4G], RUNS, FIRST_PORT + 3);
   } finally {
     await browser.close();
     for (const build of builds) if (build.server) await stopChild(build.server);
