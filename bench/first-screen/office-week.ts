@@ -210,21 +210,29 @@ async function deskVisit(
     const page = await context.newPage();
     await page.addInitScript(watchMark, mark);
     const cdp = await context.newCDPSession(page);
-    // Wall times: the network events' own clock is monotonic, the page's mark is not. Bytes
-    // are counted as they arrive, so a photo half come by the mark counts its half.
-    const sent = new Map<string, { sentMs: number; offsetMs: number }>();
-    const arrivals: Array<{ atMs: number; bytes: number }> = [];
+    // Wall times: the network events' own clock is monotonic, the page's mark is not. A request
+    // done by the mark counts what its finish reports; one still coming, what had come of it
+    // (Chromium reports some pieces as 0 bytes, so a part come may count short).
+    const sent = new Map<
+      string,
+      { sentMs: number; offsetMs: number; doneMs?: number; bytes: number }
+    >();
+    const pieces: Array<{ id: string; atMs: number; bytes: number }> = [];
     cdp.on('Network.requestWillBeSent', (event) => {
       const sentMs = event.wallTime * 1000;
-      sent.set(event.requestId, { sentMs, offsetMs: sentMs - event.timestamp * 1000 });
+      sent.set(event.requestId, { sentMs, offsetMs: sentMs - event.timestamp * 1000, bytes: 0 });
     });
     cdp.on('Network.dataReceived', (event) => {
       const request = sent.get(event.requestId);
       if (!request) return;
-      arrivals.push({
-        atMs: request.offsetMs + event.timestamp * 1000,
-        bytes: event.encodedDataLength,
-      });
+      const atMs = request.offsetMs + event.timestamp * 1000;
+      pieces.push({ id: event.requestId, atMs, bytes: event.encodedDataLength });
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      const request = sent.get(event.requestId);
+      if (!request) return;
+      request.doneMs = request.offsetMs + event.timestamp * 1000;
+      request.bytes = event.encodedDataLength;
     });
     await cdp.send('Network.enable');
     if (throttle.latencyMs !== undefined) {
@@ -250,9 +258,12 @@ async function deskVisit(
     }));
     const markMs = origin + at;
     const before = [...sent.values()].filter((request) => request.sentMs <= markMs);
-    const bytes = arrivals
-      .filter((arrival) => arrival.atMs <= markMs)
-      .reduce((sum, arrival) => sum + arrival.bytes, 0);
+    const done = (id: string) => (sent.get(id)?.doneMs ?? Infinity) <= markMs;
+    const finished = [...sent.values()].filter((request) => (request.doneMs ?? Infinity) <= markMs);
+    const coming = pieces.filter((piece) => piece.atMs <= markMs && !done(piece.id));
+    const bytes =
+      finished.reduce((sum, request) => sum + request.bytes, 0) +
+      coming.reduce((sum, piece) => sum + piece.bytes, 0);
     return { ms: at, requests: before.length, kib: bytes / 1024 };
   } finally {
     await context.close();
