@@ -1,5 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { type ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CardRow, WeekEmployee, WeekResult } from '@timecards/common/wire';
 import { environment } from '../../environments/environment';
@@ -124,9 +124,11 @@ function fields(req: { request: { body: unknown } }): Array<[string, unknown]> {
 
 const answer = (result: WeekResult) => ({ status: 'success', message: '', result });
 
-/** Draws the employees' sections, which the page draws once the totals are on screen. */
+/** Waits for the employees' sections, which the page draws once the totals are on screen. */
 async function drawSections(fixture: ComponentFixture<WeekPage>): Promise<void> {
-  for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+  const root = fixture.nativeElement as HTMLElement;
+  await vi.waitFor(() => expect(root.querySelector('section.employee')).not.toBeNull());
+  await fixture.whenStable();
 }
 
 describe('WeekPage', () => {

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { afterNextRender, Component, computed, inject, Injector, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -93,6 +93,7 @@ export class WeekPage {
   private readonly messageAlert = inject(MessageAlert);
   protected readonly photos = inject(OfficePhotos);
   protected readonly thumbnails = inject(OfficeThumbnails);
+  private readonly injector = inject(Injector);
 
   protected readonly monday = signal(mondayOf(localDate(new Date(), this.firmZone.zone())));
   protected readonly employeeFilter = signal('');
@@ -103,6 +104,11 @@ export class WeekPage {
   protected readonly busy = signal<string | null>(null);
   /** The employees opened, by id, with their cards of the week asked. */
   protected readonly opened = signal<ReadonlyMap<string, OpenCards>>(new Map());
+  /**
+   * Whether the employees' sections are drawn: only once the totals are on screen, since their
+   * 200 rows of controls would hold back the totals' first drawing.
+   */
+  protected readonly sectionsShown = signal(false);
   /** The photo opened whole, by id. */
   protected readonly shownPhoto = signal<Id | null>(null);
 
@@ -274,6 +280,12 @@ export class WeekPage {
     }
     this.message.set('');
     this.week.set(answer.result);
+    if (!this.sectionsShown()) {
+      // After the frame that draws the totals has been painted.
+      afterNextRender(() => void setTimeout(() => this.sectionsShown.set(true)), {
+        injector: this.injector,
+      });
+    }
   }
 
   private weekFailed(failure: unknown): void {
