@@ -771,6 +771,11 @@ describe("the week's totals of cards longer than two days", () => {
     const totals = (await week([['totals_only', '1']])).find((one) => one.name === 'Lee Long')!;
     const full = (await week([['employee_id', String(lee.id)]]))[0];
     expect(totals).toEqual({ ...full, cards: [] });
+    // Both open cards, the paused one too: neither is in the payroll files yet.
+    expect(totals.running_cards.map((one) => [one.id, one.date])).toEqual([
+      [String(paused), '2026-03-12'],
+      [String(running), '2026-03-14'],
+    ]);
     // Monday: the closed card's 24 h less 3 paused, the running one's 24 h less 3; Tuesday: the
     // closed card's first 8 h, and the running one's whole day; the paused one none.
     expect(totals.days.slice(0, 2).map((day) => day.hours)).toEqual(['42:00:00', '32:00:00']);

@@ -55,6 +55,16 @@ export const WeekEmployee = Type.Object({
   cards: Type.Array(CardRow),
   /** How many cards the employee has in the week as filtered, whether listed or not. */
   card_count: Type.Integer(),
+  /** The cards shown that are still running, listed or not: the payroll files leave them out. */
+  running_cards: Type.Array(
+    Type.Object({
+      id: Id,
+      job_name: Type.String(),
+      /** Its first firm day, and its start as the firm's wall clock. */
+      date: Type.String(),
+      start_date_time: Type.String(),
+    }),
+  ),
 });
 export type WeekEmployee = Static<typeof WeekEmployee>;
 

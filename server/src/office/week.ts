@@ -213,6 +213,7 @@ export async function officeWeek(db: Db, zone: string, now: Date, body: Static<t
     list.push(item);
     shownOf.set(item.card.user_id, list);
   }
+  const jobNames = new Map(jobs.map((job) => [job.id, job.name]));
   const employees = listed.map((person) => {
     const mine = shownOf.get(person.id) ?? [];
     const byDate = new Map<string, number>();
@@ -234,6 +235,14 @@ export async function officeWeek(db: Db, zone: string, now: Date, body: Static<t
       })),
       cards: totalsOnly ? [] : mine.map((item) => rows.get(item.card.id)!),
       card_count: mine.length,
+      running_cards: mine
+        .filter(({ card }) => card.end_at === null)
+        .map(({ card, times }) => ({
+          id: String(card.id),
+          job_name: jobNames.get(card.job_id) ?? '',
+          date: localDate(times.start, zone),
+          start_date_time: formatDateTime(times.start, zone),
+        })),
     };
   });
   return {

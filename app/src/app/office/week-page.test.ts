@@ -55,6 +55,9 @@ function employee(
     days: dates.map((date, day) => ({ date, hours: hours[day] ?? '00:00:00' })),
     cards: [],
     card_count: changes.cards?.length ?? 0,
+    running_cards: (changes.cards ?? [])
+      .filter((one) => one.end_date_time === '')
+      .map(({ id, job_name, date, start_date_time }) => ({ id, job_name, date, start_date_time })),
     ...changes,
   };
 }
@@ -219,13 +222,13 @@ describe('WeekPage', () => {
     expect(el().querySelectorAll('table.cards').length).toBe(0);
   });
 
-  it('names a running card of the cards opened, which the files leave out', async () => {
-    expect(el().querySelector('.running-note')).toBeNull();
-    await openAlex();
-    expect(el().querySelector('.running-note')?.textContent?.trim()).toBe(
+  it('names a running card, its employee opened or not, which the files leave out', async () => {
+    const note =
       'This card is still running and left out of the CSV files: ' +
-        'Alex Carter on Maple Street since Thu 24 08:00 PM.',
-    );
+      'Alex Carter on Maple Street since Thu 24 08:00 PM.';
+    expect(el().querySelector('.running-note')?.textContent?.trim()).toBe(note);
+    await openAlex();
+    expect(el().querySelector('.running-note')?.textContent?.trim()).toBe(note);
   });
 
   it("tells when an employee's cards could not be loaded", async () => {

@@ -110,7 +110,7 @@ export class WeekPage {
    */
   protected readonly sectionsShown = signal(false);
   /** The photo opened whole, by id. */
-  protected readonly shownPhoto = signal<Id | null>(null);
+  protected readonly shownPhoto = signal<string | null>(null);
 
   protected readonly label = computed(() => weekLabel(this.monday()));
   protected readonly dates = computed(() => weekDates(this.monday()));
@@ -124,9 +124,14 @@ export class WeekPage {
   protected readonly firmTotals = computed(() =>
     firmDayTotals(this.week()?.employees ?? [], this.dates()),
   );
-  /** The files leave out the cards still running: the page says which, of the cards opened. */
+  /** The files leave out the cards still running: the page says which. */
   protected readonly runningNote = computed(() =>
-    runningNote(this.employees().map((row) => ({ name: row.employee.name, cards: row.cardRows }))),
+    runningNote(
+      this.employees().map((row) => ({
+        name: row.employee.name,
+        cards: row.employee.running_cards.map((card) => ({ ...card, end_date_time: '' })),
+      })),
+    ),
   );
 
   ionViewWillEnter(): void {
@@ -170,7 +175,7 @@ export class WeekPage {
     this.loadCards(id);
   }
 
-  protected showPhoto(id: Id): void {
+  protected showPhoto(id: string): void {
     this.photos.want([id]);
     this.shownPhoto.set(id);
   }

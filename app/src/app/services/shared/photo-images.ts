@@ -19,8 +19,8 @@ export class PhotoImages {
   }
 
   /** Whether the photo's last fetch failed (it is fetched again when wanted again). */
-  failed(id: Id): boolean {
-    return this.failures().has(String(id));
+  failed(id: string): boolean {
+    return this.failures().has(id);
   }
 
   /** Fetches the photos not asked for yet. */
