@@ -29,6 +29,7 @@ import { lighthouseScore, type ThrottlingMethod } from './lighthouse.ts';
 import { signedInStarts } from './signed-in.ts';
 import { benchOfficeWeek } from './office-week.ts';
 import { visit, type FirstScreen, type Throttle, type Visit } from './visit.ts';
+import { printTable } from './markdown-table.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const STARTER = join(import.meta.dirname, 'starter');
@@ -185,14 +186,7 @@ function printTable(builds: Build[]): void {
       ...ratios.map((ratio) => (Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : '-')),
     ];
   });
-  const widths = header.map((_, column) =>
-    Math.max(...[header, ...rows].map((row) => row[column].length)),
-  );
-  const line = (row: string[]) =>
-    `| ${row.map((cell, column) => (column ? cell.padStart(widths[column]) : cell.padEnd(widths[column]))).join(' | ')} |`;
-  console.log(`\n${line(header)}`);
-  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-  for (const row of rows) console.log(line(row));
+  printTable(header, rows);
 }
 
 async function main(): Promise<void> {

@@ -8,6 +8,7 @@
 import type { Browser, BrowserContextOptions } from '@playwright/test';
 import { devices } from '@playwright/test';
 import { visit, type FirstScreen, type Throttle, type Visit } from './visit.ts';
+import { printTable } from './markdown-table.ts';
 
 const API_TOKEN =
   process.env['API_TOKEN'] ?? 'cf24c2ee391d1ea66cbf1a7b0e5897c92a44b5e66c549ef21392857fe75fad0e';
@@ -173,12 +174,5 @@ function printTable(starts: Start[], throttles: Throttle[]): void {
       ]);
     }
   }
-  const widths = header.map((_, column) =>
-    Math.max(...[header, ...rows].map((row) => row[column].length)),
-  );
-  const line = (row: string[]) =>
-    `| ${row.map((cell, column) => (column ? cell.padStart(widths[column]) : cell.padEnd(widths[column]))).join(' | ')} |`;
-  console.log(`\n${line(header)}`);
-  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-  for (const row of rows) console.log(line(row));
+  printTable(header, rows);
 }
