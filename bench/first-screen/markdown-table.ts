@@ -1,5 +1,5 @@
 /** Prints rows as a Markdown table, the first column to the left and the others to the right. */
-export function printTable(header: string[], rows: string[][]): void {
+export function markdownTable(header: string[], rows: string[][]): void {
   const widths = header.map((_, column) =>
     Math.max(...[header, ...rows].map((row) => row[column].length)),
   );

@@ -20,7 +20,7 @@ import { loadSettings } from '../../server/src/settings.ts';
 import { OFFICE_EMAIL, seedFirm } from '../server/firm-seed.ts';
 import { HOST, startChild, stopChild, waitReady, type Child } from '../server/processes.ts';
 import type { FirstScreen, Throttle } from './visit.ts';
-import { printTable } from './markdown-table.ts';
+import { markdownTable } from './markdown-table.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const OFFICE_EMPLOYEES = Number(process.env['BENCH_OFFICE_EMPLOYEES'] ?? 200);
@@ -288,7 +288,7 @@ function printTable(served: Served[], throttles: Throttle[]): void {
     figure('requests before it', (visit) => visit.requests, 0);
     figure('KiB arrived before it (as sent)', (visit) => visit.kib, 0);
   }
-  printTable(header, rows);
+  markdownTable(header, rows);
 }
 
 /**

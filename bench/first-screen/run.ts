@@ -29,7 +29,7 @@ import { lighthouseScore, type ThrottlingMethod } from './lighthouse.ts';
 import { signedInStarts } from './signed-in.ts';
 import { benchOfficeWeek } from './office-week.ts';
 import { visit, type FirstScreen, type Throttle, type Visit } from './visit.ts';
-import { printTable } from './markdown-table.ts';
+import { markdownTable } from './markdown-table.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const STARTER = join(import.meta.dirname, 'starter');
@@ -186,7 +186,7 @@ function printTable(builds: Build[]): void {
       ...ratios.map((ratio) => (Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : '-')),
     ];
   });
-  printTable(header, rows);
+  markdownTable(header, rows);
 }
 
 async function main(): Promise<void> {

@@ -8,7 +8,7 @@
 import type { Browser, BrowserContextOptions } from '@playwright/test';
 import { devices } from '@playwright/test';
 import { visit, type FirstScreen, type Throttle, type Visit } from './visit.ts';
-import { printTable } from './markdown-table.ts';
+import { markdownTable } from './markdown-table.ts';
 
 const API_TOKEN =
   process.env['API_TOKEN'] ?? 'cf24c2ee391d1ea66cbf1a7b0e5897c92a44b5e66c549ef21392857fe75fad0e';
@@ -174,5 +174,5 @@ function printTable(starts: Start[], throttles: Throttle[]): void {
       ]);
     }
   }
-  printTable(header, rows);
+  markdownTable(header, rows);
 }
