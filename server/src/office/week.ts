@@ -15,7 +15,7 @@ import { addDays, formatDateTime, localDate, mondayOf } from '@timecards/common/
 import type { CardRow } from '@timecards/common/wire';
 import { Type, type Static } from 'typebox';
 import { formatDuration } from '../domain/clock.ts';
-import { dailyWorked, firmDays, type EntryTimes, type FirmDay } from '../domain/entry.ts';
+import { dailyWorked, firmDays, type FirmDay } from '../domain/entry.ts';
 import { listAllJobs } from '../db/jobs.ts';
 import { approvedWeeks } from '../db/office.ts';
 import {
@@ -24,7 +24,6 @@ import {
   cardTimesOverlapping,
   findOfficeCard,
   peopleNamed,
-  type CardTimes,
   listEmployees,
   type OfficeCard,
   type Person,
@@ -50,22 +49,6 @@ function byName(a: Person, b: Person): number {
     a.first_name.localeCompare(b.first_name) ||
     a.id - b.id
   );
-}
-
-/** A card's times, with as much of the card as the totals read. */
-interface TimedTimes {
-  card: CardTimes;
-  times: EntryTimes;
-}
-
-async function timesOf(
-  db: Db,
-  from: number,
-  to: number,
-  filter: { userId?: number; jobId?: number },
-): Promise<TimedTimes[]> {
-  const { cards, pauses } = await cardTimesOverlapping(db, from, to, filter);
-  return cards.map((card) => ({ card, times: entryTimes(card, pauses.get(card.id) ?? []) }));
 }
 
 /** The firm days a card reaches, for its own `day_hours`. */
@@ -154,6 +137,61 @@ export async function cardRowOf(
   return rows.get(entryId)!;
 }
 
+interface WeekSum {
+  /** The cards shown: their worked time by firm day, overtime, count, and the running ones. */
+  byDate: Map<string, number>;
+  overtimeMs: number;
+  count: number;
+  running: Array<{ id: string; job_name: string; date: string; start_date_time: string }>;
+  /** Every card of the week, shown or not, counts towards the 40 hours. */
+  weeks: PayWeeks;
+}
+
+/**
+ * Each employee's sums of the week, in one pass over the cards' times in the order worked (by
+ * employee, then start), so that a card's times live only while it is counted: a firm of a
+ * thousand's week is fifteen thousand cards. A job filter shows that job's cards; overtime is
+ * still counted on all of them.
+ */
+async function weekSums(
+  db: Db,
+  days: FirmDay[],
+  now: Date,
+  zone: string,
+  userId: number | undefined,
+  jobId: number | undefined,
+  jobNames: Map<number, string>,
+): Promise<Map<number, WeekSum>> {
+  const { cards, pauses } = await cardTimesOverlapping(db, days[0].from, days[6].to, { userId });
+  const sums = new Map<number, WeekSum>();
+  for (const card of cards) {
+    let sum = sums.get(card.user_id);
+    if (!sum) {
+      sum = { byDate: new Map(), overtimeMs: 0, count: 0, running: [], weeks: new PayWeeks() };
+      sums.set(card.user_id, sum);
+    }
+    const shown = jobId === undefined || card.job_id === jobId;
+    const times = entryTimes(card, pauses.get(card.id) ?? []);
+    for (const part of dailyWorked(times, days, now)) {
+      const over = sum.weeks.add(part.date, part.ms);
+      if (!shown) continue;
+      sum.byDate.set(part.date, (sum.byDate.get(part.date) ?? 0) + part.ms);
+      sum.overtimeMs += over;
+    }
+    if (!shown) continue;
+    sum.count += 1;
+    if (card.end_at === null) {
+      sum.running.push({
+        id: String(card.id),
+        job_name: jobNames.get(card.job_id) ?? '',
+        date: localDate(times.start, zone),
+        start_date_time: formatDateTime(times.start, zone),
+      });
+    }
+  }
+  return sums;
+}
+
 /** The week page: every employee shown with their days, totals, overtime and cards. */
 export async function officeWeek(db: Db, zone: string, now: Date, body: Static<typeof weekBody>) {
   // Any day of the week names it; the answer says which Monday that is.
@@ -164,27 +202,28 @@ export async function officeWeek(db: Db, zone: string, now: Date, body: Static<t
   const from = days[0].from;
   const to = days[6].to;
   const totalsOnly = body.totals_only?.trim() === '1';
-  // The totals need the cards' times alone; the rows shown need every field.
+  const [staff, jobs] = await Promise.all([listEmployees(db), listAllJobs(db)]);
+  const jobNames = new Map(jobs.map((job) => [job.id, job.name]));
+  const sums = await weekSums(db, days, now, zone, employeeId, jobId, jobNames);
+  // The rows shown need every field of the cards; the totals only their times.
   const full = totalsOnly
     ? []
     : await withTimes(db, await cardsOverlapping(db, from, to, { userId: employeeId, jobId }));
-  const shown: TimedTimes[] = totalsOnly
-    ? await timesOf(db, from, to, { userId: employeeId, jobId })
-    : full;
-  const whole = jobId === undefined ? shown : await timesOf(db, from, to, { userId: employeeId });
-  const [rows, staff, jobs] = await Promise.all([
-    cardRows(db, full, () => days, zone, now),
-    listEmployees(db),
-    listAllJobs(db),
-  ]);
+  const rows = await cardRows(db, full, () => days, zone, now);
+  const rowsOf = new Map<number, CardRow[]>();
+  for (const { card } of full) {
+    const list = rowsOf.get(card.user_id) ?? [];
+    list.push(rows.get(card.id)!);
+    rowsOf.set(card.user_id, list);
+  }
 
   // Every employee without filters, so that a week with no hours shows too.
   const people = new Map<number, Person>();
   if (employee) people.set(employee.id, employee);
   else if (jobId === undefined) for (const person of staff) people.set(person.id, person);
-  const unnamed = [...new Set(shown.map((item) => item.card.user_id))].filter(
-    (id) => !people.has(id),
-  );
+  const unnamed = [...sums.entries()]
+    .filter(([id, sum]) => sum.count > 0 && !people.has(id))
+    .map(([id]) => id);
   for (const person of await peopleNamed(db, unnamed)) people.set(person.id, person);
   const listed = [...people.values()].sort(byName);
   const approved = await approvedWeeks(
@@ -193,56 +232,23 @@ export async function officeWeek(db: Db, zone: string, now: Date, body: Static<t
     monday,
   );
 
-  // Every card of the employee's week counts towards the 40 hours, in the order worked
-  // (`whole` is by employee, then start); the overtime shown is that of the cards shown.
-  const shownIds = new Set(shown.map((item) => item.card.id));
-  const weeks = new Map<number, PayWeeks>();
-  const overtimeMs = new Map<number, number>();
-  for (const { card, times } of whole) {
-    let mine = weeks.get(card.user_id);
-    if (!mine) weeks.set(card.user_id, (mine = new PayWeeks()));
-    for (const part of dailyWorked(times, days, now)) {
-      const over = mine.add(part.date, part.ms);
-      if (shownIds.has(card.id))
-        overtimeMs.set(card.user_id, (overtimeMs.get(card.user_id) ?? 0) + over);
-    }
-  }
-  const shownOf = new Map<number, TimedTimes[]>();
-  for (const item of shown) {
-    const list = shownOf.get(item.card.user_id) ?? [];
-    list.push(item);
-    shownOf.set(item.card.user_id, list);
-  }
-  const jobNames = new Map(jobs.map((job) => [job.id, job.name]));
   const employees = listed.map((person) => {
-    const mine = shownOf.get(person.id) ?? [];
-    const byDate = new Map<string, number>();
-    for (const { times } of mine) {
-      for (const part of dailyWorked(times, days, now)) {
-        byDate.set(part.date, (byDate.get(part.date) ?? 0) + part.ms);
-      }
-    }
-    const total = [...byDate.values()].reduce((sum, ms) => sum + ms, 0);
+    const sum = sums.get(person.id);
+    const byDate = sum?.byDate ?? new Map<string, number>();
+    const total = [...byDate.values()].reduce((all, ms) => all + ms, 0);
     return {
       id: String(person.id),
       name: employeeName(person),
       approved: approved.has(person.id),
       total_hours: formatDuration(total),
-      overtime_hours: formatDuration(overtimeMs.get(person.id) ?? 0),
+      overtime_hours: formatDuration(sum?.overtimeMs ?? 0),
       days: days.map((day) => ({
         date: day.date,
         hours: formatDuration(byDate.get(day.date) ?? 0),
       })),
-      cards: totalsOnly ? [] : mine.map((item) => rows.get(item.card.id)!),
-      card_count: mine.length,
-      running_cards: mine
-        .filter(({ card }) => card.end_at === null)
-        .map(({ card, times }) => ({
-          id: String(card.id),
-          job_name: jobNames.get(card.job_id) ?? '',
-          date: localDate(times.start, zone),
-          start_date_time: formatDateTime(times.start, zone),
-        })),
+      cards: rowsOf.get(person.id) ?? [],
+      card_count: sum?.count ?? 0,
+      running_cards: sum?.running ?? [],
     };
   });
   return {
