@@ -18,6 +18,7 @@ import type { AppSettings } from '@timecards/common/wire';
 import { addIcons, IonIcon } from './components/icon/icon';
 import * as icons from './icons';
 import type { Envelope } from './api/http-service';
+import { firstScreen } from './first-screen';
 import { AuthService } from './services/auth/auth-service';
 import { SIGNED_IN_KEYS } from './services/auth/session-expiry';
 import { GeneralService } from './services/general/general-service';
@@ -89,16 +90,10 @@ export class AppComponent {
 
   constructor() {
     addIcons(icons);
-    void this.router.navigateByUrl(this.firstScreen(), { replaceUrl: true });
+    void this.router.navigateByUrl(firstScreen(this.store, location.pathname), {
+      replaceUrl: true,
+    });
     void this.initializeApp();
-  }
-
-  /** The office stays on the office page it was on when the browser reloads. */
-  private firstScreen(): string {
-    if (!this.store.getItem('user')) return '/login';
-    if (this.store.getItem('role') !== 'office') return '/dashboard';
-    const path = location.pathname;
-    return path === '/office' || path.startsWith('/office/') ? path : '/office';
   }
 
   async initializeApp(): Promise<void> {
