@@ -26,6 +26,7 @@ import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 import { DashboardLoads } from './pages/dashboard/dashboard-loads';
+import { WeekLoads } from './office/week-loads';
 import { provideIonic } from './ionic-providers';
 import { sessionInterceptor } from './services/auth/session-interceptor';
 import { LocalStorageService } from './services/shared/local-storage-service';
@@ -61,13 +62,17 @@ export const appConfig: ApplicationConfig = {
     ),
     provideHttpClient(withFetch(), withInterceptors([sessionInterceptor, bypassWorker])),
     // Every screen reads the store synchronously: fill its cache before the first one. A
-    // signed-in start then asks for the dashboard's data (and opens the outbox) at once.
+    // signed-in start then asks for the dashboard's data (and opens the outbox) at once, an
+    // office one opening on the week for the week's totals.
     provideAppInitializer(() => {
       // Only after the load: the outbox reads who is signed in when it is made.
       const injector = inject(Injector);
       return inject(LocalStorageService)
         .load()
-        .then(() => injector.get(DashboardLoads).askAtStart());
+        .then(() => {
+          injector.get(WeekLoads).askAtStart();
+          return injector.get(DashboardLoads).askAtStart();
+        });
     }),
     // The web build keeps its shell and every screen's code, so a reload in a dead zone still
     // opens the app. Zoneless stability means no pending tasks (the first requests answered);

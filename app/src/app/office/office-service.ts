@@ -11,6 +11,8 @@ import type { Observable } from 'rxjs';
 import { FormFields, type FieldValue } from '../api/http-request-model';
 import { HttpService, type Envelope } from '../api/http-service';
 import type { Correction } from './office-types';
+import { WeekLoads } from './week-loads';
+import { filled, weekRequest } from './week-request';
 
 /** The order in which a correction's changes go on the wire, after `id` and `reason`. */
 const CORRECTION_FIELDS: ReadonlyArray<keyof Correction> = [
@@ -31,22 +33,16 @@ const CORRECTION_FIELDS: ReadonlyArray<keyof Correction> = [
 @Service()
 export class OfficeService {
   private readonly http = inject(HttpService);
+  private readonly loads = inject(WeekLoads);
 
-  /**
-   * `startDate`: the Monday of the pay week; an empty filter is left out. `totalsOnly`: every
-   * employee's days and totals without their cards, which are asked for one employee at a time.
-   */
+  /** The week by employee (`weekRequest`). */
   week(
     startDate: string,
     employeeId?: FieldValue,
     jobId?: FieldValue,
     totalsOnly = false,
   ): Observable<Envelope<WeekResult>> {
-    const form = new FormFields().add('start_date', startDate);
-    if (filled(employeeId)) form.add('employee_id', employeeId);
-    if (filled(jobId)) form.add('job_id', jobId);
-    if (totalsOnly) form.add('totals_only', '1');
-    return this.http.post('office/week', form);
+    return weekRequest(this.http, startDate, employeeId, jobId, totalsOnly);
   }
 
   card(id: string): Observable<Envelope<CardResult>> {
@@ -55,7 +51,7 @@ export class OfficeService {
 
   /** Sends only the changes named in `changes`, each with the reason for the audit. */
   correct(id: string, reason: string, changes: Correction): Observable<Envelope<ChangedCard>> {
-    return this.http.post('office/card/correct', correctionForm(id, reason, changes));
+    return this.write('office/card/correct', correctionForm(id, reason, changes));
   }
 
   /** Closes a card left open: `endDateTime` a firm wall time "YYYY-MM-DD HH:mm:ss". */
@@ -64,15 +60,15 @@ export class OfficeService {
       .add('id', id)
       .add('end_date_time', endDateTime)
       .add('reason', reason);
-    return this.http.post('office/card/close', form);
+    return this.write('office/card/close', form);
   }
 
   approveWeek(employeeId: string, startDate: string): Observable<Envelope<WeekApproval>> {
-    return this.http.post('office/week/approve', weekForm(employeeId, startDate));
+    return this.write('office/week/approve', weekForm(employeeId, startDate));
   }
 
   reopenWeek(employeeId: string, startDate: string): Observable<Envelope<WeekApproval>> {
-    return this.http.post('office/week/reopen', weekForm(employeeId, startDate));
+    return this.write('office/week/reopen', weekForm(employeeId, startDate));
   }
 
   signups(): Observable<Envelope<Signup[]>> {
@@ -80,7 +76,7 @@ export class OfficeService {
   }
 
   approveSignup(userId: string): Observable<Envelope<ApprovedSignup>> {
-    return this.http.post('office/signups/approve', new FormFields().add('user_id', userId));
+    return this.write('office/signups/approve', new FormFields().add('user_id', userId));
   }
 
   /** A card's photo, or with `thumb` its small thumbnail for lists. */
@@ -111,6 +107,12 @@ export class OfficeService {
   ): Observable<Blob> {
     return this.http.image(`office/export-totals.csv?${rangeQuery(from, to, employeeId, jobId)}`);
   }
+
+  /** Every write goes through here: the week asked for at start no longer holds after one. */
+  private write<T extends Envelope>(url: string, form: FormFields): Observable<T> {
+    this.loads.wrote();
+    return this.http.post(url, form);
+  }
 }
 
 /** The correction's form: `id`, `reason`, then each change named, in the wire's order. */
@@ -132,8 +134,4 @@ function rangeQuery(from: string, to: string, employeeId?: FieldValue, jobId?: F
   if (filled(employeeId)) query.set('employee_id', String(employeeId));
   if (filled(jobId)) query.set('job_id', String(jobId));
   return query.toString();
-}
-
-function filled(value: FieldValue): boolean {
-  return value !== null && value !== undefined && String(value) !== '';
 }

@@ -13,7 +13,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { loadFailureMessage, writeFailureMessage } from '../api/failure-message';
 import type { Envelope } from '../api/http-service';
-import { localDate } from '@timecards/common/firm-clock';
 import { FirmZone } from '../services/shared/firm-zone';
 import { MessageAlert } from '../services/shared/message-alert';
 import { InView } from './in-view';
@@ -21,13 +20,13 @@ import { OfficePhotos, OfficeThumbnails } from './office-photos';
 import { OfficeSelect } from './office-select';
 import { OfficeService } from './office-service';
 import { saveFile } from './save-file';
+import { thisMonday, WeekLoads } from './week-loads';
 import {
   addWeeks,
   clockText,
   dayLabel,
   firmDayTotals,
   hoursText,
-  mondayOf,
   overtimeText,
   runningNote,
   weekDates,
@@ -89,13 +88,14 @@ interface OpenCards {
 export class WeekPage {
   private readonly nav = inject(NavController);
   private readonly office = inject(OfficeService);
+  private readonly loads = inject(WeekLoads);
   private readonly firmZone = inject(FirmZone);
   private readonly messageAlert = inject(MessageAlert);
   protected readonly photos = inject(OfficePhotos);
   protected readonly thumbnails = inject(OfficeThumbnails);
   private readonly injector = inject(Injector);
 
-  protected readonly monday = signal(mondayOf(localDate(new Date(), this.firmZone.zone())));
+  protected readonly monday = signal(thisMonday(this.firmZone.zone()));
   protected readonly employeeFilter = signal('');
   protected readonly jobFilter = signal('');
   protected readonly week = signal<WeekResult | null>(null);
@@ -159,7 +159,7 @@ export class WeekPage {
   load(): void {
     const current = this.asking();
     const { monday, employee, job } = current.asked;
-    this.office.week(monday, employee, job, true).subscribe({
+    this.loads.totals(monday, employee, job).subscribe({
       next: (answer) => current() && this.weekLoaded(answer),
       error: (failure: unknown) => current() && this.weekFailed(failure),
     });
