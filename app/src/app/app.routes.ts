@@ -2,6 +2,7 @@ import type { Routes } from '@angular/router';
 import { loadClockInPage } from './pages/clockin/clock-in-route';
 import { DashboardPage } from './pages/dashboard/dashboard-page';
 import { LoginPage } from './pages/login/login-page';
+import { loadOfficeRoutes } from './office/week-loads';
 
 // The two screens a start opens come with main.js: as lazy chunks they would be fetched one
 // import level after another once the router asks, before the first screen could be drawn.
@@ -51,6 +52,6 @@ export const routes: Routes = [
   },
   {
     path: 'office',
-    loadChildren: () => import('./office/office-routes').then((m) => m.officeRoutes),
+    loadChildren: loadOfficeRoutes,
   },
 ];

@@ -8,6 +8,9 @@ import { FirmZone } from '../services/shared/firm-zone';
 import { LocalStorageService } from '../services/shared/local-storage-service';
 import { weekRequest } from './week-request';
 
+/** The office's pages, for the route and for a start on the week, which asks for them at once. */
+export const loadOfficeRoutes = () => import('./office-routes').then((m) => m.officeRoutes);
+
 /** The Monday of the firm's week at this moment: the week the week page opens on. */
 export function thisMonday(zone: string): string {
   return mondayOf(localDate(new Date(), zone));
@@ -46,6 +49,8 @@ export class WeekLoads {
       writes: this.writes,
       totals: weekRequest(this.http, monday, '', '', true),
     };
+    // The page's code too, while the shell is built, rather than once the router wants it.
+    void loadOfficeRoutes();
   }
 
   totals(monday: string, employeeId: string, jobId: string): Observable<Envelope<WeekResult>> {
