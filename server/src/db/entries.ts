@@ -1,8 +1,7 @@
 /** Time entries with their pauses, cost codes and material and equipment lines. */
 import { sql, type Updateable } from 'kysely';
 import { EntryStatus } from '../domain/entry.ts';
-import { dialectOf } from './database.ts';
-import { heldLong, heldRecently } from './held-span.ts';
+import { heldBy } from './held-span.ts';
 import { prepared } from './prepared.ts';
 import type { Db, Entry, NewEntry, Pause, TimeEntriesTable } from './schema.ts';
 
@@ -102,13 +101,7 @@ export const entriesOverlappingRows = prepared((db, userId: number, from: number
       .selectAll('time_entries')
       .select('jobs.name as job_name')
       .where('time_entries.user_id', '=', userId);
-  // SQLite reads each side of an OR on its own index (MULTI-INDEX OR), in one statement;
-  // PostgreSQL's planner is surer of a UNION's two sides.
-  return dialectOf(db) === 'sqlite'
-    ? entries().where((eb) => eb.or([heldRecently(eb, from, to), heldLong(eb, from)]))
-    : entries()
-        .where((eb) => heldRecently(eb, from, to))
-        .unionAll(entries().where((eb) => heldLong(eb, from)));
+  return heldBy(db, entries, from, to);
 });
 
 /** The employee's entries that overlap [from, to); an open entry reaches to now. In order. */
@@ -123,11 +116,7 @@ export const pausesOverlappingRows = prepared((db, userId: number, from: number,
       .innerJoin('time_entries', 'time_entries.id', 'time_entry_pauses.entry_id')
       .selectAll('time_entry_pauses')
       .where('time_entries.user_id', '=', userId);
-  return dialectOf(db) === 'sqlite'
-    ? pauses().where((eb) => eb.or([heldRecently(eb, from, to), heldLong(eb, from)]))
-    : pauses()
-        .where((eb) => heldRecently(eb, from, to))
-        .unionAll(pauses().where((eb) => heldLong(eb, from)));
+  return heldBy(db, pauses, from, to);
 });
 
 /** The pauses of the entries that entriesOverlapping finds, by entry: one query of fixed form. */

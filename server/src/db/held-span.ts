@@ -6,15 +6,17 @@
  * `time_entries_long`, whose condition `longCard` repeats word for word (SQLite uses a partial
  * index only when the query states its condition).
  */
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import { dialectOf } from './database.ts';
 import type { Database } from './schema.ts';
 
 export const LONG_CARD_MS = 2 * 86_400_000;
 
 type Eb = ExpressionBuilder<Database, 'time_entries'>;
 
-// Cast, or PostgreSQL would take the parameter for a 32-bit integer beside the literal.
-const longBefore = (from: number) =>
+/** `from` less LONG_CARD_MS, in the statement. Cast, or PostgreSQL would take the parameter for
+ * a 32-bit integer beside the literal. */
+export const longBefore = (from: number) =>
   sql<number>`cast(${from} as bigint) - ${sql.lit(LONG_CARD_MS)}`;
 
 /** The partial index's condition; the migration writes the same. */
@@ -45,4 +47,26 @@ export function heldLong(eb: Eb, from: number) {
     longCard(eb),
     endsAfter(eb, from),
   ]);
+}
+
+/**
+ * An employee's read of the cards held in [from, to), unordered: on SQLite one statement, each
+ * side of its OR on its own index (MULTI-INDEX OR); on PostgreSQL a UNION ALL, whose two sides
+ * its planner is surer of.
+ */
+export function heldBy<TB extends keyof Database, O>(
+  db: Parameters<typeof dialectOf>[0],
+  cards: () => SelectQueryBuilder<Database, TB | 'time_entries', O>,
+  from: number,
+  to: number,
+) {
+  // The conditions name time_entries' columns alone, so they hold in any query that joins it.
+  const inScope = (eb: ExpressionBuilder<Database, TB | 'time_entries'>) => eb as unknown as Eb;
+  return dialectOf(db) === 'sqlite'
+    ? cards().where((eb) =>
+        eb.or([heldRecently(inScope(eb), from, to), heldLong(inScope(eb), from)]),
+      )
+    : cards()
+        .where((eb) => heldRecently(inScope(eb), from, to))
+        .unionAll(cards().where((eb) => heldLong(inScope(eb), from)));
 }

@@ -2,9 +2,9 @@
  * The office's reads of every employee's time cards: a week or a range, one card, its trail, and
  * the exports' pages.
  */
-import { sql, type ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder } from 'kysely';
 import { wholeValues } from './audit.ts';
-import { heldLong, heldRecently, LONG_CARD_MS } from './held-span.ts';
+import { heldLong, heldRecently, longBefore } from './held-span.ts';
 import type { EntryCostCode } from './entries.ts';
 import type { Database, Db, Entry, Pause, Photo } from './schema.ts';
 
@@ -400,11 +400,7 @@ export async function cardTimesOverlapping(
             'time_entry_pauses.start_at',
             'time_entry_pauses.end_at',
           ])
-          .where(
-            'time_entry_pauses.start_at',
-            '>=',
-            sql<number>`cast(${from} as bigint) - ${sql.lit(LONG_CARD_MS)}`,
-          )
+          .where('time_entry_pauses.start_at', '>=', longBefore(from))
           .where('time_entry_pauses.start_at', '<', to)
           .unionAll(
             // The long cards' earlier pauses, found from the cards (a small index).
@@ -417,11 +413,7 @@ export async function cardTimesOverlapping(
                   .select('time_entries.id')
                   .where((inner) => heldLong(inner, from)),
               )
-              .where(
-                'time_entry_pauses.start_at',
-                '<',
-                sql<number>`cast(${from} as bigint) - ${sql.lit(LONG_CARD_MS)}`,
-              ),
+              .where('time_entry_pauses.start_at', '<', longBefore(from)),
           )
           .orderBy('start_at')
           .execute()
