@@ -451,6 +451,66 @@ const boundedReads: Migration = {
   },
 };
 
+// The office runs the firm from its pages: every change there or by the admin tool is kept in the
+// activity log; people and jobs carry a version for If-Match; the named lists get an order; the
+// firm's own settings (null: the server's setting) live in one row.
+const officeAdmin: Migration = {
+  async up(db: AnyDb) {
+    const int64 = wide(db);
+    await db.schema
+      .createTable('activity')
+      .addColumn('id', int64, counted(db))
+      .addColumn('at', int64, (c) => c.notNull())
+      .addColumn('actor_id', int64, (c) => c.references('users.id').onDelete('set null'))
+      // Kept as written, so that a removed account's changes still say who made them.
+      .addColumn('actor_name', 'text', (c) => c.notNull())
+      .addColumn('source', 'text', (c) => c.notNull())
+      .addColumn('subject', 'text', (c) => c.notNull())
+      .addColumn('subject_id', 'text', (c) => c.notNull())
+      .addColumn('subject_name', 'text', (c) => c.notNull())
+      .addColumn('action', 'text', (c) => c.notNull())
+      .addColumn('field', 'text')
+      .addColumn('old_value', 'text')
+      .addColumn('new_value', 'text')
+      .execute();
+    await db.schema.createIndex('activity_at').on('activity').columns(['at', 'id']).execute();
+    await db.schema
+      .createIndex('activity_subject')
+      .on('activity')
+      .columns(['subject', 'subject_id', 'at'])
+      .execute();
+    await db.schema
+      .createIndex('activity_actor')
+      .on('activity')
+      .columns(['actor_id', 'at'])
+      .execute();
+    for (const table of ['users', 'jobs']) {
+      await db.schema
+        .alterTable(table)
+        .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+    }
+    for (const table of ['cost_codes', 'hours_types', 'work_groups', 'materials', 'equipment']) {
+      await db.schema
+        .alterTable(table)
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`update ${sql.table(table)} set sort = id`.execute(db);
+    }
+    await db.schema
+      .createTable('firm_settings')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('name', 'text')
+      .addColumn('primary_color', 'text')
+      .addColumn('time_zone', 'text')
+      .addColumn('logo_file', 'text')
+      .addColumn('sign_ups_need_approval', 'integer')
+      .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('updated_at', int64, (c) => c.notNull())
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-idempotency-keys': idempotencyKeys,
@@ -460,6 +520,7 @@ const migrations: Record<string, Migration> = {
   '0006-rate-limits': rateLimits,
   '0007-audit-edits': auditEdits,
   '0008-bounded-reads': boundedReads,
+  '0009-office-admin': officeAdmin,
 };
 
 const provider: MigrationProvider = {

@@ -22,6 +22,8 @@ export interface UsersTable {
   approved: Generated<number>;
   /** What the account's changes keep in the cards' trail, bytes (db/audit.ts). */
   text_bytes: Generated<number>;
+  /** Counts the office's changes, for If-Match. */
+  version: Generated<number>;
 }
 
 export type Role = 'employee' | 'office';
@@ -86,6 +88,7 @@ export interface JobsTable {
   open_to_all: number;
   active: number;
   created_at: number;
+  version: Generated<number>;
 }
 
 export interface JobAssignmentsTable {
@@ -107,12 +110,16 @@ export interface CostCodesTable {
   cost_code: string;
   name: string;
   active: Generated<number>;
+  /** The office's order of the list. */
+  sort: Generated<number>;
 }
 
 export interface NamedListTable {
   id: Generated<number>;
   name: string;
   active: Generated<number>;
+  /** The office's order of the list. */
+  sort: Generated<number>;
 }
 
 export interface ValueListTable {
@@ -226,6 +233,38 @@ export interface RateLimitsTable {
   resets_at: number;
 }
 
+/** A change made in the office's pages or by the admin tool, for the Activity page. */
+export interface ActivityTable {
+  id: Generated<number>;
+  at: number;
+  /** null: the admin tool, or an account since removed. */
+  actor_id: number | null;
+  actor_name: string;
+  source: ActivitySource;
+  subject: ActivitySubject;
+  subject_id: string;
+  subject_name: string;
+  action: string;
+  field: string | null;
+  old_value: string | null;
+  new_value: string | null;
+}
+
+export type ActivitySource = 'office' | 'admin';
+export type ActivitySubject = 'person' | 'job' | 'schedule' | 'list' | 'firm';
+
+/** The firm's own settings, one row (id 1) once the office sets one; null: the server's setting. */
+export interface FirmSettingsTable {
+  id: number;
+  name: string | null;
+  primary_color: string | null;
+  time_zone: string | null;
+  logo_file: string | null;
+  sign_ups_need_approval: number | null;
+  version: Generated<number>;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -253,6 +292,8 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   approved_weeks: ApprovedWeeksTable;
   rate_limits: RateLimitsTable;
+  activity: ActivityTable;
+  firm_settings: FirmSettingsTable;
 }
 
 /** A database handle or an open transaction: repositories take either. */
