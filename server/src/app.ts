@@ -29,6 +29,7 @@ import services from './plugins/services.ts';
 import staticApp from './plugins/static-app.ts';
 import authRoutes from './routes/auth.ts';
 import officeAccountRoutes from './routes/office/accounts.ts';
+import officeActivityRoutes from './routes/office/activity.ts';
 import officeCardRoutes from './routes/office/cards.ts';
 import officeExportRoutes from './routes/office/exports.ts';
 import officeWeekRoutes from './routes/office/week.ts';
@@ -65,6 +66,7 @@ export async function app(fastify: FastifyInstance, options: AppOptions) {
   await fastify.register(officeWeekRoutes);
   await fastify.register(officeCardRoutes);
   await fastify.register(officeExportRoutes);
+  await fastify.register(officeActivityRoutes);
   await fastify.register(staticApp);
 }
 

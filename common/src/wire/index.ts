@@ -4,3 +4,4 @@ export * from './auth.ts';
 export * from './time-card.ts';
 export * from './lists.ts';
 export * from './office.ts';
+export * from './activity.ts';
