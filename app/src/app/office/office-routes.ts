@@ -20,6 +20,10 @@ export const officeRoutes: Routes = [
         loadComponent: () => import('./card-page').then((m) => m.CardPage),
       },
       {
+        path: 'activity',
+        loadComponent: () => import('./activity/activity-page').then((m) => m.ActivityPage),
+      },
+      {
         path: 'signups',
         loadComponent: () => import('./signups-page').then((m) => m.SignupsPage),
       },

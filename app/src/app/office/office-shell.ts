@@ -94,6 +94,7 @@ export class OfficeShell {
   protected readonly entries: OfficeEntry[] = [
     { title: 'Week', url: '/office', icon: 'calendar' },
     { title: 'Sign-ups waiting', url: '/office/signups', icon: 'list' },
+    { title: 'Activity', url: '/office/activity', icon: 'time' },
   ];
 
   protected open(entry: OfficeEntry): void {
