@@ -130,6 +130,15 @@ const OFFICE_PAGES: Array<{
       await expect(page.getByRole('heading', { name: 'Sign-ups waiting' })).toBeVisible();
     },
   },
+  {
+    title: 'office activity',
+    open: async (page) => {
+      await officeSignsIn(page);
+      await page.getByRole('navigation', { name: 'Office' }).getByText('Activity').click();
+      await expect(page.getByRole('heading', { name: 'Activity' })).toBeVisible();
+      await expect(page.getByRole('search', { name: 'Filter the activity' })).toBeVisible();
+    },
+  },
 ];
 
 for (const scheme of SCHEMES) {
