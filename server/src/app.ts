@@ -32,6 +32,7 @@ import officeAccountRoutes from './routes/office/accounts.ts';
 import officeActivityRoutes from './routes/office/activity.ts';
 import officeCardRoutes from './routes/office/cards.ts';
 import officeExportRoutes from './routes/office/exports.ts';
+import officePeopleRoutes from './routes/office/people.ts';
 import officeWeekRoutes from './routes/office/week.ts';
 import generalRoutes from './routes/general.ts';
 import pickerListRoutes from './routes/lists.ts';
@@ -67,6 +68,7 @@ export async function app(fastify: FastifyInstance, options: AppOptions) {
   await fastify.register(officeCardRoutes);
   await fastify.register(officeExportRoutes);
   await fastify.register(officeActivityRoutes);
+  await fastify.register(officePeopleRoutes);
   await fastify.register(staticApp);
 }
 

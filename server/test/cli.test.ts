@@ -92,3 +92,28 @@ describe('import', () => {
     expect(answer.err).toContain(`Cannot read ${join(folder, 'missing.json')}: ENOENT.`);
   });
 });
+
+describe('add-employee', () => {
+  it('prints a made-up password without SMTP_URL, and logs the addition as the admin tool', async () => {
+    const answer = await admin(
+      'add-employee',
+      ...['--email', 'Kim@Firm.com', '--first', 'Kim', '--last', 'Park'],
+    );
+    expect(answer.out).toMatch(/^Employee \d+ added: kim@firm\.com, password \S{14}\n$/);
+    const rows = await database.rows<{ actor_name: string; action: string }>(
+      'select actor_name, action from activity where subject_name = ?',
+      'Kim Park',
+    );
+    expect(rows).toEqual([{ actor_name: 'Admin tool', action: 'add' }]);
+    const again = await admin(
+      'add-employee',
+      '--email',
+      'kim@firm.com',
+      '--first',
+      'K',
+      '--last',
+      'P',
+    );
+    expect(again.err).toContain('The e-mail kim@firm.com is taken by another account.');
+  });
+});

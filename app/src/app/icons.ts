@@ -13,6 +13,7 @@ export {
   lockClosed,
   logOut,
   menu,
+  people,
   time,
   trash,
 } from 'ionicons/icons';

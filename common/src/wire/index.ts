@@ -5,3 +5,4 @@ export * from './time-card.ts';
 export * from './lists.ts';
 export * from './office.ts';
 export * from './activity.ts';
+export * from './people.ts';

@@ -1,15 +1,15 @@
-/** The admin tool's commands on employees and office accounts. */
-import { isRole, ROLES, approveSignUp, setUserRole } from '../db/office.ts';
+/**
+ * The admin tool's commands on employees and office accounts: the same changes as the office's
+ * People pages (office/people.ts), made as the admin tool.
+ */
+import { ADMIN_TOOL } from '../db/activity.ts';
+import { isRole, ROLES } from '../db/office.ts';
 import type { Db, Role } from '../db/schema.ts';
-import {
-  createUser,
-  findUserByLogin,
-  listUsers,
-  revokeUserSessions,
-  setUserActive,
-  setUserPassword,
-} from '../db/users.ts';
+import { listUsers, revokeUserSessions, setUserPassword } from '../db/users.ts';
+import { HttpError } from '../lib/errors.ts';
+import { createMailer, type MailMessage } from '../lib/mailer.ts';
 import { hashPassword, newToken } from '../lib/secrets.ts';
+import { addPerson, approvePerson, setPersonActive, setPersonRole } from '../office/people.ts';
 import type { Settings } from '../settings.ts';
 import { employee, need, opt, UsageError, type Command, type Run } from './common.ts';
 
@@ -29,51 +29,67 @@ function role(value: string | undefined): Role {
   return value;
 }
 
+/** The office's refusals, said as the tool's own. */
+async function asTool<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (error instanceof HttpError) throw new UsageError(error.message);
+    throw error;
+  }
+}
+
+/** The mail that goes out with SMTP_URL set; null when the tool has no mail server. */
+export function toolMailer(settings: Settings) {
+  if (!settings.smtpUrl) return null;
+  return createMailer({
+    smtpUrl: settings.smtpUrl,
+    from: settings.mailFrom,
+    dataDir: settings.dataDir,
+  });
+}
+
+export interface AddedEmployee {
+  line: string;
+  /** The invitation to send once the account is stored. */
+  invitation?: MailMessage;
+}
+
+/**
+ * Adds a person as the admin tool. With `--password` they sign in with it; without, and with a
+ * mail server (SMTP_URL), they are invited to choose one by mail; without either, a password is
+ * made and printed once, for set-ups run by script on a machine that sends no mail.
+ */
 export async function addEmployee(
   db: Db,
   settings: Settings,
   person: NewEmployee,
-): Promise<string> {
-  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(person.email))
-    throw new UsageError(`"${person.email}" is not an e-mail address.`);
-  if (!person.first_name || !person.last_name)
-    throw new UsageError(`${person.email}: first and last name are needed.`);
-  if (await findUserByLogin(db, person.email))
-    throw new UsageError(`${person.email} has an account already.`);
-  if (person.username && !/^[A-Za-z0-9._-]{2,40}$/.test(person.username)) {
-    throw new UsageError('A user name has 2 to 40 letters, digits, dots, dashes or underscores.');
-  }
-  if (person.username && (await findUserByLogin(db, person.username))) {
-    throw new UsageError(`The user name ${person.username} is taken.`);
-  }
-  const password = person.password || newToken().slice(0, 14);
-  if (password.length < 8) throw new UsageError('A password needs at least 8 characters.');
+): Promise<AddedEmployee> {
   const given = role(person.role);
-  const id = await createUser(db, {
-    email: person.email,
-    username: person.username || null,
-    password_hash: await hashPassword(password, settings.passwordHashCost),
-    first_name: person.first_name,
-    last_name: person.last_name,
-    phone_number: person.phone_number ?? '',
-    company_name: settings.firmName,
-    zip_code: '',
-    active: 1,
-    role: given,
-    created_at: Date.now(),
-  });
+  const invite = !person.password && settings.smtpUrl !== null;
+  const password = invite ? '' : person.password || newToken().slice(0, 14);
+  if (!invite && password.length < 8)
+    throw new UsageError('A password needs at least 8 characters.');
+  const { user, invitation } = await asTool(
+    addPerson(db, ADMIN_TOOL, Date.now(), settings, {
+      email: person.email ?? '',
+      first_name: person.first_name ?? '',
+      last_name: person.last_name ?? '',
+      username: person.username ?? '',
+      phone_number: person.phone_number ?? '',
+      role: given,
+      ...(invite ? {} : { passwordHash: await hashPassword(password, settings.passwordHashCost) }),
+    }),
+  );
   const who = given === 'office' ? 'Office account' : 'Employee';
-  return person.password
-    ? `${who} ${id} added: ${person.email}`
-    : `${who} ${id} added: ${person.email}, password ${password}`;
+  const added = `${who} ${user.id} added: ${user.email}`;
+  if (invite) return { line: `${added}, invitation sent`, invitation };
+  return { line: person.password ? added : `${added}, password ${password}` };
 }
 
 async function setActive({ db, options, print }: Run, active: boolean) {
   const user = await employee(db, need(options, 'email'));
-  await db.transaction().execute(async (trx) => {
-    await setUserActive(trx, user.id, active);
-    if (!active) await revokeUserSessions(trx, user.id, Date.now());
-  });
+  await setPersonActive(db, ADMIN_TOOL, Date.now(), { userId: user.id, active });
   print(`${user.email} is ${active ? 'active' : 'switched off'}.`);
 }
 
@@ -81,20 +97,23 @@ export const employeeCommands: Record<string, Command> = {
   'add-employee': {
     usage: `  add-employee --email E --first F --last L [--username U] [--phone N] [--password P]
                [--role employee|office]
-                          Without --password a password is made and printed once.
+                          Without --password the person is mailed an invitation to
+                          choose one when SMTP_URL is set; else a password is made and
+                          printed once.
                           An office account signs in to the office pages.`,
-    run: async ({ db, settings, options, print }) =>
-      print(
-        await addEmployee(db, settings, {
-          email: need(options, 'email'),
-          first_name: need(options, 'first'),
-          last_name: need(options, 'last'),
-          username: opt(options, 'username'),
-          phone_number: opt(options, 'phone'),
-          password: opt(options, 'password'),
-          role: opt(options, 'role'),
-        }),
-      ),
+    run: async ({ db, settings, options, print }) => {
+      const added = await addEmployee(db, settings, {
+        email: need(options, 'email'),
+        first_name: need(options, 'first'),
+        last_name: need(options, 'last'),
+        username: opt(options, 'username'),
+        phone_number: opt(options, 'phone'),
+        password: opt(options, 'password'),
+        role: opt(options, 'role'),
+      });
+      if (added.invitation) await toolMailer(settings)?.send(added.invitation);
+      print(added.line);
+    },
   },
   'set-role': {
     usage: '  set-role <email> <employee|office>',
@@ -104,7 +123,7 @@ export const employeeCommands: Record<string, Command> = {
         throw new UsageError('Name the account and the role, e.g. set-role ann@firm.com office.');
       const user = await employee(db, email);
       const given = role(wanted);
-      await setUserRole(db, user.id, given);
+      await setPersonRole(db, ADMIN_TOOL, Date.now(), { userId: user.id, role: given });
       print(`${user.email} is now ${given === 'office' ? 'an office account' : 'an employee'}.`);
     },
   },
@@ -112,7 +131,7 @@ export const employeeCommands: Record<string, Command> = {
     usage: '  approve-employee --email E        Lets a sign-up that waits for the office sign in.',
     run: async ({ db, options, print }) => {
       const user = await employee(db, need(options, 'email'));
-      await approveSignUp(db, user.id);
+      await approvePerson(db, ADMIN_TOOL, Date.now(), user.id);
       print(`${user.email} can sign in.`);
     },
   },

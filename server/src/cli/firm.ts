@@ -10,7 +10,8 @@ import { addBreakTime, addCostCode, addHourValue, addNamed, nextSort } from '../
 import type { Database } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import { datesBetween, employee, id, UsageError, type Command } from './common.ts';
-import { addEmployee, type NewEmployee } from './employees.ts';
+import { addEmployee, toolMailer, type NewEmployee } from './employees.ts';
+import type { MailMessage } from '../lib/mailer.ts';
 import { hourValue } from './lists.ts';
 
 interface ImportFile {
@@ -57,9 +58,14 @@ async function importFile(
     throw new UsageError(`Cannot read ${path}: ${(error as { code?: string }).code ?? 'error'}.`);
   }
   const data = JSON.parse(text) as ImportFile;
-  return db.transaction().execute(async (trx) => {
+  const invitations: MailMessage[] = [];
+  const lines = await db.transaction().execute(async (trx) => {
     const lines: string[] = [];
-    for (const person of data.employees ?? []) lines.push(await addEmployee(trx, settings, person));
+    for (const person of data.employees ?? []) {
+      const added = await addEmployee(trx, settings, person);
+      lines.push(added.line);
+      if (added.invitation) invitations.push(added.invitation);
+    }
     for (const item of data.cost_codes ?? []) await addCostCode(trx, item.cost_code, item.name);
     for (const [key, table] of [
       ['hours_types', 'hours_types'],
@@ -115,6 +121,10 @@ async function importFile(
     lines.push('Import done.');
     return lines;
   });
+  // Once the import stands: an import refused midway invites no one.
+  const mailer = toolMailer(settings);
+  for (const invitation of invitations) await mailer?.send(invitation);
+  return lines;
 }
 
 export const otherCommands: Record<string, Command> = {

@@ -9,10 +9,6 @@ export function isRole(value: unknown): value is Role {
   return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
 }
 
-export async function setUserRole(db: Db, userId: number, role: Role): Promise<void> {
-  await db.updateTable('users').set({ role }).where('id', '=', userId).execute();
-}
-
 /** Accounts made through the sign-up screen that the office has not approved yet, oldest first. */
 export async function waitingSignUps(db: Db): Promise<User[]> {
   return db
@@ -22,17 +18,6 @@ export async function waitingSignUps(db: Db): Promise<User[]> {
     .orderBy('created_at')
     .orderBy('id')
     .execute();
-}
-
-/** Approves a waiting account; false when no such account waits. */
-export async function approveSignUp(db: Db, userId: number): Promise<boolean> {
-  const result = await db
-    .updateTable('users')
-    .set({ approved: 1 })
-    .where('id', '=', userId)
-    .where('approved', '=', 0)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
 }
 
 /** Whether the office has approved the employee's week that begins on `weekStart` (a Monday). */

@@ -6,13 +6,16 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import {
+  findUserById,
   findUsablePasswordReset,
   revokeUserSessions,
   setUserPassword,
   usePasswordResets,
 } from '../db/users.ts';
+import type { Db } from '../db/schema.ts';
 import { text } from '../lib/body-fields.ts';
 import { hashPassword, tokenHash } from '../lib/secrets.ts';
+import { NO_PASSWORD } from '../office/people.ts';
 import { MAX_PASSWORD, MIN_PASSWORD } from './auth.ts';
 
 const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
@@ -52,18 +55,22 @@ const EXPIRED =
 // No limits here: the page answers too long a password or token with its own words.
 const resetBody = Type.Object({ token: text(), password: text(), confirm: text() });
 
+/** A new hire's invitation opens the same page, in words of its own. */
+async function titleFor(db: Db, userId: number): Promise<string> {
+  const user = await findUserById(db, userId);
+  return user?.password_hash === NO_PASSWORD ? 'Choose your password' : 'Reset your password';
+}
+
 async function resetPage(request: FastifyRequest, reply: FastifyReply) {
   const app = request.server;
   const token = (request.query as Record<string, unknown>).token;
   const now = app.now().getTime();
-  if (
-    typeof token !== 'string' ||
-    !TOKEN.test(token) ||
-    !(await findUsablePasswordReset(app.db, tokenHash(token), now))
-  ) {
-    return page(reply, 400, 'Reset your password', EXPIRED);
-  }
-  return page(reply, 200, 'Reset your password', form(token));
+  const reset =
+    typeof token === 'string' && TOKEN.test(token)
+      ? await findUsablePasswordReset(app.db, tokenHash(token), now)
+      : undefined;
+  if (typeof token !== 'string' || !reset) return page(reply, 400, 'Reset your password', EXPIRED);
+  return page(reply, 200, await titleFor(app.db, reset.user_id), form(token));
 }
 
 async function resetPassword(
@@ -79,21 +86,17 @@ async function resetPassword(
     ? await findUsablePasswordReset(app.db, tokenHash(token), now)
     : undefined;
   if (!reset) return page(reply, 400, 'Reset your password', EXPIRED);
+  const title = await titleFor(app.db, reset.user_id);
   if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
     return page(
       reply,
       422,
-      'Reset your password',
+      title,
       form(token, `The password must have ${MIN_PASSWORD} to ${MAX_PASSWORD} characters.`),
     );
   }
   if (password !== confirm) {
-    return page(
-      reply,
-      422,
-      'Reset your password',
-      form(token, 'The two passwords are not the same.'),
-    );
+    return page(reply, 422, title, form(token, 'The two passwords are not the same.'));
   }
   const passwordHash = await hashPassword(password, app.settings.passwordHashCost);
   const changed = await app.db.transaction().execute(async (trx) => {

@@ -32,4 +32,6 @@ export class HttpRequestModel {
   method: RequestMethod = '';
   /** The form of a POST; '' for a GET. */
   body: FormFields | '' = '';
+  /** Headers beside `Auth-Token`: a write's `Idempotency-Key`, a version's `If-Match`. */
+  headers: Record<string, string> = {};
 }

@@ -80,11 +80,16 @@ export class HttpService {
    * A POST of `form` to `url`: the one way the API clients send a form, each call on a model of
    * its own.
    */
-  post<T extends Envelope = Envelope>(url: string, form: FormFields): Observable<T> {
+  post<T extends Envelope = Envelope>(
+    url: string,
+    form: FormFields,
+    headers: Record<string, string> = {},
+  ): Observable<T> {
     const model = new HttpRequestModel();
     model.url = url;
     model.method = 'POST';
     model.body = form;
+    model.headers = headers;
     return this.init(model) as Observable<T>;
   }
 
@@ -102,7 +107,7 @@ export class HttpService {
     return {
       method,
       body: method === 'POST' ? toFormData(model.body) : null,
-      headers: new HttpHeaders({ 'Auth-Token': environment.apiToken }),
+      headers: new HttpHeaders({ ...model.headers, 'Auth-Token': environment.apiToken }),
     };
   }
 

@@ -24,6 +24,10 @@ export const officeRoutes: Routes = [
         loadComponent: () => import('./activity/activity-page').then((m) => m.ActivityPage),
       },
       {
+        path: 'people',
+        loadChildren: () => import('./people/people-routes').then((m) => m.peopleRoutes),
+      },
+      {
         path: 'signups',
         loadComponent: () => import('./signups-page').then((m) => m.SignupsPage),
       },

@@ -93,6 +93,7 @@ export class OfficeShell {
 
   protected readonly entries: OfficeEntry[] = [
     { title: 'Week', url: '/office', icon: 'calendar' },
+    { title: 'People', url: '/office/people', icon: 'people' },
     { title: 'Sign-ups waiting', url: '/office/signups', icon: 'list' },
     { title: 'Activity', url: '/office/activity', icon: 'time' },
   ];

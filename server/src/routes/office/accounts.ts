@@ -9,7 +9,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApprovedSignup, Signup, WeekApproval } from '@timecards/common/wire';
 import { Type, type Static } from 'typebox';
 import { office } from '../../access-rules.ts';
-import { approveSignUp, waitingSignUps } from '../../db/office.ts';
+import { waitingSignUps } from '../../db/office.ts';
 import { findPhotos } from '../../db/photos.ts';
 import { answers } from '../../lib/answers.ts';
 import { id, requiredText } from '../../lib/body-fields.ts';
@@ -17,6 +17,8 @@ import { badRequest, notFound } from '../../lib/errors.ts';
 import { parseId } from '../../lib/form.ts';
 import { photoAnswer, photoFolder, photoQuery } from '../../lib/photo-files.ts';
 import { employeeOf, mondayField, setPayWeek } from '../../office/accounts.ts';
+import { approvePerson } from '../../office/people.ts';
+import { actorOf } from './people.ts';
 import { userOf } from '../../plugins/access.ts';
 import { ok } from '../../plugins/envelope.ts';
 
@@ -39,9 +41,10 @@ async function signUps(request: FastifyRequest) {
 }
 
 async function approveSignUpRoute(request: FastifyRequest & { body: Static<typeof approveBody> }) {
-  const user = await employeeOf(request.server.db, request.body.user_id, 'user_id');
+  const app = request.server;
+  const found = await employeeOf(app.db, request.body.user_id, 'user_id');
   // Approving an account that signs in already is done.
-  await approveSignUp(request.server.db, user.id);
+  const user = await approvePerson(app.db, await actorOf(request), app.now().getTime(), found.id);
   return ok({ id: String(user.id) }, `${user.first_name} ${user.last_name} can sign in now.`);
 }
 
