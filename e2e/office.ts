@@ -3,6 +3,10 @@
  * approval of an employee's week.
  */
 import type { Page } from '@playwright/test';
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+import { promisify } from 'node:util';
 import type { Api } from './api.ts';
 import { expect, type Account } from './fixtures.ts';
 import { list } from './employee.ts';
@@ -33,15 +37,39 @@ export async function forgottenCard(
   return { job, id: String(answer['id']), start };
 }
 
-/** Signs the office in on the login screen; it lands on the week. */
-export async function officeSignsIn(page: Page, remember = false): Promise<OfficeWeekPage> {
+/** Signs the office in on the login screen (the demo office unless named); it lands on the week. */
+export async function officeSignsIn(
+  page: Page,
+  remember = false,
+  who: { email: string; password: string } = { email: OFFICE_EMAIL, password: DEMO_PASSWORD },
+): Promise<OfficeWeekPage> {
   const login = new LoginPage(page);
   await login.goto();
-  await login.signIn(OFFICE_EMAIL, DEMO_PASSWORD, remember);
+  await login.signIn(who.email, who.password, remember);
   await expect(page).toHaveURL(/\/office$/);
   const week = new OfficeWeekPage(page);
   await expect(week.title).toContainText('Week of');
   return week;
+}
+
+/**
+ * An office account of the test's own, made by the admin tool on the run's data folder as a
+ * firm sets one up: many tests signing in to one account at once would be counted as an attack.
+ */
+export async function newOfficeAccount(): Promise<{ email: string; password: string }> {
+  const tag = `${Date.now().toString(36)}${randomBytes(3).toString('hex')}`;
+  const account = { email: `office-${tag}@example.com`, password: `office-pw-${tag}` };
+  await promisify(execFile)(
+    process.execPath,
+    [
+      resolve(import.meta.dirname, '../server/src/cli.ts'),
+      'add-employee',
+      ...['--email', account.email, '--first', 'Olive', '--last', `Office ${tag}`],
+      ...['--password', account.password, '--role', 'office'],
+    ],
+    { env: { ...process.env, DATA_DIR: process.env['E2E_DATA_DIR'], PASSWORD_HASH_COST: '1024' } },
+  );
+  return account;
 }
 
 /** The office approves the employee's pay week of `at` through its API, as its week page does. */

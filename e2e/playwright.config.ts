@@ -3,12 +3,19 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { startMailReceiver } from './mail-receiver.ts';
 import { ORDINARY_MOMENT, serverClockEnv, startClock } from './test-clock.ts';
 
 // One fresh database for the run; workers inherit the folder through the environment.
 process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'timecards-e2e-'));
 // One moment for the run, E2E_MOMENT (firm time, "YYYY-MM-DDTHH:mm") or an ordinary one.
 startClock(process.env['E2E_MOMENT'] ?? ORDINARY_MOMENT);
+// One mail receiver for the run, in the main process; workers inherit its ports.
+if (!process.env['E2E_MAIL_PORT']) {
+  const { smtpPort, readPort } = await startMailReceiver();
+  process.env['E2E_SMTP_PORT'] = String(smtpPort);
+  process.env['E2E_MAIL_PORT'] = String(readPort);
+}
 const port = process.env['E2E_PORT'] ?? '8199';
 const baseURL = `http://127.0.0.1:${port}`;
 // The phone stands in the firm's zone: the app reads the server's "07:38 AM" texts as local.
@@ -64,6 +71,7 @@ export default defineConfig({
       FIRM_TIME_ZONE: firmTimeZone,
       HOST: '127.0.0.1',
       DATA_DIR: process.env['E2E_DATA_DIR'],
+      SMTP_URL: `smtp://127.0.0.1:${process.env['E2E_SMTP_PORT']}`,
       // Every test signs in a fresh account from this one address.
       LOGIN_RATE_LIMIT: '10000',
       FORGOT_RATE_LIMIT: '10000',

@@ -15,3 +15,22 @@ test('office-week', async ({ page }) => {
   await expect(page.getByRole('navigation', { name: 'Office' })).toBeVisible();
   await page.screenshot({ path: resolve(OUT, 'office-week.png'), scale: 'css' });
 });
+
+// The firm's people, the demo firm's first page of them.
+test('office-people', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await officeSignsIn(page);
+  await page
+    .getByRole('navigation', { name: 'Office' })
+    .getByText('People', { exact: true })
+    .click();
+  await expect(page.getByRole('table', { name: 'People' })).toBeVisible();
+  await page.screenshot({ path: resolve(OUT, 'office-people.png'), scale: 'css' });
+  await page.getByRole('button', { name: 'Carter, Alex', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Switch off' })).toBeVisible();
+  // Once it has slid in over the list.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  await page.screenshot({ path: resolve(OUT, 'office-person.png'), scale: 'css' });
+});

@@ -1,8 +1,7 @@
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { API_TOKEN } from '../api.ts';
 import { expect, readStore, test } from '../fixtures.ts';
+import { mailsTo } from '../mail-receiver.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
 import { ForgotPasswordPage } from '../pages/forgotpassword-page.ts';
 import { LoginPage } from '../pages/login-page.ts';
@@ -30,12 +29,9 @@ function alertOf(page: Page) {
   return { alert, message: alert.locator('.alert-message'), ok: alert.getByRole('button') };
 }
 
-/** The mails the server has written for `address` (no SMTP in tests: .eml files). */
-async function mailsTo(address: string): Promise<number> {
-  const folder = join(process.env['E2E_DATA_DIR'] ?? '', 'mail');
-  const names = await readdir(folder).catch(() => [] as string[]);
-  const texts = await Promise.all(names.map((name) => readFile(join(folder, name), 'utf8')));
-  return texts.filter((text) => text.includes(`To: ${address}`)).length;
+/** How many mails the run's receiver has for `address`, over SMTP from the server. */
+async function mailsCount(address: string): Promise<number> {
+  return (await mailsTo(address)).length;
 }
 
 function newAccount(): SignupValues {
@@ -208,14 +204,14 @@ test.describe('forgotten password', () => {
     // The alert's leave animation can outlast the next answer on a busy machine.
     await expect(alert).toHaveCount(0);
     await expect(forgot.email).toHaveValue(account.email);
-    await expect.poll(() => mailsTo(account.email)).toBe(1);
+    await expect.poll(() => mailsCount(account.email)).toBe(1);
 
     const unknownAddress = `nobody-${Date.now().toString(36)}@example.com`;
     await forgot.email.fill(unknownAddress);
     await forgot.submitButton.click();
     await expect(message).toHaveText(knownMessage);
     await ok.click();
-    expect(await mailsTo(unknownAddress)).toBe(0);
+    expect(await mailsCount(unknownAddress)).toBe(0);
     expect(await readStore(page)).toEqual(before);
 
     await forgot.loginLink.click();

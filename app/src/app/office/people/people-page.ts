@@ -95,7 +95,7 @@ const STATUSES = [
       <p aria-live="polite">{{ count() }}</p>
       @if (people().length > 0) {
         <div class="table-scroll">
-          <table aria-label="People">
+          <table class="people-table" aria-label="People">
             <thead>
               <tr>
                 <th scope="col">Name</th>
@@ -137,6 +137,9 @@ const STATUSES = [
   styles: `
     .people-search {
       max-width: 22rem;
+    }
+    .people-table td {
+      vertical-align: middle;
     }
     .name-button {
       margin: 0;
