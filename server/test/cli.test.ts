@@ -116,4 +116,16 @@ describe('add-employee', () => {
     );
     expect(again.err).toContain('The e-mail kim@firm.com is taken by another account.');
   });
+
+  it('logs a password set on the shell, never the password', async () => {
+    await admin('add-employee', '--email', 'lu@firm.com', '--first', 'Lu', '--last', 'Ma');
+    const set = await admin('set-password', '--email', 'lu@firm.com', '--password', 'lu-secret-77');
+    expect(set.out).toBe('Password changed.\n');
+    const rows = await database.rows<Record<string, unknown>>(
+      'select * from activity where subject_name = ?',
+      'Lu Ma',
+    );
+    expect(rows.map((row) => row.action)).toEqual(['add', 'set-password']);
+    expect(JSON.stringify(rows)).not.toContain('lu-secret-77');
+  });
 });

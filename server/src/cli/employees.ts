@@ -5,11 +5,17 @@
 import { ADMIN_TOOL } from '../db/activity.ts';
 import { isRole, ROLES } from '../db/office.ts';
 import type { Db, Role } from '../db/schema.ts';
-import { listUsers, revokeUserSessions, setUserPassword } from '../db/users.ts';
+import { listUsers } from '../db/users.ts';
 import { HttpError } from '../lib/errors.ts';
 import { createMailer, type MailMessage } from '../lib/mailer.ts';
 import { hashPassword, newToken } from '../lib/secrets.ts';
-import { addPerson, approvePerson, setPersonActive, setPersonRole } from '../office/people.ts';
+import {
+  addPerson,
+  approvePerson,
+  setPersonActive,
+  setPersonPassword,
+  setPersonRole,
+} from '../office/people.ts';
 import type { Settings } from '../settings.ts';
 import { employee, need, opt, UsageError, type Command, type Run } from './common.ts';
 
@@ -142,11 +148,8 @@ export const employeeCommands: Record<string, Command> = {
       const user = await employee(db, need(options, 'email'));
       const password = opt(options, 'password') || newToken().slice(0, 14);
       if (password.length < 8) throw new UsageError('A password needs at least 8 characters.');
-      const hash = await hashPassword(password, settings.passwordHashCost);
-      await db.transaction().execute(async (trx) => {
-        await setUserPassword(trx, user.id, hash);
-        await revokeUserSessions(trx, user.id, Date.now());
-      });
+      const passwordHash = await hashPassword(password, settings.passwordHashCost);
+      await setPersonPassword(db, ADMIN_TOOL, Date.now(), { userId: user.id, passwordHash });
       print(opt(options, 'password') ? 'Password changed.' : `Password changed to ${password}`);
     },
   },

@@ -20,6 +20,7 @@ import {
   findUserByLogin,
   normaliseLogin,
   revokeUserSessions,
+  setUserPassword,
   usePasswordResets,
 } from '../db/users.ts';
 import { HttpError, conflict, notFound, unprocessable } from '../lib/errors.ts';
@@ -244,7 +245,7 @@ export async function setPersonActive(
 ): Promise<User> {
   return inTransaction(db, async (trx) => {
     const user = await personFor(trx, change.userId, change.ifMatch);
-    if (change.active && user.active === 1) return user;
+    // Switching off again still ends what may have begun since: a session, a link.
     if (!change.active) {
       await revokeUserSessions(trx, user.id, now);
       await usePasswordResets(trx, user.id, now);
@@ -282,6 +283,25 @@ export async function setPersonRole(
       },
     ]);
     return update(trx, user, { role: change.role });
+  });
+}
+
+/**
+ * The admin tool's `set-password`: a password given on the server's shell. Every session of the
+ * person ends, and the log says the password changed, never what to.
+ */
+export async function setPersonPassword(
+  db: Db,
+  actor: Actor,
+  now: number,
+  change: { userId: number; passwordHash: string },
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const user = await personFor(trx, change.userId);
+    await setUserPassword(trx, user.id, change.passwordHash);
+    await revokeUserSessions(trx, user.id, now);
+    await usePasswordResets(trx, user.id, now);
+    await recordActivity(trx, actor, now, [{ ...person(user), action: 'set-password' }]);
   });
 }
 
