@@ -33,6 +33,8 @@ import officeActivityRoutes from './routes/office/activity.ts';
 import officeCardRoutes from './routes/office/cards.ts';
 import officeExportRoutes from './routes/office/exports.ts';
 import officePeopleRoutes from './routes/office/people.ts';
+import officeJobRoutes from './routes/office/jobs.ts';
+import officeScheduleRoutes from './routes/office/schedule.ts';
 import officeWeekRoutes from './routes/office/week.ts';
 import generalRoutes from './routes/general.ts';
 import pickerListRoutes from './routes/lists.ts';
@@ -69,6 +71,8 @@ export async function app(fastify: FastifyInstance, options: AppOptions) {
   await fastify.register(officeExportRoutes);
   await fastify.register(officeActivityRoutes);
   await fastify.register(officePeopleRoutes);
+  await fastify.register(officeJobRoutes);
+  await fastify.register(officeScheduleRoutes);
   await fastify.register(staticApp);
 }
 

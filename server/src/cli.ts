@@ -10,6 +10,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { COMMANDS, USAGE } from './cli/commands.ts';
 import { UsageError } from './cli/common.ts';
+import { HttpError } from './lib/errors.ts';
 import { databasePlace, openFirmDatabase } from './db/database.ts';
 import { hasFirmTables, migrate } from './db/migrations.ts';
 import { loadSettings } from './settings.ts';
@@ -90,6 +91,8 @@ main().catch((error: unknown) => {
   const code = (error as { code?: string }).code ?? '';
   if (
     error instanceof UsageError ||
+    // A refusal of the office's own rules, which the tool's commands share.
+    error instanceof HttpError ||
     error instanceof SyntaxError ||
     code.startsWith('ERR_PARSE_ARGS')
   ) {

@@ -6,3 +6,4 @@ export * from './lists.ts';
 export * from './office.ts';
 export * from './activity.ts';
 export * from './people.ts';
+export * from './jobs.ts';

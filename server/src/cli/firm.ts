@@ -5,9 +5,11 @@ import type { Kysely } from 'kysely';
 import { formatDateTime, isValidDate } from '@timecards/common/firm-clock';
 import { parseBreakTime } from '../domain/clock.ts';
 import { auditOf } from '../db/audit.ts';
-import { addScheduleDays, assignJob, createJob } from '../db/jobs.ts';
+import { ADMIN_TOOL } from '../db/activity.ts';
 import { addBreakTime, addCostCode, addHourValue, addNamed, nextSort } from '../db/lists.ts';
 import type { Database } from '../db/schema.ts';
+import { addJob, setAssigned } from '../office/jobs.ts';
+import { changeRange } from '../office/schedule.ts';
 import type { Settings } from '../settings.ts';
 import { datesBetween, employee, id, UsageError, type Command } from './common.ts';
 import { addEmployee, toolMailer, type NewEmployee } from './employees.ts';
@@ -91,7 +93,8 @@ async function importFile(
       if (item.end_date < item.start_date) {
         throw new UsageError(`Job "${item.name}": end_date must not be before start_date.`);
       }
-      const jobId = await createJob(trx, {
+      const now = Date.now();
+      const jobId = await addJob(trx, ADMIN_TOOL, now, {
         name: item.name,
         description: item.description ?? '',
         address_1: item.address_1 ?? '',
@@ -100,21 +103,21 @@ async function importFile(
         zip: item.zip ?? '',
         start_date: item.start_date,
         end_date: item.end_date,
-        open_to_all: item.open_to_all ? 1 : 0,
-        active: 1,
-        created_at: Date.now(),
+        open_to_all: Boolean(item.open_to_all),
       });
       for (const email of item.assign ?? [])
-        await assignJob(trx, jobId, (await employee(trx, email)).id);
+        await setAssigned(trx, ADMIN_TOOL, now, jobId, [(await employee(trx, email)).id], true);
       for (const rule of item.schedule ?? []) {
         const userId = rule.everyone ? null : (await employee(trx, rule.email ?? '')).id;
-        if (userId !== null) await assignJob(trx, jobId, userId);
-        await addScheduleDays(
-          trx,
+        const dates = datesBetween(rule.from, rule.to, rule.days ?? []);
+        await changeRange(trx, ADMIN_TOOL, now, {
           jobId,
-          userId,
-          datesBetween(rule.from, rule.to, rule.days ?? []),
-        );
+          userIds: userId === null ? null : [userId],
+          from: rule.from,
+          to: rule.to,
+          dates,
+          clear: false,
+        });
       }
       lines.push(`Job ${jobId} added: ${item.name}`);
     }

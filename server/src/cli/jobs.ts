@@ -1,13 +1,8 @@
 /** The admin tool's commands on jobs, who may work on them, and the schedule. */
-import {
-  addScheduleDays,
-  assignJob,
-  createJob,
-  listAllJobs,
-  removeScheduleDays,
-  setJobActive,
-  unassignJob,
-} from '../db/jobs.ts';
+import { ADMIN_TOOL } from '../db/activity.ts';
+import { listAllJobs } from '../db/jobs.ts';
+import { addJob, setAssigned, setJobOpen } from '../office/jobs.ts';
+import { changeRange } from '../office/schedule.ts';
 import {
   date,
   datesBetween,
@@ -24,8 +19,7 @@ import {
 async function assign({ db, options, print }: Run, yes: boolean) {
   const target = await job(db, id(options, 'job'));
   const user = await employee(db, need(options, 'email'));
-  if (yes) await assignJob(db, target.id, user.id);
-  else await unassignJob(db, target.id, user.id);
+  await setAssigned(db, ADMIN_TOOL, Date.now(), target.id, [user.id], yes);
   print(`${user.email} ${yes ? 'may now work on' : 'no longer works on'} ${target.name}.`);
 }
 
@@ -34,15 +28,16 @@ async function schedule({ db, options, print }: Run, yes: boolean) {
   const userId = options.everyone ? null : (await employee(db, need(options, 'email'))).id;
   const from = date(options, 'from');
   const to = date(options, 'to');
+  const userIds = userId === null ? null : [userId];
+  const change = { jobId: target.id, userIds, from, to, dates: [] as string[], clear: !yes };
   if (!yes) {
-    await removeScheduleDays(db, target.id, userId, from, to);
+    // Every day of the range: --days is for scheduling only.
+    change.dates = datesBetween(from, to, []);
+    await changeRange(db, ADMIN_TOOL, Date.now(), change);
     return print('Schedule days removed.');
   }
   const dates = datesBetween(from, to, opt(options, 'days') ? opt(options, 'days').split(',') : []);
-  await db.transaction().execute(async (trx) => {
-    if (userId !== null) await assignJob(trx, target.id, userId);
-    await addScheduleDays(trx, target.id, userId, dates);
-  });
+  await changeRange(db, ADMIN_TOOL, Date.now(), { ...change, dates });
   print(`${dates.length} job-days scheduled on ${target.name}.`);
 }
 
@@ -55,7 +50,7 @@ export const jobCommands: Record<string, Command> = {
       const start = date(options, 'start');
       const end = date(options, 'end');
       if (end < start) throw new UsageError('--end must not be before --start.');
-      const jobId = await createJob(db, {
+      const jobId = await addJob(db, ADMIN_TOOL, Date.now(), {
         name: need(options, 'name'),
         description: opt(options, 'description'),
         address_1: opt(options, 'address-1'),
@@ -64,9 +59,7 @@ export const jobCommands: Record<string, Command> = {
         zip: opt(options, 'zip'),
         start_date: start,
         end_date: end,
-        open_to_all: options.open ? 1 : 0,
-        active: 1,
-        created_at: Date.now(),
+        open_to_all: Boolean(options.open),
       });
       print(`Job ${jobId} added.`);
     },
@@ -74,7 +67,7 @@ export const jobCommands: Record<string, Command> = {
   'close-job': {
     usage: '  close-job --job ID      Takes the job off every list; its cards stay.',
     run: async ({ db, options, print }) => {
-      await setJobActive(db, (await job(db, id(options, 'job'))).id, false);
+      await setJobOpen(db, ADMIN_TOOL, Date.now(), (await job(db, id(options, 'job'))).id, false);
       print('Job closed.');
     },
   },

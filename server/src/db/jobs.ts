@@ -66,14 +66,6 @@ export async function createJob(db: Db, job: Insertable<JobsTable>): Promise<num
   return row.id;
 }
 
-export async function setJobActive(db: Db, jobId: number, active: boolean): Promise<void> {
-  await db
-    .updateTable('jobs')
-    .set({ active: active ? 1 : 0 })
-    .where('id', '=', jobId)
-    .execute();
-}
-
 export async function assignJob(db: Db, jobId: number, userId: number): Promise<void> {
   await db
     .insertInto('job_assignments')
@@ -110,34 +102,44 @@ export async function acceptJob(
   return row.accepted_at ?? now;
 }
 
+/** Adds the job-days; answers the dates that were not there yet. */
 export async function addScheduleDays(
   db: Db,
   jobId: number,
   userId: number | null,
   dates: string[],
-) {
-  if (dates.length === 0) return;
-  await db
+): Promise<string[]> {
+  if (dates.length === 0) return [];
+  const rows = await db
     .insertInto('schedule_days')
     .values(dates.map((date) => ({ job_id: jobId, user_id: userId, date })))
     .onConflict((oc) => oc.doNothing())
+    .returning('date')
     .execute();
+  return rows.map((row) => row.date).sort();
 }
 
+/** Removes the job-days in [from, to], or only those of `dates`; answers the dates removed. */
 export async function removeScheduleDays(
   db: Db,
   jobId: number,
   userId: number | null,
   from: string,
   to: string,
-) {
-  await db
+  dates?: string[],
+): Promise<string[]> {
+  let query = db
     .deleteFrom('schedule_days')
     .where('job_id', '=', jobId)
     .where((eb) => (userId === null ? eb('user_id', 'is', null) : eb('user_id', '=', userId)))
     .where('date', '>=', from)
-    .where('date', '<=', to)
-    .execute();
+    .where('date', '<=', to);
+  if (dates) {
+    if (dates.length === 0) return [];
+    query = query.where('date', 'in', dates);
+  }
+  const rows = await query.returning('date').execute();
+  return rows.map((row) => row.date).sort();
 }
 
 export interface JobDayRow extends Job {
