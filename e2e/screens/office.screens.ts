@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { expect, test } from '../fixtures.ts';
 import { officeSignsIn } from '../office.ts';
+import { OfficeJobsPage, OfficeSchedulePage } from '../pages/office-jobs-pages.ts';
 
 const OUT = process.env['SCREENS_DIR'] ?? resolve(import.meta.dirname, '../../docs/screens');
 
@@ -33,4 +34,24 @@ test('office-people', async ({ page }) => {
     document.getAnimations().every((animation) => animation.playState !== 'running'),
   );
   await page.screenshot({ path: resolve(OUT, 'office-person.png'), scale: 'css' });
+});
+
+// The demo firm's jobs, and its schedule of this week.
+test('office-jobs', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await officeSignsIn(page);
+  await page.getByRole('navigation', { name: 'Office' }).getByText('Jobs', { exact: true }).click();
+  await expect(new OfficeJobsPage(page).table).toBeVisible();
+  await page.screenshot({ path: resolve(OUT, 'office-jobs.png'), scale: 'css' });
+});
+
+test('office-schedule', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await officeSignsIn(page);
+  await page
+    .getByRole('navigation', { name: 'Office' })
+    .getByText('Schedule', { exact: true })
+    .click();
+  await expect(new OfficeSchedulePage(page).grid).toBeVisible();
+  await page.screenshot({ path: resolve(OUT, 'office-schedule.png'), scale: 'css' });
 });

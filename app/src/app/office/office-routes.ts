@@ -28,6 +28,22 @@ export const officeRoutes: Routes = [
         loadChildren: () => import('./people/people-routes').then((m) => m.peopleRoutes),
       },
       {
+        path: 'jobs',
+        loadComponent: () => import('./jobs/jobs-page').then((m) => m.JobsPage),
+      },
+      {
+        path: 'jobs/new',
+        loadComponent: () => import('./jobs/job-page').then((m) => m.JobPage),
+      },
+      {
+        path: 'jobs/:id',
+        loadComponent: () => import('./jobs/job-page').then((m) => m.JobPage),
+      },
+      {
+        path: 'schedule',
+        loadComponent: () => import('./jobs/schedule-page').then((m) => m.SchedulePage),
+      },
+      {
         path: 'signups',
         loadComponent: () => import('./signups-page').then((m) => m.SignupsPage),
       },

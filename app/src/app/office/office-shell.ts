@@ -94,6 +94,8 @@ export class OfficeShell {
   protected readonly entries: OfficeEntry[] = [
     { title: 'Week', url: '/office', icon: 'calendar' },
     { title: 'People', url: '/office/people', icon: 'people' },
+    { title: 'Jobs', url: '/office/jobs', icon: 'location-outline' },
+    { title: 'Schedule', url: '/office/schedule', icon: 'calendar-outline' },
     { title: 'Sign-ups waiting', url: '/office/signups', icon: 'list' },
     { title: 'Activity', url: '/office/activity', icon: 'time' },
   ];
