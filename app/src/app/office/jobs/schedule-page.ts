@@ -23,7 +23,7 @@ import { MessageAlert } from '../../services/shared/message-alert';
 import { addWeeks, dayLabel, weekDates, weekLabel } from '../week-hours';
 import { pageText } from './job-form';
 import { JobsService } from './jobs-service';
-import { cellText, ownJobIds, rangeProblem, WEEKDAYS, type ScheduleRange } from './schedule-week';
+import { ownJobIds, rangeProblem, WEEKDAYS, type ScheduleRange } from './schedule-week';
 
 export const SCHEDULE_OFFLINE = 'The schedule could not be loaded: cannot reach the server.';
 export const SCHEDULE_FAILED = 'The schedule could not be loaded. Please try again.';
@@ -121,19 +121,24 @@ interface OpenCell {
                   </th>
                   @for (day of person.days; track day.date) {
                     <td>
+                      <!-- Named by its text: who, which day (hidden from view), then its jobs. -->
                       <ion-button
                         class="cell"
                         fill="clear"
-                        [attr.aria-label]="
-                          person.name + ', ' + heading(day.date) + ': ' + cell(day.jobs)
-                        "
                         (click)="openCellOf(person.id, person.name, day.date, day.jobs)"
                       >
                         <span class="cell-jobs">
-                          @for (job of day.jobs; track job.id) {
-                            <span class="cell-job" [class.everyone]="job.everyone">{{
-                              job.name
-                            }}</span>
+                          <span class="visually-hidden"
+                            >{{ person.name }}, {{ heading(day.date) }}:
+                          </span>
+                          @for (job of day.jobs; track job.id; let last = $last) {
+                            <span class="cell-job" [class.everyone]="job.everyone"
+                              >{{ job.name }}{{ job.active ? '' : ' (closed)'
+                              }}<span class="visually-hidden"
+                                >{{ job.everyone ? ' (everyone)' : ''
+                                }}{{ last ? '' : ' + ' }}</span
+                              ></span
+                            >
                           } @empty {
                             —
                           }
@@ -329,10 +334,6 @@ export class SchedulePage {
 
   protected heading(date: string): string {
     return dayLabel(date);
-  }
-
-  protected cell(jobs: CellJob[]): string {
-    return cellText(jobs);
   }
 
   protected step(weeks: number): void {

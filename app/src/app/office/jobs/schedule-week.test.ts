@@ -1,7 +1,6 @@
 import type { CellJob } from '@timecards/common/wire';
 import { describe, expect, it } from 'vitest';
 import {
-  cellText,
   daysInRange,
   ownJobIds,
   rangeForm,
@@ -28,15 +27,6 @@ const range = (change: Partial<ScheduleRange>): ScheduleRange => ({
 });
 
 describe('the schedule grid', () => {
-  it.each<[CellJob[], string]>([
-    [[], '—'],
-    [[job('1', 'Elm St')], 'Elm St'],
-    [[job('1', 'Elm St'), job('2', 'Yard', { everyone: true })], 'Elm St + Yard (everyone)'],
-    [[job('3', 'Old Mill', { active: false })], 'Old Mill (closed)'],
-  ])('a cell of %j reads %j', (jobs, text) => {
-    expect(cellText(jobs)).toBe(text);
-  });
-
   it("edits a person's own jobs of a day, not those for everyone", () => {
     expect(ownJobIds([job('1', 'A'), job('2', 'B', { everyone: true }), job('3', 'C')])).toEqual([
       '1',

@@ -29,14 +29,6 @@ export interface ScheduleRange {
   clear: boolean;
 }
 
-/** A cell's text: its jobs, an everyone-day marked, a closed job marked; "—" for none. */
-export function cellText(jobs: ReadonlyArray<CellJob>): string {
-  if (jobs.length === 0) return '—';
-  return jobs
-    .map((job) => `${job.name}${job.everyone ? ' (everyone)' : ''}${job.active ? '' : ' (closed)'}`)
-    .join(' + ');
-}
-
 /** The ids of the person's own jobs of a cell, which the cell's editor sets. */
 export function ownJobIds(jobs: ReadonlyArray<CellJob>): string[] {
   return jobs.filter((job) => !job.everyone).map((job) => job.id);
