@@ -190,6 +190,8 @@ describe('jobs', () => {
         ['assigned', 'person', `Alex Aalto <${alex.email}>`],
       ]),
     );
+    // The empty second address line is not recorded.
+    expect(log.some((row) => row.field === 'address_2')).toBe(false);
     expect(log.every((row) => row.actor_name === 'Olive Office' && row.source === 'office')).toBe(
       true,
     );

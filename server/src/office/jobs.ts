@@ -123,7 +123,10 @@ export async function addJob(
       trx,
       actor,
       now,
-      changedFields(jobChange({ id, name: values.name }, 'added'), {}, values),
+      // The fields it was given: an empty one says nothing.
+      changedFields(jobChange({ id, name: values.name }, 'added'), {}, values).filter(
+        (change) => change.newValue !== '',
+      ),
     );
     return id;
   };
