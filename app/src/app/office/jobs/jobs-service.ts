@@ -1,4 +1,3 @@
-import { HttpHeaders } from '@angular/common/http';
 import { inject, Service } from '@angular/core';
 import type {
   JobDetails,
@@ -7,11 +6,10 @@ import type {
   ScheduleChange,
   ScheduleWeek,
 } from '@timecards/common/wire';
-import { Observable, ReplaySubject } from 'rxjs';
-import { environment } from '../../../environments/environment';
+import type { Observable } from 'rxjs';
 import { FormFields } from '../../api/http-request-model';
 import { HttpService, type Envelope } from '../../api/http-service';
-import { randomRef } from '../../outbox/outbox-storage';
+import { officeWrite } from '../office-write';
 import { jobForm, type JobDraft, type JobStatus } from './job-form';
 import { rangeForm, type ScheduleRange } from './schedule-week';
 
@@ -88,18 +86,8 @@ export class JobsService {
     return this.write('office/schedule/copy', new FormFields().add('start_date', monday));
   }
 
-  /** A keyed POST, sent at once; its answer goes to every subscriber, as `post`'s does. */
   private write<T extends Envelope>(url: string, form: FormFields, etag?: string): Observable<T> {
-    const options = this.http.requestOptions({ url, method: 'POST', body: form });
-    let headers: HttpHeaders = options.headers
-      .set('Auth-Token', environment.apiToken)
-      .set('Idempotency-Key', randomRef());
-    if (etag) headers = headers.set('If-Match', etag);
-    const answer = new ReplaySubject<T>(1);
-    (
-      this.http.request(environment.apiBase + url, { ...options, headers }) as Observable<T>
-    ).subscribe(answer);
-    return answer.asObservable();
+    return officeWrite<T>(this.http, url, form, etag);
   }
 }
 

@@ -2,6 +2,7 @@ import { inject, Service } from '@angular/core';
 import type { PeoplePage, PersonResult, RefusedPerson } from '@timecards/common/wire';
 import type { Observable } from 'rxjs';
 import { FormFields } from '../../api/http-request-model';
+import { officeWrite } from '../office-write';
 import { HttpService, type Envelope } from '../../api/http-service';
 import { listForm, personForm, type PeopleFilter, type PersonDraft } from './people-form';
 
@@ -59,8 +60,6 @@ export class PeopleService {
   }
 
   private write<T extends Envelope>(path: string, form: FormFields, etag?: string) {
-    const headers: Record<string, string> = { 'Idempotency-Key': crypto.randomUUID() };
-    if (etag) headers['If-Match'] = etag;
-    return this.http.post<T>(path, form, headers);
+    return officeWrite<T>(this.http, path, form, etag);
   }
 }
