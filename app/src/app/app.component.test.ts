@@ -51,8 +51,9 @@ function start(options: { platform?: 'android' | 'web'; store?: Record<string, s
   const nav = TestBed.inject(NavController);
   const navigateRoot = vi.spyOn(nav, 'navigateRoot').mockResolvedValue(true);
   const http = TestBed.inject(HttpTestingController);
-  const app = TestBed.createComponent(AppComponent).componentInstance;
-  return { app, store, push, http, navigateByUrl, navigateRoot };
+  const fixture = TestBed.createComponent(AppComponent);
+  const app = fixture.componentInstance;
+  return { app, fixture, store, push, http, navigateByUrl, navigateRoot };
 }
 
 /** Lets the start-up's awaits (platform ready, status bar, splash) run. */
@@ -189,4 +190,28 @@ describe('AppComponent logout', () => {
       expect(navigateRoot).toHaveBeenCalledWith('/login');
     },
   );
+});
+
+describe('AppComponent side menu', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('builds its entries as it starts to open, not with the first screen', async () => {
+    const { fixture, http } = start({ store: { user: '{"id":3}' } });
+    fixture.detectChanges();
+    const menu = (fixture.nativeElement as HTMLElement).querySelector('ion-menu')!;
+    const entries = () => [...menu.querySelectorAll('ion-item')].map((item) => item.textContent);
+    expect(entries()).toEqual([]);
+
+    menu.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await fixture.whenStable();
+    expect(entries().map((text) => text?.trim())).toEqual([
+      'Dashboard',
+      'Time',
+      'Schedule',
+      'Work History',
+      'Log Out',
+    ]);
+    await settle();
+    http.expectOne(settingsUrl).flush({ status: 'success', message: '', result: {} });
+  });
 });

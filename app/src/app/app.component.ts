@@ -1,4 +1,4 @@
-import { Component, inject, Injector } from '@angular/core';
+import { afterNextRender, Component, inject, Injector, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -19,6 +19,7 @@ import { addIcons, IonIcon } from './components/icon/icon';
 import * as icons from './icons';
 import type { Envelope } from './api/http-service';
 import { firstScreen } from './first-screen';
+import { whenIdle } from './idle-preloading';
 import { AuthService } from './services/auth/auth-service';
 import { SIGNED_IN_KEYS } from './services/auth/session-expiry';
 import { GeneralService } from './services/general/general-service';
@@ -85,11 +86,18 @@ export class AppComponent {
     { title: 'Log Out', url: '/', icon: 'log-out' },
   ];
 
+  /**
+   * Whether the side menu's header and entries are built: hidden at start, they wait for the
+   * first idle moment after the first render, or for the menu to start opening.
+   */
+  protected readonly menuBuilt = signal(false);
+
   deviceID: string | null = null;
   userId: string | null = null;
 
   constructor() {
     addIcons(icons);
+    afterNextRender(() => void whenIdle().then(() => this.menuBuilt.set(true)));
     void this.router.navigateByUrl(firstScreen(this.store, location.pathname), {
       replaceUrl: true,
     });
