@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CardRow, WeekEmployee, WeekResult } from '@timecards/common/wire';
 import { environment } from '../../environments/environment';
 import { weekDates, weekLabel } from './week-hours';
-import { WeekPage } from './week-page';
+import { FIRST_ROWS, WeekPage } from './week-page';
 import { setUpPage } from '../../testing/page';
 import { FIRM_ZONE_KEY } from '../services/shared/firm-zone';
 
@@ -428,6 +428,33 @@ describe("WeekPage's first week", () => {
     await fixture.whenStable();
     const label = (fixture.nativeElement as HTMLElement).querySelector('.week-label');
     expect(label?.textContent?.trim()).toBe(weekLabel(expected));
+    backend.verify();
+  });
+});
+
+describe("WeekPage's totals for a large firm", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('draws the first screenful of rows at once and the rest once those are up', async () => {
+    const { fixture, backend, asked } = makePage('2026-12-23T18:00:00Z', 'America/Chicago');
+    const crew = Array.from({ length: FIRST_ROWS + 5 }, (_, i) =>
+      employee(String(100 + i), `Crew ${i + 1}`, ['08:00:00']),
+    );
+    asked.flush(answer({ ...week, employees: crew }));
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const names = () =>
+      [...root.querySelectorAll('table.totals tbody th')].map((cell) => cell.textContent?.trim());
+    expect(names()).toEqual(crew.slice(0, FIRST_ROWS).map((one) => one.name));
+    // The firm's totals count every employee, drawn or not yet.
+    const all = [...root.querySelectorAll('table.totals tfoot td')].map((c) => c.textContent);
+    expect(all[0]?.trim()).toBe(`${(FIRST_ROWS + 5) * 8}:00`);
+
+    await drawSections(fixture);
+    expect(names()).toEqual(crew.map((one) => one.name));
     backend.verify();
   });
 });

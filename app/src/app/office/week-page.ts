@@ -40,6 +40,8 @@ const WRITE_TEXTS = {
   otherwise: 'Not done. Please try again.',
 };
 const DOWNLOAD_FAILED = 'The file could not be downloaded. Please try again.';
+/** More of the totals' rows than a desk's screen shows at once. */
+export const FIRST_ROWS = 40;
 export const CARDS_FAILED = 'The cards could not be loaded. Please try again.';
 const CARDS_TEXTS = {
   offline: 'The cards could not be loaded: cannot reach the server.',
@@ -105,8 +107,9 @@ export class WeekPage {
   /** The employees opened, by id, with their cards of the week asked. */
   protected readonly opened = signal<ReadonlyMap<string, OpenCards>>(new Map());
   /**
-   * Whether the employees' sections are drawn: only once the totals are on screen, since their
-   * 200 rows of controls would hold back the totals' first drawing.
+   * Whether the whole week is drawn: the totals' rows past the first `FIRST_ROWS` and the
+   * employees' sections come once the first rows are on screen, since a firm's 200 rows (and
+   * their controls) would hold back the totals' first drawing.
    */
   protected readonly sectionsShown = signal(false);
   /** The photo opened whole, by id. */
@@ -121,6 +124,10 @@ export class WeekPage {
       employeeView(employee, opened.get(String(employee.id))),
     );
   });
+  /** The totals' rows drawn: the first screenful at once, the rest once it is up. */
+  protected readonly totalRows = computed(() =>
+    this.sectionsShown() ? this.employees() : this.employees().slice(0, FIRST_ROWS),
+  );
   protected readonly firmTotals = computed(() =>
     firmDayTotals(this.week()?.employees ?? [], this.dates()),
   );
