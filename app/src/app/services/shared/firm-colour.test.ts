@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   BACKGROUNDS,
   FIRM_COLOUR_KEY,
+  FIRM_CSS_KEY,
   FIRM_STYLE_ID,
   FirmColour,
   firmCss,
@@ -176,6 +177,24 @@ describe('FirmColour', () => {
     expect(style()?.textContent).toContain('--ion-color-primary: #6a1b9a;');
   });
 
+  it('draws the style sheet kept for the stored colour at start, without working it out', () => {
+    const kept = ':root { --ion-color-primary: #5e1a8a; }';
+    store.setItem(FIRM_COLOUR_KEY, '#6a1b9a');
+    store.setItem(FIRM_CSS_KEY, JSON.stringify({ colour: '#6a1b9a', css: kept }));
+    TestBed.inject(FirmColour);
+    expect(style()?.textContent).toBe(kept);
+  });
+
+  it.each([
+    ['of another colour', JSON.stringify({ colour: '#c62828', css: ':root {}' })],
+    ['unreadable', '{'],
+  ])('works the style sheet out again when the kept one is %s', (_, kept) => {
+    store.setItem(FIRM_COLOUR_KEY, '#6a1b9a');
+    store.setItem(FIRM_CSS_KEY, kept);
+    TestBed.inject(FirmColour);
+    expect(style()?.textContent).toContain('--ion-color-primary: #6a1b9a;');
+  });
+
   it('starts on the built-in theme with no stored colour', () => {
     TestBed.inject(FirmColour);
     expect(style()).toBeNull();
@@ -187,6 +206,10 @@ describe('FirmColour', () => {
     expect(style()?.textContent).toContain('--ion-color-primary: #1b5e8c;');
     expect(document.head.lastElementChild).toBe(style());
     expect(store.getItem(FIRM_COLOUR_KEY)).toBe('#1b5e8c');
+    expect(JSON.parse(store.getItem(FIRM_CSS_KEY) ?? '')).toEqual({
+      colour: '#1b5e8c',
+      css: style()?.textContent,
+    });
     firm.take('#c62828');
     expect(document.querySelectorAll(`#${FIRM_STYLE_ID}`)).toHaveLength(1);
     expect(style()?.textContent).toContain('--ion-color-primary: #c62828;');
@@ -197,9 +220,11 @@ describe('FirmColour', () => {
     (value) => {
       store.setItem(FIRM_COLOUR_KEY, '#1b5e8c');
       const firm = TestBed.inject(FirmColour);
+      firm.take('#1b5e8c');
       firm.take(value);
       expect(style()).toBeNull();
       expect(store.getItem(FIRM_COLOUR_KEY)).toBeNull();
+      expect(store.getItem(FIRM_CSS_KEY)).toBeNull();
     },
   );
 });

@@ -10,6 +10,18 @@ extend([a11yPlugin, mixPlugin]);
 /** The store key of the last colour the app settings named. */
 export const FIRM_COLOUR_KEY = 'firmPrimaryColor';
 
+/**
+ * The store key of the style sheet last made from that colour, with the colour it was made
+ * from: a start draws it without working out the palettes again (milliseconds of a phone's
+ * start, before the first screen). Each settings answer makes it again.
+ */
+export const FIRM_CSS_KEY = 'firmColourCss';
+
+interface KeptCss {
+  colour: string;
+  css: string;
+}
+
 /** WCAG AA for body text. */
 export const AA = 4.5;
 
@@ -130,7 +142,7 @@ export class FirmColour {
   private readonly document = inject(DOCUMENT);
 
   constructor() {
-    this.write(firmCss(this.store.getItem(FIRM_COLOUR_KEY)));
+    this.write(this.keptCss(this.store.getItem(FIRM_COLOUR_KEY)));
   }
 
   /**
@@ -139,12 +151,27 @@ export class FirmColour {
    */
   take(value: unknown): void {
     const css = firmCss(value);
+    const colour = String(value).trim();
     if (css) {
-      this.store.setItem(FIRM_COLOUR_KEY, String(value).trim());
+      this.store.setItem(FIRM_COLOUR_KEY, colour);
+      this.store.setItem(FIRM_CSS_KEY, JSON.stringify({ colour, css } satisfies KeptCss));
     } else {
       this.store.removeItem(FIRM_COLOUR_KEY);
+      this.store.removeItem(FIRM_CSS_KEY);
     }
     this.write(css);
+  }
+
+  /** The style sheet of the stored colour: the kept one when it was made from that colour. */
+  private keptCss(colour: string | null): string {
+    if (!colour) return '';
+    try {
+      const kept = JSON.parse(this.store.getItem(FIRM_CSS_KEY) ?? 'null') as KeptCss | null;
+      if (kept?.colour === colour && typeof kept.css === 'string') return kept.css;
+    } catch {
+      // Not ours to read: worked out again below.
+    }
+    return firmCss(colour);
   }
 
   private write(css: string): void {

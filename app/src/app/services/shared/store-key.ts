@@ -21,7 +21,8 @@ type HandOffKey =
   | 'currentWorkHistorySelectionPeriod';
 
 /** The firm's settings and the writes kept for the server. */
-type KeptKey = 'firmTimeZone' | 'firmPrimaryColor' | 'outboxEntries' | 'outboxHolds';
+type KeptKey =
+  'firmTimeZone' | 'firmPrimaryColor' | 'firmColourCss' | 'outboxEntries' | 'outboxHolds';
 
 /** The lists the card's pickers show, as the server last gave them. */
 export type PickerListKey =
