@@ -6,6 +6,7 @@ import { HttpService, type Envelope } from '../api/http-service';
 import { firstScreen } from '../first-screen';
 import { FirmZone } from '../services/shared/firm-zone';
 import { LocalStorageService } from '../services/shared/local-storage-service';
+import { temporalDate } from '../services/shared/temporal';
 import { weekRequest } from './week-request';
 
 /** The office's pages, for the route and for a start on the week, which asks for them at once. */
@@ -13,7 +14,8 @@ export const loadOfficeRoutes = () => import('./office-routes').then((m) => m.of
 
 /** The Monday of the firm's week at this moment: the week the week page opens on. */
 export function thisMonday(zone: string): string {
-  return mondayOf(localDate(new Date(), zone));
+  const now = Date.now();
+  return mondayOf(temporalDate(now, zone) ?? localDate(now, zone));
 }
 
 interface Early {

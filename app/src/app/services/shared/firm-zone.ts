@@ -1,5 +1,6 @@
 import { computed, inject, Service, signal } from '@angular/core';
 import { LocalStorageService } from './local-storage-service';
+import { temporalZone } from './temporal';
 
 /** The store key of the last zone the app settings named. */
 export const FIRM_ZONE_KEY = 'firmTimeZone';
@@ -28,9 +29,9 @@ export function knownZone(name: unknown): string | null {
   }
 }
 
-/** The phone's zone; UTC where the engine names none. */
+/** The phone's zone; UTC where the engine names none. Temporal's name needs no check. */
 export function phoneZone(): string {
-  return knownZone(Intl.DateTimeFormat().resolvedOptions().timeZone) ?? 'UTC';
+  return temporalZone() ?? knownZone(Intl.DateTimeFormat().resolvedOptions().timeZone) ?? 'UTC';
 }
 
 /**
