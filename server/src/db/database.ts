@@ -107,6 +107,20 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/**
+ * Writes each parameter as `+?`, the same value (no affinity either, and an index still reads
+ * it). SQLite (3.54) marks a plain `?` compared by `=` in a join or an ordered read, or one in
+ * LIMIT, as a value that may change the plan, and node:sqlite clears the bindings before every
+ * run: each run of such a cached statement was planned again, its whole preparation paid on
+ * every request.
+ */
+class SqliteCompiler extends SqliteQueryCompiler {
+  protected override appendValue(parameter: unknown): void {
+    this.append('+');
+    super.appendValue(parameter);
+  }
+}
+
 class NodeSqliteDialect implements Dialect {
   readonly #database: NodeSqliteDatabase;
 
@@ -119,7 +133,7 @@ class NodeSqliteDialect implements Dialect {
   }
 
   createQueryCompiler() {
-    return new SqliteQueryCompiler();
+    return new SqliteCompiler();
   }
 
   createAdapter() {
