@@ -1,6 +1,7 @@
 /** The office's side of the accounts: roles, sign-ups waiting, and approved pay weeks. */
 import { heldLong, heldRecently } from './held-span.ts';
 import { inSlices } from './office-cards.ts';
+import { prepared } from './prepared.ts';
 import type { Db, Role, User } from './schema.ts';
 
 export const ROLES: readonly Role[] = ['employee', 'office'];
@@ -31,6 +32,17 @@ export async function isWeekApproved(db: Db, userId: number, weekStart: string):
   return row !== undefined;
 }
 
+const firstApprovedWeek = prepared((db, userId: number, first: string, last: string) =>
+  db
+    .selectFrom('approved_weeks')
+    .select('week_start')
+    .where('user_id', '=', userId)
+    .where('week_start', '>=', first)
+    .where('week_start', '<=', last)
+    .orderBy('week_start')
+    .limit(1),
+);
+
 /**
  * The first of the employee's approved weeks whose Monday lies from `first` to `last` (both
  * Mondays, firm dates), or undefined: one look along the table's key however many weeks.
@@ -41,16 +53,7 @@ export async function approvedWeekIn(
   first: string,
   last: string,
 ): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('approved_weeks')
-    .select('week_start')
-    .where('user_id', '=', userId)
-    .where('week_start', '>=', first)
-    .where('week_start', '<=', last)
-    .orderBy('week_start')
-    .limit(1)
-    .executeTakeFirst();
-  return row?.week_start;
+  return (await firstApprovedWeek(db, userId, first, last))[0]?.week_start;
 }
 
 /** Which of the employees have the week that begins on `weekStart` approved. */
