@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialectOf } from '../src/db/database.ts';
 import {
   entriesOverlappingRows,
+  entryTimesOverlapping,
   listActiveEntriesQuery,
   listOpenEntries,
   pausesOverlappingRows,
@@ -75,6 +76,11 @@ describe('the reads that grow with the history', () => {
     [
       "an employee's cards of a week",
       (db) => entriesOverlappingRows.query(db, 1, FROM, TO),
+      ['time_entries_user_start', 'time_entries_long'],
+    ],
+    [
+      "the worked times of an employee's week",
+      (db) => entryTimesOverlapping.query(db, 1, FROM, TO),
       ['time_entries_user_start', 'time_entries_long'],
     ],
     [

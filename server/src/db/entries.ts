@@ -109,6 +109,24 @@ export async function entriesOverlapping(db: Db, userId: number, from: number, t
   return (await entriesOverlappingRows(db, userId, from, to)).sort(byStart);
 }
 
+/**
+ * Of the same entries, only what their worked time needs, in no order: the card list's week
+ * total reads no more than that.
+ */
+export const entryTimesOverlapping = prepared((db, userId: number, from: number, to: number) => {
+  const entries = () =>
+    db
+      .selectFrom('time_entries')
+      .select([
+        'time_entries.id',
+        'time_entries.start_at',
+        'time_entries.end_at',
+        'time_entries.break_minutes',
+      ])
+      .where('time_entries.user_id', '=', userId);
+  return heldBy(db, entries, from, to);
+});
+
 export const pausesOverlappingRows = prepared((db, userId: number, from: number, to: number) => {
   const pauses = () =>
     db

@@ -274,10 +274,15 @@ export function weekFrom(monday: string, zone: string): Week {
   return { monday, from: zonedMidnight(monday, zone), to: zonedMidnight(addDays(monday, 7), zone) };
 }
 
-/** The worked time of the week that holds `now`: each entry clipped to the week. */
-export function weeklyTotalMs(entries: EntryTimes[], zone: string, now: Date): number {
+/** The worked time of the week that holds `now` (`week`, when known): each entry clipped to it. */
+export function weeklyTotalMs(
+  entries: EntryTimes[],
+  zone: string,
+  now: Date,
+  week: Week = currentWeek(now, zone),
+): number {
   // Break as in the daily split: off the first day, any rest off the next; a week sums its days.
-  const { from, to } = currentWeek(now, zone);
+  const { from, to } = week;
   let total = 0;
   for (const entry of entries) total += workedInPeriod(entry, from, to, now);
   return total;

@@ -7,7 +7,7 @@ import { NamedItem, ValueItem } from '@timecards/common/wire';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { AccessRule } from '../access-rules.ts';
-import { entriesOverlapping, pausesOverlapping } from '../db/entries.ts';
+import { entriesOverlapping, entryTimesOverlapping, pausesOverlapping } from '../db/entries.ts';
 import { listNamed, listValues, type NamedList } from '../db/lists.ts';
 import { entryTimes } from '../entries/view.ts';
 import { answers } from '../lib/answers.ts';
@@ -34,6 +34,15 @@ export async function entriesWithTimes(app: FastifyInstance, userId: number, fro
     pausesOverlapping(app.db, userId, from.getTime(), to.getTime()),
   ]);
   return entries.map((entry) => ({ entry, times: entryTimes(entry, pauses.get(entry.id) ?? []) }));
+}
+
+/** The worked-time inputs alone of those entries, by entry id. */
+export async function timesWithin(app: FastifyInstance, userId: number, from: Date, to: Date) {
+  const [entries, pauses] = await Promise.all([
+    entryTimesOverlapping(app.db, userId, from.getTime(), to.getTime()),
+    pausesOverlapping(app.db, userId, from.getTime(), to.getTime()),
+  ]);
+  return new Map(entries.map((entry) => [entry.id, entryTimes(entry, pauses.get(entry.id) ?? [])]));
 }
 
 const session: AccessRule = { who: 'session' };

@@ -49,7 +49,7 @@ import { readSaveForm } from '../entries/save-form.ts';
 import { entryOf, jobOf, photoOf, userOf } from '../plugins/access.ts';
 import { ok } from '../plugins/envelope.ts';
 import { PHOTO_FIELD } from '../plugins/form.ts';
-import { entriesWithTimes } from './lists.ts';
+import { entriesWithTimes, timesWithin } from './lists.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const MAX_HISTORY_DAYS = 400;
@@ -140,15 +140,11 @@ async function entryList(request: FastifyRequest) {
   const userId = userOf(request);
   const now = app.now();
   const week = currentWeek(now, zone);
-  const [open, inWeek] = await readTogether(app.db, () =>
-    Promise.all([
-      listOpenEntries(app.db, userId),
-      entriesWithTimes(app, userId, week.from, week.to),
-    ]),
+  const [open, weekTimes] = await readTogether(app.db, () =>
+    Promise.all([listOpenEntries(app.db, userId), timesWithin(app, userId, week.from, week.to)]),
   );
   // A card under way overlaps the week unless it starts after it (a phone's clock ahead):
   // the week's read holds the times of all others.
-  const weekTimes = new Map(inWeek.map((item) => [item.entry.id, item.times]));
   const others = open.filter((entry) => !weekTimes.has(entry.id)).map((entry) => entry.id);
   const pauses = await pausesOf(app.db, others);
   const entryList = open.map((entry) => {
@@ -162,11 +158,7 @@ async function entryList(request: FastifyRequest) {
       hours: formatDuration(workedMs(times, now)),
     };
   });
-  const total = weeklyTotalMs(
-    inWeek.map((item) => item.times),
-    zone,
-    now,
-  );
+  const total = weeklyTotalMs([...weekTimes.values()], zone, now, week);
   return ok({ entry_list: entryList, weekly_time_total: formatDuration(total) });
 }
 
