@@ -12,6 +12,7 @@
  * Each row counts toward the text its writer keeps on the server (`users.text_bytes`): its
  * values' bytes and ROW_BYTES for the rest of the row; the writes hold that to a quota.
  */
+import { prepared } from './prepared.ts';
 import type { Audit, Db } from './schema.ts';
 
 export interface AuditRecord {
@@ -73,15 +74,17 @@ export function applyEdit(before: string, edit: Edit): string {
 }
 
 /** Whether the card's trail has a row for the field, whose value a text edit then starts from. */
-async function hasField(db: Db, entryId: number, field: string): Promise<boolean> {
-  const row = await db
+const fieldRow = prepared((db, entryId: number, field: string) =>
+  db
     .selectFrom('time_entry_audit')
     .select('id')
     .where('entry_id', '=', entryId)
     .where('field', '=', field)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+    .limit(1),
+);
+
+async function hasField(db: Db, entryId: number, field: string): Promise<boolean> {
+  return (await fieldRow(db, entryId, field)).length > 0;
 }
 
 async function rowOf(db: Db, at: number, source: string, record: AuditRecord) {

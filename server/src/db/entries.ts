@@ -290,22 +290,28 @@ export async function findLines(db: Db, kind: LineKind, ids: number[]) {
     .execute();
 }
 
-export async function findMaterialLine(db: Db, entryId: number, id: number) {
-  return db
+const materialLine = prepared((db, entryId: number, id: number) =>
+  db
     .selectFrom('time_entry_materials')
     .selectAll()
     .where('id', '=', id)
-    .where('entry_id', '=', entryId)
-    .executeTakeFirst();
+    .where('entry_id', '=', entryId),
+);
+
+export async function findMaterialLine(db: Db, entryId: number, id: number) {
+  return (await materialLine(db, entryId, id))[0];
 }
 
-export async function findEquipmentLine(db: Db, entryId: number, id: number) {
-  return db
+const equipmentLine = prepared((db, entryId: number, id: number) =>
+  db
     .selectFrom('time_entry_equipment')
     .selectAll()
     .where('id', '=', id)
-    .where('entry_id', '=', entryId)
-    .executeTakeFirst();
+    .where('entry_id', '=', entryId),
+);
+
+export async function findEquipmentLine(db: Db, entryId: number, id: number) {
+  return (await equipmentLine(db, entryId, id))[0];
 }
 
 export interface MaterialValues {

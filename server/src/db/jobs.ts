@@ -4,6 +4,7 @@
  * the job.
  */
 import type { ExpressionBuilder, Insertable } from 'kysely';
+import { prepared } from './prepared.ts';
 import type { Database, Db, Job, JobsTable } from './schema.ts';
 
 function mayWorkOn(userId: number) {
@@ -20,8 +21,12 @@ function mayWorkOn(userId: number) {
     ]);
 }
 
+const jobById = prepared((db, jobId: number) =>
+  db.selectFrom('jobs').selectAll().where('id', '=', jobId),
+);
+
 export async function findJob(db: Db, jobId: number): Promise<Job | undefined> {
-  return db.selectFrom('jobs').selectAll().where('id', '=', jobId).executeTakeFirst();
+  return (await jobById(db, jobId))[0];
 }
 
 /** Whether the job is the employee's (assigned or open to all), closed or not. */
