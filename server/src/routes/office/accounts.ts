@@ -18,7 +18,7 @@ import { parseId } from '../../lib/form.ts';
 import { photoAnswer, photoFolder, photoQuery } from '../../lib/photo-files.ts';
 import { employeeOf, mondayField, setPayWeek } from '../../office/accounts.ts';
 import { approvePerson } from '../../office/people.ts';
-import { actorOf } from './people.ts';
+import { actorOf } from './actor.ts';
 import { userOf } from '../../plugins/access.ts';
 import { ok } from '../../plugins/envelope.ts';
 

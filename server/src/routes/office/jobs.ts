@@ -4,6 +4,7 @@
  * picker's search of employees. Only office sessions get here; writes are keyed and throttled
  * per account as the cards' are (`idempotent`).
  */
+import { actorOf } from './actor.ts';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { JobDetails, JobPage, PersonChoices } from '@timecards/common/wire';
@@ -11,7 +12,6 @@ import { Type, type Static } from 'typebox';
 import { office } from '../../access-rules.ts';
 import type { Actor } from '../../db/activity.ts';
 import type { Db } from '../../db/schema.ts';
-import { findUserById } from '../../db/users.ts';
 import { cardTag, matchedVersion } from '../../entries/card-tag.ts';
 import { answers } from '../../lib/answers.ts';
 import { flag, id, idList, text } from '../../lib/body-fields.ts';
@@ -28,7 +28,6 @@ import {
   setJobOpen,
   type JobFields,
 } from '../../office/jobs.ts';
-import { userOf } from '../../plugins/access.ts';
 import { ok } from '../../plugins/envelope.ts';
 
 // Generous bounds on the wire; office/jobs.ts holds each field to its own, with its message.
@@ -61,13 +60,6 @@ const addBody = Type.Object(fieldsBody);
 const editBody = Type.Object({ id, ...fieldsBody });
 const peopleBody = Type.Object({ job_id: id, employee_ids: idList });
 const candidatesBody = Type.Object({ job_id: id, search: text(200) });
-
-/** The office account that makes a change, as the activity log names it. */
-export async function actorOf(request: FastifyRequest): Promise<Actor> {
-  const user = await findUserById(request.server.db, userOf(request));
-  const name = user ? `${user.first_name} ${user.last_name}`.trim() : 'Office';
-  return { id: userOf(request), name, source: 'office' };
-}
 
 /** A paging field's number, or its default when left out (the reads hold it to their bounds). */
 export function pageField(value: string | undefined, fallback: number): number {

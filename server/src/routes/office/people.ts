@@ -4,6 +4,7 @@
  * person's answers carry their version as `ETag`, and a change sent with `If-Match` of an older
  * one is refused with 412. Mail goes out once the change stands.
  */
+import { actorOf } from './actor.ts';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { PeoplePage, PersonResult, RefusedPerson, type Person } from '@timecards/common/wire';
@@ -11,7 +12,6 @@ import { Type, type Static } from 'typebox';
 import { office } from '../../access-rules.ts';
 import type { Actor } from '../../db/activity.ts';
 import type { Db, User } from '../../db/schema.ts';
-import { findUserById } from '../../db/users.ts';
 import { cardTag, matchedVersion } from '../../entries/card-tag.ts';
 import { answers } from '../../lib/answers.ts';
 import { id, requiredText, text } from '../../lib/body-fields.ts';
@@ -38,7 +38,6 @@ import {
   setPersonActive,
   setPersonRole,
 } from '../../office/people.ts';
-import { userOf } from '../../plugins/access.ts';
 import { ok } from '../../plugins/envelope.ts';
 
 const listBody = Type.Object({
@@ -66,13 +65,6 @@ const roleBody = Type.Object({ id, role: roleField });
 const refuseBody = Type.Object({ id, reason: requiredText(REASON_CHARS + 20) });
 
 type Body<T> = FastifyRequest & { body: T };
-
-/** The office account that makes the change, by the name it has now. */
-export async function actorOf(request: FastifyRequest): Promise<Actor> {
-  const userId = userOf(request);
-  const user = await findUserById(request.server.db, userId);
-  return { id: userId, name: user ? fullName(user) : `Account ${userId}`, source: 'office' };
-}
 
 function answered(reply: FastifyReply, user: User, message: string) {
   void reply.header('ETag', cardTag(user.id, user.version));

@@ -25,7 +25,8 @@ import {
   weekdaysOf,
 } from '../../office/schedule.ts';
 import { ok } from '../../plugins/envelope.ts';
-import { actorOf, idsOf, pageField } from './jobs.ts';
+import { actorOf } from './actor.ts';
+import { idsOf, pageField } from './jobs.ts';
 
 const weekBody = Type.Object({
   start_date: requiredText(20),
