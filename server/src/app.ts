@@ -35,6 +35,7 @@ import officeExportRoutes from './routes/office/exports.ts';
 import officePeopleRoutes from './routes/office/people.ts';
 import officeJobRoutes from './routes/office/jobs.ts';
 import officeScheduleRoutes from './routes/office/schedule.ts';
+import officeListRoutes from './routes/office/lists.ts';
 import officeWeekRoutes from './routes/office/week.ts';
 import generalRoutes from './routes/general.ts';
 import pickerListRoutes from './routes/lists.ts';
@@ -73,6 +74,7 @@ export async function app(fastify: FastifyInstance, options: AppOptions) {
   await fastify.register(officePeopleRoutes);
   await fastify.register(officeJobRoutes);
   await fastify.register(officeScheduleRoutes);
+  await fastify.register(officeListRoutes);
   await fastify.register(staticApp);
 }
 

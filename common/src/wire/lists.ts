@@ -44,3 +44,32 @@ export const LaborLine = Type.Object({
   time_entry_status: TimeEntryStatus,
 });
 export type LaborLine = Static<typeof LaborLine>;
+
+/** The office's lists by name, as its forms and the admin tool name them. */
+export const ListKind = Type.Union([
+  Type.Literal('cost-code'),
+  Type.Literal('hours-type'),
+  Type.Literal('group'),
+  Type.Literal('break-time'),
+  Type.Literal('material'),
+  Type.Literal('equipment'),
+  Type.Literal('hour-value'),
+]);
+export type ListKind = Static<typeof ListKind>;
+
+/**
+ * An item of a list as the office edits it: `code` a cost code's own ('' on other lists), `name`
+ * its name or, on the value lists, its value; `tag` its version, sent back as `If-Match`.
+ */
+export const OfficeListItem = Type.Object({
+  id: Id,
+  code: Type.String(),
+  name: Type.String(),
+  active: Type.Boolean(),
+  tag: Type.String(),
+});
+export type OfficeListItem = Static<typeof OfficeListItem>;
+
+/** A whole list, the retired items too, in the office's order (the pickers' order). */
+export const OfficeList = Type.Object({ list: ListKind, items: Type.Array(OfficeListItem) });
+export type OfficeList = Static<typeof OfficeList>;

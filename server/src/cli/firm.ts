@@ -3,10 +3,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Kysely } from 'kysely';
 import { formatDateTime, isValidDate } from '@timecards/common/firm-clock';
-import { parseBreakTime } from '../domain/clock.ts';
 import { auditOf } from '../db/audit.ts';
 import { ADMIN_TOOL } from '../db/activity.ts';
-import { addBreakTime, addCostCode, addHourValue, addNamed, nextSort } from '../db/lists.ts';
 import type { Database } from '../db/schema.ts';
 import { addJob, setAssigned } from '../office/jobs.ts';
 import { changeRange } from '../office/schedule.ts';
@@ -14,7 +12,7 @@ import type { Settings } from '../settings.ts';
 import { datesBetween, employee, id, UsageError, type Command } from './common.ts';
 import { addEmployee, toolMailer, type NewEmployee } from './employees.ts';
 import type { MailMessage } from '../lib/mailer.ts';
-import { hourValue } from './lists.ts';
+import { addListItem, type ItemInput, type ListKind } from '../office/lists.ts';
 
 interface ImportFile {
   employees?: NewEmployee[];
@@ -68,22 +66,22 @@ async function importFile(
       lines.push(added.line);
       if (added.invitation) invitations.push(added.invitation);
     }
-    for (const item of data.cost_codes ?? []) await addCostCode(trx, item.cost_code, item.name);
-    for (const [key, table] of [
-      ['hours_types', 'hours_types'],
-      ['groups', 'work_groups'],
-      ['materials', 'materials'],
+    // The office's rules for each list item: a name twice or a text no card reads stops it all.
+    const now = Date.now();
+    const add = (kind: ListKind, input: ItemInput) =>
+      addListItem({ db: trx, actor: ADMIN_TOOL, now, kind }, input);
+    for (const item of data.cost_codes ?? [])
+      await add('cost-code', { code: item.cost_code, text: item.name });
+    for (const [key, kind] of [
+      ['hours_types', 'hours-type'],
+      ['groups', 'group'],
+      ['materials', 'material'],
       ['equipment', 'equipment'],
     ] as const) {
-      for (const name of data[key] ?? []) await addNamed(trx, table, name);
+      for (const name of data[key] ?? []) await add(kind, { text: name });
     }
-    for (const value of data.hour_values ?? [])
-      await addHourValue(trx, hourValue(String(value)), await nextSort(trx, 'hour_values'));
-    for (const value of data.break_times ?? []) {
-      const minutes = parseBreakTime(value);
-      if (minutes === null) throw new UsageError(`"${value}" is not a break time.`);
-      await addBreakTime(trx, value, minutes, await nextSort(trx, 'break_times'));
-    }
+    for (const value of data.hour_values ?? []) await add('hour-value', { text: String(value) });
+    for (const value of data.break_times ?? []) await add('break-time', { text: value });
     for (const item of data.jobs ?? []) {
       if (!item.name || !isValidDate(item.start_date) || !isValidDate(item.end_date)) {
         throw new UsageError(

@@ -1,70 +1,73 @@
-/** The admin tool's commands on the picker lists. */
+/** The admin tool's commands on the picker lists: the office's rules (office/lists.ts). */
+import type { Kysely } from 'kysely';
+import { ADMIN_TOOL } from '../db/activity.ts';
+import { listCostCodes, listNamed, listValues } from '../db/lists.ts';
+import type { Database } from '../db/schema.ts';
 import {
-  addBreakTime,
-  addCostCode,
-  addHourValue,
-  addNamed,
-  listCostCodes,
-  listNamed,
-  listValues,
-  nextSort,
-  setListItemActive,
-  type NamedList,
-} from '../db/lists.ts';
-import { parseBreakTime } from '../domain/clock.ts';
-import type { Db } from '../db/schema.ts';
+  addListItem as addItem,
+  isListKind,
+  setListItemRetired,
+  type ListChange,
+  type ListKind,
+} from '../office/lists.ts';
+import { HttpError } from '../lib/errors.ts';
 import { id, need, UsageError, type Command, type Options } from './common.ts';
 
-const NAMED: Record<string, NamedList> = {
-  'hours-type': 'hours_types',
-  group: 'work_groups',
-  material: 'materials',
-  equipment: 'equipment',
-};
-
-export function hourValue(value: string): string {
-  if (!/^\d+(\.\d+)?$/.test(value))
-    throw new UsageError(`An hour value is a number of hours, e.g. 2.5, not "${value}".`);
-  return value;
+function kindOf(list: string): ListKind {
+  if (!isListKind(list)) throw new UsageError(`Unknown list "${list}".`);
+  return list;
 }
 
-async function addListItem(db: Db, list: string, options: Options): Promise<string> {
-  if (list === 'cost-code')
-    return `Cost code ${await addCostCode(db, need(options, 'code'), need(options, 'name'))} added.`;
-  if (NAMED[list])
-    return `${list} ${await addNamed(db, NAMED[list], need(options, 'name'))} added.`;
-  if (list === 'hour-value') {
-    const value = hourValue(need(options, 'value'));
-    return `Hour value ${await addHourValue(db, value, await nextSort(db, 'hour_values'))} added.`;
-  }
-  if (list === 'break-time') {
-    const value = need(options, 'value');
-    const minutes = parseBreakTime(value);
-    if (minutes === null || value === '')
-      throw new UsageError(`"${value}" is not a break time, e.g. "30 minutes".`);
-    return `Break time ${await addBreakTime(db, value, minutes, await nextSort(db, 'break_times'))} added.`;
-  }
-  throw new UsageError(`Unknown list "${list}".`);
+/** A change by the admin tool, in a transaction of its own. */
+function inTransaction<T>(
+  db: Kysely<Database>,
+  kind: ListKind,
+  run: (change: ListChange) => Promise<T>,
+): Promise<T> {
+  return db
+    .transaction()
+    .execute((trx) => run({ db: trx, actor: ADMIN_TOOL, now: Date.now(), kind }));
 }
 
-async function showList(db: Db, list: string): Promise<string[]> {
-  if (list === 'cost-code')
+async function addListItem(db: Kysely<Database>, list: string, options: Options): Promise<string> {
+  const kind = kindOf(list);
+  const input =
+    kind === 'cost-code'
+      ? { code: need(options, 'code'), text: need(options, 'name') }
+      : { text: need(options, kind === 'hour-value' || kind === 'break-time' ? 'value' : 'name') };
+  const item = await inTransaction(db, kind, (change) => addItem(change, input));
+  if (kind === 'cost-code') return `Cost code ${item.id} added.`;
+  if (kind === 'hour-value') return `Hour value ${item.id} added.`;
+  if (kind === 'break-time') return `Break time ${item.id} added.`;
+  return `${list} ${item.id} added.`;
+}
+
+async function showList(db: Kysely<Database>, list: string): Promise<string[]> {
+  const kind = kindOf(list);
+  if (kind === 'cost-code')
     return (await listCostCodes(db)).map((c) => `${c.id}\t${c.cost_code}\t${c.name}`);
-  if (NAMED[list])
-    return (await listNamed(db, NAMED[list])).map((item) => `${item.id}\t${item.name}`);
-  if (list === 'hour-value')
-    return (await listValues(db, 'hour_values')).map((item) => `${item.id}\t${item.value}`);
-  if (list === 'break-time')
-    return (await listValues(db, 'break_times')).map((item) => `${item.id}\t${item.value}`);
-  throw new UsageError(`Unknown list "${list}".`);
+  if (kind === 'hour-value' || kind === 'break-time') {
+    const table = kind === 'hour-value' ? 'hour_values' : 'break_times';
+    return (await listValues(db, table)).map((item) => `${item.id}\t${item.value}`);
+  }
+  const table = {
+    'hours-type': 'hours_types',
+    group: 'work_groups',
+    material: 'materials',
+    equipment: 'equipment',
+  } as const;
+  return (await listNamed(db, table[kind])).map((item) => `${item.id}\t${item.name}`);
 }
 
-function listTable(list: string) {
-  if (list === 'cost-code') return 'cost_codes' as const;
-  if (NAMED[list]) return NAMED[list];
-  if (list === 'hour-value') return 'hour_values' as const;
-  if (list === 'break-time') return 'break_times' as const;
-  throw new UsageError(`Unknown list "${list}".`);
+async function removeListItem(db: Kysely<Database>, list: string, itemId: number) {
+  const kind = kindOf(list);
+  try {
+    await inTransaction(db, kind, (change) => setListItemRetired(change, itemId, true));
+    return 'Removed from the list.';
+  } catch (error) {
+    if (error instanceof HttpError && error.statusCode === 404) return 'No such item.';
+    throw error;
+  }
 }
 
 export const listCommands: Record<string, Command> = {
@@ -84,8 +87,7 @@ export const listCommands: Record<string, Command> = {
       '  remove-list-item <list> --id ID             Hides it from the pickers; saved cards keep it.',
     run: async ({ db, args, options, print }) => {
       if (!args[0]) throw new UsageError('Name the list, e.g. remove-list-item material --id 3.');
-      const done = await setListItemActive(db, listTable(args[0]), id(options, 'id'), false);
-      print(done ? 'Removed from the list.' : 'No such item.');
+      print(await removeListItem(db, args[0], id(options, 'id')));
     },
   },
   list: {

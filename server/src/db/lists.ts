@@ -1,15 +1,21 @@
-/** The firm's lists that the pickers offer: cost codes, hours types, groups, materials, equipment, hour values, break times. */
+/**
+ * The firm's lists that the pickers offer: cost codes, hours types, groups, materials,
+ * equipment, hour values, break times. Every list is in the office's order (`sort`, then id);
+ * a retired item (active 0) leaves the pickers and stays on the cards that hold it.
+ */
+import type { Generated, Kysely } from 'kysely';
 import type { Db } from './schema.ts';
 
 export type NamedList = 'hours_types' | 'work_groups' | 'materials' | 'equipment';
 export type ValueList = 'hour_values' | 'break_times';
+export type ListTable = 'cost_codes' | NamedList | ValueList;
 
 export async function listCostCodes(db: Db) {
   return db
     .selectFrom('cost_codes')
     .select(['id', 'cost_code', 'name'])
     .where('active', '=', 1)
-    .orderBy('cost_code')
+    .orderBy('sort')
     .orderBy('id')
     .execute();
 }
@@ -19,7 +25,7 @@ export async function listNamed(db: Db, table: NamedList) {
     .selectFrom(table)
     .select(['id', 'name'])
     .where('active', '=', 1)
-    .orderBy('name')
+    .orderBy('sort')
     .orderBy('id')
     .execute();
 }
@@ -65,14 +71,18 @@ export async function findHourValue(db: Db, id: number) {
 export async function addCostCode(db: Db, costCode: string, name: string): Promise<number> {
   const row = await db
     .insertInto('cost_codes')
-    .values({ cost_code: costCode, name })
+    .values({ cost_code: costCode, name, sort: await nextSort(db, 'cost_codes') })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
 }
 
 export async function addNamed(db: Db, table: NamedList, name: string): Promise<number> {
-  const row = await db.insertInto(table).values({ name }).returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto(table)
+    .values({ name, sort: await nextSort(db, table) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -99,7 +109,7 @@ export async function addBreakTime(
   return row.id;
 }
 
-export async function nextSort(db: Db, table: ValueList): Promise<number> {
+export async function nextSort(db: Db, table: ListTable): Promise<number> {
   const row = await db
     .selectFrom(table)
     .select((eb) => eb.fn.max('sort').as('sort'))
@@ -107,16 +117,129 @@ export async function nextSort(db: Db, table: ValueList): Promise<number> {
   return (row?.sort ?? 0) + 1;
 }
 
-export async function setListItemActive(
+/** The columns every list has, and those of one kind or another, for the office's edits. */
+interface AnyListTable {
+  id: Generated<number>;
+  cost_code: string;
+  name: string;
+  value: string;
+  minutes: number;
+  active: Generated<number>;
+  sort: Generated<number>;
+  version: Generated<number>;
+}
+
+const anyList = (db: Db) => db as unknown as Kysely<Record<ListTable, AnyListTable>>;
+
+/** An item as the office edits it: `code` only for cost codes, `text` its name or value. */
+export interface ListRow {
+  id: number;
+  code: string;
+  text: string;
+  active: number;
+  sort: number;
+  version: number;
+}
+
+const isValueList = (table: ListTable): table is ValueList =>
+  table === 'hour_values' || table === 'break_times';
+
+function rowOf(
+  table: ListTable,
+  row: ListColumns & { cost_code?: string; name?: string; value?: string },
+): ListRow {
+  return {
+    id: row.id,
+    code: table === 'cost_codes' ? (row.cost_code ?? '') : '',
+    text: (isValueList(table) ? row.value : row.name) ?? '',
+    active: row.active,
+    sort: row.sort,
+    version: row.version,
+  };
+}
+
+interface ListColumns {
+  id: number;
+  active: number;
+  sort: number;
+  version: number;
+}
+
+function columnsOf(table: ListTable) {
+  const text = isValueList(table) ? 'value' : 'name';
+  return table === 'cost_codes'
+    ? (['id', 'active', 'sort', 'version', 'cost_code', 'name'] as const)
+    : (['id', 'active', 'sort', 'version', text] as const);
+}
+
+/** Every item of the list, the retired too, in the office's order; bounded by the lists' cap. */
+export async function listAll(db: Db, table: ListTable): Promise<ListRow[]> {
+  const rows = await anyList(db)
+    .selectFrom(table)
+    .select(columnsOf(table))
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => rowOf(table, row));
+}
+
+export async function findListItem(
   db: Db,
-  table: NamedList | ValueList | 'cost_codes',
+  table: ListTable,
   id: number,
-  active: boolean,
-) {
-  const result = await db
+): Promise<ListRow | undefined> {
+  const row = await anyList(db)
+    .selectFrom(table)
+    .select(columnsOf(table))
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row && rowOf(table, row);
+}
+
+export async function countListItems(db: Db, table: ListTable): Promise<number> {
+  const row = await anyList(db)
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** A new name or value of an item (and a break time's minutes); its version counts up. */
+export async function updateListItem(
+  db: Db,
+  table: ListTable,
+  id: number,
+  change: { code?: string; text: string; minutes?: number },
+): Promise<void> {
+  const text = isValueList(table) ? { value: change.text } : { name: change.text };
+  await anyList(db)
     .updateTable(table)
-    .set({ active: active ? 1 : 0 })
+    .set((eb) => ({
+      ...text,
+      ...(change.code !== undefined && { cost_code: change.code }),
+      ...(change.minutes !== undefined && { minutes: change.minutes }),
+      version: eb('version', '+', 1),
+    }))
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function setListItemActive(db: Db, table: ListTable, id: number, active: boolean) {
+  const result = await anyList(db)
+    .updateTable(table)
+    .set((eb) => ({ active: active ? 1 : 0, version: eb('version', '+', 1) }))
     .where('id', '=', id)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
+}
+
+/** The office's order: `ids` in their new order, each given its place. */
+export async function setListOrder(db: Db, table: ListTable, ids: readonly number[]) {
+  for (const [place, id] of ids.entries()) {
+    await anyList(db)
+      .updateTable(table)
+      .set({ sort: place + 1 })
+      .where('id', '=', id)
+      .execute();
+  }
 }

@@ -511,6 +511,32 @@ const officeAdmin: Migration = {
   },
 };
 
+// The office edits the lists: each item gets a version for If-Match; the pickers follow the
+// office's order, which starts as the order they showed until now (names, codes), so that no
+// phone sees its lists move on the upgrade.
+const lists: Migration = {
+  async up(db: AnyDb) {
+    const all = ['cost_codes', 'hours_types', 'work_groups', 'materials', 'equipment'];
+    for (const table of [...all, 'hour_values', 'break_times']) {
+      await db.schema
+        .alterTable(table)
+        .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+    }
+    for (const table of all) {
+      const key = sql.ref(table === 'cost_codes' ? 'cost_code' : 'name');
+      const other = sql.ref(`other.${table === 'cost_codes' ? 'cost_code' : 'name'}`);
+      await sql`
+        update ${sql.table(table)} set sort = (
+          select count(*) from ${sql.table(table)} as other
+          where ${other} < ${sql.table(table)}.${key}
+            or (${other} = ${sql.table(table)}.${key} and other.id <= ${sql.table(table)}.id)
+        )
+      `.execute(db);
+    }
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-idempotency-keys': idempotencyKeys,
@@ -521,6 +547,7 @@ const migrations: Record<string, Migration> = {
   '0007-audit-edits': auditEdits,
   '0008-bounded-reads': boundedReads,
   '0009-office-admin': officeAdmin,
+  '0010-lists': lists,
 };
 
 const provider: MigrationProvider = {

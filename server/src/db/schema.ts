@@ -112,6 +112,8 @@ export interface CostCodesTable {
   active: Generated<number>;
   /** The office's order of the list. */
   sort: Generated<number>;
+  /** Counts the office's changes of the item, for If-Match. */
+  version: Generated<number>;
 }
 
 export interface NamedListTable {
@@ -120,6 +122,8 @@ export interface NamedListTable {
   active: Generated<number>;
   /** The office's order of the list. */
   sort: Generated<number>;
+  /** Counts the office's changes of the item, for If-Match. */
+  version: Generated<number>;
 }
 
 export interface ValueListTable {
@@ -127,6 +131,8 @@ export interface ValueListTable {
   value: string;
   sort: number;
   active: Generated<number>;
+  /** Counts the office's changes of the item, for If-Match. */
+  version: Generated<number>;
 }
 
 export interface BreakTimesTable extends ValueListTable {
