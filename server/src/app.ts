@@ -35,6 +35,7 @@ import officeExportRoutes from './routes/office/exports.ts';
 import officePeopleRoutes from './routes/office/people.ts';
 import officeJobRoutes from './routes/office/jobs.ts';
 import officeScheduleRoutes from './routes/office/schedule.ts';
+import officeFirmRoutes from './routes/office/firm.ts';
 import officeListRoutes from './routes/office/lists.ts';
 import officeWeekRoutes from './routes/office/week.ts';
 import generalRoutes from './routes/general.ts';
@@ -75,6 +76,7 @@ export async function app(fastify: FastifyInstance, options: AppOptions) {
   await fastify.register(officeJobRoutes);
   await fastify.register(officeScheduleRoutes);
   await fastify.register(officeListRoutes);
+  await fastify.register(officeFirmRoutes);
   await fastify.register(staticApp);
 }
 

@@ -1,6 +1,7 @@
 /** What the app's plugins add to Fastify's instance, requests and route options. */
 import type { Kysely } from 'kysely';
 import type { AccessRule } from './access-rules.ts';
+import type { FirmValues } from './db/firm.ts';
 import type { Database, Entry, Job, Role } from './db/schema.ts';
 import type { Form } from './lib/form.ts';
 import type { Keyed } from './lib/idempotency.ts';
@@ -14,6 +15,10 @@ declare module 'fastify' {
     /** The current instant; tests set their own clock. */
     now: () => Date;
     mailer: Mailer;
+    /** The server's own firm settings, which the firm's row overrides where it names one. */
+    firmBase: FirmValues;
+    /** Reads the firm's row into `settings` again. */
+    refreshFirm: () => Promise<void>;
   }
 
   interface FastifyRequest {

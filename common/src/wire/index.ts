@@ -7,3 +7,4 @@ export * from './office.ts';
 export * from './activity.ts';
 export * from './people.ts';
 export * from './jobs.ts';
+export * from './firm.ts';

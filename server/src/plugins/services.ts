@@ -1,12 +1,15 @@
 /**
  * What every other part uses: the settings, the database (migrated, and seeded with the demo
- * firm while it has no employees and no jobs), the clock and the mailer. Closing the app closes the database.
+ * firm while it has no employees and no jobs), the clock and the mailer. The firm's own
+ * settings row (name, colour, zone, logo, sign-up approval) is read into the settings at start,
+ * after each change, and again by a request that finds it older than FIRM_REREAD_MS. Closing the app closes the database.
  * Once listening, photo files that a crash left with no row naming them are removed.
  */
 import { mkdirSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { openFirmDatabase } from '../db/database.ts';
+import { firmValuesOf, readFirmRow, type FirmValues } from '../db/firm.ts';
 import { isEmptyFirm, migrate } from '../db/migrations.ts';
 import { createMailer } from '../lib/mailer.ts';
 import { photoFolder, removeUnnamedPhotoFiles } from '../lib/photo-files.ts';
@@ -20,8 +23,20 @@ export interface ServiceOptions {
 
 export { DATABASE_FILE } from '../db/database.ts';
 
+// How old the firm's settings row may be before a request reads it again: a change made by
+// another process on the same database reaches this one within this time.
+export const FIRM_REREAD_MS = 5000;
+
 async function services(app: FastifyInstance, options: ServiceOptions) {
-  const { settings } = options;
+  // Its own copy: the firm's row writes the firm's values into it (db/firm.ts).
+  const settings = { ...options.settings };
+  const base: FirmValues = {
+    firmName: settings.firmName,
+    primaryColor: settings.primaryColor,
+    firmTimeZone: settings.firmTimeZone,
+    logoFile: settings.logoFile,
+    signupNeedsApproval: settings.signupNeedsApproval,
+  };
   mkdirSync(settings.dataDir, { recursive: true });
   const db = openFirmDatabase(settings);
   let sweep: Promise<void> = Promise.resolve();
@@ -41,6 +56,23 @@ async function services(app: FastifyInstance, options: ServiceOptions) {
   );
 
   await migrate(db);
+  let readAt = 0;
+  let reading: Promise<void> | null = null;
+  const refreshFirm = () =>
+    (reading ??= readFirmRow(db)
+      .then((row) => {
+        Object.assign(settings, firmValuesOf(base, row, settings.dataDir));
+        readAt = Date.now();
+      })
+      .finally(() => (reading = null)));
+  app.decorate('firmBase', base);
+  app.decorate('refreshFirm', refreshFirm);
+  await refreshFirm();
+  // Not async: most requests find the row fresh, and a promise each would cost them.
+  app.addHook('onRequest', (_request, _reply, done) => {
+    if (Date.now() - readAt < FIRM_REREAD_MS) return done();
+    refreshFirm().then(() => done(), done);
+  });
   // Seeded when the firm is empty, so that a start killed during the seed seeds again.
   if (settings.demoSeed && (await isEmptyFirm(db))) {
     const seeded = await seedDemoFirm(db, {

@@ -39,8 +39,7 @@ export function isHashed(path: string): boolean {
  * and the start screen. The short name under the icon stays the app's: a launcher cuts longer
  * ones. A colour that is not a hex colour leaves the build's.
  */
-function firmManifest(path: string, settings: Settings): string {
-  const manifest = JSON.parse(readFileSync(path, 'utf8')) as { name?: string };
+function firmManifest(manifest: { name?: string }, settings: Settings): string {
   const colour = HEX_COLOUR.test(settings.primaryColor) ? settings.primaryColor : undefined;
   return JSON.stringify({
     ...manifest,
@@ -57,13 +56,13 @@ async function staticApp(app: FastifyInstance) {
   const built = existsSync(join(appDir, 'index.html'));
   const manifestPath = join(appDir, 'manifest.webmanifest');
   if (built && existsSync(manifestPath)) {
-    // Made once, as the settings are read once at start.
-    const manifest = firmManifest(manifestPath, app.settings);
+    // The build's read once; the firm's name and colour as they are now (the office sets them).
+    const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as { name?: string };
     app.get('/manifest.webmanifest', { config: { access: OPEN } }, (_request, reply) => {
       void reply
         .type('application/manifest+json; charset=utf-8')
         .header('cache-control', 'no-cache')
-        .send(manifest);
+        .send(firmManifest(manifest, app.settings));
     });
   }
   if (built) {

@@ -1,8 +1,9 @@
 /** App settings (the firm's logo, colour and zone) and the logo image itself. */
 import { createReadStream } from 'node:fs';
-import { extname } from 'node:path';
+import { basename, dirname, extname } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppSettings } from '@timecards/common/wire';
+import { logoFolder } from '../db/firm.ts';
 import { answers } from '../lib/answers.ts';
 import { ok } from '../plugins/envelope.ts';
 
@@ -16,8 +17,15 @@ const IMAGE_TYPES: Record<string, string> = {
 
 // Absolute, since the phone shells load it from another origin; made from the address the app
 // used, so it is right whatever port or name the server is reached by.
-function logoUrl(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}/firm/logo`;
+// An office upload is named by its content: its name in the address makes a new logo a new
+// address, which no cache holds.
+export function logoUrl(
+  request: FastifyRequest,
+  { logoFile, dataDir }: { logoFile: string; dataDir: string } = request.server.settings,
+): string {
+  const own = dirname(logoFile) === logoFolder(dataDir);
+  const version = own ? `?v=${encodeURIComponent(basename(logoFile))}` : '';
+  return `${request.protocol}://${request.host}/firm/logo${version}`;
 }
 
 function appSettings(request: FastifyRequest) {
