@@ -52,6 +52,17 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
+      grepInvert: /@firm-wide/,
+      use: {
+        ...devices['Pixel 7'],
+        launchOptions: { executablePath: chromiumPath() },
+      },
+    },
+    // What changes the whole firm (its name, its colour) runs alone, once every other test is done.
+    {
+      name: 'firm-wide',
+      grep: /@firm-wide/,
+      dependencies: ['phone'],
       use: {
         ...devices['Pixel 7'],
         launchOptions: { executablePath: chromiumPath() },

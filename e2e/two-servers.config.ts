@@ -35,6 +35,8 @@ const server = Array.isArray(base.webServer) ? base.webServer[0] : base.webServe
 export default defineConfig({
   ...base,
   grep: /the road of a typical day/,
+  // Its grep is the road's: the firm-wide project's own would run beside it.
+  projects: base.projects?.filter((project) => project.name === 'phone'),
   outputDir: './test-results/two-servers',
   globalTeardown: './two-servers.teardown.ts',
   webServer: [

@@ -193,9 +193,11 @@ function fieldChanges(
   before: FirmColumns,
   after: FirmColumns,
 ): Change[] {
-  const shown = (values: FirmValues, key: keyof FirmValues, own: unknown) => {
-    const value = key === 'logoFile' ? (own ?? 'the server’s logo') : values[key];
-    const text = typeof value === 'boolean' ? (value ? 'needed' : 'not needed') : String(value);
+  const shown = (values: FirmValues, key: keyof FirmValues, own: string | number | null) => {
+    // A logo is named by its file, never shown as its content.
+    if (key === 'logoFile') return own === null ? "the server's logo" : String(own);
+    const value = values[key];
+    const text = typeof value === 'boolean' ? (value ? 'needed' : 'not needed') : value;
     return own === null ? `${text} (the server's setting)` : text;
   };
   return FIELDS.filter(([column]) => before[column] !== after[column]).map(

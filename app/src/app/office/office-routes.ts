@@ -19,6 +19,8 @@ export const officeRoutes: Routes = [
         path: 'card/:id',
         loadComponent: () => import('./card-page').then((m) => m.CardPage),
       },
+      { path: 'lists', loadComponent: () => import('./lists/lists-page').then((m) => m.ListsPage) },
+      { path: 'firm', loadComponent: () => import('./firm/firm-page').then((m) => m.FirmPage) },
       {
         path: 'activity',
         loadComponent: () => import('./activity/activity-page').then((m) => m.ActivityPage),

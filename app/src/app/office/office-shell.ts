@@ -97,6 +97,8 @@ export class OfficeShell {
     { title: 'Jobs', url: '/office/jobs', icon: 'location-outline' },
     { title: 'Schedule', url: '/office/schedule', icon: 'calendar-outline' },
     { title: 'Sign-ups waiting', url: '/office/signups', icon: 'list' },
+    { title: 'Lists', url: '/office/lists', icon: 'list' },
+    { title: 'Firm', url: '/office/firm', icon: 'home' },
     { title: 'Activity', url: '/office/activity', icon: 'time' },
   ];
 
