@@ -55,3 +55,22 @@ test('office-schedule', async ({ page }) => {
   await expect(new OfficeSchedulePage(page).grid).toBeVisible();
   await page.screenshot({ path: resolve(OUT, 'office-schedule.png'), scale: 'css' });
 });
+
+test('office-lists', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await officeSignsIn(page);
+  await page
+    .getByRole('navigation', { name: 'Office' })
+    .getByText('Lists', { exact: true })
+    .click();
+  await expect(page.getByRole('cell', { name: 'General Conditions', exact: true })).toBeVisible();
+  await page.screenshot({ path: resolve(OUT, 'office-lists.png'), scale: 'css' });
+});
+
+test('office-firm', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await officeSignsIn(page);
+  await page.getByRole('navigation', { name: 'Office' }).getByText('Firm', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+  await page.screenshot({ path: resolve(OUT, 'office-firm.png'), scale: 'css' });
+});

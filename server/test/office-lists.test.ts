@@ -4,8 +4,17 @@
  * and hour values read as the cards read them); If-Match on the item's version; the pickers in
  * the office's order; every change in the activity log.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NamedItem, OfficeList, OfficeListItem } from '@timecards/common/wire';
+import { openFirmDatabase } from '../src/db/database.ts';
+import { listCostCodes, listNamed } from '../src/db/lists.ts';
+import { migrate } from '../src/db/migrations.ts';
+import { loadSettings } from '../src/settings.ts';
+import { testDatabase } from './databases.ts';
 import { newEmployee, type Employee } from './factories.ts';
 import { build, type Answer, type Fields, type Session, type TestApp } from './helpers.ts';
 
@@ -374,5 +383,66 @@ describe('reordering a list', () => {
       'The equipment list changed meanwhile. Reload it and order it again.',
     );
     expect((await listOf('equipment')).map((item) => item.id)).toEqual(ids);
+  });
+});
+
+describe("the upgrade to the office's order", () => {
+  it('keeps the order the pickers showed so far: names and codes, not the order of adding', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'timecards-order-'));
+    const database = await testDatabase(dataDir);
+    const db = openFirmDatabase(loadSettings({ DATA_DIR: dataDir, ...database.env }));
+    try {
+      await migrate(db, '0009-office-admin');
+      for (const name of ['Travel', 'Overtime', 'Regular', 'Double Time'])
+        await sql`insert into hours_types (name) values (${name})`.execute(db);
+      for (const [code, name] of [
+        ['09-250', 'Drywall'],
+        ['01-100', 'General'],
+        ['03-300', 'Concrete'],
+      ])
+        await sql`insert into cost_codes (cost_code, name) values (${code}, ${name})`.execute(db);
+      await migrate(db);
+      expect((await listNamed(db, 'hours_types')).map((row) => row.name)).toEqual([
+        'Double Time',
+        'Overtime',
+        'Regular',
+        'Travel',
+      ]);
+      expect((await listCostCodes(db)).map((row) => row.cost_code)).toEqual([
+        '01-100',
+        '03-300',
+        '09-250',
+      ]);
+    } finally {
+      await db.destroy();
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the office's writes", () => {
+  it("are counted against the account's writes a minute", async () => {
+    const own = await build({ env: { WRITE_RATE_LIMIT: '2' } });
+    try {
+      const session = (await newEmployee(own, { role: 'office' })).session;
+      const send = (name: string) =>
+        own.post(
+          'office/lists/add',
+          [
+            ['list', 'material'],
+            ['name', name],
+          ],
+          session,
+          { 'idempotency-key': `rate-${name}` },
+        );
+      expect((await send('One')).status).toBe(200);
+      expect((await send('Two')).status).toBe(200);
+      const third = await send('Three');
+      expect(third.status).toBe(429);
+      expect(third.body.message).toContain('Too many changes from your account in a minute');
+    } finally {
+      await own.close();
+    }
   });
 });
