@@ -12,6 +12,7 @@ import { COMMANDS, USAGE } from './cli/commands.ts';
 import { UsageError } from './cli/common.ts';
 import { HttpError } from './lib/errors.ts';
 import { databasePlace, openFirmDatabase } from './db/database.ts';
+import { firmValuesOf, readFirmRow } from './db/firm.ts';
 import { hasFirmTables, migrate } from './db/migrations.ts';
 import { loadSettings } from './settings.ts';
 
@@ -78,6 +79,8 @@ async function main() {
   }
   try {
     await migrate(db);
+    // The firm's own settings (the office's Firm page) over the environment's, as the server has.
+    Object.assign(settings, firmValuesOf(settings, await readFirmRow(db), settings.dataDir));
     const found = Object.hasOwn(COMMANDS, command) ? COMMANDS[command] : undefined;
     if (!found) throw new UsageError(`Unknown command "${command}".`);
     const print = (...lines: string[]) => console.log(lines.join('\n'));
