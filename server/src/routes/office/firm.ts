@@ -25,7 +25,7 @@ import {
 } from '../../office/firm.ts';
 import { ok } from '../../plugins/envelope.ts';
 import { logoUrl } from '../general.ts';
-import { officeActor } from './actor.ts';
+import { actorOf } from './actor.ts';
 
 // The row is one: its tag is the cards' form with id 1.
 const FIRM_TAG_ID = 1;
@@ -95,7 +95,7 @@ async function save(request: SaveRequest, reply: FastifyReply) {
     body.logo === undefined || body.logo.trim() === ''
       ? body.logo?.trim()
       : await storeLogo(dataDir, logoBytes(body.logo), logoMaxBytes(maxTextFieldBytes));
-  const actor = await officeActor(request);
+  const actor = await actorOf(request);
   const answer = (result: FirmSettings) => ok(result, "The firm's settings are saved.");
   const once = writeOnce(request.keyed, now, answer);
   const result = await app.db.transaction().execute(async (trx) => {
