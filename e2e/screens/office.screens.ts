@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { expect, test } from '../fixtures.ts';
-import { officeSignsIn } from '../office.ts';
+import { newOfficeAccount, officeSignsIn } from '../office.ts';
 import { OfficeJobsPage, OfficeSchedulePage } from '../pages/office-jobs-pages.ts';
 
 const OUT = process.env['SCREENS_DIR'] ?? resolve(import.meta.dirname, '../../docs/screens');
@@ -73,4 +73,27 @@ test('office-firm', async ({ page }) => {
   await page.getByRole('navigation', { name: 'Office' }).getByText('Firm', { exact: true }).click();
   await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
   await page.screenshot({ path: resolve(OUT, 'office-firm.png'), scale: 'css' });
+});
+
+// A few changes to read: an office account the admin tool made, and a job that account added.
+test('office-activity', async ({ page, api }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  const office = await newOfficeAccount();
+  const login = await api.post('auth/login', [
+    ['email', office.email],
+    ['password', office.password],
+    ['device_type', 'web'],
+  ]);
+  const session = api.withSession(login.session_token ?? '');
+  const added = await session.post('office/job/add', [
+    ['name', 'Oak Ave'],
+    ['start_date', '2027-01-18'],
+    ['end_date', '2027-03-26'],
+    ['city', 'Springfield'],
+  ]);
+  expect(added.status, added.message).toBe('success');
+  await officeSignsIn(page, false, office);
+  await page.getByRole('navigation', { name: 'Office' }).getByText('Activity').click();
+  await expect(page.getByRole('row').filter({ hasText: 'Jobs: Oak Ave' }).first()).toBeVisible();
+  await page.screenshot({ path: resolve(OUT, 'office-activity.png'), scale: 'css' });
 });

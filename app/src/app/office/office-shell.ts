@@ -96,9 +96,9 @@ export class OfficeShell {
     { title: 'People', url: '/office/people', icon: 'people' },
     { title: 'Jobs', url: '/office/jobs', icon: 'location-outline' },
     { title: 'Schedule', url: '/office/schedule', icon: 'calendar-outline' },
-    { title: 'Sign-ups waiting', url: '/office/signups', icon: 'list' },
     { title: 'Lists', url: '/office/lists', icon: 'list' },
     { title: 'Firm', url: '/office/firm', icon: 'home' },
+    { title: 'Sign-ups waiting', url: '/office/signups', icon: 'list' },
     { title: 'Activity', url: '/office/activity', icon: 'time' },
   ];
 
