@@ -1,63 +1,22 @@
-import { devices, type Browser, type Page, type TestInfo } from '@playwright/test';
+import type { Browser, Page, TestInfo } from '@playwright/test';
 import { addDays } from '@timecards/common/firm-clock';
 import { expect, storeSignedIn, test, type Account } from '../fixtures.ts';
 import { firmWall } from '../firm-clock.ts';
 import { describeViolation, seriousViolations, tapTargets } from '../look.ts';
 import { officeSignsIn } from '../office.ts';
+import { addJob, dayHeading, holding, newPhone, openMenu } from '../office-setup.ts';
 import { DashboardPage } from '../pages/dashboard-page.ts';
 import { NewTimeCardPage } from '../pages/newtimecard-page.ts';
-import { OfficeJobPage, OfficeJobsPage, OfficeSchedulePage } from '../pages/office-jobs-pages.ts';
+import { OfficeJobsPage, OfficeSchedulePage } from '../pages/office-jobs-pages.ts';
 import { SchedulePage } from '../pages/schedule-page.ts';
-import { installClock, serverNow } from '../test-clock.ts';
+import { serverNow } from '../test-clock.ts';
 import type { Scheme } from '../tour.ts';
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
-/** "Wed 13", as the grid heads a day. */
-function dayHeading(date: string): string {
-  const day = new Date(`${date}T12:00:00Z`);
-  const weekday = day.toLocaleDateString('en-US', { weekday: 'short', timeZone: 'UTC' });
-  return `${weekday} ${day.getUTCDate()}`;
-}
-
-/** A pattern that finds the text anywhere. */
-function holding(text: string): RegExp {
-  return new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
-}
-
-async function openMenu(page: Page, entry: string): Promise<void> {
-  await page.getByRole('navigation', { name: 'Office' }).getByText(entry, { exact: true }).click();
-}
-
-/** The office adds a job, and lands on it. */
-async function addJob(page: Page, name: string, today: string): Promise<OfficeJobPage> {
-  await openMenu(page, 'Jobs');
-  const jobs = new OfficeJobsPage(page);
-  await expect(jobs.title).toHaveText('Jobs');
-  await jobs.addButton.click();
-  const job = new OfficeJobPage(page);
-  await expect(job.title).toHaveText('New job');
-  await job.name.fill(name);
-  await job.startDate.fill(today);
-  await job.endDate.fill(addDays(today, 30));
-  await job.address1.fill('12 Elm St');
-  await job.city.fill('Springfield');
-  await job.zip.fill('62701');
-  await job.description.fill('Roof and gutters');
-  await job.addButton.click();
-  await expect(job.title).toHaveText(name);
-  await expect(job.state).toHaveText('Open: the phones offer it.');
-  return job;
-}
-
 /** A phone of the employee's, signed in. */
 async function phoneOf(browser: Browser, testInfo: TestInfo, account: Account) {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    baseURL: testInfo.project.use.baseURL,
-    timezoneId: testInfo.project.use.timezoneId,
-  });
-  await installClock(context);
+  const context = await newPhone(browser, testInfo);
   const page = await context.newPage();
   await storeSignedIn(page, account);
   return { context, page };

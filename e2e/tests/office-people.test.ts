@@ -1,29 +1,13 @@
-import { devices, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures.ts';
 import { describeViolation, seriousViolations, tapTargets } from '../look.ts';
-import { linkIn, mailsTo } from '../mail-receiver.ts';
+import { mailsTo } from '../mail-receiver.ts';
 import { newOfficeAccount, officeSignsIn } from '../office.ts';
-import { DashboardPage } from '../pages/dashboard-page.ts';
+import { addPerson, hireSignsIn, newHire, newPhone, openPeople } from '../office-setup.ts';
 import { LoginPage } from '../pages/login-page.ts';
 import { OfficePeoplePage, OfficePersonPage } from '../pages/office-people-pages.ts';
-import { installClock } from '../test-clock.ts';
 
 const ENDED = 'Your session has ended. Please sign in again.';
-
-function newHire() {
-  const tag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-  return { first: 'Noor', last: `Hire ${tag}`, email: `noor-${tag}@example.com` };
-}
-
-async function openPeople(page: Page): Promise<OfficePeoplePage> {
-  await page
-    .getByRole('navigation', { name: 'Office' })
-    .getByText('People', { exact: true })
-    .click();
-  const people = new OfficePeoplePage(page);
-  await expect(people.table).toBeVisible();
-  return people;
-}
 
 const TAP = 48;
 
@@ -59,44 +43,14 @@ test.describe('the office at a desk', () => {
   }, testInfo) => {
     const hire = newHire();
     await officeSignsIn(page, false, await newOfficeAccount());
-    const people = await openPeople(page);
-    await people.addButton.click();
-    const person = new OfficePersonPage(page);
-    await person.firstName.fill(hire.first);
-    await person.lastName.fill(hire.last);
-    await person.email.fill(hire.email);
-    await person.addButton.click();
-    await expect(person.said).toHaveText(
-      `${hire.first} ${hire.last} is added and invited by mail to choose a password.`,
-    );
-    await expect(person.title).toHaveText(`${hire.first} ${hire.last}`);
+    const person = await addPerson(page, hire);
     await expect(page).toHaveURL(/\/office\/people\/\d+$/);
 
-    // Over SMTP, to the run's receiver; no password in it.
-    await expect.poll(async () => (await mailsTo(hire.email)).length).toBe(1);
-    const [mail] = await mailsTo(hire.email);
-    expect(mail.text).not.toMatch(/password:/i);
-    const link = linkIn(mail);
-
-    const phone = await browser.newContext({
-      ...devices['Pixel 7'],
-      baseURL: testInfo.project.use.baseURL,
-      timezoneId: testInfo.project.use.timezoneId,
-    });
+    const phone = await newPhone(browser, testInfo);
     try {
-      await installClock(phone);
       const hand = await phone.newPage();
-      await hand.goto(link);
-      await expect(hand.getByRole('heading', { name: 'Choose your password' })).toBeVisible();
-      await hand.getByLabel(/^New password/).fill('first-own-secret');
-      await hand.getByLabel('The same password again').fill('first-own-secret');
-      await hand.getByRole('button', { name: 'Save the new password' }).click();
-      await expect(hand.getByRole('heading', { name: 'Password changed' })).toBeVisible();
-      await hand.getByRole('link', { name: 'Open the app' }).click();
+      const dashboard = await hireSignsIn(hand, hire, 'first-own-secret');
       const login = new LoginPage(hand);
-      await login.signIn(hire.email, 'first-own-secret');
-      const dashboard = new DashboardPage(hand);
-      await expect(dashboard.greetingName).toContainText(hire.first);
 
       // The office switches the hire off: the phone's next request meets the ended session.
       await person.switchOffButton.click();
