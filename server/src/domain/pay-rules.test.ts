@@ -1,6 +1,7 @@
-import { addDays, instantOn, readDateTime } from '@timecards/common/firm-clock';
+import { addDays } from '@timecards/common/firm-clock';
 import { describe, expect, it } from 'vitest';
-import { firmDays, type EntryTimes } from './entry.ts';
+import { wallCard, type WallCard as Card } from '../../test/wall-cards.ts';
+import { firmDays } from './entry.ts';
 import { PayCounter, cardPay, payRules, workweekOf, type PayPreset } from './pay-rules.ts';
 
 const LOS_ANGELES = 'America/Los_Angeles';
@@ -8,27 +9,6 @@ const TOKYO = 'Asia/Tokyo';
 const BERLIN = 'Europe/Berlin';
 const HOUR = 3_600_000;
 const NOW = new Date('2027-01-01T00:00:00Z');
-
-// A firm wall time "YYYY-MM-DD hh:mm" as an instant of the zone.
-function wall(local: string, zone: string): Date {
-  const read = readDateTime(local);
-  if (!read) throw new Error(`not a wall time: ${local}`);
-  return instantOn(read.date, read.time, zone)!;
-}
-
-// A card: start, end and pauses as wall times; a time alone is on the start's date.
-type Card = [start: string, end: string, pauses?: Array<[string, string]>];
-
-function times([start, end, pauses = []]: Card, zone: string): EntryTimes {
-  const date = start.slice(0, 10);
-  const read = (text: string) => wall(text.length === 5 ? `${date} ${text}` : text, zone);
-  return {
-    start: read(start),
-    end: read(end),
-    pauses: pauses.map(([from, to]) => ({ start: read(from), end: read(to) })),
-    breakMinutes: 0,
-  };
-}
 
 // The same hours on consecutive dates from `first`.
 function daily(first: string, count: number, from: string, to: string): Card[] {
@@ -244,7 +224,7 @@ describe('pay rules', () => {
     const byCard: string[] = [];
     for (const card of cards) {
       const sum = { regularMs: 0, overtimeMs: 0, doubleMs: 0 };
-      for (const part of cardPay(pay, times(card, zone), days, NOW)) {
+      for (const part of cardPay(pay, wallCard(card, zone), days, NOW)) {
         const day = byDay.get(part.date) ?? { regularMs: 0, overtimeMs: 0, doubleMs: 0 };
         for (const key of ['regularMs', 'overtimeMs', 'doubleMs'] as const) {
           day[key] += part[key];
