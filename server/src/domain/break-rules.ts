@@ -15,6 +15,9 @@
  * was owed one is one premium hour.
  *
  * Premium hours are pay, not hours worked: they count toward no overtime.
+ *
+ * A workday's cards are those that begin on it: a night card's hours run on past midnight, as
+ * its meal is owed by the hours since the work began (the pay rules split it at midnight).
  */
 import { formatClock } from '@timecards/common/firm-clock';
 import type { EntryTimes } from './entry.ts';
