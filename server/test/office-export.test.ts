@@ -100,10 +100,14 @@ async function csvOf(t: TestApp, office: Session, path: string) {
   };
 }
 
-// Pages of one employee and two cards cross every edge between reads of the exports.
+// Pages of one employee and two cards cross every edge between reads of the exports; a page of
+// two employees (by the week's days) and four cards has a read of cards that crosses from Fay
+// to Gil; a budget under the range's days still pages one employee at a time.
 describe.each([
   ['pages as set', exportPages],
   ['pages of one employee, two cards', { employees: 1, cards: 2 }],
+  ['pages of two employees by their days, four cards', { cards: 4, employeeDays: 14 }],
+  ['pages of one employee by their days, four cards', { cards: 4, employeeDays: 1 }],
 ])('the payroll files and the week under filters, %s', (_label, pages) => {
   let t: TestApp;
   let office: Session;

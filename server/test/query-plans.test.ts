@@ -19,13 +19,15 @@ import { cardsWithinQuery } from '../src/db/office.ts';
 import {
   cardsOverlappingQuery,
   employeesWithCardsQuery,
-  endedCardsOfQuery,
+  endedCardsOfPeopleQuery,
 } from '../src/db/office-cards.ts';
 import type { Db } from '../src/db/schema.ts';
 import { build, type TestApp } from './helpers.ts';
 
 const FROM = Date.parse('2026-12-14T06:00:00Z');
 const TO = FROM + 7 * 86_400_000;
+// Where a page of an export's cards stopped.
+const after = { start_at: FROM, id: 1 };
 
 /** The indexes the plan reads the growing tables through, and whether it scans one whole. */
 async function plan(db: Db, query: Compilable<unknown>) {
@@ -120,8 +122,21 @@ describe('the reads that grow with the history', () => {
     ],
     [
       "a page of one employee's export",
-      (db) => endedCardsOfQuery(db, 1, { from: FROM, to: TO }, { start_at: FROM, id: 1 }, 100),
+      (db) =>
+        endedCardsOfPeopleQuery(db, [1], { from: FROM, to: TO }, { ...after, user_id: 1 }, 100),
       ['time_entries_user_start', 'time_entries_long|time_entries_long_start'],
+    ],
+    [
+      "a page of a page of employees' export",
+      (db) =>
+        endedCardsOfPeopleQuery(
+          db,
+          [1, 2, 3],
+          { from: FROM, to: TO },
+          { ...after, user_id: 2 },
+          100,
+        ),
+      ['time_entries_user_start|time_entries_start', 'time_entries_long|time_entries_long_start'],
     ],
     [
       "an employee's month of the schedule",

@@ -170,43 +170,61 @@ export async function employeesWithCards(
   return employeesWithCardsQuery(db, filter, after, limit).execute();
 }
 
-/** A page of one employee's ended cards under the filter, in the order worked, after `after`. */
-export function endedCardsOfQuery(
+/** Where an export's read of cards stopped: the last card read, and whose it is. */
+export interface CardAfter {
+  user_id: number;
+  start_at: number;
+  id: number;
+}
+
+/**
+ * A page of the ended cards under the filter of a page of employees (ids, at most a page), by
+ * employee name and then in the order worked, after `after`. `after` is a card of the first
+ * employee named: the caller leaves out those it has read whole, so each read looks no further
+ * than the cards still to come.
+ */
+export function endedCardsOfPeopleQuery(
   db: Db,
-  userId: number,
+  userIds: number[],
   filter: ExportFilter,
-  after: { start_at: number; id: number } | undefined,
+  after: CardAfter | undefined,
   limit: number,
 ) {
   const page = (ended: typeof endedRecently) => {
     let query = cardQuery(db)
-      .where('time_entries.user_id', '=', userId)
+      .where('time_entries.user_id', 'in', userIds)
       .where((eb) => ended(eb, filter));
     if (after)
       query = query.where((eb) =>
-        eb(
-          eb.refTuple('time_entries.start_at', 'time_entries.id'),
-          '>',
-          eb.tuple(after.start_at, after.id),
-        ),
+        eb.or([
+          eb('time_entries.user_id', '<>', after.user_id),
+          eb(
+            eb.refTuple('time_entries.start_at', 'time_entries.id'),
+            '>',
+            eb.tuple(after.start_at, after.id),
+          ),
+        ]),
       );
     return query;
   };
   return page(endedRecently)
     .unionAll(page(endedLong))
+    .orderBy('last_name')
+    .orderBy('first_name')
+    .orderBy('user_id')
     .orderBy('start_at')
     .orderBy('id')
     .limit(limit);
 }
 
-export async function endedCardsOf(
+export async function endedCardsOfPeople(
   db: Db,
-  userId: number,
+  userIds: number[],
   filter: ExportFilter,
-  after: { start_at: number; id: number } | undefined,
+  after: CardAfter | undefined,
   limit: number,
 ): Promise<OfficeCard[]> {
-  return endedCardsOfQuery(db, userId, filter, after, limit).execute();
+  return endedCardsOfPeopleQuery(db, userIds, filter, after, limit).execute();
 }
 
 /** How many cards under the filter are still running and began before `before`. */

@@ -1,8 +1,9 @@
 /**
  * The payroll files' rows, read as they are written: the employees a page at a time by name,
- * each one's cards a page at a time in the order worked, so that no statement binds more than
- * a page and memory holds a page, whatever the firm's size. Between two pages the export gives
- * way, so that SQLite's one connection serves everyone else's requests too.
+ * then the cards of the whole page a page at a time, by name and in the order worked (a few
+ * reads for a week of the firm, not a few for each employee), so that no statement binds more
+ * than a page and memory holds a page, whatever the firm's size or the range's length. Between
+ * two reads the export gives way, so that SQLite's one connection serves everyone else too.
  *
  * A card still running has no hours to pay yet: it is in neither file (the routes count it in
  * the answer's Running-Cards header). The filters are the week page's: one employee, one job.
@@ -12,22 +13,25 @@
 import { setImmediate as giveWay } from 'node:timers/promises';
 import { dailyWorked, type FirmDay } from '../domain/entry.ts';
 import type { EntryCostCode } from '../db/entries.ts';
-import { pausesOf } from '../db/entries.ts';
 import {
   costCodesOfCards,
   employeesWithCards,
-  endedCardsOf,
+  endedCardsOfPeople,
+  type CardAfter,
   type ExportFilter,
   type Person,
 } from '../db/office-cards.ts';
 import type { Db } from '../db/schema.ts';
-import { entryTimes } from '../entries/view.ts';
-import type { TimedCard } from './card-row.ts';
+import { withTimes, type TimedCard } from './card-row.ts';
 import { cardDayRows, totalRow } from './csv.ts';
 import { PayWeeks } from './overtime.ts';
 
-/** Rows a read takes at most; the tests lower them to cross a page's edge with a few cards. */
-export const exportPages = { employees: 200, cards: 500 };
+/**
+ * Rows a read takes at most, and the employee-days a page of employees spans at most: a pay
+ * week's page is the whole 200, a year's 3, so that a read of a page's cards looks through
+ * about as many rows whatever the range. The tests lower them to cross a page's edge.
+ */
+export const exportPages = { employees: 200, cards: 500, employeeDays: 1400 };
 
 export interface ExportScope {
   days: FirmDay[];
@@ -44,6 +48,11 @@ function filterOf(scope: ExportScope): ExportFilter {
   };
 }
 
+function employeesPerPage(days: number): number {
+  const fit = Math.floor(exportPages.employeeDays / days);
+  return Math.max(1, Math.min(exportPages.employees, fit));
+}
+
 /**
  * A read's rows, once the requests waiting meanwhile have had their turn: on SQLite a read runs
  * on the one connection and the main thread, and an export is many reads.
@@ -54,12 +63,14 @@ async function thenGiveWay<T>(read: Promise<T>): Promise<T> {
   return rows;
 }
 
-async function* employees(db: Db, filter: ExportFilter): AsyncGenerator<Person> {
-  const limit = exportPages.employees;
+/** The employees with an ended card under the filter, by name, a page at a time. */
+async function* employeePages(db: Db, scope: ExportScope): AsyncGenerator<Person[]> {
+  const filter = filterOf(scope);
+  const limit = employeesPerPage(scope.days.length);
   let after: Person | undefined;
   for (;;) {
     const page = await thenGiveWay(employeesWithCards(db, filter, after, limit));
-    yield* page;
+    if (page.length > 0) yield page;
     if (page.length < limit) return;
     after = page[page.length - 1];
   }
@@ -70,29 +81,36 @@ interface CardPage {
   codes: Map<number, EntryCostCode[]>;
 }
 
-/** One employee's ended cards under the filter, a page at a time, with their pauses. */
+/**
+ * The ended cards under the filter of a page of employees (in name order), a page at a time, by
+ * name and in the order worked, with their pauses.
+ */
 async function* cardPages(
   db: Db,
-  userId: number,
+  people: Person[],
   filter: ExportFilter,
   withCodes: boolean,
 ): AsyncGenerator<CardPage> {
   const limit = exportPages.cards;
-  let after: { start_at: number; id: number } | undefined;
+  let ids = people.map((person) => person.id);
+  let after: CardAfter | undefined;
   for (;;) {
-    const cards = await thenGiveWay(endedCardsOf(db, userId, filter, after, limit));
+    const cards = await thenGiveWay(endedCardsOfPeople(db, ids, filter, after, limit));
     if (cards.length === 0) return;
-    const ids = cards.map((card) => card.id);
-    const pauses = await thenGiveWay(pausesOf(db, ids));
+    const items = await thenGiveWay(withTimes(db, cards));
     const codes = withCodes
-      ? await thenGiveWay(costCodesOfCards(db, ids))
+      ? await thenGiveWay(
+          costCodesOfCards(
+            db,
+            cards.map((card) => card.id),
+          ),
+        )
       : new Map<number, EntryCostCode[]>();
-    yield {
-      items: cards.map((card) => ({ card, times: entryTimes(card, pauses.get(card.id) ?? []) })),
-      codes,
-    };
+    yield { items, codes };
     if (cards.length < limit) return;
     after = cards[cards.length - 1];
+    // The employees named before the last card's have been read whole.
+    ids = ids.slice(ids.indexOf(after.user_id));
   }
 }
 
@@ -104,8 +122,8 @@ export async function* cardCsvRows(
   now: Date,
 ): AsyncGenerator<string[]> {
   const filter = filterOf(scope);
-  for await (const person of employees(db, filter)) {
-    for await (const page of cardPages(db, person.id, filter, true)) {
+  for await (const people of employeePages(db, scope)) {
+    for await (const page of cardPages(db, people, filter, true)) {
       yield* cardDayRows(page.items, scope.days, page.codes, zone, now);
     }
   }
@@ -117,24 +135,27 @@ export async function* totalCsvRows(
   scope: ExportScope,
   now: Date,
 ): AsyncGenerator<string[]> {
-  const filter = filterOf(scope);
   // Every job's cards count towards the 40 hours; only the filtered job's are summed.
-  const allJobs = { ...filter, jobId: undefined };
-  for await (const person of employees(db, filter)) {
-    const weeks = new PayWeeks();
-    let ms = 0;
-    let overtimeMs = 0;
-    for await (const page of cardPages(db, person.id, allJobs, false)) {
+  const allJobs = { ...filterOf(scope), jobId: undefined };
+  for await (const people of employeePages(db, scope)) {
+    const sums = new Map(
+      people.map((person) => [person.id, { weeks: new PayWeeks(), ms: 0, overtimeMs: 0 }]),
+    );
+    for await (const page of cardPages(db, people, allJobs, false)) {
       for (const { card, times } of page.items) {
+        const sum = sums.get(card.user_id)!;
         const shown = scope.jobId === undefined || card.job_id === scope.jobId;
         for (const part of dailyWorked(times, scope.days, now)) {
-          const over = weeks.add(part.date, part.ms);
+          const over = sum.weeks.add(part.date, part.ms);
           if (!shown) continue;
-          ms += part.ms;
-          overtimeMs += over;
+          sum.ms += part.ms;
+          sum.overtimeMs += over;
         }
       }
     }
-    yield totalRow(person, ms, overtimeMs);
+    for (const person of people) {
+      const sum = sums.get(person.id)!;
+      yield totalRow(person, sum.ms, sum.overtimeMs);
+    }
   }
 }
