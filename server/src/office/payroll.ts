@@ -27,11 +27,12 @@ import { cardDayRows, totalRow } from './csv.ts';
 import { PayWeeks } from './overtime.ts';
 
 /**
- * Rows a read takes at most, and the employee-days a page of employees spans at most: a pay
- * week's page is the whole 200, a year's 3, so that a read of a page's cards looks through
- * about as many rows whatever the range. The tests lower them to cross a page's edge.
+ * A page of employees spans at most `employeeDays` (a pay week's page is the whole 200, a
+ * year's 3), so that its cards are about as many whatever the range, and a read takes at most
+ * `cards` of them: enough for a page's ordinary cards in one read (a second read sorts the
+ * page's rest again), few enough to hold in memory. The tests lower them to cross the edges.
  */
-export const exportPages = { employees: 200, cards: 500, employeeDays: 1400 };
+export const exportPages = { employees: 200, cards: 5000, employeeDays: 1400 };
 
 export interface ExportScope {
   days: FirmDay[];
