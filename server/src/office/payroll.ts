@@ -1,6 +1,6 @@
 /**
  * The payroll files' rows, read as they are written: the employees a page at a time by name,
- * then the cards of the whole page a page at a time, by name and in the order worked (a few
+ * then the cards of a group of them a page at a time, by name and in the order worked (a few
  * reads for a week of the firm, not a few for each employee), so that no statement binds more
  * than a page and memory holds a page, whatever the firm's size or the range's length. Between
  * two reads the export gives way, so that SQLite's one connection serves everyone else too.
@@ -27,10 +27,11 @@ import { cardDayRows, totalRow } from './csv.ts';
 import { PayWeeks } from './overtime.ts';
 
 /**
- * A page of employees spans at most `employeeDays` (a pay week's page is the whole 200, a
- * year's 3), so that its cards are about as many whatever the range, and a read takes at most
- * `cards` of them: enough for a page's ordinary cards in one read (a second read sorts the
- * page's rest again), few enough to hold in memory. The tests lower them to cross the edges.
+ * A group of employees whose cards are read together spans at most `employeeDays` (a pay week's
+ * group is the whole page of 200, a year's 3), so that its cards are about as many whatever the
+ * range, and a read takes at most `cards` of them: enough for a group's ordinary cards in one
+ * read (a second read sorts the group's rest again), few enough to hold in memory. The tests
+ * lower them to cross the edges.
  */
 export const exportPages = { employees: 200, cards: 5000, employeeDays: 1400 };
 
@@ -49,11 +50,6 @@ function filterOf(scope: ExportScope): ExportFilter {
   };
 }
 
-function employeesPerPage(days: number): number {
-  const fit = Math.floor(exportPages.employeeDays / days);
-  return Math.max(1, Math.min(exportPages.employees, fit));
-}
-
 /**
  * A read's rows, once the requests waiting meanwhile have had their turn: on SQLite a read runs
  * on the one connection and the main thread, and an export is many reads.
@@ -64,14 +60,23 @@ async function thenGiveWay<T>(read: Promise<T>): Promise<T> {
   return rows;
 }
 
-/** The employees with an ended card under the filter, by name, a page at a time. */
-async function* employeePages(db: Db, scope: ExportScope): AsyncGenerator<Person[]> {
+/**
+ * The employees with an ended card under the filter, by name, in groups whose cards are read
+ * together, `employeeDays` of the range. They are read in pages of `employees` whatever the
+ * range: PostgreSQL's generic plan of that read, once the named statement has one, goes through
+ * the whole firm's cards of the range (100 ms for a year), so it runs a few times an export.
+ */
+async function* employeeGroups(db: Db, scope: ExportScope): AsyncGenerator<Person[]> {
   const filter = filterOf(scope);
-  const limit = employeesPerPage(scope.days.length);
+  const limit = exportPages.employees;
+  const size = Math.max(
+    1,
+    Math.min(limit, Math.floor(exportPages.employeeDays / scope.days.length)),
+  );
   let after: Person | undefined;
   for (;;) {
     const page = await thenGiveWay(employeesWithCards(db, filter, after, limit));
-    if (page.length > 0) yield page;
+    for (let at = 0; at < page.length; at += size) yield page.slice(at, at + size);
     if (page.length < limit) return;
     after = page[page.length - 1];
   }
@@ -83,8 +88,8 @@ interface CardPage {
 }
 
 /**
- * The ended cards under the filter of a page of employees (in name order), a page at a time, by
- * name and in the order worked, with their pauses.
+ * The ended cards under the filter of a group of employees (in name order), a page at a time,
+ * by name and in the order worked, with their pauses.
  */
 async function* cardPages(
   db: Db,
@@ -123,7 +128,7 @@ export async function* cardCsvRows(
   now: Date,
 ): AsyncGenerator<string[]> {
   const filter = filterOf(scope);
-  for await (const people of employeePages(db, scope)) {
+  for await (const people of employeeGroups(db, scope)) {
     for await (const page of cardPages(db, people, filter, true)) {
       yield* cardDayRows(page.items, scope.days, page.codes, zone, now);
     }
@@ -138,7 +143,7 @@ export async function* totalCsvRows(
 ): AsyncGenerator<string[]> {
   // Every job's cards count towards the 40 hours; only the filtered job's are summed.
   const allJobs = { ...filterOf(scope), jobId: undefined };
-  for await (const people of employeePages(db, scope)) {
+  for await (const people of employeeGroups(db, scope)) {
     const sums = new Map(
       people.map((person) => [person.id, { weeks: new PayWeeks(), ms: 0, overtimeMs: 0 }]),
     );
