@@ -28,12 +28,12 @@ import { PayWeeks } from './overtime.ts';
 
 /**
  * A group of employees whose cards are read together spans at most `employeeDays` (a pay week's
- * group is the whole page of 200, a year's 3), so that its cards are about as many whatever the
+ * group is 100 employees, a year's one), so that its cards are about as many whatever the
  * range, and a read takes at most `cards` of them: enough for a group's ordinary cards in one
  * read (a second read sorts the group's rest again), few enough to hold in memory. The tests
  * lower them to cross the edges.
  */
-export const exportPages = { employees: 200, cards: 5000, employeeDays: 1400 };
+export const exportPages = { employees: 200, cards: 5000, employeeDays: 700 };
 
 export interface ExportScope {
   days: FirmDay[];
