@@ -21,16 +21,8 @@ import {
 import type { Db, Job, User } from '../db/schema.ts';
 import { findUserById } from '../db/users.ts';
 import { HttpError, notFound, unprocessable } from '../lib/errors.ts';
+import { JOB_LIMITS } from '@timecards/common/limits';
 
-/** The longest text of each field, characters. */
-export const JOB_LIMITS = {
-  name: 120,
-  address_1: 120,
-  address_2: 120,
-  city: 80,
-  zip: 20,
-  description: 2000,
-} as const;
 /** The most people one request assigns or unassigns. */
 export const MAX_PEOPLE_PER_REQUEST = 50;
 /** The most jobs a page of the list holds. */

@@ -16,16 +16,6 @@ export interface JobDraft {
   open_to_all: boolean;
 }
 
-/** The longest text of each field, as the server holds them. */
-export const JOB_LIMITS = {
-  name: 120,
-  address_1: 120,
-  address_2: 120,
-  city: 80,
-  zip: 20,
-  description: 2000,
-} as const;
-
 export function emptyDraft(today: string): JobDraft {
   return {
     name: '',

@@ -18,7 +18,8 @@ import { loadFailureMessage, writeFailureMessage } from '../../api/failure-messa
 import type { Envelope } from '../../api/http-service';
 import { FirmZone } from '../../services/shared/firm-zone';
 import { MessageAlert } from '../../services/shared/message-alert';
-import { draftOf, draftProblem, emptyDraft, JOB_LIMITS, type JobDraft } from './job-form';
+import { JOB_LIMITS } from '@timecards/common/limits';
+import { draftOf, draftProblem, emptyDraft, type JobDraft } from './job-form';
 import { JobsService } from './jobs-service';
 
 export const JOB_OFFLINE = 'The job could not be loaded: cannot reach the server.';
