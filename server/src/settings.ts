@@ -5,6 +5,7 @@
  */
 import { isValidZone } from '@timecards/common/firm-clock';
 import { resolve } from 'node:path';
+import { payRules, type PayPreset, type PayRules } from './domain/pay-rules.ts';
 import { readTrustProxy, type TrustProxy } from './lib/proxy-trust.ts';
 
 const MiB = 1024 * 1024;
@@ -44,6 +45,12 @@ export interface Settings {
   allowSignup: boolean;
   /** A sign-up may sign in only once the office has approved it. */
   signupNeedsApproval: boolean;
+  /**
+   * How worked hours are paid (domain/pay-rules.ts): no environment setting, the office sets them
+   * on its Firm page (the firm's row); until then federal, overtime past 40 hours a week.
+   */
+  payPreset: PayPreset;
+  payRules: PayRules;
   smtpUrl: string | null;
   mailFrom: string;
   /**
@@ -203,6 +210,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoPassword: text(env, 'DEMO_PASSWORD', 'crew-demo-2468'),
     allowSignup: flag(env, 'ALLOW_SIGNUP', true),
     signupNeedsApproval: flag(env, 'SIGNUP_NEEDS_APPROVAL', true),
+    payPreset: 'federal',
+    payRules: payRules('federal'),
     smtpUrl: env.SMTP_URL?.trim() || null,
     mailFrom: text(env, 'MAIL_FROM', 'Time Cards <no-reply@localhost>'),
     deviceCookieKey,

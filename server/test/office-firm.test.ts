@@ -195,6 +195,217 @@ describe('the firm', () => {
   });
 });
 
+describe("the firm's pay rules", () => {
+  let t: TestApp;
+  let office: Employee;
+  const FEDERAL = {
+    weekly_overtime_after: 40,
+    daily_overtime_after: null,
+    daily_double_after: null,
+    seventh_day_double_after: null,
+  };
+  const CALIFORNIA = {
+    weekly_overtime_after: 40,
+    daily_overtime_after: 8,
+    daily_double_after: 12,
+    seventh_day_double_after: 8,
+  };
+  const stored = () =>
+    t.app.db
+      .selectFrom('firm_settings')
+      .select([
+        'pay_preset',
+        'weekly_overtime_after_ms',
+        'daily_overtime_after_ms',
+        'daily_double_after_ms',
+        'seventh_day_double_after_ms',
+      ])
+      .executeTakeFirst();
+
+  beforeAll(async () => {
+    t = await build();
+    office = await newEmployee(t, { role: 'office', firstName: 'Olive', lastName: 'Office' });
+  });
+  afterEach(async () => {
+    await t.app.db
+      .updateTable('firm_settings')
+      .set({
+        pay_preset: null,
+        weekly_overtime_after_ms: null,
+        daily_overtime_after_ms: null,
+        daily_double_after_ms: null,
+        seventh_day_double_after_ms: null,
+      })
+      .execute();
+    await t.app.db.deleteFrom('activity').execute();
+    await t.app.refreshFirm();
+  });
+  afterAll(() => t.close());
+
+  it("are federal until the office names others, with each preset's own thresholds", async () => {
+    const { result } = (await read(t, office.session)).body;
+    expect(result.pay_rules).toEqual({ preset: 'federal', thresholds: FEDERAL });
+    expect(result.pay_presets).toEqual({
+      federal: FEDERAL,
+      california: CALIFORNIA,
+      none: {
+        weekly_overtime_after: null,
+        daily_overtime_after: null,
+        daily_double_after: null,
+        seventh_day_double_after: null,
+      },
+    });
+  });
+
+  const HOUR = 3_600_000;
+  it.each<[string, Fields, object, object]>([
+    [
+      'california',
+      [['pay_preset', 'california']],
+      CALIFORNIA,
+      { pay_preset: 'california', weekly_overtime_after_ms: null, daily_double_after_ms: null },
+    ],
+    [
+      "california with the preset's own values sent",
+      [
+        ['pay_preset', 'california'],
+        ['daily_overtime_after', '8'],
+        ['daily_double_after', '12.00'],
+      ],
+      CALIFORNIA,
+      { pay_preset: 'california', daily_overtime_after_ms: null, daily_double_after_ms: null },
+    ],
+    [
+      'california without daily double time',
+      [
+        ['pay_preset', 'California'],
+        ['daily_double_after', ''],
+      ],
+      { ...CALIFORNIA, daily_double_after: null },
+      { pay_preset: 'california', daily_double_after_ms: 0 },
+    ],
+    [
+      'federal from 37.5 hours a week',
+      [
+        ['pay_preset', 'federal'],
+        ['weekly_overtime_after', ' 37.5 '],
+      ],
+      { ...FEDERAL, weekly_overtime_after: 37.5 },
+      { pay_preset: null, weekly_overtime_after_ms: 37.5 * HOUR },
+    ],
+    [
+      'daily overtime after 7.25 and double time after it at once',
+      [
+        ['daily_overtime_after', '7.25'],
+        ['daily_double_after', '7.25'],
+      ],
+      { ...FEDERAL, daily_overtime_after: 7.25, daily_double_after: 7.25 },
+      { daily_overtime_after_ms: 7.25 * HOUR, daily_double_after_ms: 7.25 * HOUR },
+    ],
+    [
+      'none, with no weekly overtime sent as well',
+      [
+        ['pay_preset', 'none'],
+        ['weekly_overtime_after', ''],
+      ],
+      { ...FEDERAL, weekly_overtime_after: null },
+      { pay_preset: 'none', weekly_overtime_after_ms: null },
+    ],
+  ])('takes %s', async (_case, fields, thresholds, columns) => {
+    const answer = await save(t, office.session, fields);
+    expect(answer.status, answer.body.message).toBe(200);
+    expect(answer.body.result.pay_rules.thresholds).toEqual(thresholds);
+    expect(await stored()).toMatchObject(columns);
+    expect((await read(t, office.session)).body.result.pay_rules).toEqual(
+      answer.body.result.pay_rules,
+    );
+  });
+
+  it.each<[string, Fields, string]>([
+    ['a preset of no list', [['pay_preset', 'ontario']], 'federal, california or none'],
+    ['hours that are no number', [['weekly_overtime_after', 'forty']], 'from 1 to 168'],
+    ['no hours', [['weekly_overtime_after', '0']], 'from 1 to 168'],
+    ['a week past its hours', [['weekly_overtime_after', '168.01']], 'from 1 to 168'],
+    ['negative hours', [['daily_overtime_after', '-8']], 'from 1 to 24'],
+    ['a day past 24 hours', [['seventh_day_double_after', '25']], 'from 1 to 24'],
+    ['three decimals', [['daily_overtime_after', '7.125']], 'at most two decimals'],
+    ['daily double time without daily overtime', [['daily_double_after', '12']], 'needs daily'],
+    [
+      'daily double time before daily overtime',
+      [
+        ['pay_preset', 'california'],
+        ['daily_double_after', '7.5'],
+      ],
+      'at least 8 hours, not 7.5',
+    ],
+    [
+      "daily overtime that the preset's double time comes before",
+      [
+        ['pay_preset', 'california'],
+        ['daily_overtime_after', '13'],
+      ],
+      'at least 13 hours, not 12',
+    ],
+    [
+      "california's daily overtime off, its double time kept",
+      [
+        ['pay_preset', 'california'],
+        ['daily_overtime_after', ''],
+      ],
+      'needs daily overtime',
+    ],
+  ])('refuses %s with 400 and keeps the rules as they were', async (_case, fields, words) => {
+    const answer = await save(t, office.session, fields);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toContain(words);
+    expect((await read(t, office.session)).body.result.pay_rules).toEqual({
+      preset: 'federal',
+      thresholds: FEDERAL,
+    });
+    expect(t.app.settings.payPreset).toBe('federal');
+  });
+
+  it('keeps each change in the activity log, old → new as the firm reads them', async () => {
+    await save(t, office.session, [
+      ['pay_preset', 'california'],
+      ['weekly_overtime_after', '45'],
+    ]);
+    await save(t, office.session, [
+      ['pay_preset', 'federal'],
+      ['weekly_overtime_after', ''],
+    ]);
+    const log = await t.app.db
+      .selectFrom('activity')
+      .select(['actor_name', 'field', 'old_value', 'new_value'])
+      .where('subject', '=', 'firm')
+      .orderBy('id')
+      .execute();
+    expect(log).toEqual(
+      [
+        ['pay rules', 'federal (the default)', 'california'],
+        ['weekly overtime after', "40 hours (the preset's)", '45 hours'],
+        ['pay rules', 'california', 'federal (the default)'],
+        ['weekly overtime after', '45 hours', 'none'],
+      ].map(([field, old_value, new_value]) => ({
+        actor_name: 'Olive Office',
+        field,
+        old_value,
+        new_value,
+      })),
+    );
+  });
+
+  it('refuses a save made on a version that moved with 412, the rules as they were', async () => {
+    const { tag } = (await read(t, office.session)).body.result;
+    await save(t, office.session, [['pay_preset', 'none']], { 'if-match': tag });
+    const stale = await save(t, office.session, [['pay_preset', 'california']], {
+      'if-match': tag,
+    });
+    expect(stale.status).toBe(412);
+    expect((await read(t, office.session)).body.result.pay_rules.preset).toBe('none');
+  });
+});
+
 describe("the firm's zone", () => {
   let t: TestApp;
   let office: Employee;

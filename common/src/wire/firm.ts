@@ -1,6 +1,29 @@
 /** The firm's own settings, as the office's Firm page reads and saves them. */
 import { Type, type Static } from 'typebox';
 
+/** How worked hours are paid: a preset of rules (server/src/domain/pay-rules.ts). */
+export const PayPreset = Type.Union([
+  Type.Literal('federal'),
+  Type.Literal('california'),
+  Type.Literal('none'),
+]);
+export type PayPreset = Static<typeof PayPreset>;
+
+const Hours = Type.Union([Type.Number(), Type.Null()]);
+
+/** The rules' thresholds in hours (to the hundredth); null: none. */
+export const PayThresholds = Type.Object({
+  weekly_overtime_after: Hours,
+  daily_overtime_after: Hours,
+  daily_double_after: Hours,
+  seventh_day_double_after: Hours,
+});
+export type PayThresholds = Static<typeof PayThresholds>;
+
+/** The firm's pay rules: its preset, and the thresholds in force (the preset's or the office's). */
+export const PayRulesSetting = Type.Object({ preset: PayPreset, thresholds: PayThresholds });
+export type PayRulesSetting = Static<typeof PayRulesSetting>;
+
 /** The server's own values, which the firm's take over where the office names one. */
 export const FirmDefaults = Type.Object({
   name: Type.String(),
@@ -32,6 +55,20 @@ export const FirmSettings = Type.Object({
   zones: Type.Array(Type.String()),
   logo_max_bytes: Type.Number(),
   logo_max_pixels: Type.Number(),
+  pay_rules: PayRulesSetting,
+  /** Each preset's own thresholds, shown when the office picks it. */
+  pay_presets: Type.Object({
+    federal: PayThresholds,
+    california: PayThresholds,
+    none: PayThresholds,
+  }),
+  /** The most hours each threshold takes; the least is 1. */
+  pay_max_hours: Type.Object({
+    weekly_overtime_after: Type.Number(),
+    daily_overtime_after: Type.Number(),
+    daily_double_after: Type.Number(),
+    seventh_day_double_after: Type.Number(),
+  }),
   tag: Type.String(),
 });
 export type FirmSettings = Static<typeof FirmSettings>;

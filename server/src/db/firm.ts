@@ -3,6 +3,7 @@
  * change of the firm's zone needs: the approved weeks, and whether a week's edge holds a card.
  */
 import { basename, join } from 'node:path';
+import { payRules, type PayPreset, type PayRules } from '../domain/pay-rules.ts';
 import { heldBy } from './held-span.ts';
 import type { Selectable } from 'kysely';
 import type { Db, FirmSettingsTable } from './schema.ts';
@@ -15,10 +16,23 @@ export async function readFirmRow(db: Db): Promise<FirmRow | undefined> {
   return db.selectFrom('firm_settings').selectAll().where('id', '=', FIRM_ROW).executeTakeFirst();
 }
 
+/** The pay rules' thresholds as stored, each with the rule's own name. */
+export const PAY_COLUMNS = [
+  ['weekly_overtime_after_ms', 'weeklyOvertimeAfterMs'],
+  ['daily_overtime_after_ms', 'dailyOvertimeAfterMs'],
+  ['daily_double_after_ms', 'dailyDoubleAfterMs'],
+  ['seventh_day_double_after_ms', 'seventhDayDoubleAfterMs'],
+] as const;
+export type PayColumn = (typeof PAY_COLUMNS)[number][0];
+export type PayThreshold = (typeof PAY_COLUMNS)[number][1];
+
+export const PAY_PRESETS: readonly PayPreset[] = ['federal', 'california', 'none'];
+
 export type FirmColumns = Pick<
   FirmRow,
-  'name' | 'primary_color' | 'time_zone' | 'logo_file' | 'sign_ups_need_approval'
->;
+  'name' | 'primary_color' | 'time_zone' | 'logo_file' | 'sign_ups_need_approval' | 'pay_preset'
+> &
+  Record<PayColumn, number | null>;
 
 /** Writes the row, its version one up; `version` is the one read (0: no row yet). */
 export async function writeFirmRow(
@@ -81,6 +95,8 @@ export interface FirmValues {
   firmTimeZone: string;
   logoFile: string;
   signupNeedsApproval: boolean;
+  payPreset: PayPreset;
+  payRules: PayRules;
 }
 
 /** Where the office's logo files are kept, under DATA_DIR. */
@@ -100,5 +116,26 @@ export function firmValuesOf(base: FirmValues, row: FirmRow | undefined, dataDir
       row?.sign_ups_need_approval === null || row?.sign_ups_need_approval === undefined
         ? base.signupNeedsApproval
         : row.sign_ups_need_approval === 1,
+    ...payOf(base, row),
   } satisfies FirmValues;
+}
+
+/** A stored threshold as the rules read it: undefined the preset's own, null none. */
+export function storedThreshold(value: number | null | undefined): number | null | undefined {
+  if (value === null || value === undefined) return undefined;
+  return value === 0 ? null : value;
+}
+
+/** The rules the row names: its preset (the server's where it names none), its thresholds. */
+function payOf(
+  base: FirmValues,
+  row: FirmRow | undefined,
+): Pick<FirmValues, 'payPreset' | 'payRules'> {
+  const payPreset = PAY_PRESETS.find((preset) => preset === row?.pay_preset) ?? base.payPreset;
+  const edits: Partial<PayRules> = {};
+  for (const [column, key] of PAY_COLUMNS) {
+    const value = storedThreshold(row?.[column]);
+    if (value !== undefined) edits[key] = value;
+  }
+  return { payPreset, payRules: payRules(payPreset, edits) };
 }

@@ -537,6 +537,22 @@ const lists: Migration = {
   },
 };
 
+// The firm's pay rules: a preset (null: federal, the default) and its thresholds, each null for
+// the preset's own, 0 for none, else milliseconds.
+const payRules: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('firm_settings').addColumn('pay_preset', 'text').execute();
+    for (const column of [
+      'weekly_overtime_after_ms',
+      'daily_overtime_after_ms',
+      'daily_double_after_ms',
+      'seventh_day_double_after_ms',
+    ]) {
+      await db.schema.alterTable('firm_settings').addColumn(column, 'integer').execute();
+    }
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001-initial': initial,
   '0002-idempotency-keys': idempotencyKeys,
@@ -548,6 +564,7 @@ const migrations: Record<string, Migration> = {
   '0008-bounded-reads': boundedReads,
   '0009-office-admin': officeAdmin,
   '0010-lists': lists,
+  '0011-pay-rules': payRules,
 };
 
 const provider: MigrationProvider = {

@@ -267,6 +267,13 @@ export interface FirmSettingsTable {
   time_zone: string | null;
   logo_file: string | null;
   sign_ups_need_approval: number | null;
+  /** 'federal', 'california' or 'none'; null: federal. */
+  pay_preset: string | null;
+  /** The pay rules' thresholds: null the preset's own, 0 none, else milliseconds. */
+  weekly_overtime_after_ms: number | null;
+  daily_overtime_after_ms: number | null;
+  daily_double_after_ms: number | null;
+  seventh_day_double_after_ms: number | null;
   version: Generated<number>;
   updated_at: number;
 }

@@ -1,7 +1,8 @@
 /**
  * The firm's own settings as the office changes them: its name, logo, primary colour, time
- * zone, and whether sign-ups wait for the office. An empty value gives a setting back to the
- * server's (the environment's). A new zone is refused while it would move any approved week's
+ * zone, whether sign-ups wait for the office, and its pay rules (office/firm-pay.ts). An empty
+ * value gives a setting back to the server's (the environment's), but for a pay rule's
+ * threshold, which it turns off. A new zone is refused while it would move any approved week's
  * cards: a card of an approved week that would fall into another week, or another card into an
  * approved week. Each change is kept in the activity log in the caller's transaction.
  */
@@ -25,6 +26,7 @@ import {
 import type { Db } from '../db/schema.ts';
 import { findUserById } from '../db/users.ts';
 import { badRequest, conflict, preconditionFailed, tooLarge } from '../lib/errors.ts';
+import { payChanges, payColumnsAfter, type PayInput } from './firm-pay.ts';
 
 export const MAX_FIRM_NAME_CHARS = 100;
 /** A logo's largest side, pixels, and its most bytes (also under the form's text limit). */
@@ -50,6 +52,7 @@ export interface FirmInput {
   signUpsNeedApproval?: string;
   /** The stored logo's file name (storeLogo), or '' for the server's. */
   logoFile?: string;
+  pay?: PayInput;
 }
 
 export interface FirmChange {
@@ -142,6 +145,11 @@ export async function saveFirm(
     time_zone: row?.time_zone ?? null,
     logo_file: row?.logo_file ?? null,
     sign_ups_need_approval: row?.sign_ups_need_approval ?? null,
+    pay_preset: row?.pay_preset ?? null,
+    weekly_overtime_after_ms: row?.weekly_overtime_after_ms ?? null,
+    daily_overtime_after_ms: row?.daily_overtime_after_ms ?? null,
+    daily_double_after_ms: row?.daily_double_after_ms ?? null,
+    seventh_day_double_after_ms: row?.seventh_day_double_after_ms ?? null,
   };
   const after: FirmColumns = {
     name: input.name === undefined ? before.name : nameOf(input.name),
@@ -153,6 +161,7 @@ export async function saveFirm(
       input.signUpsNeedApproval === undefined
         ? before.sign_ups_need_approval
         : approvalOf(input.signUpsNeedApproval),
+    ...payColumnsAfter(before, input.pay ?? {}, change.base.payPreset),
   };
   const was = firmValuesOf(change.base, row, change.dataDir);
   const will = firmValuesOf(change.base, { ...(row ?? emptyRow), ...after }, change.dataDir);
@@ -160,7 +169,10 @@ export async function saveFirm(
     const refusal = await zoneMoveRefusal(db, was.firmTimeZone, will.firmTimeZone);
     if (refusal) throw conflict(refusal);
   }
-  const changes = fieldChanges(was, will, before, after);
+  const changes = [
+    ...fieldChanges(was, will, before, after),
+    ...payChanges(before, after, was, will),
+  ];
   if (changes.length === 0) return row;
   await writeFirmRow(db, after, firmVersion(row), change.now);
   await recordActivity(db, change.actor, change.now, changes);
@@ -174,11 +186,19 @@ const emptyRow: FirmRow = {
   time_zone: null,
   logo_file: null,
   sign_ups_need_approval: null,
+  pay_preset: null,
+  weekly_overtime_after_ms: null,
+  daily_overtime_after_ms: null,
+  daily_double_after_ms: null,
+  seventh_day_double_after_ms: null,
   version: 0,
   updated_at: 0,
 };
 
-const FIELDS: Array<[keyof FirmColumns, keyof FirmValues, string]> = [
+// The pay rules have records of their own (payChanges).
+type Shown = Exclude<keyof FirmValues, 'payPreset' | 'payRules'>;
+
+const FIELDS: Array<[keyof FirmColumns, Shown, string]> = [
   ['name', 'firmName', 'name'],
   ['primary_color', 'primaryColor', 'primary colour'],
   ['time_zone', 'firmTimeZone', 'time zone'],
@@ -193,7 +213,7 @@ function fieldChanges(
   before: FirmColumns,
   after: FirmColumns,
 ): Change[] {
-  const shown = (values: FirmValues, key: keyof FirmValues, own: string | number | null) => {
+  const shown = (values: FirmValues, key: Shown, own: string | number | null) => {
     // A logo is named by its file, never shown as its content.
     if (key === 'logoFile') return own === null ? "the server's logo" : String(own);
     const value = values[key];

@@ -1,8 +1,8 @@
 /**
  * What every other part uses: the settings, the database (migrated, and seeded with the demo
  * firm while it has no employees and no jobs), the clock and the mailer. The firm's own
- * settings row (name, colour, zone, logo, sign-up approval) is read into the settings at start,
- * after each change, and again by a request that finds it older than FIRM_REREAD_MS. Closing the app closes the database.
+ * settings row (name, colour, zone, logo, sign-up approval, pay rules) is read into the settings
+ * at start, after each change, and again by a request that finds it older than FIRM_REREAD_MS. Closing the app closes the database.
  * Once listening, photo files that a crash left with no row naming them are removed.
  */
 import { mkdirSync } from 'node:fs';
@@ -36,6 +36,8 @@ async function services(app: FastifyInstance, options: ServiceOptions) {
     firmTimeZone: settings.firmTimeZone,
     logoFile: settings.logoFile,
     signupNeedsApproval: settings.signupNeedsApproval,
+    payPreset: settings.payPreset,
+    payRules: settings.payRules,
   };
   mkdirSync(settings.dataDir, { recursive: true });
   const db = openFirmDatabase(settings);

@@ -1,8 +1,8 @@
 /**
- * The office's Firm page (office/firm.ts): the firm's own settings, and their change. Only
- * office sessions get here. A save is keyed (`Idempotency-Key`), counted against the account's
- * writes, and names the version it was made on in `If-Match`; once committed, this process
- * reads the row again at once (the others within FIRM_REREAD_MS).
+ * The office's Firm page (office/firm.ts): the firm's own settings with its pay rules, and
+ * their change. Only office sessions get here. A save is keyed (`Idempotency-Key`), counted
+ * against the account's writes, and names the version it was made on in `If-Match`; once
+ * committed, this process reads the row again at once (the others within FIRM_REREAD_MS).
  */
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -23,6 +23,12 @@ import {
   saveFirm,
   storeLogo,
 } from '../../office/firm.ts';
+import {
+  payRulesSetting,
+  presetThresholds,
+  thresholdMaxHours,
+  THRESHOLDS,
+} from '../../office/firm-pay.ts';
 import { ok } from '../../plugins/envelope.ts';
 import { logoUrl } from '../general.ts';
 import { actorOf } from './actor.ts';
@@ -37,6 +43,11 @@ const saveBody = Type.Object({
   sign_ups_need_approval: text(4),
   // Base64; the form's text limit bounds it (logoMaxBytes).
   logo: text(),
+  pay_preset: text(20),
+  weekly_overtime_after: text(20),
+  daily_overtime_after: text(20),
+  daily_double_after: text(20),
+  seventh_day_double_after: text(20),
 });
 type SaveRequest = FastifyRequest & { body: Static<typeof saveBody> };
 
@@ -66,6 +77,9 @@ function firmAnswer(request: FastifyRequest, row: FirmRow | undefined): FirmSett
     zones: firmZones(),
     logo_max_bytes: logoMaxBytes(app.settings.maxTextFieldBytes),
     logo_max_pixels: MAX_LOGO_PIXELS,
+    pay_rules: payRulesSetting(values.payPreset, values.payRules),
+    pay_presets: presetThresholds(),
+    pay_max_hours: thresholdMaxHours(),
     tag: cardTag(FIRM_TAG_ID, firmVersion(row)),
   };
 }
@@ -108,6 +122,10 @@ async function save(request: SaveRequest, reply: FastifyReply) {
         timeZone: body.time_zone,
         signUpsNeedApproval: body.sign_ups_need_approval,
         logoFile,
+        pay: {
+          preset: body.pay_preset,
+          thresholds: Object.fromEntries(THRESHOLDS.map(({ field }) => [field, body[field]])),
+        },
       },
       matchedVersion(request.headers['if-match'], FIRM_TAG_ID),
     );

@@ -2,6 +2,13 @@ import type { FirmSettings } from '@timecards/common/wire';
 import { describe, expect, it } from 'vitest';
 import { changesOf, colourProblem, formOf, logoProblem } from './firm-form';
 
+const FEDERAL = {
+  weekly_overtime_after: 40,
+  daily_overtime_after: null,
+  daily_double_after: null,
+  seventh_day_double_after: null,
+};
+
 const firm = (own: Partial<FirmSettings['own']>): FirmSettings => ({
   name: 'Riverside Builders',
   primary_color: '#aa3300',
@@ -25,6 +32,14 @@ const firm = (own: Partial<FirmSettings['own']>): FirmSettings => ({
   zones: ['America/Chicago', 'America/Denver'],
   logo_max_bytes: 49152,
   logo_max_pixels: 2048,
+  pay_rules: { preset: 'federal', thresholds: FEDERAL },
+  pay_presets: { federal: FEDERAL, california: FEDERAL, none: FEDERAL },
+  pay_max_hours: {
+    weekly_overtime_after: 168,
+    daily_overtime_after: 24,
+    daily_double_after: 24,
+    seventh_day_double_after: 24,
+  },
   tag: '"1.3"',
 });
 

@@ -6,19 +6,34 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { FirmSettings } from '@timecards/common/wire';
+import type { FirmSettings, PayPreset } from '@timecards/common/wire';
 import { loadFailureMessage, writeFailureMessage } from '../../api/failure-message';
 import type { Envelope } from '../../api/http-service';
 import { firmPalette, type Scheme } from '../../services/shared/firm-colour';
 import { changesOf, colourProblem, formOf, logoProblem, type FirmForm } from './firm-form';
 import { FirmService } from './firm-service';
+import {
+  PRESETS,
+  THRESHOLD_FIELDS,
+  THRESHOLD_LABELS,
+  payChangesOf,
+  payFormOf,
+  payFormOfRules,
+  presetValueText,
+  unreadHours,
+  type PayForm,
+  type ThresholdField,
+} from './pay-form';
 
 export const FIRM_OFFLINE = "The firm's settings could not be loaded: cannot reach the server.";
 export const FIRM_FAILED = "The firm's settings could not be loaded. Please try again.";
 
 type Fields = Omit<FirmForm, 'logo'>;
 
-/** The firm's name, logo, colour, zone and sign-up approval, as the phones get them. */
+/**
+ * The firm's name, logo, colour, zone and sign-up approval, as the phones get them, and its pay
+ * rules, as the office's week and totals file count them.
+ */
 @Component({
   selector: 'app-office-firm-page',
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
@@ -148,6 +163,46 @@ type Fields = Omit<FirmForm, 'logo'>;
               <ion-button fill="outline" (click)="serverLogo()">Use the server's logo</ion-button>
             }
           </div>
+          <section aria-labelledby="pay-rules-heading">
+            <h2 id="pay-rules-heading">Pay rules</h2>
+            <p class="note">
+              How the week and the totals file count overtime (1.5×) and double time (2×). The
+              workweek runs Monday to Sunday. A preset fills in its thresholds; change any, or leave
+              one empty for none.
+            </p>
+            <div class="form-row">
+              <label class="field">
+                <span>Pay rules</span>
+                <select #preset (change)="choosePreset(preset.value)">
+                  @for (choice of presets; track choice.preset) {
+                    <option [value]="choice.preset" [selected]="pay().pay_preset === choice.preset">
+                      {{ choice.label }}
+                    </option>
+                  }
+                </select>
+              </label>
+            </div>
+            <div class="form-row">
+              @for (field of thresholdFields; track field) {
+                <label class="field">
+                  <span
+                    >{{ thresholdLabels[field] }}, hours (the preset's:
+                    {{ presetValue(field) }})</span
+                  >
+                  <input
+                    #hours
+                    type="number"
+                    inputmode="decimal"
+                    min="1"
+                    step="0.01"
+                    [max]="firm.pay_max_hours[field]"
+                    [value]="pay()[field]"
+                    (input)="setHours(field, hours)"
+                  />
+                </label>
+              }
+            </div>
+          </section>
           <ion-button type="submit">Save</ion-button>
         </form>
       }
@@ -189,6 +244,19 @@ export class FirmPage {
     time_zone: '',
     sign_ups_need_approval: '',
   });
+  protected readonly pay = signal<PayForm>(
+    payFormOf('federal', {
+      weekly_overtime_after: null,
+      daily_overtime_after: null,
+      daily_double_after: null,
+      seventh_day_double_after: null,
+    }),
+  );
+  /** The number fields whose text the browser could not read as a number. */
+  private readonly unread = signal<ReadonlySet<ThresholdField>>(new Set());
+  protected readonly presets = PRESETS;
+  protected readonly thresholdFields = THRESHOLD_FIELDS;
+  protected readonly thresholdLabels = THRESHOLD_LABELS;
   /** A chosen logo as Base64, '' for the server's, null for no change. */
   private readonly logo = signal<string | null>(null);
   protected readonly message = signal('');
@@ -221,6 +289,30 @@ export class FirmPage {
 
   protected set(name: keyof Fields, value: string): void {
     this.fields.update((fields) => ({ ...fields, [name]: value }));
+  }
+
+  /** A preset comes with its own thresholds, which the office may then change. */
+  protected choosePreset(value: string): void {
+    const firm = this.firm();
+    const preset = PRESETS.find((choice) => choice.preset === value)?.preset;
+    if (!firm || !preset) return;
+    this.pay.set(payFormOf(preset, firm.pay_presets[preset]));
+    this.unread.set(new Set());
+  }
+
+  protected setHours(field: ThresholdField, input: HTMLInputElement): void {
+    this.pay.update((pay) => ({ ...pay, [field]: input.value }));
+    this.unread.update((unread) => {
+      const next = new Set(unread);
+      if (input.validity.badInput) next.add(field);
+      else next.delete(field);
+      return next;
+    });
+  }
+
+  protected presetValue(field: ThresholdField): string {
+    const preset: PayPreset = this.pay().pay_preset;
+    return presetValueText(this.firm()?.pay_presets[preset][field] ?? null);
   }
 
   protected chooseLogo(files: FileList | null): void {
@@ -259,7 +351,15 @@ export class FirmPage {
       this.message.set(this.colourError());
       return;
     }
-    const changes = changesOf(formOf(firm), this.fields(), this.logo());
+    const unread = unreadHours(this.unread());
+    if (unread) {
+      this.message.set(unread);
+      return;
+    }
+    const changes = {
+      ...changesOf(formOf(firm), this.fields(), this.logo()),
+      ...payChangesOf(payFormOfRules(firm.pay_rules), this.pay()),
+    };
     if (Object.keys(changes).length === 0) {
       this.message.set('Nothing to save: no setting was changed.');
       return;
@@ -284,6 +384,8 @@ export class FirmPage {
     }
     this.firm.set(answer.result);
     this.fields.set(formOf(answer.result));
+    this.pay.set(payFormOfRules(answer.result.pay_rules));
+    this.unread.set(new Set());
     this.logo.set(null);
   }
 
