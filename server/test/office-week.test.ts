@@ -155,6 +155,15 @@ async function fixture(t: TestApp, zone: string): Promise<Fixture> {
 }
 
 const day = (date: string, hours: string) => ({ date, hours });
+// An employee's day of the week with how it is paid: under the default (federal) pay rules all
+// regular but for the hours past the week's 40th.
+const paidDay = (date: string, hours: string, regular = hours, overtime = '00:00:00') => ({
+  date,
+  hours,
+  regular_hours: regular,
+  overtime_hours: overtime,
+  double_hours: '00:00:00',
+});
 
 // The firm's wall clock at NOW, when the office's corrections are made.
 describe.each([
@@ -219,13 +228,13 @@ describe.each([
       false,
     ]);
     expect(dana.days).toEqual([
-      day('2026-03-16', '09:30:00'),
-      day('2026-03-17', '09:30:00'),
-      day('2026-03-18', '09:30:00'),
-      day('2026-03-19', '08:00:00'),
-      day('2026-03-20', '02:30:00'),
-      day('2026-03-21', '03:00:00'),
-      day('2026-03-22', '00:00:00'),
+      paidDay('2026-03-16', '09:30:00'),
+      paidDay('2026-03-17', '09:30:00'),
+      paidDay('2026-03-18', '09:30:00'),
+      paidDay('2026-03-19', '08:00:00'),
+      paidDay('2026-03-20', '02:30:00'),
+      paidDay('2026-03-21', '03:00:00', '01:00:00', '02:00:00'),
+      paidDay('2026-03-22', '00:00:00'),
     ]);
     const night = dana.cards.find((card) => card.id === String(fx.cards.fri))!;
     expect(night).toMatchObject({
@@ -247,8 +256,8 @@ describe.each([
     const eli = result.employees.find((employee) => employee.id === String(fx.eli))!;
     expect([eli.total_hours, eli.overtime_hours]).toEqual(['06:20:00', '00:00:00']);
     expect(eli.days.slice(0, 2)).toEqual([
-      day('2026-03-16', '02:00:00'),
-      day('2026-03-17', '04:20:00'),
+      paidDay('2026-03-16', '02:00:00'),
+      paidDay('2026-03-17', '04:20:00'),
     ]);
     const sunday = eli.cards.find((card) => card.id === String(fx.cards.sun))!;
     expect([sunday.date, sunday.hours, sunday.day_hours]).toEqual([

@@ -5,6 +5,7 @@
  */
 import { Type, type Static } from 'typebox';
 import { Id, TimeEntryStatus } from './envelope.ts';
+import { PayRulesSetting } from './firm.ts';
 import { NamedItem } from './lists.ts';
 
 /** Hours worked on one firm day. */
@@ -43,14 +44,28 @@ export const CardRow = Type.Object({
 });
 export type CardRow = Static<typeof CardRow>;
 
+/**
+ * Hours paid at each rate under the firm's pay rules: regular, overtime (1.5x) and double time
+ * (2x), which add up to the hours worked.
+ */
+const PaidHours = {
+  regular_hours: Type.String(),
+  overtime_hours: Type.String(),
+  double_hours: Type.String(),
+};
+
+/** One firm day of an employee's week: the hours worked and how they are paid. */
+export const WeekDay = Type.Object({ date: Type.String(), hours: Type.String(), ...PaidHours });
+export type WeekDay = Static<typeof WeekDay>;
+
 export const WeekEmployee = Type.Object({
   id: Id,
   name: Type.String(),
   approved: Type.Boolean(),
   total_hours: Type.String(),
-  overtime_hours: Type.String(),
+  ...PaidHours,
   /** Seven days, Monday first. */
-  days: Type.Array(DayHours),
+  days: Type.Array(WeekDay),
   /** The cards shown; none when the week was asked for its totals only. */
   cards: Type.Array(CardRow),
   /** How many cards the employee has in the week as filtered, whether listed or not. */
@@ -80,6 +95,8 @@ export const WeekResult = Type.Object({
   employees: Type.Array(WeekEmployee),
   employee_list: Type.Array(Named),
   job_list: Type.Array(Named),
+  /** The rules the hours were paid by. */
+  pay_rules: PayRulesSetting,
 });
 export type WeekResult = Static<typeof WeekResult>;
 

@@ -78,6 +78,21 @@ export interface PaySplit {
   doubleMs: number;
 }
 
+/** Worked time and how it is paid, as a day's or a week's sum. */
+export type Paid = { ms: number } & PaySplit;
+
+export function unpaid(): Paid {
+  return { ms: 0, regularMs: 0, overtimeMs: 0, doubleMs: 0 };
+}
+
+/** Adds `part` into `sum`. */
+export function addPaid(sum: Paid, part: Paid): void {
+  sum.ms += part.ms;
+  sum.regularMs += part.regularMs;
+  sum.overtimeMs += part.overtimeMs;
+  sum.doubleMs += part.doubleMs;
+}
+
 // The part of [from, to) that lies in [low, high).
 function overlap(from: number, to: number, low: number, high: number): number {
   return Math.max(0, Math.min(to, high) - Math.max(from, low));

@@ -7,15 +7,25 @@
  * A pay week runs Monday to Sunday in the firm's zone. A card is in the week when it has time
  * there; its hours are split at the firm's midnight as the work history does, so a night shift
  * from Sunday into Monday counts its Monday part in this week and the rest in the one before.
- * Overtime is what the cards shown hold past the 40th hour of the employee's week, all jobs
- * counted in the order worked (office/overtime.ts): a job filter shows that job's part of it.
+ * Each hour shown is paid as regular, overtime or double time under the firm's pay rules
+ * (domain/pay-rules.ts, set on the Firm page), all jobs counted in the order worked: a job
+ * filter shows that job's part of it.
  * The exports take the page's filters too, and stream (routes/office/exports.ts).
  */
 import { addDays, formatDateTime, localDate, mondayOf } from '@timecards/common/firm-clock';
 import type { CardRow } from '@timecards/common/wire';
 import { Type, type Static } from 'typebox';
 import { formatDuration } from '../domain/clock.ts';
-import { dailyWorked, firmDays, type FirmDay } from '../domain/entry.ts';
+import { firmDays, type FirmDay } from '../domain/entry.ts';
+import {
+  addPaid,
+  cardPay,
+  PayCounter,
+  unpaid,
+  type Paid,
+  type PayPreset,
+  type PayRules,
+} from '../domain/pay-rules.ts';
 import { listAllJobs } from '../db/jobs.ts';
 import { approvedWeeks } from '../db/office.ts';
 import {
@@ -34,7 +44,7 @@ import { notFound } from '../lib/errors.ts';
 import { entryTimes } from '../entries/view.ts';
 import { cardRows, employeeName, withTimes, type TimedCard } from './card-row.ts';
 import { dateOf, filtersOf } from './filters.ts';
-import { PayWeeks } from './overtime.ts';
+import { payRulesSetting } from './firm-pay.ts';
 
 // A card's own days reach as far as a card may be old.
 const MAX_CARD_DAYS = 400;
@@ -137,14 +147,22 @@ export async function cardRowOf(
   return rows.get(entryId)!;
 }
 
+/** The paid hours of the wire, as durations. */
+function paidHours(paid: Paid) {
+  return {
+    regular_hours: formatDuration(paid.regularMs),
+    overtime_hours: formatDuration(paid.overtimeMs),
+    double_hours: formatDuration(paid.doubleMs),
+  };
+}
+
 interface WeekSum {
-  /** The cards shown: their worked time by firm day, overtime, count, and the running ones. */
-  byDate: Map<string, number>;
-  overtimeMs: number;
+  /** The cards shown: their worked time by firm day and how it is paid, count, running ones. */
+  byDate: Map<string, Paid>;
   count: number;
   running: Array<{ id: string; job_name: string; date: string; start_date_time: string }>;
-  /** Every card of the week, shown or not, counts towards the 40 hours. */
-  weeks: PayWeeks;
+  /** Every card of the week, shown or not, counts towards the overtime. */
+  pay: PayCounter;
 }
 
 /**
@@ -158,6 +176,7 @@ async function weekSums(
   days: FirmDay[],
   now: Date,
   zone: string,
+  rules: PayRules,
   userId: number | undefined,
   jobId: number | undefined,
   jobNames: Map<number, string>,
@@ -167,16 +186,16 @@ async function weekSums(
   for (const card of cards) {
     let sum = sums.get(card.user_id);
     if (!sum) {
-      sum = { byDate: new Map(), overtimeMs: 0, count: 0, running: [], weeks: new PayWeeks() };
+      sum = { byDate: new Map(), count: 0, running: [], pay: new PayCounter(rules) };
       sums.set(card.user_id, sum);
     }
     const shown = jobId === undefined || card.job_id === jobId;
     const times = entryTimes(card, pauses.get(card.id) ?? []);
-    for (const part of dailyWorked(times, days, now)) {
-      const over = sum.weeks.add(part.date, part.ms);
+    for (const part of cardPay(sum.pay, times, days, now)) {
       if (!shown) continue;
-      sum.byDate.set(part.date, (sum.byDate.get(part.date) ?? 0) + part.ms);
-      sum.overtimeMs += over;
+      const day = sum.byDate.get(part.date) ?? unpaid();
+      addPaid(day, part);
+      sum.byDate.set(part.date, day);
     }
     if (!shown) continue;
     sum.count += 1;
@@ -192,8 +211,20 @@ async function weekSums(
   return sums;
 }
 
-/** The week page: every employee shown with their days, totals, overtime and cards. */
-export async function officeWeek(db: Db, zone: string, now: Date, body: Static<typeof weekBody>) {
+/** The firm's pay rules, as its settings hold them. */
+export interface FirmPay {
+  payPreset: PayPreset;
+  payRules: PayRules;
+}
+
+/** The week page: every employee shown with their days, totals, paid hours and cards. */
+export async function officeWeek(
+  db: Db,
+  zone: string,
+  pay: FirmPay,
+  now: Date,
+  body: Static<typeof weekBody>,
+) {
   // Any day of the week names it; the answer says which Monday that is.
   const monday = mondayOf(dateOf(body.start_date, 'The start date'));
   const { employeeId, jobId, employee } = await filtersOf(db, body);
@@ -204,7 +235,7 @@ export async function officeWeek(db: Db, zone: string, now: Date, body: Static<t
   const totalsOnly = body.totals_only?.trim() === '1';
   const [staff, jobs] = await Promise.all([listEmployees(db), listAllJobs(db)]);
   const jobNames = new Map(jobs.map((job) => [job.id, job.name]));
-  const sums = await weekSums(db, days, now, zone, employeeId, jobId, jobNames);
+  const sums = await weekSums(db, days, now, zone, pay.payRules, employeeId, jobId, jobNames);
   // The rows shown need every field of the cards; the totals only their times.
   const full = totalsOnly
     ? []
@@ -234,18 +265,19 @@ export async function officeWeek(db: Db, zone: string, now: Date, body: Static<t
 
   const employees = listed.map((person) => {
     const sum = sums.get(person.id);
-    const byDate = sum?.byDate ?? new Map<string, number>();
-    const total = [...byDate.values()].reduce((all, ms) => all + ms, 0);
+    const byDate = sum?.byDate ?? new Map<string, Paid>();
+    const total = unpaid();
+    for (const day of byDate.values()) addPaid(total, day);
     return {
       id: String(person.id),
       name: employeeName(person),
       approved: approved.has(person.id),
-      total_hours: formatDuration(total),
-      overtime_hours: formatDuration(sum?.overtimeMs ?? 0),
-      days: days.map((day) => ({
-        date: day.date,
-        hours: formatDuration(byDate.get(day.date) ?? 0),
-      })),
+      total_hours: formatDuration(total.ms),
+      ...paidHours(total),
+      days: days.map((day) => {
+        const paid = byDate.get(day.date) ?? unpaid();
+        return { date: day.date, hours: formatDuration(paid.ms), ...paidHours(paid) };
+      }),
       cards: rowsOf.get(person.id) ?? [],
       card_count: sum?.count ?? 0,
       running_cards: sum?.running ?? [],
@@ -262,5 +294,6 @@ export async function officeWeek(db: Db, zone: string, now: Date, body: Static<t
     job_list: jobs
       .sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id)
       .map((job) => ({ id: String(job.id), name: job.name })),
+    pay_rules: payRulesSetting(pay.payPreset, pay.payRules),
   };
 }

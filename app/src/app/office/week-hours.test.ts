@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   addWeeks,
   clockText,
+  dayPaidNote,
   firmDayTotals,
+  hasDoubleTime,
   hoursText,
   mondayOf,
   overtimeText,
@@ -34,6 +36,41 @@ describe('week hours', () => {
     ['40:00:30', '', null],
   ])('total %s, overtime %j shows %j', (total, overtime, shown) => {
     expect(overtimeText({ total_hours: total, overtime_hours: overtime })).toBe(shown);
+  });
+
+  it.each([
+    ['00:00:59', ''],
+    ['04:00:00', '4:00 overtime'],
+  ])('a day of %s overtime is noted %j', (overtime, note) => {
+    expect(dayPaidNote({ overtime_hours: overtime, double_hours: '00:00:00' })).toBe(note);
+  });
+
+  it.each([
+    [{ overtime_hours: '04:00:00', double_hours: '01:30:00' }, '4:00 overtime, 1:30 double time'],
+    [{ overtime_hours: '00:00:00', double_hours: '02:00:00' }, '2:00 double time'],
+    // An answer of a server that does not split the day.
+    [{}, ''],
+  ])('the day %j is noted %j', (day, note) => {
+    expect(dayPaidNote(day)).toBe(note);
+  });
+
+  const rules = (daily: number | null, seventh: number | null) => ({
+    preset: 'california' as const,
+    thresholds: {
+      weekly_overtime_after: 40,
+      daily_overtime_after: 8,
+      daily_double_after: daily,
+      seventh_day_double_after: seventh,
+    },
+  });
+  it.each([
+    ['daily and seventh-day double time', rules(12, 8), true],
+    ['seventh-day double time only', rules(null, 8), true],
+    ['daily double time only', rules(12, null), true],
+    ['no double time', rules(null, null), false],
+    ['no rules told (an older server)', undefined, false],
+  ])('%s: a double time column is %s', (_case, setting, shown) => {
+    expect(hasDoubleTime(setting)).toBe(shown);
   });
 
   it('adds up the firm day by day over every employee, a day with no hours at 0:00', () => {

@@ -1,8 +1,14 @@
-import type { CardRow, DayHours, WeekEmployee } from '@timecards/common/wire';
+import type {
+  CardRow,
+  DayHours,
+  PayRulesSetting,
+  WeekDay,
+  WeekEmployee,
+} from '@timecards/common/wire';
 /**
  * The week page's arithmetic: durations as the server writes them ("HH:MM:SS", hours past 24
- * allowed) shown as "H:MM", the week's overtime, the firm's total per day, and the pay week's
- * Monday. Dates are `YYYY-MM-DD` days of the firm's calendar, handled in UTC fields so that no
+ * allowed) shown as "H:MM", the week's overtime and double time, the firm's total per day, and
+ * the pay week's Monday. Dates are `YYYY-MM-DD` days of the firm's calendar, handled in UTC fields so that no
  * clock change of the browser's zone moves them.
  */
 import dayjs from 'dayjs/esm';
@@ -44,6 +50,32 @@ export function overtimeText(
   const implied = durationSeconds(employee.total_hours) - WEEK_HOURS * 3600;
   const seconds = employee.overtime_hours ? told : implied;
   return seconds >= 60 ? secondsText(seconds) : null;
+}
+
+/** Paid hours as "H:MM", or null when there is not a minute of them. */
+export function paidText(duration: string | null | undefined): string | null {
+  const seconds = durationSeconds(duration);
+  return seconds >= 60 ? secondsText(seconds) : null;
+}
+
+/** Whether the firm's rules pay double time at all: the week shows its column only then. */
+export function hasDoubleTime(rules: PayRulesSetting | null | undefined): boolean {
+  const thresholds = rules?.thresholds;
+  return (
+    thresholds !== undefined &&
+    (thresholds.daily_double_after !== null || thresholds.seventh_day_double_after !== null)
+  );
+}
+
+/** "4:00 overtime, 1:00 double time": what of a day is not regular, or ''. */
+export function dayPaidNote(
+  day: Partial<Pick<WeekDay, 'overtime_hours' | 'double_hours'>>,
+): string {
+  const overtime = paidText(day.overtime_hours);
+  const double = paidText(day.double_hours);
+  return [overtime && `${overtime} overtime`, double && `${double} double time`]
+    .filter(Boolean)
+    .join(', ');
 }
 
 /** The firm's hours on each day of the week, over every employee shown, by date. */

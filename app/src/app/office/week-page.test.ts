@@ -1,7 +1,13 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CardRow, WeekEmployee, WeekResult } from '@timecards/common/wire';
+import type {
+  CardRow,
+  PayRulesSetting,
+  WeekDay,
+  WeekEmployee,
+  WeekResult,
+} from '@timecards/common/wire';
 import { environment } from '../../environments/environment';
 import { weekDates, weekLabel } from './week-hours';
 import { FIRST_ROWS, WeekPage } from './week-page';
@@ -40,6 +46,28 @@ function card(id: string, changes: Partial<CardRow> = {}): CardRow {
   };
 }
 
+/** A day all regular, or paid as named. */
+function paidDay(date: string, hours: string, changes: Partial<WeekDay> = {}): WeekDay {
+  return {
+    date,
+    hours,
+    regular_hours: hours,
+    overtime_hours: '00:00:00',
+    double_hours: '00:00:00',
+    ...changes,
+  };
+}
+
+const FEDERAL: PayRulesSetting = {
+  preset: 'federal',
+  thresholds: {
+    weekly_overtime_after: 40,
+    daily_overtime_after: null,
+    daily_double_after: null,
+    seventh_day_double_after: null,
+  },
+};
+
 function employee(
   id: string,
   name: string,
@@ -51,8 +79,10 @@ function employee(
     name,
     approved: false,
     total_hours: '40:00:00',
+    regular_hours: '40:00:00',
     overtime_hours: '00:00:00',
-    days: dates.map((date, day) => ({ date, hours: hours[day] ?? '00:00:00' })),
+    double_hours: '00:00:00',
+    days: dates.map((date, day) => paidDay(date, hours[day] ?? '00:00:00')),
     cards: [],
     card_count: changes.cards?.length ?? 0,
     running_cards: (changes.cards ?? [])
@@ -99,11 +129,13 @@ const week: WeekResult = {
     }),
     employee('5', 'Sam Rivera', ['08:00:00', '08:00:00', '08:00:00', '08:00:00', '06:30:00'], {
       total_hours: '38:30:00',
+      regular_hours: '38:30:00',
       approved: true,
     }),
   ],
   employee_list: [],
   job_list: [],
+  pay_rules: FEDERAL,
 };
 
 /** Makes the page at `now` for a firm in `zone`; the page asks for its week when shown. */
@@ -193,11 +225,20 @@ describe('WeekPage', () => {
         'Sat 26',
         'Sun 27',
         'Total',
+        'Regular',
         'Overtime',
       ],
-      ['Alex Carter', '10:00', '10:00', '10:00', '10:00', '2:00', '0:00', '0:00', '42:00', '2:00'],
-      ['Sam Rivera', '8:00', '8:00', '8:00', '8:00', '6:30', '0:00', '0:00', '38:30', '—'],
-      ['All', '18:00', '18:00', '18:00', '18:00', '8:30', '0:00', '0:00', '', ''],
+      [
+        'Alex Carter',
+        ...['10:00', '10:00', '10:00', '10:00', '2:00', '0:00', '0:00'],
+        ...['42:00', '40:00', '2:00'],
+      ],
+      [
+        'Sam Rivera',
+        ...['8:00', '8:00', '8:00', '8:00', '6:30', '0:00', '0:00'],
+        ...['38:30', '38:30', '—'],
+      ],
+      ['All', '18:00', '18:00', '18:00', '18:00', '8:30', '0:00', '0:00', '', '', ''],
     ]);
     const alex = el().querySelector('section[aria-label="Alex Carter"]');
     expect(alex?.querySelector('ion-badge')?.textContent?.trim()).toBe('Overtime 2:00');
@@ -355,6 +396,107 @@ describe('WeekPage', () => {
     ]);
     again[0].flush(answer(totalsOf(week)));
     again[1].flush(answer(cardsOf(week, '4')));
+  });
+});
+
+describe("WeekPage's totals under the firm's pay rules", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const CALIFORNIA: PayRulesSetting = {
+    preset: 'california',
+    thresholds: {
+      weekly_overtime_after: 40,
+      daily_overtime_after: 8,
+      daily_double_after: 12,
+      seventh_day_double_after: 8,
+    },
+  };
+  const NONE: PayRulesSetting = {
+    preset: 'none',
+    thresholds: {
+      weekly_overtime_after: null,
+      daily_overtime_after: null,
+      daily_double_after: null,
+      seventh_day_double_after: null,
+    },
+  };
+  // A 13-hour Monday: under California 8 regular, 4 overtime, 1 double time.
+  const long = (paid: Partial<WeekDay>, totals: Partial<WeekEmployee>) =>
+    employee('4', 'Alex Carter', [], {
+      total_hours: '13:00:00',
+      days: dates.map((date, day) =>
+        day === 0 ? paidDay(date, '13:00:00', paid) : paidDay(date, '00:00:00'),
+      ),
+      ...totals,
+    });
+  const californian = {
+    regular_hours: '08:00:00',
+    overtime_hours: '04:00:00',
+    double_hours: '01:00:00',
+  };
+
+  it.each<[string, PayRulesSetting, WeekEmployee, string[], string[], string[]]>([
+    [
+      'federal: no double time column',
+      FEDERAL,
+      long({}, { regular_hours: '13:00:00' }),
+      ['Total', 'Regular', 'Overtime'],
+      ['13:00', '13:00', '13:00', '—'],
+      [],
+    ],
+    [
+      'california: a double time column, and the day told apart',
+      CALIFORNIA,
+      long(californian, californian),
+      ['Total', 'Regular', 'Overtime', 'Double time'],
+      ['13:00 4:00 overtime, 1:00 double time', '13:00', '8:00', '4:00', '1:00'],
+      ['Overtime 4:00', 'Double time 1:00'],
+    ],
+    [
+      'california with its double time turned off',
+      {
+        ...CALIFORNIA,
+        thresholds: {
+          ...CALIFORNIA.thresholds,
+          daily_double_after: null,
+          seventh_day_double_after: null,
+        },
+      },
+      long(
+        { regular_hours: '08:00:00', overtime_hours: '05:00:00' },
+        { regular_hours: '08:00:00', overtime_hours: '05:00:00' },
+      ),
+      ['Total', 'Regular', 'Overtime'],
+      ['13:00 5:00 overtime', '13:00', '8:00', '5:00'],
+      ['Overtime 5:00'],
+    ],
+    [
+      'none: every hour regular',
+      NONE,
+      long({}, { regular_hours: '13:00:00' }),
+      ['Total', 'Regular', 'Overtime'],
+      ['13:00', '13:00', '13:00', '—'],
+      [],
+    ],
+  ])('%s', async (_case, rules, alex, headings, cellsShown, badges) => {
+    const { fixture, backend, asked } = makePage('2026-12-23T18:00:00Z', 'America/Chicago');
+    asked.flush(answer({ ...week, employees: [alex], pay_rules: rules }));
+    await fixture.whenStable();
+    await drawSections(fixture);
+    const root = fixture.nativeElement as HTMLElement;
+    const texts = (cells: Iterable<Element>) =>
+      [...cells].map((cell) => cell.textContent?.replace(/\s+/g, ' ').trim());
+    const [head, row, foot] = [...root.querySelectorAll('table.totals tr')].map((tr) =>
+      texts(tr.children),
+    );
+    expect(head.slice(8)).toEqual(headings);
+    expect([row[1], ...row.slice(8)]).toEqual(cellsShown);
+    expect(foot).toHaveLength(head.length);
+    expect(texts(root.querySelectorAll('section ion-badge.status-danger'))).toEqual(badges);
+    backend.verify();
   });
 });
 

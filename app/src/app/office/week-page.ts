@@ -25,9 +25,12 @@ import {
   addWeeks,
   clockText,
   dayLabel,
+  dayPaidNote,
   firmDayTotals,
+  hasDoubleTime,
   hoursText,
   overtimeText,
+  paidText,
   runningNote,
   weekDates,
   weekLabel,
@@ -60,7 +63,7 @@ interface OpenCards {
 
 /**
  * One pay week (Monday to Sunday in the firm's zone) by employee: each employee's totals per
- * day and overtime, filters by employee and job, approval per employee and the payroll files.
+ * day, and their regular, overtime and (when the firm's pay rules have it) double time, filters by employee and job, approval per employee and the payroll files.
  * The week comes as totals only; an employee's cards are asked for when the office opens them,
  * and kept while the week is shown. Whenever the week is asked again (shown again, a step, a
  * filter, an approval) the opened employees' cards are asked again with it. Photos come as
@@ -128,6 +131,8 @@ export class WeekPage {
   protected readonly totalRows = computed(() =>
     this.sectionsShown() ? this.employees() : this.employees().slice(0, FIRST_ROWS),
   );
+  /** The double time's column, when the firm's pay rules have any. */
+  protected readonly doubleTime = computed(() => hasDoubleTime(this.week()?.pay_rules));
   protected readonly firmTotals = computed(() =>
     firmDayTotals(this.week()?.employees ?? [], this.dates()),
   );
@@ -328,8 +333,12 @@ export function employeeView(employee: WeekEmployee, opened?: OpenCards) {
   return {
     employee,
     total: hoursText(employee.total_hours),
+    regular: hoursText(employee.regular_hours),
     overtime: overtimeText(employee),
+    double: paidText(employee.double_hours),
     days: employee.days.map((day) => hoursText(day.hours)),
+    /** What of each day is overtime or double time, '' for none. */
+    dayNotes: employee.days.map(dayPaidNote),
     open: opened !== undefined,
     loading: opened !== undefined && opened.cards === null && opened.message === '',
     failure: opened?.message ?? '',

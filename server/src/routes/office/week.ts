@@ -10,7 +10,8 @@ import { ok } from '../../plugins/envelope.ts';
 
 async function week(request: FastifyRequest & { body: Static<typeof weekBody> }) {
   const app = request.server;
-  return ok(await officeWeek(app.db, app.settings.firmTimeZone, app.now(), request.body));
+  const { settings } = app;
+  return ok(await officeWeek(app.db, settings.firmTimeZone, settings, app.now(), request.body));
 }
 
 const officeWeekRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {

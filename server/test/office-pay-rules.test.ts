@@ -1,0 +1,179 @@
+/**
+ * The week and the totals file paid by the firm's pay rules, as the office sets them on its Firm
+ * page, on a hand-made week (Monday 2026-03-16 to Sunday 03-22, firm in Chicago):
+ *
+ * Kim Park: Mon 06:00-19:00 (Harbor Deck), 13 hours; Tue to Fri 06:00-14:00 (Mill Loft). 45 h.
+ * Lee Moss: 06:00-12:00 on each of the seven days (Mill Loft). 42 h.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addDays, zonedMidnight } from '@timecards/common/firm-clock';
+import type { FirmSettings, WeekResult } from '@timecards/common/wire';
+import { insertEntry } from '../src/db/entries.ts';
+import { createJob } from '../src/db/jobs.ts';
+import type { Db } from '../src/db/schema.ts';
+import { createUser } from '../src/db/users.ts';
+import { build, type Fields, type Session, type TestApp } from './helpers.ts';
+import { newEmployee } from './factories.ts';
+
+const ZONE = 'America/Chicago';
+const MONDAY = '2026-03-16';
+
+function at(date: string, hour: number): number {
+  return zonedMidnight(date, ZONE).getTime() + hour * 3_600_000;
+}
+
+function person(db: Db, first: string, last: string) {
+  return createUser(db, {
+    email: `${first}.${last}@example.com`.toLowerCase(),
+    username: null,
+    password_hash: 'x',
+    first_name: first,
+    last_name: last,
+    phone_number: '',
+    company_name: '',
+    zip_code: '',
+    active: 1,
+    created_at: 0,
+  });
+}
+
+function job(db: Db, name: string) {
+  return createJob(db, {
+    name,
+    description: '',
+    address_1: '',
+    address_2: '',
+    city: '',
+    zip: '',
+    start_date: '2025-01-01',
+    end_date: '2026-12-31',
+    open_to_all: 1,
+    active: 1,
+    created_at: 0,
+  });
+}
+
+function card(db: Db, userId: number, jobId: number, date: string, from: number, to: number) {
+  return insertEntry(db, {
+    user_id: userId,
+    job_id: jobId,
+    status: '3',
+    start_at: at(date, from),
+    end_at: at(date, to),
+    notes: '',
+    break_time: '',
+    break_minutes: 0,
+    hours_type_id: null,
+    group_id: null,
+    source: 'live',
+    created_at: 0,
+    updated_at: 0,
+  });
+}
+
+type Preset = 'federal' | 'california' | 'none';
+/** Hours of the week as the page gets them: total, regular, overtime, double time. */
+type Paid = [string, string, string, string];
+
+// Kim's Monday: 13 hours, of which California pays 4 as overtime and 1 as double time; federal
+// pays the hours past the week's 40th (Friday's last 5) as overtime. Lee's seventh day in a row:
+// all overtime under California; federal again only past 40.
+const WEEKS: Record<Preset, { kim: Paid; kimMonday: Paid; lee: Paid; harbor: Paid }> = {
+  federal: {
+    kim: ['45:00:00', '40:00:00', '05:00:00', '00:00:00'],
+    kimMonday: ['13:00:00', '13:00:00', '00:00:00', '00:00:00'],
+    lee: ['42:00:00', '40:00:00', '02:00:00', '00:00:00'],
+    harbor: ['13:00:00', '13:00:00', '00:00:00', '00:00:00'],
+  },
+  california: {
+    kim: ['45:00:00', '40:00:00', '04:00:00', '01:00:00'],
+    kimMonday: ['13:00:00', '08:00:00', '04:00:00', '01:00:00'],
+    lee: ['42:00:00', '36:00:00', '06:00:00', '00:00:00'],
+    harbor: ['13:00:00', '08:00:00', '04:00:00', '01:00:00'],
+  },
+  none: {
+    kim: ['45:00:00', '45:00:00', '00:00:00', '00:00:00'],
+    kimMonday: ['13:00:00', '13:00:00', '00:00:00', '00:00:00'],
+    lee: ['42:00:00', '42:00:00', '00:00:00', '00:00:00'],
+    harbor: ['13:00:00', '13:00:00', '00:00:00', '00:00:00'],
+  },
+};
+
+describe.each(Object.keys(WEEKS) as Preset[])('a week under the %s pay rules', (preset) => {
+  let t: TestApp;
+  let office: Session;
+  const ids = { kim: 0, lee: 0, harbor: 0, mill: 0 };
+  const wanted = WEEKS[preset];
+
+  beforeAll(async () => {
+    t = await build({ env: { FIRM_TIME_ZONE: ZONE }, start: '2026-03-04T15:00:00.000Z' });
+    t.clock.set('2026-03-25T12:00:00.000Z');
+    office = (await newEmployee(t, { role: 'office' })).session;
+    const db = t.app.db;
+    ids.kim = await person(db, 'Kim', 'Park');
+    ids.lee = await person(db, 'Lee', 'Moss');
+    ids.harbor = await job(db, 'Harbor Deck');
+    ids.mill = await job(db, 'Mill Loft');
+    await card(db, ids.kim, ids.harbor, MONDAY, 6, 19);
+    for (let day = 1; day <= 4; day++)
+      await card(db, ids.kim, ids.mill, addDays(MONDAY, day), 6, 14);
+    for (let day = 0; day < 7; day++)
+      await card(db, ids.lee, ids.mill, addDays(MONDAY, day), 6, 12);
+    const saved = await t.post<FirmSettings>('office/firm/save', [['pay_preset', preset]], office, {
+      'idempotency-key': `pay-rules-${preset}`,
+    });
+    expect(saved.status, saved.body.message).toBe(200);
+  });
+  afterAll(() => t.close());
+
+  const week = async (fields: Fields = []) => {
+    const answer = await t.post<WeekResult>(
+      'office/week',
+      [['start_date', MONDAY], ['totals_only', '1'], ...fields],
+      office,
+    );
+    expect(answer.status, answer.body.message).toBe(200);
+    return answer.body.result;
+  };
+  const paid = (one: {
+    total_hours?: string;
+    hours?: string;
+    regular_hours: string;
+    overtime_hours: string;
+    double_hours: string;
+  }): Paid => [
+    one.total_hours ?? one.hours ?? '',
+    one.regular_hours,
+    one.overtime_hours,
+    one.double_hours,
+  ];
+
+  it('pays each employee by the rules, the week and each day', async () => {
+    const result = await week();
+    expect(result.pay_rules.preset).toBe(preset);
+    const kim = result.employees.find((one) => one.name === 'Kim Park')!;
+    const lee = result.employees.find((one) => one.name === 'Lee Moss')!;
+    expect([paid(kim), paid(kim.days[0]), paid(lee)]).toEqual([
+      wanted.kim,
+      wanted.kimMonday,
+      wanted.lee,
+    ]);
+    // The days add up to the week.
+    for (const one of [kim, lee]) {
+      const sum = (key: 'regular_hours' | 'overtime_hours' | 'double_hours') =>
+        one.days.reduce((all, day) => all + Number(day[key].split(':')[0]), 0);
+      expect([sum('regular_hours'), sum('overtime_hours'), sum('double_hours')]).toEqual(
+        paid(one)
+          .slice(1)
+          .map((hours) => Number(hours.split(':')[0])),
+      );
+    }
+  });
+
+  it("shows a job's part of the pay, counted over all jobs in the order worked", async () => {
+    const result = await week([['job_id', String(ids.harbor)]]);
+    expect(result.employees.map((one) => [one.name, paid(one)])).toEqual([
+      ['Kim Park', wanted.harbor],
+    ]);
+  });
+});
