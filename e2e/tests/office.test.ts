@@ -144,9 +144,16 @@ test.describe('the office at a desk', () => {
     const totalsDownload = page.waitForEvent('download');
     await week.downloadTotalsButton.click();
     const totals = csvRows(await readFile(await (await totalsDownload).path(), 'utf8'));
-    expect(totals[0]).toEqual(['employee', 'email', 'hours', 'overtime_hours']);
+    expect(totals[0]).toEqual([
+      'employee',
+      'email',
+      'hours',
+      'overtime_hours',
+      'regular_hours',
+      'double_time_hours',
+    ]);
     expect(totals.filter((cells) => cells[1] === account.email)).toEqual([
-      [name, account.email, '2.00', '0.00'],
+      [name, account.email, '2.00', '0.00', '2.00', '0.00'],
     ]);
 
     // The employee, on a phone, sees the corrected card and cannot change it any more.

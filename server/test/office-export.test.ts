@@ -189,18 +189,21 @@ describe.each([
   );
 
   it.each([
-    ['none', [`${FAY},65.23,25.23`, `${GIL},4.00,0.00`], '1'],
-    ['Fay', [`${FAY},65.23,25.23`], '0'],
-    ['Harbor Deck', [`${FAY},25.00,9.00`, `${GIL},4.00,0.00`], '0'],
-    ['Mill Loft', [`${FAY},40.23,16.23`], '1'],
-    ['Fay on Harbor Deck', [`${FAY},25.00,9.00`], '0'],
+    ['none', [`${FAY},65.23,25.23,40.00,0.00`, `${GIL},4.00,0.00,4.00,0.00`], '1'],
+    ['Fay', [`${FAY},65.23,25.23,40.00,0.00`], '0'],
+    ['Harbor Deck', [`${FAY},25.00,9.00,16.00,0.00`, `${GIL},4.00,0.00,4.00,0.00`], '0'],
+    ['Mill Loft', [`${FAY},40.23,16.23,24.00,0.00`], '1'],
+    ['Fay on Harbor Deck', [`${FAY},25.00,9.00,16.00,0.00`], '0'],
     ['Gil on Mill', [], '1'],
   ] as Array<[Filter, string[], string]>)(
     'export-totals.csv filtered by %s: its hours, and of them those past the 40th of the week',
     async (filter, wanted, running) => {
       const answer = await csvOf(t, office, `export-totals.csv?${query(filter)}`);
       expect(answer.status).toBe(200);
-      expect(answer.lines).toEqual(['employee,email,hours,overtime_hours', ...wanted]);
+      expect(answer.lines).toEqual([
+        'employee,email,hours,overtime_hours,regular_hours,double_time_hours',
+        ...wanted,
+      ]);
       expect(answer.running).toBe(running);
     },
   );
@@ -313,6 +316,6 @@ describe('the payroll files of a firm with more cards than a statement binds', (
     expect(answer.lines).toHaveLength(1 + employees);
     expect(
       new Set(answer.lines.slice(1).map((line) => line.split(',').slice(2).join(','))),
-    ).toEqual(new Set([`${DAYS}.00,0.00`]));
+    ).toEqual(new Set([`${DAYS}.00,0.00,${DAYS}.00,0.00`]));
   });
 });

@@ -12,7 +12,7 @@ import { insertEntry } from '../src/db/entries.ts';
 import { createJob } from '../src/db/jobs.ts';
 import type { Db } from '../src/db/schema.ts';
 import { createUser } from '../src/db/users.ts';
-import { build, type Fields, type Session, type TestApp } from './helpers.ts';
+import { API_TOKEN, build, type Fields, type Session, type TestApp } from './helpers.ts';
 import { newEmployee } from './factories.ts';
 
 const ZONE = 'America/Chicago';
@@ -72,30 +72,40 @@ function card(db: Db, userId: number, jobId: number, date: string, from: number,
 }
 
 type Preset = 'federal' | 'california' | 'none';
+const KIM = 'Kim Park,kim.park@example.com';
 /** Hours of the week as the page gets them: total, regular, overtime, double time. */
 type Paid = [string, string, string, string];
 
 // Kim's Monday: 13 hours, of which California pays 4 as overtime and 1 as double time; federal
 // pays the hours past the week's 40th (Friday's last 5) as overtime. Lee's seventh day in a row:
 // all overtime under California; federal again only past 40.
-const WEEKS: Record<Preset, { kim: Paid; kimMonday: Paid; lee: Paid; harbor: Paid }> = {
+const WEEKS: Record<
+  Preset,
+  { kim: Paid; kimMonday: Paid; lee: Paid; harbor: Paid; csv: string[]; harborCsv: string[] }
+> = {
   federal: {
     kim: ['45:00:00', '40:00:00', '05:00:00', '00:00:00'],
     kimMonday: ['13:00:00', '13:00:00', '00:00:00', '00:00:00'],
     lee: ['42:00:00', '40:00:00', '02:00:00', '00:00:00'],
     harbor: ['13:00:00', '13:00:00', '00:00:00', '00:00:00'],
+    csv: ['Lee Moss,lee.moss@example.com,42.00,2.00,40.00,0.00', `${KIM},45.00,5.00,40.00,0.00`],
+    harborCsv: [`${KIM},13.00,0.00,13.00,0.00`],
   },
   california: {
     kim: ['45:00:00', '40:00:00', '04:00:00', '01:00:00'],
     kimMonday: ['13:00:00', '08:00:00', '04:00:00', '01:00:00'],
     lee: ['42:00:00', '36:00:00', '06:00:00', '00:00:00'],
     harbor: ['13:00:00', '08:00:00', '04:00:00', '01:00:00'],
+    csv: ['Lee Moss,lee.moss@example.com,42.00,6.00,36.00,0.00', `${KIM},45.00,4.00,40.00,1.00`],
+    harborCsv: [`${KIM},13.00,4.00,8.00,1.00`],
   },
   none: {
     kim: ['45:00:00', '45:00:00', '00:00:00', '00:00:00'],
     kimMonday: ['13:00:00', '13:00:00', '00:00:00', '00:00:00'],
     lee: ['42:00:00', '42:00:00', '00:00:00', '00:00:00'],
     harbor: ['13:00:00', '13:00:00', '00:00:00', '00:00:00'],
+    csv: ['Lee Moss,lee.moss@example.com,42.00,0.00,42.00,0.00', `${KIM},45.00,0.00,45.00,0.00`],
+    harborCsv: [`${KIM},13.00,0.00,13.00,0.00`],
   },
 };
 
@@ -176,4 +186,24 @@ describe.each(Object.keys(WEEKS) as Preset[])('a week under the %s pay rules', (
       ['Kim Park', wanted.harbor],
     ]);
   });
+
+  it.each([
+    ['every job', '', 'csv'],
+    ['Harbor Deck', 'harbor', 'harborCsv'],
+  ] as const)(
+    'writes the totals file of %s with the same pay, the new columns after the old',
+    async (_case, job, rows) => {
+      const filter = job ? `&job_id=${ids[job]}` : '';
+      const answer = await t.app.inject({
+        method: 'GET',
+        url: `/api/office/export-totals.csv?from=2026-03-16&to=2026-03-22${filter}`,
+        headers: { 'auth-token': API_TOKEN, authorization: `Bearer ${office.token}` },
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.body.trimEnd().split('\n')).toEqual([
+        'employee,email,hours,overtime_hours,regular_hours,double_time_hours',
+        ...wanted[rows],
+      ]);
+    },
+  );
 });

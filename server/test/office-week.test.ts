@@ -367,9 +367,9 @@ describe.each([
     const answer = await getCsv('export-totals.csv?from=2026-03-16&to=2026-03-22');
     expect(answer.statusCode).toBe(200);
     expect(answer.body.trimEnd().split('\n')).toEqual([
-      'employee,email,hours,overtime_hours',
-      'Eli Brook,eli@example.com,6.33,0.00',
-      'Dana Ortiz,dana@example.com,42.00,2.00',
+      'employee,email,hours,overtime_hours,regular_hours,double_time_hours',
+      'Eli Brook,eli@example.com,6.33,0.00,6.33,0.00',
+      'Dana Ortiz,dana@example.com,42.00,2.00,40.00,0.00',
     ]);
   });
 

@@ -8,6 +8,7 @@ import { formatDateTime, localDate } from '@timecards/common/firm-clock';
 import { Readable, Transform, pipeline } from 'node:stream';
 import { stringify } from 'csv-stringify';
 import { dailyWorked, type FirmDay } from '../domain/entry.ts';
+import type { Paid } from '../domain/pay-rules.ts';
 import type { EntryCostCode } from '../db/entries.ts';
 import { costCodeNames } from '../entries/view.ts';
 import { employeeName, type TimedCard } from './card-row.ts';
@@ -27,7 +28,15 @@ export const CARD_COLUMNS = [
   'hours_type',
   'group',
 ];
-export const TOTAL_COLUMNS = ['employee', 'email', 'hours', 'overtime_hours'];
+// New columns go at the end: a payroll import may read the others by their place.
+export const TOTAL_COLUMNS = [
+  'employee',
+  'email',
+  'hours',
+  'overtime_hours',
+  'regular_hours',
+  'double_time_hours',
+];
 
 /** Hours to two places, from whole hundredths of an hour so that no float rounding creeps in. */
 export function decimalHours(ms: number): string {
@@ -122,10 +131,17 @@ export function cardDayRows(
   return rows;
 }
 
+/** An employee's hours, then how they are paid: overtime (1.5x), regular, double time (2x). */
 export function totalRow(
   person: { first_name: string; last_name: string; email: string },
-  ms: number,
-  overtimeMs: number,
+  paid: Paid,
 ): string[] {
-  return [employeeName(person), person.email, decimalHours(ms), decimalHours(overtimeMs)];
+  return [
+    employeeName(person),
+    person.email,
+    decimalHours(paid.ms),
+    decimalHours(paid.overtimeMs),
+    decimalHours(paid.regularMs),
+    decimalHours(paid.doubleMs),
+  ];
 }

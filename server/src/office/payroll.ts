@@ -7,11 +7,14 @@
  *
  * A card still running has no hours to pay yet: it is in neither file (the routes count it in
  * the answer's Running-Cards header). The filters are the week page's: one employee, one job.
- * The totals' overtime is that of the hours shown (office/overtime.ts), counted over all the
- * employee's ended cards of the range, so that a week filtered to one job shows its own part.
+ * The totals' overtime and double time are those of the hours shown under the firm's pay rules
+ * (domain/pay-rules.ts), counted over all the employee's ended cards of the range in the order
+ * worked, so that a week filtered to one job shows its own part. Only the range's days are
+ * counted, as the week page counts its week.
  */
 import { setImmediate as giveWay } from 'node:timers/promises';
-import { dailyWorked, type FirmDay } from '../domain/entry.ts';
+import type { FirmDay } from '../domain/entry.ts';
+import { addPaid, cardPay, PayCounter, unpaid, type PayRules } from '../domain/pay-rules.ts';
 import type { EntryCostCode } from '../db/entries.ts';
 import {
   costCodesOfCards,
@@ -24,7 +27,6 @@ import {
 import type { Db } from '../db/schema.ts';
 import { withTimes, type TimedCard } from './card-row.ts';
 import { cardDayRows, totalRow } from './csv.ts';
-import { PayWeeks } from './overtime.ts';
 
 /**
  * A group of employees whose cards are read together spans at most `employeeDays` (a pay week's
@@ -135,33 +137,28 @@ export async function* cardCsvRows(
   }
 }
 
-/** export-totals.csv: each employee's hours of the range and what of them is overtime. */
+/** export-totals.csv: each employee's hours of the range and how they are paid. */
 export async function* totalCsvRows(
   db: Db,
   scope: ExportScope,
+  rules: PayRules,
   now: Date,
 ): AsyncGenerator<string[]> {
-  // Every job's cards count towards the 40 hours; only the filtered job's are summed.
+  // Every job's cards count towards the overtime; only the filtered job's are summed.
   const allJobs = { ...filterOf(scope), jobId: undefined };
   for await (const people of employeeGroups(db, scope)) {
     const sums = new Map(
-      people.map((person) => [person.id, { weeks: new PayWeeks(), ms: 0, overtimeMs: 0 }]),
+      people.map((person) => [person.id, { pay: new PayCounter(rules), sum: unpaid() }]),
     );
     for await (const page of cardPages(db, people, allJobs, false)) {
       for (const { card, times } of page.items) {
-        const sum = sums.get(card.user_id)!;
+        const { pay, sum } = sums.get(card.user_id)!;
         const shown = scope.jobId === undefined || card.job_id === scope.jobId;
-        for (const part of dailyWorked(times, scope.days, now)) {
-          const over = sum.weeks.add(part.date, part.ms);
-          if (!shown) continue;
-          sum.ms += part.ms;
-          sum.overtimeMs += over;
-        }
+        // Counted whether shown or not: the cards before a shown one decide its overtime.
+        const parts = cardPay(pay, times, scope.days, now);
+        if (shown) for (const part of parts) addPaid(sum, part);
       }
     }
-    for (const person of people) {
-      const sum = sums.get(person.id)!;
-      yield totalRow(person, sum.ms, sum.overtimeMs);
-    }
+    for (const person of people) yield totalRow(person, sums.get(person.id)!.sum);
   }
 }

@@ -65,7 +65,7 @@ async function totalsCsv(request: RangeRequest, reply: FastifyReply) {
     app.settings.firmTimeZone,
     request.query,
   );
-  const rows = totalCsvRows(app.db, scope, app.now());
+  const rows = totalCsvRows(app.db, scope, app.settings.payRules, app.now());
   const name = `time-card-totals-${first}-${last}.csv`;
   return csvReply(request, reply, name, scope, TOTAL_COLUMNS, rows);
 }
