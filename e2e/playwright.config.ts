@@ -58,11 +58,13 @@ export default defineConfig({
         launchOptions: { executablePath: chromiumPath() },
       },
     },
-    // What changes the whole firm (its name, its colour) runs alone, once every other test is done.
+    // What changes the whole firm (its name, its colour, its pay rules) runs alone, once every
+    // other test is done, one test at a time: each saves the firm's row the others read.
     {
       name: 'firm-wide',
       grep: /@firm-wide/,
       dependencies: ['phone'],
+      workers: 1,
       use: {
         ...devices['Pixel 7'],
         launchOptions: { executablePath: chromiumPath() },

@@ -38,6 +38,8 @@ export class OfficeFirmPage {
   readonly colour: Locator;
   readonly zone: Locator;
   readonly signUps: Locator;
+  readonly payRules: Locator;
+  readonly dailyDoubleAfter: Locator;
   readonly saveButton: Locator;
   readonly status: Locator;
 
@@ -48,6 +50,8 @@ export class OfficeFirmPage {
     this.colour = this.root.getByLabel(/^Primary colour/);
     this.zone = this.root.getByRole('combobox', { name: /^Time zone/ });
     this.signUps = this.root.getByRole('combobox', { name: 'Sign-ups' });
+    this.payRules = this.root.getByRole('combobox', { name: 'Pay rules' });
+    this.dailyDoubleAfter = this.root.getByRole('spinbutton', { name: /^Daily double time after/ });
     this.saveButton = this.root.getByRole('button', { name: 'Save', exact: true });
     this.status = this.root.getByRole('status');
   }
