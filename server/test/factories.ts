@@ -9,7 +9,7 @@ import { EntryStatus } from '../src/domain/entry.ts';
 import { insertEntry } from '../src/db/entries.ts';
 import { assignJob, createJob } from '../src/db/jobs.ts';
 import { addCostCode, addHourValue, addNamed, nextSort, type NamedList } from '../src/db/lists.ts';
-import type { Role } from '../src/db/schema.ts';
+import type { Db, Role } from '../src/db/schema.ts';
 import { createUser } from '../src/db/users.ts';
 import { hashPassword } from '../src/lib/secrets.ts';
 import type { Session, TestApp } from './helpers.ts';
@@ -162,4 +162,37 @@ export async function newCostCode(t: TestApp, name?: string): Promise<string> {
 export async function newHourValue(t: TestApp, value = '1.5'): Promise<string> {
   const db = t.app.db;
   return String(await addHourValue(db, value, await nextSort(db, 'hour_values')));
+}
+
+/** An employee written straight into the database, for reads that need many quickly. */
+export function insertPerson(db: Db, first: string, last: string) {
+  return createUser(db, {
+    email: `${first}.${last}@example.com`.toLowerCase().replaceAll(' ', '-'),
+    username: null,
+    password_hash: 'x',
+    first_name: first,
+    last_name: last,
+    phone_number: '',
+    company_name: '',
+    zip_code: '',
+    active: 1,
+    created_at: 0,
+  });
+}
+
+/** A job open to everyone, written straight into the database. */
+export function insertJob(db: Db, name: string) {
+  return createJob(db, {
+    name,
+    description: '',
+    address_1: '',
+    address_2: '',
+    city: '',
+    zip: '',
+    start_date: '2025-01-01',
+    end_date: '2026-12-31',
+    open_to_all: 1,
+    active: 1,
+    created_at: 0,
+  });
 }

@@ -15,12 +15,10 @@ import { zonedMidnight } from '@timecards/common/firm-clock';
 import type { WeekResult } from '@timecards/common/wire';
 import { dialectOf } from '../src/db/database.ts';
 import { insertEntry } from '../src/db/entries.ts';
-import { createJob } from '../src/db/jobs.ts';
 import type { Db } from '../src/db/schema.ts';
-import { createUser } from '../src/db/users.ts';
 import { exportPages } from '../src/office/payroll.ts';
 import { API_TOKEN, build, type Fields, type Session, type TestApp } from './helpers.ts';
-import { newEmployee } from './factories.ts';
+import { insertJob, insertPerson, newEmployee } from './factories.ts';
 
 const ZONE = 'America/Chicago';
 const NOW = '2026-03-25T12:00:00.000Z';
@@ -35,37 +33,6 @@ function at(date: string, clock: string): number {
 function seconds(duration: string): number {
   const [hours, minutes, rest] = duration.split(':').map(Number);
   return (hours * 60 + minutes) * 60 + rest;
-}
-
-function person(db: Db, first: string, last: string) {
-  return createUser(db, {
-    email: `${first}.${last}@example.com`.toLowerCase().replaceAll(' ', '-'),
-    username: null,
-    password_hash: 'x',
-    first_name: first,
-    last_name: last,
-    phone_number: '',
-    company_name: '',
-    zip_code: '',
-    active: 1,
-    created_at: 0,
-  });
-}
-
-function job(db: Db, name: string) {
-  return createJob(db, {
-    name,
-    description: '',
-    address_1: '',
-    address_2: '',
-    city: '',
-    zip: '',
-    start_date: '2025-01-01',
-    end_date: '2026-12-31',
-    open_to_all: 1,
-    active: 1,
-    created_at: 0,
-  });
 }
 
 function card(db: Db, userId: number, jobId: number, start: number, end: number | null) {
@@ -120,10 +87,10 @@ describe.each([
     t.clock.set(NOW);
     office = (await newEmployee(t, { role: 'office' })).session;
     const db = t.app.db;
-    ids.fay = await person(db, 'Fay', 'Quinn');
-    ids.gil = await person(db, 'Gil', 'Young');
-    ids.harbor = await job(db, 'Harbor Deck');
-    ids.mill = await job(db, 'Mill Loft');
+    ids.fay = await insertPerson(db, 'Fay', 'Quinn');
+    ids.gil = await insertPerson(db, 'Gil', 'Young');
+    ids.harbor = await insertJob(db, 'Harbor Deck');
+    ids.mill = await insertJob(db, 'Mill Loft');
     const { fay, gil, harbor, mill } = ids;
     await card(db, fay, mill, at('2026-03-16', '06:00'), at('2026-03-16', '18:00'));
     await card(db, fay, mill, at('2026-03-17', '06:00'), at('2026-03-17', '18:00'));
@@ -262,11 +229,11 @@ describe('the payroll files of a firm with more cards than a statement binds', (
     office = (await newEmployee(t, { role: 'office' })).session;
     const db = t.app.db;
     employees = dialectOf(db) === 'sqlite' ? 100 : 200;
-    const harbor = await job(db, 'Harbor Deck');
+    const harbor = await insertJob(db, 'Harbor Deck');
     const start = zonedMidnight(FIRST, ZONE).getTime();
     await db.transaction().execute(async (trx) => {
       for (let n = 0; n < employees; n++) {
-        const userId = await person(trx, 'Crew', `Member ${String(n).padStart(3, '0')}`);
+        const userId = await insertPerson(trx, 'Crew', `Member ${String(n).padStart(3, '0')}`);
         const cards = Array.from({ length: DAYS }, (_, day) => {
           // 09:00 on the firm's day, found from its midnight as the days pass the clock change.
           const midnight = zonedMidnight(

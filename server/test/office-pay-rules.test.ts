@@ -9,48 +9,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, zonedMidnight } from '@timecards/common/firm-clock';
 import type { FirmSettings, WeekResult } from '@timecards/common/wire';
 import { insertEntry } from '../src/db/entries.ts';
-import { createJob } from '../src/db/jobs.ts';
 import type { Db } from '../src/db/schema.ts';
-import { createUser } from '../src/db/users.ts';
 import { API_TOKEN, build, type Fields, type Session, type TestApp } from './helpers.ts';
-import { newEmployee } from './factories.ts';
+import { insertJob, insertPerson, newEmployee } from './factories.ts';
 
 const ZONE = 'America/Chicago';
 const MONDAY = '2026-03-16';
 
 function at(date: string, hour: number): number {
   return zonedMidnight(date, ZONE).getTime() + hour * 3_600_000;
-}
-
-function person(db: Db, first: string, last: string) {
-  return createUser(db, {
-    email: `${first}.${last}@example.com`.toLowerCase(),
-    username: null,
-    password_hash: 'x',
-    first_name: first,
-    last_name: last,
-    phone_number: '',
-    company_name: '',
-    zip_code: '',
-    active: 1,
-    created_at: 0,
-  });
-}
-
-function job(db: Db, name: string) {
-  return createJob(db, {
-    name,
-    description: '',
-    address_1: '',
-    address_2: '',
-    city: '',
-    zip: '',
-    start_date: '2025-01-01',
-    end_date: '2026-12-31',
-    open_to_all: 1,
-    active: 1,
-    created_at: 0,
-  });
 }
 
 function card(db: Db, userId: number, jobId: number, date: string, from: number, to: number) {
@@ -120,10 +87,10 @@ describe.each(Object.keys(WEEKS) as Preset[])('a week under the %s pay rules', (
     t.clock.set('2026-03-25T12:00:00.000Z');
     office = (await newEmployee(t, { role: 'office' })).session;
     const db = t.app.db;
-    ids.kim = await person(db, 'Kim', 'Park');
-    ids.lee = await person(db, 'Lee', 'Moss');
-    ids.harbor = await job(db, 'Harbor Deck');
-    ids.mill = await job(db, 'Mill Loft');
+    ids.kim = await insertPerson(db, 'Kim', 'Park');
+    ids.lee = await insertPerson(db, 'Lee', 'Moss');
+    ids.harbor = await insertJob(db, 'Harbor Deck');
+    ids.mill = await insertJob(db, 'Mill Loft');
     await card(db, ids.kim, ids.harbor, MONDAY, 6, 19);
     for (let day = 1; day <= 4; day++)
       await card(db, ids.kim, ids.mill, addDays(MONDAY, day), 6, 14);
